@@ -1,0 +1,2 @@
+// Entry of the page: screens attach their setup hooks here before the framework starts.
+export {};
