@@ -1,0 +1,41 @@
+// Requests on the positions collection.
+
+import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
+import { Tormo } from '../utility/tormo/index.ts';
+import { apiUrl, credentialHeaders } from './client.ts';
+import type { Id } from './records.ts';
+
+/** One accepted fix as uploaded; null goes as the text "null". */
+export type PositionFields = {
+  user: Id;
+  track: Id | null;
+  segment: Id | null;
+  latitude: number;
+  longitude: number;
+  altitude: number | null;
+  speed: number | null;
+  /** Fix time in milliseconds since the epoch; lets the server drop a repeated upload. */
+  time: number;
+};
+
+export type Send = typeof Tormo.send;
+
+/** Creates a position; the handler receives the new position's id. */
+export function createPosition(
+  fields: PositionFields,
+  response: ResponseHandler | null,
+  send: Send = Tormo.send,
+): RequestHandle {
+  // Built field by field: the form's parts go in this order whatever the caller's object holds.
+  const body = {
+    user: fields.user,
+    track: fields.track,
+    segment: fields.segment,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
+    altitude: fields.altitude,
+    speed: fields.speed,
+    time: fields.time,
+  };
+  return send('POST', apiUrl('/api/positions'), credentialHeaders(), body, response);
+}

@@ -1,0 +1,137 @@
+// The position processor: filters each location fix, updates the ride state and the battery
+// estimate through an energy model, announces the change and uploads the fix.
+import { createPosition, type Send } from '../api/positions.ts';
+import type { Id } from '../api/records.ts';
+import type { ResponseCode } from '../utility/tormo/index.ts';
+import { send } from './events.ts';
+import { state } from './state.ts';
+
+/** A fix as the location sources deliver it; speed and altitude may be absent. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  altitude?: number | null;
+  /** Metres per second. */
+  speed?: number | null;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+/** Least time between accepted fixes, unless a fix sets a new top speed. */
+const THROTTLE_MS = 3000;
+/** Gravity, for the rolling resistance. */
+const GRAVITY = 9.81;
+/** Air drag factor per squared speed and metre. */
+const AIR_DRAG = 0.18;
+const EARTH_RADIUS_KM = 6371;
+
+// The Tormo boundary, replaceable so that benchmarks time the processor alone.
+let sendUpload: Send | undefined;
+
+/** Makes the uploads go through `next` (undefined: the real request client). */
+export function setUploadSender(next: Send | undefined): void {
+  sendUpload = next;
+}
+
+/** Great-circle distance in metres between two points given in degrees (haversine). */
+export function calcDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const toRadians = Math.PI / 180;
+  const dLat = (lat2 - lat1) * toRadians;
+  const dLon = (lon2 - lon1) * toRadians;
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(lat1 * toRadians) * Math.cos(lat2 * toRadians) * Math.sin(dLon / 2) ** 2;
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return EARTH_RADIUS_KM * c * 1000;
+}
+
+/** Sets the battery estimate, then sends "battery-change". */
+export function setBatteryCharge(charge: number): void {
+  state.physical.charge = charge;
+  const capacity = state.user?.deck?.capacity;
+  // Without a known capacity there is no fraction to show, rather than NaN or Infinity.
+  state.batteryCharge = capacity ? charge / capacity : null;
+  send('battery-change');
+}
+
+/** Processes one location fix; dropped when throttled, when moving backwards or logged out. */
+export function ping(fix: LocationFix): void {
+  const user = state.user;
+  // Nothing to attribute the fix to: the ride state and the upload need the rider.
+  if (!user) return;
+  const physical = state.physical;
+  const speed = fix.speed ?? null;
+  const speedValue = speed ?? 0;
+
+  if (
+    speedValue <= physical.topSpeed &&
+    state.throttle !== null &&
+    fix.time - state.throttle < THROTTLE_MS
+  ) {
+    return;
+  }
+  state.throttle = fix.time;
+  if (speedValue < 0) return;
+
+  physical.count += 1;
+  const seconds = fix.time / 1000;
+  physical.timespan = physical.timestamp === null ? 0 : seconds - physical.timestamp;
+  physical.timestamp = seconds;
+
+  physical.distance =
+    physical.latitude === null || physical.longitude === null
+      ? 0
+      : calcDistance(fix.latitude, fix.longitude, physical.latitude, physical.longitude);
+  physical.latitude = fix.latitude;
+  physical.longitude = fix.longitude;
+  physical.speed = speed;
+  physical.totalDistance += physical.distance;
+  physical.totalSpeed += speedValue;
+  physical.averageSpeed = physical.totalSpeed / physical.count;
+  physical.acceleration =
+    physical.timespan > 0 ? physical.distance / physical.timespan - speedValue : 0;
+  if (speedValue > physical.topSpeed) physical.topSpeed = speedValue;
+
+  if (physical.altitude === null) physical.altitude = fix.altitude ?? null;
+
+  const deck = user.deck;
+  const wheel = user.wheel;
+  const mass = (deck?.mass ?? 0) + (user.mass ?? 0);
+  physical.accelerationEnergy = mass * physical.acceleration ** 2;
+  physical.wheelDragEnergy =
+    mass * GRAVITY * (wheel?.resistanceCoefficient ?? 0) * physical.distance;
+  physical.airDragEnergy = AIR_DRAG * speedValue ** 2 * physical.distance;
+  physical.energy = physical.accelerationEnergy + physical.wheelDragEnergy + physical.airDragEnergy;
+  physical.totalEnergy += physical.energy;
+
+  const drain = physical.energy * (deck?.coefficient ?? 0) * (wheel?.coefficient ?? 0);
+  // Taken before the announcement, so that no listener can change what is uploaded.
+  const upload = {
+    user: user.id,
+    track: state.currentTrack,
+    segment: state.currentSegment,
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    altitude: physical.altitude,
+    speed,
+    time: fix.time,
+  };
+  setBatteryCharge((physical.charge ?? deck?.capacity ?? 0) - drain);
+  send('geo-ping');
+  createPosition(upload, keepPositionId, sendUpload);
+}
+
+// A rejected upload or an answer without an id keeps the last good one for the resume replay.
+function keepPositionId(body: unknown, code: ResponseCode): void {
+  if (typeof code === 'number' && code >= 200 && code < 300 && isId(body)) {
+    state.lastPosition = body;
+  }
+}
+
+function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}

@@ -1,0 +1,104 @@
+// The core's global values, written by the core and read by the screens through this module.
+import type { Deck, Id, User, Wheel } from '../api/records.ts';
+
+/** The logged-in rider's record as it is loaded: deck and wheel included (none when missing). */
+export type Rider = Omit<User, 'deck' | 'wheel'> & { deck: Deck | null; wheel: Wheel | null };
+
+/**
+ * The ride state: reset at each ride start, then updated by the position processor per
+ * accepted fix. Metres, seconds, metres per second and joules; null marks a field without value.
+ */
+export interface Physical {
+  count: number;
+  /** Time of the last accepted fix, in seconds since the epoch. */
+  timestamp: number | null;
+  timespan: number;
+  distance: number;
+  totalDistance: number;
+  latitude: number | null;
+  longitude: number | null;
+  speed: number | null;
+  totalSpeed: number;
+  averageSpeed: number;
+  /** The interval's mean speed less the reported speed. */
+  acceleration: number;
+  topSpeed: number;
+  /** The first altitude the ride reported, held for the whole ride. */
+  altitude: number | null;
+  accelerationEnergy: number;
+  wheelDragEnergy: number;
+  airDragEnergy: number;
+  energy: number;
+  totalEnergy: number;
+  /** Battery estimate in the units of the deck's capacity; unclamped. */
+  charge: number | null;
+}
+
+export interface CoreState {
+  /** The stored credential, "Basic " and the Base64 of "name:password"; null when logged out. */
+  credential: string | null;
+  user: Rider | null;
+  /** The track being recorded, once its creation has completed. */
+  currentTrack: Id | null;
+  /** The segment being recorded, once its creation has completed; null while paused. */
+  currentSegment: Id | null;
+  /** Changed in place only, so whoever holds it sees the current ride. */
+  readonly physical: Physical;
+  /** Time in milliseconds of the last fix that passed the throttle; never reset by a ride. */
+  throttle: number | null;
+  /** The battery estimate as a fraction of the deck's capacity; null while it is unknown. */
+  batteryCharge: number | null;
+  /** Id of the position whose upload completed last. */
+  lastPosition: Id | null;
+}
+
+function rideStartFigures(): Omit<Physical, 'charge'> {
+  return {
+    count: 0,
+    timestamp: null,
+    timespan: 0,
+    distance: 0,
+    totalDistance: 0,
+    latitude: null,
+    longitude: null,
+    speed: 0,
+    totalSpeed: 0,
+    averageSpeed: 0,
+    acceleration: 0,
+    topSpeed: 0,
+    altitude: null,
+    accelerationEnergy: 0,
+    wheelDragEnergy: 0,
+    airDragEnergy: 0,
+    energy: 0,
+    totalEnergy: 0,
+  };
+}
+
+export const state: CoreState = {
+  credential: null,
+  user: null,
+  currentTrack: null,
+  currentSegment: null,
+  physical: { ...rideStartFigures(), charge: null },
+  throttle: null,
+  batteryCharge: null,
+  lastPosition: null,
+};
+
+/** Sets the values the app starts with; the stored credential is the key store's and stays. */
+export function resetStartState(): void {
+  state.user = null;
+  state.currentTrack = null;
+  state.currentSegment = null;
+  Object.assign(state.physical, rideStartFigures(), { charge: null });
+  state.throttle = null;
+  state.batteryCharge = null;
+  state.lastPosition = null;
+}
+
+/** Resets the ride figures for a new ride; the charge carries over, full when it had no value. */
+export function resetRideState(): void {
+  const charge = state.physical.charge ?? state.user?.deck?.capacity ?? null;
+  Object.assign(state.physical, rideStartFigures(), { charge });
+}
