@@ -102,7 +102,9 @@ describe('acceptPicture', () => {
       'a truncated JPEG',
       async () => {
         const noise = { type: 'gaussian', mean: 128, sigma: 40 } as const;
-        const jpeg = await sharp({ create: { width: 256, height: 256, channels: 3, noise } })
+        const jpeg = await sharp({
+          create: { width: 256, height: 256, channels: 3, background: '#000', noise },
+        })
           .jpeg()
           .toBuffer();
         return jpeg.subarray(0, Math.floor(jpeg.length / 2));

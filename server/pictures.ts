@@ -1,6 +1,6 @@
 // Uploaded pictures: only real images get in, always re-encoded, so that nothing of the uploaded
 // file but its pixels is kept (embedded location data and other metadata go), and scaled copies.
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
 /** Largest upload accepted, in bytes. */
 export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
@@ -65,7 +65,7 @@ export async function acceptPicture(input: Buffer): Promise<StoredPicture> {
   if (input.length > PICTURE_MAX_BYTES) {
     throw new PictureError(`The picture is larger than ${PICTURE_MAX_BYTES} bytes`, 413);
   }
-  let metadata: sharp.Metadata;
+  let metadata: Metadata;
   try {
     // Only the header is read here, so the pixel limit is checked below with a clear answer.
     metadata = await sharp(input, { limitInputPixels: false }).metadata();
