@@ -1,12 +1,10 @@
 // The request client: the app's only way of speaking HTTP.
-import type {
-  HeaderRecord,
-  RequestBody,
-  RequestHandle,
-  ResponseHandler,
-  TormoOptions,
-} from './types.ts';
+import { base64, unbase64 } from './base64.ts';
+import { _callSync, _syncDones, _threads, sync } from './registry.ts';
+import { cancel, defaultOptions, send } from './send.ts';
 
+export { encodeComponent } from './component.ts';
+export { decimalText } from './decimal.ts';
 export type {
   FieldRecord,
   FieldValue,
@@ -18,24 +16,14 @@ export type {
   TormoOptions,
 } from './types.ts';
 
-const defaultOptions: TormoOptions = { reference: undefined, timeout: undefined };
-
-function send(
-  _method: string,
-  _url?: string | null,
-  _headers?: HeaderRecord | null,
-  _body?: RequestBody,
-  _response?: ResponseHandler | null,
-  _options?: TormoOptions | null,
-): RequestHandle {
-  return { controller: new AbortController(), settled: false };
-}
-
 export const Tormo = {
   defaultOptions,
   send,
-  cancel: (_handle: RequestHandle): void => {},
-  sync: (_done: () => void): void => {},
-  base64: (_input: string): string => '',
-  unbase64: (_input: string): string => '',
+  cancel,
+  sync,
+  base64,
+  unbase64,
+  _callSync,
+  _threads,
+  _syncDones,
 };
