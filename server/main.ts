@@ -1,10 +1,22 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
+import { type Config, ConfigError, loadConfig } from './config.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? 'localhost';
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Cannot start: ${error.message}`);
+    process.exit(1);
+  }
+}
 
-const app = await buildApp({ staticDir: resolve(import.meta.dirname, '../dist') });
+const config = readConfig();
+const app = await buildApp({
+  staticDir: resolve(import.meta.dirname, '../dist'),
+  https: config.tls,
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -12,5 +24,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
-console.log(`Serving on http://${host}:${port}`);
+await app.listen({ port: config.port, host: config.host });
+console.log(`Serving on ${config.tls ? 'https' : 'http'}://${config.host}:${config.port}`);

@@ -1,0 +1,81 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('falls back to safe defaults when nothing is set', () => {
+    const config = loadConfig({});
+    expect(config.port).toBe(8080);
+    expect(config.host).toBe('localhost');
+    expect(config.dataDir).toBe(resolve('data'));
+    expect(config.store).toEqual({ kind: 'sqlite', file: resolve('data', 'board-rider.sqlite') });
+    expect(config.smtpUrl).toBeNull();
+    expect(config.mailFrom).toBeNull();
+    expect(config.tls).toBeNull();
+    expect(config.credentialCacheSecret.length).toBe(32);
+  });
+
+  it('makes a new cache secret on every start when none is set', () => {
+    expect(loadConfig({}).credentialCacheSecret).not.toEqual(loadConfig({}).credentialCacheSecret);
+  });
+
+  it('reads every setting that is given', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/var/lib/rider',
+      DATABASE_URL: 'postgresql://rider:pw@db.example/rider',
+      TZ: ':Europe/Stockholm',
+      SMTP_URL: 'smtp://mail.example:587',
+      MAIL_FROM: 'Rider <noreply@example.com>',
+      CREDENTIAL_CACHE_SECRET: 'a-long-enough-shared-secret',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/rider',
+      store: { kind: 'postgres', url: 'postgresql://rider:pw@db.example/rider' },
+      timeZone: 'Europe/Stockholm',
+      smtpUrl: 'smtp://mail.example:587',
+      mailFrom: 'Rider <noreply@example.com>',
+    });
+    expect(config.credentialCacheSecret.toString()).toBe('a-long-enough-shared-secret');
+  });
+
+  it('treats empty variables as unset', () => {
+    expect(loadConfig({ PORT: '', TZ: ' ', DATABASE_URL: '' }).port).toBe(8080);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PORT: '-1' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ TZ: 'Mars/Olympus' }, 'TZ'],
+    [{ SMTP_URL: 'mail.example' }, 'SMTP_URL'],
+    [{ CREDENTIAL_CACHE_SECRET: 'short' }, 'CREDENTIAL_CACHE_SECRET'],
+    [{ TLS_CERT_FILE: '/tmp/cert.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE'],
+    [{ TLS_CERT_FILE: '/nonexistent/c', TLS_KEY_FILE: '/nonexistent/k' }, 'TLS_CERT_FILE'],
+  ])('refuses %o with an error naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('never repeats a database address, which may hold a password, in its error', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://u:secret@x' })).not.toThrow('secret');
+  });
+
+  it('reads both TLS files when both are set', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tls-'));
+    writeFileSync(join(dir, 'cert.pem'), 'CERT');
+    writeFileSync(join(dir, 'key.pem'), 'KEY');
+    const { tls } = loadConfig({
+      TLS_CERT_FILE: join(dir, 'cert.pem'),
+      TLS_KEY_FILE: join(dir, 'key.pem'),
+    });
+    expect(tls?.cert.toString()).toBe('CERT');
+    expect(tls?.key.toString()).toBe('KEY');
+  });
+});

@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** Where the records live: an SQLite file by default, PostgreSQL when an address is given. */
+export type StoreSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  store: StoreSettings;
+  /** IANA zone in which record timestamps are written. */
+  timeZone: string;
+  smtpUrl: string | null;
+  mailFrom: string | null;
+  /** Key of the verified-credential cache; random per start unless set, so nothing is built in. */
+  credentialCacheSecret: Buffer;
+  tls: { cert: Buffer; key: Buffer } | null;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const SQLITE_FILE = 'board-rider.sqlite';
+const MIN_SECRET_LENGTH = 16;
+
+/** Reads the settings from the environment; a bad value throws a ConfigError that names it. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(setting(env, 'DATA_DIR') ?? './data');
+  return {
+    port: readPort(setting(env, 'PORT')),
+    host: setting(env, 'HOST') ?? 'localhost',
+    dataDir,
+    store: readStore(setting(env, 'DATABASE_URL'), dataDir),
+    timeZone: readTimeZone(setting(env, 'TZ')),
+    smtpUrl: readSmtpUrl(setting(env, 'SMTP_URL')),
+    mailFrom: setting(env, 'MAIL_FROM') ?? null,
+    credentialCacheSecret: readSecret(setting(env, 'CREDENTIAL_CACHE_SECRET')),
+    tls: readTls(setting(env, 'TLS_CERT_FILE'), setting(env, 'TLS_KEY_FILE')),
+  };
+}
+
+/** An empty variable counts as unset, as shells and service files often leave them. */
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined) return 8080;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+function readStore(url: string | undefined, dataDir: string): StoreSettings {
+  if (url === undefined) return { kind: 'sqlite', file: resolve(dataDir, SQLITE_FILE) };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  throw new ConfigError(
+    'DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file in DATA_DIR',
+  );
+}
+
+export function defaultTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function readTimeZone(value: string | undefined): string {
+  if (value === undefined) return defaultTimeZone();
+  // The process may hold TZ in the POSIX form ":Europe/Berlin".
+  const zone = value.replace(/^:/, '');
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`TZ must be a time zone name such as "Europe/Berlin", not "${value}"`);
+  }
+}
+
+function readSmtpUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  if (!/^smtps?:\/\/[^/]/i.test(value)) {
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return value;
+}
+
+function readSecret(value: string | undefined): Buffer {
+  if (value === undefined) return randomBytes(32);
+  if (value.length < MIN_SECRET_LENGTH) {
+    throw new ConfigError(
+      `CREDENTIAL_CACHE_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`,
+    );
+  }
+  return Buffer.from(value, 'utf8');
+}
+
+function readTls(
+  certFile: string | undefined,
+  keyFile: string | undefined,
+): { cert: Buffer; key: Buffer } | null {
+  if (certFile === undefined && keyFile === undefined) return null;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  }
+  return {
+    cert: readSettingFile('TLS_CERT_FILE', certFile),
+    key: readSettingFile('TLS_KEY_FILE', keyFile),
+  };
+}
+
+function readSettingFile(name: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ConfigError(`${name} cannot be read: ${reason}`);
+  }
+}
