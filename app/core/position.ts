@@ -55,13 +55,25 @@ export function setBatteryCharge(charge: number): void {
   send('battery-change');
 }
 
+function finiteOrNull(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 /** Processes one location fix; dropped when throttled, when moving backwards or logged out. */
 export function ping(fix: LocationFix): void {
   const user = state.user;
   // Nothing to attribute the fix to: the ride state and the upload need the rider.
   if (!user) return;
+  // A fix without a place or time would turn every figure of the ride into NaN for good.
+  if (
+    !Number.isFinite(fix.latitude) ||
+    !Number.isFinite(fix.longitude) ||
+    !Number.isFinite(fix.time)
+  ) {
+    return;
+  }
   const physical = state.physical;
-  const speed = fix.speed ?? null;
+  const speed = finiteOrNull(fix.speed);
   const speedValue = speed ?? 0;
 
   if (
@@ -93,7 +105,7 @@ export function ping(fix: LocationFix): void {
     physical.timespan > 0 ? physical.distance / physical.timespan - speedValue : 0;
   if (speedValue > physical.topSpeed) physical.topSpeed = speedValue;
 
-  if (physical.altitude === null) physical.altitude = fix.altitude ?? null;
+  if (physical.altitude === null) physical.altitude = finiteOrNull(fix.altitude);
 
   const deck = user.deck;
   const wheel = user.wheel;
