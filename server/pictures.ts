@@ -63,7 +63,7 @@ async function render(image: Sharp, type: PictureType, failure: string): Promise
 export async function acceptPicture(input: Buffer): Promise<StoredPicture> {
   if (input.length === 0) throw new PictureError('The picture is empty');
   if (input.length > PICTURE_MAX_BYTES) {
-    throw new PictureError(`The picture is larger than ${PICTURE_MAX_BYTES} bytes`, 413);
+    throw new PictureError(`The picture is larger than ${PICTURE_MAX_BYTES / 2 ** 20} MB`, 413);
   }
   let metadata: Metadata;
   try {
