@@ -1,0 +1,46 @@
+// Opening test pages in a phone-sized window and taking screenshots of them.
+import { mkdir } from 'node:fs/promises';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+/** Folder the screenshots go to (outside the repository). */
+export const SHOTS_DIR = '/tmp/shots';
+
+/** A phone's window: the size of a common handset, with touch. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
+
+export interface OpenedPage {
+  page: Page;
+  /** Uncaught errors and console errors of the page, for tests to expect empty. */
+  errors: string[];
+}
+
+/** Opens the address in a new browser context and waits for the page's load event. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = PHONE,
+): Promise<OpenedPage> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('close', () => void context.close());
+  await page.goto(url, { waitUntil: 'load' });
+  return { page, errors };
+}
+
+/** Saves a screenshot of the page's window as /tmp/shots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SHOTS_DIR, { recursive: true });
+  const path = `${SHOTS_DIR}/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
