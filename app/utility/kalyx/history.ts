@@ -1,0 +1,191 @@
+// Navigation history of a container: the open and close steps taken on its child sections,
+// replayed by going back and forward. Sections cloned from templates that no kept step names
+// any more are removed from the tree.
+
+import { _event } from './event.ts';
+import { _close, _open } from './open.ts';
+import type { KalyxElement } from './types.ts';
+
+/** One open or close that a step did, with the data it carried. */
+export interface HistoryAction {
+  section: KalyxElement;
+  action: 'open' | 'close';
+  data: unknown;
+}
+
+/** The opens and closes of one step, possibly none. */
+export type HistoryEntry = HistoryAction[];
+
+/** A container's history; `backable`, `forwardable` and `length` are updated by the refresh. */
+export interface KalyxHistory {
+  _array: HistoryEntry[];
+  /** The current entry; null until the first entry is recorded. */
+  index: number | null;
+  backable: boolean;
+  forwardable: boolean;
+  length: number;
+}
+
+declare module './types.ts' {
+  interface KalyxMembers {
+    /** The navigation history of a container, made by its first recorded step. */
+    history?: KalyxHistory | undefined;
+  }
+}
+
+type Container = Element & { history?: KalyxHistory | undefined };
+
+/** Gives the container a fresh, empty history. */
+export function _init(container: Container): KalyxHistory {
+  const history: KalyxHistory = {
+    _array: [],
+    index: null,
+    backable: false,
+    forwardable: false,
+    length: 0,
+  };
+  container.history = history;
+  return history;
+}
+
+/** Updates the derived fields and tells the container's own listeners with "kalyx-history". */
+export function _refresh(container: Container): void {
+  const history = container.history;
+  if (!history) return;
+  const index = history.index ?? -1;
+  history.length = history._array.length;
+  history.backable = index > 0;
+  history.forwardable = index < history.length - 1;
+  container.dispatchEvent(new Event('kalyx-history'));
+}
+
+function isTemplated(section: Element): boolean {
+  return section.hasAttribute('templated');
+}
+
+function namedBy(entries: readonly HistoryEntry[]): Set<Element> {
+  const named = new Set<Element>();
+  for (const entry of entries) {
+    for (const { section } of entry) named.add(section);
+  }
+  return named;
+}
+
+/** The current entry and those before it. */
+function keptEntries(history: KalyxHistory): HistoryEntry[] {
+  return history._array.slice(0, (history.index ?? -1) + 1);
+}
+
+/** Takes a discarded clone out of the tree and tells it so. */
+function discard(section: KalyxElement): void {
+  section.remove();
+  _event(section, 'unregister');
+}
+
+/**
+ * Drops the entries ahead of the current one. Clones that only dropped entries named are
+ * removed, an open one once it has closed.
+ */
+export function _clear(container: Container): void {
+  const history = container.history;
+  if (!history) return;
+  const kept = keptEntries(history);
+  const dropped = history._array.slice(kept.length);
+  // Clones that a kept entry names stay; each dropped clone is handled once.
+  const handled = namedBy(kept);
+  for (const entry of dropped) {
+    for (const { section } of entry) {
+      if (!isTemplated(section) || handled.has(section)) continue;
+      handled.add(section);
+      if (!section.classList.contains('open')) {
+        discard(section);
+        continue;
+      }
+      const onClosed = (): void => {
+        section.removeEventListener('closed', onClosed);
+        // A step recorded while it was closing may name it again; then it stays.
+        const current = container.history;
+        if (!current || !namedBy(keptEntries(current)).has(section)) discard(section);
+      };
+      section.addEventListener('closed', onClosed);
+    }
+  }
+  history._array = kept;
+}
+
+/**
+ * Replays the step at `target` without refreshing: going back first closes what the current
+ * step opened. Opens run before closes, so the page-direction rule sees the page that comes
+ * back while the current one is still open. Returns whether there is still an entry before the
+ * target; false, changing nothing, if the target is no entry.
+ */
+export function _goto(container: Container, target: number): boolean {
+  const history = container.history;
+  const targetEntry = history?._array[target];
+  if (!history || !targetEntry || history.index === null) return false;
+  const opens: HistoryAction[] = [];
+  const closes: HistoryAction[] = [];
+  // Only a move to an earlier entry undoes the current one; moving to the current entry itself
+  // replays it and must not close what is on screen.
+  if (target < history.index) {
+    for (const action of history._array[history.index] ?? []) {
+      if (action.action === 'open') closes.push(action);
+    }
+  }
+  for (const action of targetEntry) (action.action === 'open' ? opens : closes).push(action);
+  for (const { section, data } of opens) _open(section, data);
+  for (const { section, data } of closes) _close(section, data);
+  history.index = target;
+  return target > 0 && target < history.length;
+}
+
+/** Records an entry as the current one, dropping the entries ahead of the old current one. */
+export function pushState(container: Container, entry: HistoryEntry): void {
+  const history = container.history ?? _init(container);
+  if (history.index === null) history.index = 0;
+  _clear(container);
+  history._array.push(entry);
+  history.index = history._array.length - 1;
+  _refresh(container);
+}
+
+/** Drops the entries ahead of the current one. */
+export function clear(container: Container): void {
+  if (!container.history) return;
+  _clear(container);
+  _refresh(container);
+}
+
+/** Moves to the entry at `index`; returns whether there is still an entry to go back to. */
+export function goto(container: Container, index: number): boolean {
+  if (!container.history) return false;
+  const moved = _goto(container, index);
+  _refresh(container);
+  return moved;
+}
+
+/** Moves to the first entry and drops all later ones; returns false. */
+export function home(container: Container): boolean {
+  if (!container.history) return false;
+  const moved = _goto(container, 0);
+  _clear(container);
+  _refresh(container);
+  return moved;
+}
+
+/** Moves by `change` entries, negative to go back. */
+export function go(container: Container, change: number): boolean {
+  const index = container.history?.index;
+  if (index === null || index === undefined) return false;
+  return goto(container, index + change);
+}
+
+/** Moves one entry back. */
+export function back(container: Container): boolean {
+  return go(container, -1);
+}
+
+/** Moves one entry forward. */
+export function forward(container: Container): boolean {
+  return go(container, 1);
+}
