@@ -1,0 +1,20 @@
+// Runs every benchmark, or the one named on the command line: npm run bench [name].
+import { argv, exit } from 'node:process';
+
+type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
+
+// One line per benchmark.
+const benchmarks: Record<string, Benchmark> = {
+  ping: () => import('./ping.ts'),
+};
+
+const name = argv[2];
+if (name !== undefined && !(name in benchmarks)) {
+  console.error(`Unknown benchmark ${name}; known: ${Object.keys(benchmarks).join(', ')}`);
+  exit(1);
+}
+const chosen = name === undefined ? Object.keys(benchmarks) : [name];
+for (const each of chosen) {
+  const run = await benchmarks[each]?.();
+  await run?.default();
+}
