@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mailSettings, OUTBOX_FOLDER, sendRecoveryMail } from './mail.ts';
+import { type MailSettings, OUTBOX_FOLDER, sendRecoveryMail } from './mail.ts';
 
 const PASSWORD = 'q7Vx2kPz9LmN';
 
@@ -28,23 +28,12 @@ async function onlyMail(): Promise<string> {
   return readFile(join(dataDir, OUTBOX_FOLDER, name ?? ''), 'utf8');
 }
 
-function settings(smtpUrl?: string) {
-  return { smtpUrl, from: 'Rides <no-reply@rides.test>', dataDir };
+function settings(
+  smtpUrl: string | null = null,
+  mailFrom: string | null = 'Rides <no-reply@rides.test>',
+) {
+  return { smtpUrl, mailFrom, dataDir } satisfies MailSettings;
 }
-
-describe('mailSettings', () => {
-  it('keeps mail in the outbox under the data folder unless SMTP is set', () => {
-    expect(mailSettings({ DATA_DIR: '/srv/rides' })).toEqual({
-      smtpUrl: undefined,
-      from: 'Board Rider <no-reply@localhost>',
-      dataDir: '/srv/rides',
-    });
-    expect(mailSettings({ SMTP_URL: 'smtp://mail.test:25', MAIL_FROM: 'a@b.test' })).toMatchObject({
-      smtpUrl: 'smtp://mail.test:25',
-      from: 'a@b.test',
-    });
-  });
-});
 
 describe('sendRecoveryMail to the outbox', () => {
   it('writes one mail that only the server user can read, and logs nothing', async () => {
@@ -73,6 +62,11 @@ describe('sendRecoveryMail to the outbox', () => {
 
     expect(await outboxFiles()).toHaveLength(2);
     expect((await stat(join(dataDir, OUTBOX_FOLDER))).mode & 0o777).toBe(0o700);
+  });
+
+  it('signs with a sender of its own when MAIL_FROM is unset', async () => {
+    await sendRecoveryMail('ana@rides.test', 'ana', PASSWORD, undefined, settings(null, null));
+    expect(await onlyMail()).toMatch(/^From: Board Rider <no-reply@localhost>$/m);
   });
 
   it('sends to the one stored address even when it holds a comma', async () => {

@@ -3,33 +3,19 @@
 // password is written into the mail and nowhere else: nothing here logs.
 import { randomUUID } from 'node:crypto';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import nodemailer from 'nodemailer';
 import { isLanguage, type Language } from './catalogue/languages.ts';
+import type { Config } from './config.ts';
 
 export const OUTBOX_FOLDER = 'outbox';
 const OUTBOX_FOLDER_MODE = 0o700;
 const OUTBOX_FILE_MODE = 0o600;
 const DEFAULT_FROM = 'Board Rider <no-reply@localhost>';
 
-export interface MailSettings {
-  /** An smtp:// or smtps:// address, credentials included; none keeps mail in the outbox. */
-  smtpUrl?: string;
-  /** The sender of every mail. */
-  from: string;
-  /** The data folder; the outbox is a folder inside it. */
-  dataDir: string;
-}
-
-/** The mail settings from the environment, each with its default. */
-export function mailSettings(env: NodeJS.ProcessEnv = process.env): MailSettings {
-  return {
-    smtpUrl: env.SMTP_URL || undefined,
-    from: env.MAIL_FROM || DEFAULT_FROM,
-    dataDir: resolve(env.DATA_DIR || 'data'),
-  };
-}
+/** The settings that mail needs (see config.ts): no SMTP address keeps mail in the outbox. */
+export type MailSettings = Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>;
 
 interface RecoveryText {
   subject: string;
@@ -129,12 +115,12 @@ export async function sendRecoveryMail(
   to: string,
   username: string,
   password: string,
-  lang?: string,
-  settings: MailSettings = mailSettings(),
+  lang: string | undefined,
+  settings: MailSettings,
 ): Promise<void> {
   const text = RECOVERY_TEXTS[isLanguage(lang) ? lang : 'english'];
   const mail = {
-    from: settings.from,
+    from: settings.mailFrom ?? DEFAULT_FROM,
     // An address object, so that a stored address holding a comma still names one recipient.
     to: { name: username, address: to },
     subject: text.subject,
