@@ -1,9 +1,8 @@
 // The position processor alone: one million accepted fixes, the upload a no-op at the request
 // client's boundary. Prints nanoseconds per fix.
-
-import type { LocationFix } from '../app/core/position.ts';
-import { ping, setUploadSender } from '../app/core/position.ts';
-import { resetRideState, resetStartState, state } from '../app/core/state.ts';
+import { type LocationFix, ping, setUploadSender } from '../app/core/position.ts';
+import { startSampleRide } from '../app/core/sample-ride.ts';
+import { state } from '../app/core/state.ts';
 import type { RequestHandle } from '../app/utility/tormo/index.ts';
 
 const FIXES = 1_000_000;
@@ -25,24 +24,6 @@ function syntheticFixes(count: number, start: number): LocationFix[] {
   return fixes;
 }
 
-function startRide(): void {
-  resetStartState();
-  state.credential = 'Basic YmVuY2g6YmVuY2g=';
-  state.user = {
-    id: 1,
-    username: 'bench',
-    picture: null,
-    measurement: 'metric',
-    mass: 80,
-    public: 0,
-    deck: { id: 1, name: 'Deck', capacity: 500_000, mass: 6, coefficient: 0.5 },
-    wheel: { id: 1, name: 'Wheel', resistanceCoefficient: 0.015, coefficient: 1.1 },
-  };
-  state.currentTrack = 1;
-  state.currentSegment = 1;
-  resetRideState();
-}
-
 export default function run(): void {
   const handle: RequestHandle = { controller: new AbortController(), settled: true };
   let uploads = 0;
@@ -51,11 +32,11 @@ export default function run(): void {
     return handle;
   });
 
-  startRide();
+  startSampleRide();
   for (const fix of syntheticFixes(WARM_UP, 0)) ping(fix);
 
   const fixes = syntheticFixes(FIXES, 1_700_000_000_000);
-  startRide();
+  startSampleRide();
   uploads = 0;
   const started = process.hrtime.bigint();
   for (const fix of fixes) ping(fix);

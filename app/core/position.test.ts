@@ -8,18 +8,8 @@ import {
   setBatteryCharge,
   setUploadSender,
 } from './position.ts';
-import { type Rider, resetRideState, resetStartState, state } from './state.ts';
-
-const rider: Rider = {
-  id: 7,
-  username: 'ada',
-  picture: null,
-  measurement: 'metric',
-  mass: 75,
-  public: 1,
-  deck: { id: 1, name: 'Deck', capacity: 1000, mass: 25, coefficient: 0.5 },
-  wheel: { id: 2, name: 'Wheel', resistanceCoefficient: 0.02, coefficient: 2 },
-};
+import { sampleRider, startSampleRide } from './sample-ride.ts';
+import { resetRideState, resetStartState, state } from './state.ts';
 
 // Degrees of latitude along a meridian that make the given number of metres.
 function northOf(metres: number): number {
@@ -56,11 +46,7 @@ function fix(time: number, speed?: number | null, extra: Partial<LocationFix> = 
 beforeEach(() => {
   uploads = [];
   events = [];
-  resetStartState();
-  state.user = structuredClone(rider);
-  state.currentTrack = 't1';
-  state.currentSegment = 's1';
-  resetRideState();
+  startSampleRide();
   setUploadSender(capture);
   for (const [name, listener] of listeners) on(name, listener);
 });
@@ -322,7 +308,7 @@ describe('resetRideState', () => {
 
   it('fills a charge without value with the deck capacity', () => {
     resetStartState();
-    state.user = structuredClone(rider);
+    state.user = sampleRider();
     resetRideState();
     expect(state.physical.charge).toBe(1000);
   });

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings.ts';
 import { Tormo } from '../utility/tormo/index.ts';
 import { ping } from './position.ts';
-import { resetRideState, resetStartState, state } from './state.ts';
+import { startSampleRide } from './sample-ride.ts';
+import { state } from './state.ts';
 
 interface Reply {
   status: number;
@@ -56,21 +57,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   received.length = 0;
   replies = [];
-  resetStartState();
-  state.credential = 'Basic YWRhOnNlY3JldA==';
-  state.user = {
-    id: 7,
-    username: 'ada',
-    picture: null,
-    measurement: 'metric',
-    mass: 75,
-    public: 1,
-    deck: { id: 1, name: 'Deck', capacity: 1000, mass: 25, coefficient: 0.5 },
-    wheel: { id: 2, name: 'Wheel', resistanceCoefficient: 0.02, coefficient: 2 },
-  };
-  state.currentTrack = 't1';
-  state.currentSegment = 's1';
-  resetRideState();
+  startSampleRide();
 });
 
 // Resolves once every upload has completed and its handler has run.
