@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COVER_REMOVAL_MS, type LoadingElement, start, stop } from './load.ts';
+import { COVER_REMOVAL_MS, start, stop } from './load.ts';
+import type { KalyxElement } from './types.ts';
 
 function button(markup: string): HTMLButtonElement {
   const made = document.createElement('button');
@@ -8,7 +9,7 @@ function button(markup: string): HTMLButtonElement {
   return made;
 }
 
-function area(): LoadingElement {
+function area(): KalyxElement {
   const made = document.createElement('section');
   document.body.append(made);
   return made;

@@ -1,13 +1,18 @@
 import { iconClasses } from './icon.ts';
+import type { KalyxElement } from './types.ts';
 import './prompts.css';
+
+declare module './types.ts' {
+  interface KalyxMembers {
+    /** The load cover of a busy element other than a button. */
+    kalyxLoad?: HTMLElement | undefined;
+  }
+}
 
 /** The latest a faded load cover stays in the tree after `stop`, in case its fade never ends. */
 export const COVER_REMOVAL_MS = 500;
 
 const SPINNER_CLASSES = `${iconClasses('cog')} fa-spin load`;
-
-/** An element that may hold a load cover while it is busy. */
-export type LoadingElement = HTMLElement & { kalyxLoad?: HTMLElement };
 
 // The classes a loading button's icon had before it became the spinner.
 const iconClassesBefore = new WeakMap<HTMLButtonElement, string>();
@@ -19,7 +24,7 @@ function isButton(element: HTMLElement): element is HTMLButtonElement {
 }
 
 /** Marks the element busy: a button is disabled with a spinning icon, anything else gets a cover. */
-export function start(element: LoadingElement): void {
+export function start(element: KalyxElement): void {
   if (isButton(element)) {
     startButton(element);
     return;
@@ -35,7 +40,7 @@ export function start(element: LoadingElement): void {
 }
 
 /** Clears the busy mark that `start` set. */
-export function stop(element: LoadingElement): void {
+export function stop(element: KalyxElement): void {
   if (isButton(element)) {
     stopButton(element);
     return;
@@ -79,7 +84,7 @@ function makeCover(): HTMLElement {
 }
 
 // Removes the cover when its own fade ends, or after COVER_REMOVAL_MS, whichever comes first.
-function removeAfterFade(element: LoadingElement, cover: HTMLElement): void {
+function removeAfterFade(element: KalyxElement, cover: HTMLElement): void {
   const onEnd = (event: TransitionEvent) => {
     if (event.target === cover) remove();
   };
