@@ -2,12 +2,33 @@
 // the modules in this folder. Families that two modules fill (the kind-forcing openers and the
 // prompt builders of `prompt`, for one) are merged here.
 import './kalyx.css';
+import { _curtain } from './curtain.ts';
 import { _event } from './event.ts';
 import { upbrowse, webapp } from './hints.ts';
+import * as history from './history.ts';
+import {
+  _getLayoutClass,
+  dialogAnimation,
+  notifyAnimation,
+  pageAnimation,
+  promptAnimation,
+} from './layout.ts';
+import {
+  _close,
+  _open,
+  close,
+  dialogOpeners,
+  notifyOpeners,
+  open,
+  openX,
+  pageOpeners,
+  promptOpeners,
+} from './open.ts';
 import { _preventScrollClick, clone, named, register, script } from './registration.ts';
 import { metas, scriptCounts, start } from './startup.ts';
 import { theme } from './theme.ts';
 
+export type { HistoryAction, HistoryEntry, KalyxHistory } from './history.ts';
 export type { EventHook, KalyxElement, KalyxMembers, SetupHook } from './types.ts';
 
 export const Kalyx = {
@@ -23,4 +44,16 @@ export const Kalyx = {
   theme,
   upbrowse,
   webapp,
+  open,
+  close,
+  openX,
+  _open,
+  _close,
+  _getLayoutClass,
+  _curtain,
+  page: { ...pageAnimation, ...pageOpeners },
+  prompt: { ...promptAnimation, ...promptOpeners },
+  notify: { ...notifyAnimation, ...notifyOpeners },
+  dialog: { ...dialogAnimation, ...dialogOpeners },
+  history,
 };

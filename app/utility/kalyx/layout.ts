@@ -61,7 +61,7 @@ function shiftX(pixels: number): string {
   return `translateX(${pixels}px)`;
 }
 
-export const page: KindAnimation = {
+export const pageAnimation: KindAnimation = {
   _open(section) {
     const start = pageEntersFromLeft(section) ? -section.offsetWidth : containerWidth(section);
     animateFrom(section, { transform: shiftX(start) }, { transform: 'none' });
@@ -75,7 +75,7 @@ export const page: KindAnimation = {
 /** How far a prompt rises while it fades in, and again while it fades out. */
 const PROMPT_RISE_PX = 50;
 
-export const prompt: KindAnimation = {
+export const promptAnimation: KindAnimation = {
   _open(section) {
     _curtain(section);
     // The sheet puts the prompt's top edge at the middle; this centres the prompt itself.
@@ -114,7 +114,7 @@ function armNoticeTimeout(notice: KalyxElement): void {
   noticeTimers.set(notice, timer);
 }
 
-export const notify: KindAnimation = {
+export const notifyAnimation: KindAnimation = {
   _open(section) {
     animateFrom(section, { transform: 'translateY(100%)' }, { transform: 'none' });
     armNoticeTimeout(section);
@@ -134,7 +134,7 @@ function dialogOffset(section: Element, percent: number): string {
   return `translateY(${percent}%)`;
 }
 
-export const dialog: KindAnimation = {
+export const dialogAnimation: KindAnimation = {
   _open(section) {
     _curtain(section);
     animateFrom(section, { transform: dialogOffset(section, 100) }, { transform: 'none' });
@@ -146,8 +146,8 @@ export const dialog: KindAnimation = {
 
 /** The animations of each kind, for `_open` and `_close`. */
 export const KIND_ANIMATIONS: Readonly<Record<LayoutKind, KindAnimation>> = {
-  page,
-  prompt,
-  notify,
-  dialog,
+  page: pageAnimation,
+  prompt: promptAnimation,
+  notify: notifyAnimation,
+  dialog: dialogAnimation,
 };
