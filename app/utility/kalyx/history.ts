@@ -105,7 +105,7 @@ export function _clear(container: Container): void {
         section.removeEventListener('closed', onClosed);
         // A step recorded while it was closing may name it again; then it stays.
         const current = container.history;
-        if (!current || !namedBy(keptEntries(current)).has(section)) discard(section);
+        if (!current || !namedBy(current._array).has(section)) discard(section);
       };
       section.addEventListener('closed', onClosed);
     }
