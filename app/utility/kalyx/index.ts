@@ -13,6 +13,9 @@ import {
   pageAnimation,
   promptAnimation,
 } from './layout.ts';
+import { start as loadStart, stop as loadStop } from './load.ts';
+import * as menu from './menu.ts';
+import * as notice from './notify.ts';
 import {
   _close,
   _open,
@@ -24,11 +27,15 @@ import {
   pageOpeners,
   promptOpeners,
 } from './open.ts';
+import * as promptBox from './prompt.ts';
 import { _preventScrollClick, clone, named, register, script } from './registration.ts';
 import { metas, scriptCounts, start } from './startup.ts';
 import { theme } from './theme.ts';
 
 export type { HistoryAction, HistoryEntry, KalyxHistory } from './history.ts';
+export { icon, iconLabel } from './icon.ts';
+export type { NoticeButton, NoticeDone } from './notify.ts';
+export type { PromptButton, PromptDone } from './prompt.ts';
 export type { EventHook, KalyxElement, KalyxMembers, SetupHook } from './types.ts';
 
 export const Kalyx = {
@@ -52,8 +59,23 @@ export const Kalyx = {
   _getLayoutClass,
   _curtain,
   page: { ...pageAnimation, ...pageOpeners },
-  prompt: { ...promptAnimation, ...promptOpeners },
-  notify: { ...notifyAnimation, ...notifyOpeners },
+  prompt: {
+    ...promptAnimation,
+    ...promptOpeners,
+    xbuild: promptBox.xbuild,
+    alert: promptBox.alert,
+    confirm: promptBox.confirm,
+  },
+  notify: {
+    ...notifyAnimation,
+    ...notifyOpeners,
+    xbuild: notice.xbuild,
+    alert: notice.alert,
+    shortcut: notice.shortcut,
+    confirm: notice.confirm,
+  },
   dialog: { ...dialogAnimation, ...dialogOpeners },
   history,
+  load: { start: loadStart, stop: loadStop },
+  menu,
 };
