@@ -1,0 +1,34 @@
+// Helpers for browser tests of the page open.html: its event log and where its sections are.
+import type { Page } from 'playwright-core';
+
+/** The lines the page has logged so far. */
+export async function logLines(page: Page): Promise<string[]> {
+  return (await page.locator('#log li').allTextContents()).map((line) => line.trim());
+}
+
+/** Waits until the page has logged the line. */
+export async function waitForLine(page: Page, line: string): Promise<void> {
+  await page.waitForFunction(
+    (text) =>
+      Array.from(document.querySelectorAll('#log li')).some((li) => li.textContent === text),
+    line,
+  );
+}
+
+/**
+ * Lets the page render a few frames, then returns the horizontal offset (px) of each section's
+ * rendered transform: a moment inside a half-second slide.
+ */
+export function offsetsSoon(page: Page, ids: string[]): Promise<Record<string, number>> {
+  return page.evaluate(async (sectionIds) => {
+    for (let frame = 0; frame < 4; frame += 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    const offsets: Record<string, number> = {};
+    for (const id of sectionIds) {
+      const element = document.getElementById(id) as HTMLElement;
+      offsets[id] = new DOMMatrixReadOnly(getComputedStyle(element).transform).m41;
+    }
+    return offsets;
+  }, ids);
+}
