@@ -80,7 +80,7 @@ export function createScroller(element: HTMLElement, config: ScrollerConfig): Sc
   let programmatic = false;
   let endTimer: ReturnType<typeof setTimeout> | undefined;
   let animation = 0;
-  let gesture: { startX: number; startY: number; left: number; top: number } | undefined;
+  let gesture: { left: number; top: number } | undefined;
   let drag: { pointerX: number; pointerY: number; left: number; top: number } | undefined;
 
   const emit = (type: ScrollerEvent): void => {
@@ -116,20 +116,19 @@ export function createScroller(element: HTMLElement, config: ScrollerConfig): Sc
     }, SCROLL_END_DELAY);
   }
 
-  function startGesture(x: number, y: number): void {
-    // A press that stops a running scroll ends a scroll gesture too: it must not count as a tap.
-    moved = scrolling && !programmatic;
-    gesture = { startX: x, startY: y, left: element.scrollLeft, top: element.scrollTop };
+  function startGesture(stopsScroll: boolean): void {
+    moved = stopsScroll;
+    gesture = { left: element.scrollLeft, top: element.scrollTop };
   }
 
-  function onTouchStart(event: TouchEvent): void {
-    const touch = event.touches[0];
-    if (touch) startGesture(touch.clientX, touch.clientY);
+  function onTouchStart(): void {
+    // A touch that stops a running fling ends a scroll gesture: it must not count as a tap.
+    startGesture(scrolling && !programmatic);
   }
 
   function onPointerDown(event: PointerEvent): void {
     if (event.pointerType === 'touch') return;
-    startGesture(event.clientX, event.clientY);
+    startGesture(false);
     if (!enabled || event.pointerType !== 'mouse' || event.button !== 0) return;
     const target = event.target instanceof Element ? event.target : null;
     if (config.preventDefault && target && !config.preventDefaultException.test(target.tagName)) {

@@ -1,6 +1,12 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPage, type PageServer, servePages } from '../harness/index.ts';
+import {
+  launchChromium,
+  openPage,
+  type PageServer,
+  screenshot,
+  servePages,
+} from '../harness/index.ts';
 
 let browser: Browser;
 let server: PageServer;
@@ -14,13 +20,111 @@ afterAll(async () => {
   await server?.close();
 });
 
-const pageUrl = (): string => `${server.url}e2e/kalyx/registration.html`;
-const logOf = (texts: string[]): string[] => texts.map((text) => text.trim());
+const pageUrl = (query = ''): string => `${server.url}e2e/kalyx/registration.html${query}`;
+const logOf = async (page: Page): Promise<string[]> =>
+  (await page.locator('#log li').allTextContents()).map((text) => text.trim());
+
+/** Opens the test page and waits until start-up has registered the body. */
+async function started(query = ''): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openPage(browser, pageUrl(query));
+  await opened.page.locator('#log li', { hasText: 'body' }).waitFor();
+  return opened;
+}
 
 describe('registration in Chromium', () => {
   it('runs the setup hooks children first, the body last', async () => {
-    const { page, errors } = await openPage(browser, pageUrl());
-    expect(logOf(await page.locator('#log li').allTextContents())).toEqual(['b', 'c', 'a', 'body']);
+    const { page, errors } = await started();
+    expect(await logOf(page)).toEqual(['b', 'c', 'a', 'body']);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('click guard in a scroll container', () => {
+  it('does not follow a link when a drag on it ends, but does on a plain tap', async () => {
+    const { page, errors } = await started();
+    const box = await page.locator('#link').boundingBox();
+    if (!box) throw new Error('link not laid out');
+    const y = box.y + box.height / 2;
+
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    await page.mouse.move(200, y, { steps: 10 });
+    await page.mouse.move(100, y, { steps: 10 });
+    await page.mouse.up();
+    expect(await page.locator('#strip').evaluate((strip) => strip.scrollLeft)).toBeGreaterThan(150);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    expect(await logOf(page)).not.toContain('link clicked');
+
+    await page.mouse.click(200, y);
+    expect(await page.evaluate(() => location.hash)).toBe('#followed');
+    expect(await logOf(page)).toContain('link clicked');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('does not follow a link when a touch swipe over it ends', async () => {
+    const { page } = await started();
+    const box = await page.locator('#link').boundingBox();
+    if (!box) throw new Error('link not laid out');
+    const y = box.y + box.height / 2;
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', 300);
+    for (let x = 290; x >= 100; x -= 10) await touch('touchMove', x);
+    await touch('touchEnd', 100);
+    await page.waitForTimeout(300);
+    expect(await page.locator('#strip').evaluate((strip) => strip.scrollLeft)).toBeGreaterThan(100);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    expect(await logOf(page)).not.toContain('link clicked');
+    await page.close();
+  });
+});
+
+describe('start-up hints', () => {
+  it('shows the outdated-browser hint, kept on a declined warning, gone after a confirmed one', async () => {
+    const { page, errors } = await started('?hint=upbrowse');
+    const box = page.locator('.upbrowse');
+    await box.waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'kalyx-upbrowse');
+    // Centred: its middle is at the middle of the window.
+    const bounds = await box.boundingBox();
+    expect(Math.abs((bounds?.y ?? 0) + (bounds?.height ?? 0) / 2 - 422)).toBeLessThan(2);
+
+    const warnings: string[] = [];
+    page.once('dialog', (dialog) => {
+      warnings.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByRole('button', { name: 'No thanks' }).click();
+    await page.waitForTimeout(600);
+    expect(warnings).toEqual([
+      'WARNING! This web application will not function on outdated browsers.',
+    ]);
+    expect(await box.count()).toBe(1);
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'No thanks' }).click();
+    await page.waitForTimeout(600);
+    expect(await page.locator('.upbrowse, .curtain').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each(['android', 'ios'])('shows the install hint on %s, closed by a tap', async (system) => {
+    const { page, errors } = await started(`?hint=${system}`);
+    const bubble = page.locator('.webapp');
+    await bubble.waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, `kalyx-webapp-${system}`);
+    await bubble.click();
+    await page.waitForTimeout(600);
+    expect(await page.locator('.webapp, .curtain').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });
