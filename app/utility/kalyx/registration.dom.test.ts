@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _preventScrollClick, clone, named, register, scrollerSettings } from './registration.ts';
+import {
+  _preventScrollClick,
+  clone,
+  named,
+  register,
+  script,
+  scrollerSettings,
+} from './registration.ts';
 import type { KalyxElement } from './types.ts';
 
 const detected = vi.hoisted(() => ({ microsoft: false }));
@@ -430,5 +437,14 @@ describe('pressed rows', () => {
     register(document.body);
     press(byId('row'), 'mousedown');
     expect(byId('row').classList.contains('tr-onclick-active')).toBe(false);
+  });
+});
+
+describe('script', () => {
+  it('gives the parent of the last script element of the page', () => {
+    document.body.innerHTML = '<section id="A"><script></script></section><div id="D"></div>';
+    expect(script()).toBe(byId('A'));
+    byId('D').append(document.createElement('script'));
+    expect(script()).toBe(byId('D'));
   });
 });
