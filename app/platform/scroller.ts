@@ -182,8 +182,10 @@ export function createScroller(element: HTMLElement, config: ScrollerConfig): Sc
     if (enabled) event.preventDefault();
   }
 
+  // Only a scroller without wheel scrolling listens to the wheel: a blocking wheel listener
+  // slows down every wheel scroll over it.
   function onWheel(event: WheelEvent): void {
-    if (!enabled || !config.mouseWheel) event.preventDefault();
+    if (enabled) event.preventDefault();
   }
 
   function stopAnimation(): void {
@@ -255,6 +257,8 @@ export function createScroller(element: HTMLElement, config: ScrollerConfig): Sc
       if (time <= 0) {
         element.scrollLeft = left;
         element.scrollTop = top;
+        // A hidden element does not move and sends no scroll notice to end this scroll.
+        if (element.scrollLeft === fromLeft && element.scrollTop === fromTop) programmatic = false;
         return;
       }
       const start = performance.now();
@@ -298,7 +302,7 @@ export function createScroller(element: HTMLElement, config: ScrollerConfig): Sc
   element.addEventListener('touchcancel', onTouchEnd, { passive: true });
   element.addEventListener('pointerdown', onPointerDown);
   element.addEventListener('dragstart', onDragStart);
-  element.addEventListener('wheel', onWheel, { passive: false });
+  if (!config.mouseWheel) element.addEventListener('wheel', onWheel, { passive: false });
   applyStyle();
   scroller.refresh();
   return scroller;
