@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Three projects: DOM-free unit and server tests in Node, DOM code in jsdom,
+// Four projects: DOM-free unit tests and server tests in Node, DOM code in jsdom,
 // and browser tests that drive a real Chromium against a real server.
 export default defineConfig({
   test: {
@@ -8,9 +8,19 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['app/**/*.dom.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // Server suites run on SQLite and, when PostgreSQL is installed, on a throwaway cluster.
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/test/globalSetup.ts'],
+          hookTimeout: 60_000,
         },
       },
       {

@@ -1,0 +1,200 @@
+// Tables as the store holds them. Column names are the store's own (snake case, relations end in
+// `_id`); the wire names of the records are mapped in `query/collections.ts`. Flags are 0 or 1,
+// timestamps are texts of `timestamp.ts`, instants used for arithmetic are epoch milliseconds.
+import type { Generated } from 'kysely';
+
+type Id = Generated<number>;
+
+export interface UsersTable {
+  id: Id;
+  username: string;
+  /** Case-folded user name: unique, and what login and search match on. */
+  username_key: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  password_salt: string;
+  /** Changes with every password change, which invalidates cached credentials everywhere. */
+  password_stamp: string;
+  /** A mailed recovery password, valid beside the old one until it expires. */
+  recovery_hash: string | null;
+  recovery_salt: string | null;
+  recovery_expires: number | null;
+  picture_id: number | null;
+  deck_id: number | null;
+  wheel_id: number | null;
+  measurement: string;
+  mass: number;
+  public: number;
+  latitude: number | null;
+  longitude: number | null;
+  /** Time of the latest position, which makes a rider active. */
+  located_at: number | null;
+  distancex: Generated<number>;
+  ios_device: string | null;
+  android_device: string | null;
+  created: string;
+}
+
+export interface DecksTable {
+  id: Id;
+  name: string;
+  capacity: number;
+  mass: number;
+  coefficient: number;
+}
+
+export interface WheelsTable {
+  id: Id;
+  name: string;
+  resistance_coefficient: number;
+  coefficient: number;
+}
+
+export interface TutorialsTable {
+  id: Id;
+  name: string;
+  sort_order: number;
+  vimeo_id: string;
+}
+
+export interface ServicesTable {
+  id: Id;
+  name: string;
+  sort_order: number;
+  tutorial_id: number | null;
+  /** Metres ridden after which the service is due again. */
+  interval_distance: number;
+}
+
+export interface SlidesTable {
+  id: Id;
+  image_id: number | null;
+  url: string | null;
+  sort_order: number;
+}
+
+export interface TermsTable {
+  language: string;
+  /** Rich text (markup) shown in the terms dialog. */
+  content: string;
+}
+
+export interface PicturesTable {
+  id: Id;
+  type: string;
+  data: Buffer;
+  created: string;
+}
+
+export interface PictureCopiesTable {
+  picture_id: number;
+  width: number;
+  height: number;
+  type: string;
+  data: Buffer;
+}
+
+export interface TracksTable {
+  id: Id;
+  user_id: number;
+  name: string;
+  type: string;
+  public: Generated<number>;
+  distance: Generated<number>;
+  average_speed: Generated<number>;
+  top_speed: Generated<number>;
+  latitude: number | null;
+  longitude: number | null;
+  created: string;
+}
+
+export interface SegmentsTable {
+  id: Id;
+  user_id: number;
+  track_id: number;
+  created: string;
+}
+
+export interface PositionsTable {
+  id: Id;
+  user_id: number;
+  track_id: number;
+  segment_id: number;
+  latitude: number;
+  longitude: number;
+  altitude: number | null;
+  speed: number | null;
+  timestamp: string;
+  /** Fix time in epoch milliseconds; with the segment it makes an upload idempotent. */
+  fix_time: number;
+}
+
+export interface LogsTable {
+  id: Id;
+  user_id: number;
+  service_id: number;
+  timestamp: string;
+}
+
+export interface FriendshipsTable {
+  id: Id;
+  user_id: number;
+  friend_id: number | null;
+  created: string;
+}
+
+export interface BlocksTable {
+  id: Id;
+  user_id: number;
+  blocked_id: number;
+  created: string;
+}
+
+export interface ReportsTable {
+  id: Id;
+  user_id: number | null;
+  abuser_id: number | null;
+  created: string;
+}
+
+export interface MessagesTable {
+  id: Id;
+  sender_id: number;
+  recipient_id: number;
+  content: string;
+  timestamp: string;
+}
+
+export interface NotificationsTable {
+  id: Id;
+  user_id: number;
+  timestamp: string;
+  read: Generated<number>;
+  friend_id: number | null;
+  chatter_id: number | null;
+  service_id: number | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  decks: DecksTable;
+  wheels: WheelsTable;
+  tutorials: TutorialsTable;
+  services: ServicesTable;
+  slides: SlidesTable;
+  terms: TermsTable;
+  pictures: PicturesTable;
+  picture_copies: PictureCopiesTable;
+  tracks: TracksTable;
+  segments: SegmentsTable;
+  positions: PositionsTable;
+  logs: LogsTable;
+  friendships: FriendshipsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  messages: MessagesTable;
+  notifications: NotificationsTable;
+}
+
+export type TableName = keyof Database;

@@ -1,0 +1,16 @@
+// Migrations run at every start, in name order, each exactly once per database (the migrator
+// holds a lock, so instances starting together on one PostgreSQL database take turns).
+// To change the schema, add a new entry; never edit one that may have run somewhere.
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Dialect } from '../dialect.ts';
+import { schemaMigration } from './0001-schema.ts';
+
+export function migrations(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations(): Promise<Record<string, Migration>> {
+      return {
+        '0001-schema': schemaMigration(dialect),
+      };
+    },
+  };
+}

@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { describeStores } from '../test/stores.ts';
+import { openStore } from './open.ts';
+
+const rider = {
+  username: 'Ann',
+  username_key: 'ann',
+  email: 'ann@example.com',
+  email_key: 'ann@example.com',
+  password_hash: 'h',
+  password_salt: 's',
+  password_stamp: 't',
+  measurement: 'metric',
+  mass: 70,
+  public: 0,
+  created: '2024-01-01T00:00:00',
+};
+
+describeStores('store', (store, dialect) => {
+  it('creates every collection', async () => {
+    const tables = (await store().db.introspection.getTables()).map((table) => table.name);
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        'users',
+        'decks',
+        'wheels',
+        'tracks',
+        'segments',
+        'positions',
+        'logs',
+        'services',
+        'tutorials',
+        'friendships',
+        'blocks',
+        'reports',
+        'messages',
+        'notifications',
+        'slides',
+        'terms',
+        'pictures',
+        'picture_copies',
+      ]),
+    );
+  });
+
+  it('hands ids, flags and figures back as numbers', async () => {
+    const { id } = await store()
+      .db.insertInto('users')
+      .values(rider)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const row = await store()
+      .db.selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ id: expect.any(Number), public: 0, mass: 70, distancex: 0 });
+  });
+
+  it('refuses a second rider with the same folded user name or e-mail', async () => {
+    const db = store().db;
+    await db
+      .insertInto('users')
+      .values({ ...rider, username_key: 'bo', email_key: 'bo@x' })
+      .execute();
+    await expect(
+      db
+        .insertInto('users')
+        .values({ ...rider, username_key: 'bo', email_key: 'other@x' })
+        .execute(),
+    ).rejects.toThrow();
+    await expect(
+      db
+        .insertInto('users')
+        .values({ ...rider, username_key: 'bo2', email_key: 'bo@x' })
+        .execute(),
+    ).rejects.toThrow();
+  });
+
+  it('removes a track with its segments and positions, and refuses positions without a segment', async () => {
+    const db = store().db;
+    const user = await db
+      .insertInto('users')
+      .values({ ...rider, username_key: 'cy', email_key: 'cy@x' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const track = await db
+      .insertInto('tracks')
+      .values({ user_id: user.id, name: 'ride', type: 'mixed', created: rider.created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const segment = await db
+      .insertInto('segments')
+      .values({ user_id: user.id, track_id: track.id, created: rider.created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const position = {
+      user_id: user.id,
+      track_id: track.id,
+      segment_id: segment.id,
+      latitude: 1,
+      longitude: 2,
+      timestamp: rider.created,
+      fix_time: 1_700_000_000_123,
+    };
+    await db.insertInto('positions').values(position).execute();
+    await expect(db.insertInto('positions').values(position).execute()).rejects.toThrow();
+    await expect(
+      db
+        .insertInto('positions')
+        .values({ ...position, segment_id: segment.id + 1000, fix_time: 1 })
+        .execute(),
+    ).rejects.toThrow();
+
+    await db.deleteFrom('tracks').where('id', '=', track.id).execute();
+    const left = await db
+      .selectFrom('positions')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('track_id', '=', track.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(left.n)).toBe(0);
+  });
+
+  it(`folds non-ASCII text in lower() [${dialect}]`, async () => {
+    const result = await sql<{ folded: string }>`select lower(${'ÅSA Ärlig'}) as folded`.execute(
+      store().db,
+    );
+    expect(result.rows[0]?.folded).toBe('åsa ärlig');
+  });
+});
+
+describe('openStore on an SQLite file', () => {
+  it('creates the folder, keeps the schema across restarts and writes ahead', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rider-open-'));
+    const file = join(dir, 'nested', 'rider.sqlite');
+    try {
+      const first = await openStore({ kind: 'sqlite', file });
+      await first.db
+        .insertInto('terms')
+        .values({ language: 'english', content: '<p>x</p>' })
+        .execute();
+      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db);
+      expect(mode.rows[0]?.journal_mode).toBe('wal');
+      await first.close();
+
+      const second = await openStore({ kind: 'sqlite', file });
+      const terms = await second.db.selectFrom('terms').selectAll().execute();
+      expect(terms).toEqual([{ language: 'english', content: '<p>x</p>' }]);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
