@@ -69,7 +69,7 @@ describe('click guard in a scroll container', () => {
     if (!box) throw new Error('link not laid out');
     const y = box.y + box.height / 2;
     const session = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       session.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
@@ -81,6 +81,38 @@ describe('click guard in a scroll container', () => {
     expect(await page.locator('#strip').evaluate((strip) => strip.scrollLeft)).toBeGreaterThan(100);
     expect(await page.evaluate(() => location.hash)).toBe('');
     expect(await logOf(page)).not.toContain('link clicked');
+    await page.close();
+  });
+});
+
+describe('scroller of a scroll container', () => {
+  it('scrolls to an offset over the given time and tells the end, not a rider start', async () => {
+    const { page, errors } = await started();
+    const result = await page.evaluate(async () => {
+      type Strip = HTMLElement & {
+        scroller: {
+          scrollTo(x: number, y: number, time?: number): void;
+          on(type: string, listener: () => void): void;
+          maxScrollX: number;
+          x: number;
+        };
+      };
+      const strip = document.getElementById('strip') as Strip;
+      const heard: string[] = [];
+      strip.scroller.on('scrollStart', () => heard.push('start'));
+      strip.scroller.on('scrollEnd', () => heard.push('end'));
+      strip.scroller.scrollTo(300, 0, 200);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const midway = strip.scroller.x;
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return { midway, end: strip.scroller.x, max: strip.scroller.maxScrollX, heard };
+    });
+    expect(result.midway).toBeGreaterThan(0);
+    expect(result.midway).toBeLessThan(300);
+    expect(result.end).toBe(300);
+    expect(result.max).toBeGreaterThan(1000);
+    expect(result.heard).toEqual(['end']);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });
