@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { catalogue } from '../catalogue/index.ts';
 import { describeStores } from '../test/stores.ts';
 import { openStore } from './open.ts';
 
@@ -125,6 +126,45 @@ describeStores('store', (store, dialect) => {
     expect(Number(left.n)).toBe(0);
   });
 
+  it('holds the catalogue, with services naming their tutorials', async () => {
+    const db = store().db;
+    const count = async (table: 'decks' | 'wheels' | 'services' | 'tutorials' | 'slides') =>
+      (await db.selectFrom(table).select('id').execute()).length;
+    expect(await count('decks')).toBe(catalogue.decks.length);
+    expect(await count('wheels')).toBe(catalogue.wheels.length);
+    expect(await count('tutorials')).toBe(catalogue.tutorials.length);
+    expect(await count('slides')).toBe(3);
+    const orphans = await db
+      .selectFrom('services')
+      .leftJoin('tutorials', 'tutorials.id', 'services.tutorial_id')
+      .select('services.id')
+      .where('tutorials.id', 'is', null)
+      .execute();
+    expect(orphans).toEqual([]);
+    const terms = await db.selectFrom('terms').select('language').orderBy('language').execute();
+    expect(terms.map((row) => row.language)).toEqual([
+      'english',
+      'french',
+      'german',
+      'korean',
+      'swedish',
+    ]);
+  });
+
+  it('keeps counting ids after the catalogue', async () => {
+    const picture = await store()
+      .db.insertInto('pictures')
+      .values({ type: 'image/png', data: Buffer.from([1]), created: rider.created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const slide = await store()
+      .db.insertInto('slides')
+      .values({ image_id: picture.id, url: null, sort_order: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(slide.id).toBeGreaterThan(3);
+  });
+
   it(`folds non-ASCII text in lower() [${dialect}]`, async () => {
     const result = await sql<{ folded: string }>`select lower(${'ÅSA Ärlig'}) as folded`.execute(
       store().db,
@@ -134,22 +174,28 @@ describeStores('store', (store, dialect) => {
 });
 
 describe('openStore on an SQLite file', () => {
-  it('creates the folder, keeps the schema across restarts and writes ahead', async () => {
+  it('creates the folder, writes ahead, and keeps records without seeding twice', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'rider-open-'));
     const file = join(dir, 'nested', 'rider.sqlite');
     try {
-      const first = await openStore({ kind: 'sqlite', file });
+      const first = await openStore({ kind: 'sqlite', file }, 'UTC');
       await first.db
-        .insertInto('terms')
-        .values({ language: 'english', content: '<p>x</p>' })
+        .updateTable('terms')
+        .set({ content: '<p>changed</p>' })
+        .where('language', '=', 'english')
         .execute();
       const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db);
       expect(mode.rows[0]?.journal_mode).toBe('wal');
       await first.close();
 
-      const second = await openStore({ kind: 'sqlite', file });
-      const terms = await second.db.selectFrom('terms').selectAll().execute();
-      expect(terms).toEqual([{ language: 'english', content: '<p>x</p>' }]);
+      const second = await openStore({ kind: 'sqlite', file }, 'UTC');
+      const english = await second.db
+        .selectFrom('terms')
+        .select('content')
+        .where('language', '=', 'english')
+        .executeTakeFirst();
+      expect(english?.content).toBe('<p>changed</p>');
+      expect(await second.db.selectFrom('slides').select('id').execute()).toHaveLength(3);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

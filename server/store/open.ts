@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { StoreSettings } from '../config.ts';
+import { formatTimestamp } from '../timestamp.ts';
 import type { Database } from './database.ts';
 import type { Dialect } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
@@ -18,12 +19,12 @@ export interface Store {
 const POOL_SIZE = 10;
 const BUSY_TIMEOUT_MS = 5000;
 
-/** Opens the store and brings its schema up to date. */
-export async function openStore(settings: StoreSettings): Promise<Store> {
+/** Opens the store and brings its schema and catalogue up to date. */
+export async function openStore(settings: StoreSettings, timeZone: string): Promise<Store> {
   const store =
     settings.kind === 'postgres' ? openPostgres(settings.url) : openSqlite(settings.file);
   try {
-    await migrate(store);
+    await migrate(store, formatTimestamp(Date.now(), timeZone));
   } catch (error) {
     await store.close();
     throw error;
@@ -52,8 +53,8 @@ function openPostgres(url: string): Store {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
-async function migrate(store: Store): Promise<void> {
-  const migrator = new Migrator({ db: store.db, provider: migrations(store.dialect) });
+async function migrate(store: Store, now: string): Promise<void> {
+  const migrator = new Migrator({ db: store.db, provider: migrations(store.dialect, now) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;

@@ -9,6 +9,9 @@ import type { Dialect } from '../store/dialect.ts';
 import { openStore, type Store } from '../store/open.ts';
 import { createDatabase } from './postgres.ts';
 
+/** Zone of the test stores' timestamps. */
+export const TEST_TIME_ZONE = 'UTC';
+
 export function storeDialects(): Dialect[] {
   return inject('postgresAdminUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
 }
@@ -21,7 +24,7 @@ export async function freshStore(
     const adminUrl = inject('postgresAdminUrl');
     if (!adminUrl) throw new Error('no PostgreSQL server in this run');
     const database = await createDatabase(adminUrl);
-    const store = await openStore({ kind: 'postgres', url: database.url });
+    const store = await openStore({ kind: 'postgres', url: database.url }, TEST_TIME_ZONE);
     return {
       store,
       dispose: async () => {
@@ -32,7 +35,7 @@ export async function freshStore(
   }
   const dir = mkdtempSync(join(tmpdir(), 'rider-sqlite-'));
   const settings: StoreSettings = { kind: 'sqlite', file: join(dir, 'test.sqlite') };
-  const store = await openStore(settings);
+  const store = await openStore(settings, TEST_TIME_ZONE);
   return {
     store,
     dispose: async () => {

@@ -2,14 +2,18 @@
 // holds a lock, so instances starting together on one PostgreSQL database take turns).
 // To change the schema, add a new entry; never edit one that may have run somewhere.
 import type { Migration, MigrationProvider } from 'kysely';
+import { catalogue } from '../../catalogue/index.ts';
 import type { Dialect } from '../dialect.ts';
 import { schemaMigration } from './0001-schema.ts';
+import { catalogueMigration } from './0002-catalogue.ts';
 
-export function migrations(dialect: Dialect): MigrationProvider {
+/** `now` is the timestamp text that rows made by a migration carry. */
+export function migrations(dialect: Dialect, now: string): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
         '0001-schema': schemaMigration(dialect),
+        '0002-catalogue': catalogueMigration(dialect, catalogue, now),
       };
     },
   };
