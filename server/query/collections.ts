@@ -1,0 +1,270 @@
+// The whitelist of every collection: which wire fields a record has and the store column behind
+// each, which of them a query may filter (`is:`, `gt:`) or sort (`ord:`) on, which columns `rgx`
+// searches, which relations `inc:` may embed, and which extra query keys a route reads itself.
+// Nothing outside this table reaches SQL as a name.
+//
+// To add a collection: give it a table in store/database.ts (and a new migration), an entry here
+// and one in access.ts, then a route module in routes/ that calls query/run.ts; register the
+// module in routes/index.ts.
+import type { TableName } from '../store/database.ts';
+
+export type FieldType = 'id' | 'integer' | 'number' | 'flag' | 'text' | 'timestamp' | 'picture';
+
+/** A store row as the driver returns it. */
+export type Row = Record<string, unknown>;
+
+/** What presenting a record may depend on besides its row. */
+export interface PresentContext {
+  /** The rider whose credential the request carries, or null. */
+  caller: number | null;
+  /** Scheme, host and port of the request, for addresses the server hands out. */
+  origin: string;
+  now: number;
+}
+
+export interface ColumnField {
+  column: string;
+  type: FieldType;
+  filter?: boolean;
+  sort?: boolean;
+}
+
+/** A field worked out from the row when the record is presented; never filtered or sorted on. */
+export interface DerivedField {
+  derive: (row: Row, context: PresentContext) => unknown;
+}
+
+export type FieldSpec = ColumnField | DerivedField;
+
+/** A relation to one record, held in the id field of the same name. */
+export interface OneRelation {
+  kind: 'one';
+  collection: CollectionName;
+}
+
+/** A list of child records, which are visible to whoever may see the parent. */
+export interface ManyRelation {
+  kind: 'many';
+  collection: CollectionName;
+  /** The child's column that names the parent. */
+  foreignKey: string;
+}
+
+export type RelationSpec = OneRelation | ManyRelation;
+
+export interface CollectionSpec {
+  table: TableName;
+  fields: Record<string, FieldSpec>;
+  /** Columns that `rgx` matches, as case-insensitive substrings. */
+  search?: readonly string[];
+  relations?: Record<string, RelationSpec>;
+  /** Non-grammar query keys that the collection's routes read themselves. */
+  extras?: readonly string[];
+}
+
+/** A position this recent makes a rider active on the map. */
+export const ACTIVE_WINDOW_MS = 5 * 60 * 1000;
+
+const id = (filter = true): ColumnField => ({ column: 'id', type: 'id', filter, sort: true });
+const ref = (column: string, filter = true): ColumnField => ({ column, type: 'id', filter });
+const value = (column: string, type: FieldType): ColumnField => ({ column, type });
+const sortable = (column: string, type: FieldType): ColumnField => ({ column, type, sort: true });
+const stamp = (column: string): ColumnField => ({
+  column,
+  type: 'timestamp',
+  filter: true,
+  sort: true,
+});
+
+export type CollectionName =
+  | 'users'
+  | 'decks'
+  | 'wheels'
+  | 'tutorials'
+  | 'services'
+  | 'slides'
+  | 'tracks'
+  | 'segments'
+  | 'positions'
+  | 'logs'
+  | 'friendships'
+  | 'blocks'
+  | 'reports'
+  | 'messages'
+  | 'notifications';
+
+export const collections: Record<CollectionName, CollectionSpec> = {
+  users: {
+    table: 'users',
+    fields: {
+      id: id(),
+      username: sortable('username', 'text'),
+      email: value('email', 'text'),
+      picture: value('picture_id', 'picture'),
+      deck: ref('deck_id', false),
+      wheel: ref('wheel_id', false),
+      measurement: value('measurement', 'text'),
+      mass: value('mass', 'number'),
+      public: { column: 'public', type: 'flag', filter: true },
+      latitude: value('latitude', 'number'),
+      longitude: value('longitude', 'number'),
+      active: {
+        derive: (row, { now }) =>
+          typeof row.located_at === 'number' && now - row.located_at <= ACTIVE_WINDOW_MS,
+      },
+      distancex: value('distancex', 'number'),
+      'ios-device': value('ios_device', 'text'),
+      'android-device': value('android_device', 'text'),
+    },
+    search: ['username_key'],
+    relations: {
+      deck: { kind: 'one', collection: 'decks' },
+      wheel: { kind: 'one', collection: 'wheels' },
+    },
+  },
+  decks: {
+    table: 'decks',
+    fields: {
+      id: id(),
+      name: sortable('name', 'text'),
+      capacity: value('capacity', 'number'),
+      mass: value('mass', 'number'),
+      coefficient: value('coefficient', 'number'),
+    },
+  },
+  wheels: {
+    table: 'wheels',
+    fields: {
+      id: id(),
+      name: sortable('name', 'text'),
+      resistanceCoefficient: value('resistance_coefficient', 'number'),
+      coefficient: value('coefficient', 'number'),
+    },
+  },
+  tutorials: {
+    table: 'tutorials',
+    fields: {
+      id: id(),
+      name: sortable('name', 'text'),
+      order: sortable('sort_order', 'integer'),
+      vimeoId: value('vimeo_id', 'text'),
+    },
+    search: ['name'],
+  },
+  services: {
+    table: 'services',
+    fields: {
+      id: id(),
+      name: sortable('name', 'text'),
+      order: sortable('sort_order', 'integer'),
+      tutorial: ref('tutorial_id'),
+    },
+    search: ['name'],
+    relations: { tutorial: { kind: 'one', collection: 'tutorials' } },
+  },
+  slides: {
+    table: 'slides',
+    fields: {
+      id: id(),
+      image: value('image_id', 'picture'),
+      url: value('url', 'text'),
+      order: sortable('sort_order', 'integer'),
+    },
+  },
+  tracks: {
+    table: 'tracks',
+    fields: {
+      id: id(),
+      user: ref('user_id'),
+      name: sortable('name', 'text'),
+      type: value('type', 'text'),
+      public: { column: 'public', type: 'flag', filter: true },
+      distance: sortable('distance', 'number'),
+      'average-speed': value('average_speed', 'number'),
+      'top-speed': value('top_speed', 'number'),
+      latitude: value('latitude', 'number'),
+      longitude: value('longitude', 'number'),
+      created: stamp('created'),
+    },
+    search: ['name'],
+    relations: {
+      user: { kind: 'one', collection: 'users' },
+      positions: { kind: 'many', collection: 'positions', foreignKey: 'track_id' },
+    },
+  },
+  segments: {
+    table: 'segments',
+    fields: { id: id(), user: ref('user_id'), track: ref('track_id') },
+    relations: { track: { kind: 'one', collection: 'tracks' } },
+  },
+  positions: {
+    table: 'positions',
+    fields: {
+      id: id(),
+      user: ref('user_id'),
+      track: ref('track_id'),
+      segment: ref('segment_id'),
+      latitude: value('latitude', 'number'),
+      longitude: value('longitude', 'number'),
+      altitude: value('altitude', 'number'),
+      speed: value('speed', 'number'),
+      timestamp: stamp('timestamp'),
+    },
+  },
+  logs: {
+    table: 'logs',
+    fields: {
+      id: id(),
+      user: ref('user_id'),
+      service: ref('service_id'),
+      timestamp: stamp('timestamp'),
+    },
+    relations: { service: { kind: 'one', collection: 'services' } },
+  },
+  friendships: {
+    table: 'friendships',
+    fields: { id: id(), user: ref('user_id'), friend: ref('friend_id') },
+    relations: { friend: { kind: 'one', collection: 'users' } },
+  },
+  blocks: {
+    table: 'blocks',
+    fields: { id: id(), user: ref('user_id'), blocked: ref('blocked_id') },
+    relations: { blocked: { kind: 'one', collection: 'users' } },
+  },
+  reports: {
+    table: 'reports',
+    fields: { id: id(), abuser: ref('abuser_id') },
+  },
+  messages: {
+    table: 'messages',
+    fields: {
+      id: id(),
+      from: ref('sender_id'),
+      to: ref('recipient_id'),
+      content: value('content', 'text'),
+      timestamp: stamp('timestamp'),
+    },
+    extras: ['subject'],
+  },
+  notifications: {
+    table: 'notifications',
+    fields: {
+      id: id(),
+      user: ref('user_id'),
+      timestamp: stamp('timestamp'),
+      read: { column: 'read', type: 'flag', filter: true },
+      friend: ref('friend_id', false),
+      chatter: ref('chatter_id', false),
+      service: ref('service_id', false),
+    },
+    relations: {
+      friend: { kind: 'one', collection: 'users' },
+      chatter: { kind: 'one', collection: 'users' },
+      service: { kind: 'one', collection: 'services' },
+    },
+  },
+};
+
+export function isColumnField(field: FieldSpec): field is ColumnField {
+  return 'column' in field;
+}

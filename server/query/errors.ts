@@ -1,0 +1,8 @@
+import { ApiError } from '../errors.ts';
+
+/** A query that does not follow the grammar or names what the collection does not have. */
+export class QueryError extends ApiError {
+  constructor(message: string) {
+    super(400, message);
+  }
+}

@@ -1,0 +1,174 @@
+// Reads a request's query text into its grammar keys, without knowing any collection yet:
+//   is:FIELD=v   gt:FIELD=v   ord:FIELD=ascending|descending   inc:RELATION=true|false
+//   inc:RELATION:KEY=v (KEY is any of is:, gt:, ord:, inc: applied inside the relation)
+//   rgx=text   lmt=n   pge=n
+// Any other key is kept as an extra, which only a route that declares it accepts.
+import { QueryError } from './errors.ts';
+
+export type Direction = 'ascending' | 'descending';
+
+export interface ParsedFilter {
+  op: 'is' | 'gt';
+  field: string;
+  value: string;
+}
+
+/** The keys of one level: the whole query, or what applies inside an included relation. */
+export interface ParsedLevel {
+  filters: ParsedFilter[];
+  order: { field: string; direction: Direction }[];
+  /** Relations named by `inc:`, with what applies inside them. */
+  includes: Map<string, ParsedInclude>;
+}
+
+export interface ParsedInclude extends ParsedLevel {
+  /** Whether `inc:RELATION=true` was given; nested keys alone include nothing. */
+  included: boolean;
+}
+
+export interface ParsedQuery extends ParsedLevel {
+  search: string | null;
+  limit: number | null;
+  page: number | null;
+  extras: Map<string, string>;
+}
+
+/** More pairs than any request of the app sends, by far. */
+const MAX_PAIRS = 64;
+/** `inc:a:inc:b:inc:c:inc:d`: deeper nesting than any relation chain the records have. */
+const MAX_DEPTH = 4;
+const MAX_TEXT = 2000;
+const WHOLE_NUMBER = /^\d{1,9}$/;
+
+function emptyLevel(): ParsedLevel {
+  return { filters: [], order: [], includes: new Map() };
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new QueryError(`Malformed percent-encoding in the query: "${text.slice(0, 60)}"`);
+  }
+}
+
+/** Parses the text after "?" (or null when there is none). */
+export function parseQuery(text: string | null): ParsedQuery {
+  const query: ParsedQuery = {
+    ...emptyLevel(),
+    search: null,
+    limit: null,
+    page: null,
+    extras: new Map(),
+  };
+  // Empty pairs ("?&ord:…", "a=1&&b=2") carry nothing and are skipped.
+  const pairs = (text ?? '').split('&').filter((pair) => pair !== '');
+  if (pairs.length > MAX_PAIRS) throw new QueryError(`Too many query keys (at most ${MAX_PAIRS})`);
+  for (const pair of pairs) {
+    const equals = pair.indexOf('=');
+    const key = decode(equals < 0 ? pair : pair.slice(0, equals));
+    const value = decode(equals < 0 ? '' : pair.slice(equals + 1));
+    if (value.length > MAX_TEXT) throw new QueryError(`The value of ${key} is too long`);
+    if (!readLevelKey(query, key, key, value, 0)) readTopKey(query, key, value);
+  }
+  return query;
+}
+
+function readTopKey(query: ParsedQuery, key: string, value: string): void {
+  switch (key) {
+    case 'rgx':
+      once(query.search, key);
+      query.search = value;
+      return;
+    case 'lmt':
+      once(query.limit, key);
+      query.limit = wholeNumber(key, value);
+      if (query.limit < 1) throw new QueryError('lmt must be at least 1');
+      return;
+    case 'pge':
+      once(query.page, key);
+      query.page = wholeNumber(key, value);
+      return;
+    default:
+      if (query.extras.has(key)) throw new QueryError(`The query key ${key} is given twice`);
+      query.extras.set(key, value);
+  }
+}
+
+function once(current: unknown, key: string): void {
+  if (current !== null) throw new QueryError(`The query key ${key} is given twice`);
+}
+
+function wholeNumber(key: string, value: string): number {
+  if (!WHOLE_NUMBER.test(value))
+    throw new QueryError(`${key} must be a whole number, not "${value}"`);
+  return Number(value);
+}
+
+/**
+ * Reads one of the keys that may also appear inside `inc:` into `level`. Returns false for a
+ * key that is none of them. `fullKey` is what error messages name.
+ */
+function readLevelKey(
+  level: ParsedLevel,
+  key: string,
+  fullKey: string,
+  value: string,
+  depth: number,
+): boolean {
+  const colon = key.indexOf(':');
+  if (colon < 0) return false;
+  const prefix = key.slice(0, colon);
+  const rest = key.slice(colon + 1);
+  switch (prefix) {
+    case 'is':
+    case 'gt':
+      // "is:" with nothing after it, as the recovery form sends when both inputs are empty.
+      if (rest === '' && value === '') return true;
+      if (rest === '') throw new QueryError(`${fullKey} needs a field name`);
+      level.filters.push({ op: prefix, field: rest, value });
+      return true;
+    case 'ord':
+      if (rest === '') throw new QueryError(`${fullKey} needs a field name`);
+      if (value !== 'ascending' && value !== 'descending') {
+        throw new QueryError(`${fullKey} must be "ascending" or "descending", not "${value}"`);
+      }
+      level.order.push({ field: rest, direction: value });
+      return true;
+    case 'inc':
+      readInclude(level, rest, fullKey, value, depth);
+      return true;
+    default:
+      return false;
+  }
+}
+
+function readInclude(
+  level: ParsedLevel,
+  rest: string,
+  fullKey: string,
+  value: string,
+  depth: number,
+): void {
+  const colon = rest.indexOf(':');
+  const relation = colon < 0 ? rest : rest.slice(0, colon);
+  if (relation === '') throw new QueryError(`${fullKey} needs a relation name`);
+  let include = level.includes.get(relation);
+  if (!include) {
+    include = { ...emptyLevel(), included: false };
+    level.includes.set(relation, include);
+  }
+  if (colon < 0) {
+    if (value !== 'true' && value !== 'false') {
+      throw new QueryError(`${fullKey} must be "true" or "false", not "${value}"`);
+    }
+    include.included = include.included || value === 'true';
+    return;
+  }
+  if (depth + 1 >= MAX_DEPTH) throw new QueryError(`${fullKey} nests too deeply`);
+  if (!readLevelKey(include, rest.slice(colon + 1), fullKey, value, depth + 1)) {
+    throw new QueryError(
+      `Unknown query key ${fullKey}: inside inc: only is:, gt:, ord: and inc: apply`,
+    );
+  }
+}

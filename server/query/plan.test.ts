@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import type { CollectionName } from './collections.ts';
+import { parseQuery } from './parse.ts';
+import { MAX_PAGE_SIZE, planList, planRecord } from './plan.ts';
+
+const list = (collection: CollectionName, query: string, caller: number | null = 7) =>
+  planList(collection, parseQuery(query), caller);
+
+describe('planList', () => {
+  it('maps wire names to columns and converts values, "_me" to the caller', () => {
+    const plan = list(
+      'logs',
+      'is:user=_me&gt:timestamp=2024-01-01T00:00:00&ord:timestamp=descending',
+    );
+    expect(plan.where).toEqual([
+      { column: 'user_id', op: '=', value: 7 },
+      { column: 'timestamp', op: '>', value: '2024-01-01T00:00:00' },
+    ]);
+    expect(plan.order).toEqual([{ column: 'timestamp', direction: 'descending' }]);
+  });
+
+  it('plans nested includes against the related collections', () => {
+    const plan = list(
+      'tracks',
+      'inc:user=true&inc:user:inc:deck=true&inc:positions=true&inc:positions:ord:timestamp=ascending',
+    );
+    expect(plan.includes).toMatchObject([
+      {
+        name: 'user',
+        column: 'user_id',
+        plan: { collection: 'users', includes: [{ name: 'deck', column: 'deck_id' }] },
+      },
+      {
+        name: 'positions',
+        column: 'track_id',
+        plan: { order: [{ column: 'timestamp', direction: 'ascending' }] },
+      },
+    ]);
+  });
+
+  it('leaves out a relation that only nested keys name', () => {
+    expect(list('tracks', 'inc:user:inc:deck=true').includes).toEqual([]);
+  });
+
+  it('caps the page size and starts at page 0', () => {
+    const plan = list('users', 'lmt=5000');
+    expect(plan.limit).toBe(MAX_PAGE_SIZE);
+    expect(plan.page).toBe(0);
+  });
+
+  it('passes the keys a collection declares to its route', () => {
+    expect(list('messages', 'subject=12').extras).toEqual({ subject: '12' });
+  });
+
+  it.each<[string, CollectionName, string, number | null, string]>([
+    [
+      'an unknown field',
+      'users',
+      'is:nickname=a',
+      7,
+      'Unknown field nickname of users in is:nickname',
+    ],
+    ['SQL as a field name', 'users', 'is:id%20OR%201%3D1=1', 7, 'Unknown field id OR 1=1'],
+    ['a filter on a private field', 'users', 'is:mass=70', 7, 'users cannot be filtered by mass'],
+    [
+      'a sort on a private field',
+      'users',
+      'ord:email=ascending',
+      7,
+      'users cannot be sorted by email',
+    ],
+    [
+      'a filter on a worked-out field',
+      'users',
+      'is:active=true',
+      7,
+      'cannot be filtered by active',
+    ],
+    [
+      'a password column by its store name',
+      'users',
+      'is:password_hash=x',
+      7,
+      'Unknown field password_hash',
+    ],
+    ['an object key that is no field', 'users', 'is:constructor=1', 7, 'Unknown field constructor'],
+    ['SQL as an id', 'logs', 'is:user=1%20OR%201%3D1', 7, 'is:user must be an id'],
+    ['an id too large for the store', 'logs', 'is:id=99999999999', 7, 'is:id must be an id'],
+    ['a zero id', 'logs', 'is:id=0', 7, 'is:id must be an id'],
+    ['SQL as a flag', 'users', "is:public=1'--", 7, 'is:public must be 0 or 1'],
+    [
+      'SQL as a timestamp',
+      'logs',
+      "gt:timestamp=2024'%20OR%20'1",
+      7,
+      'gt:timestamp must be a timestamp',
+    ],
+    ['gt: on a flag', 'notifications', 'gt:read=0', 7, 'gt: does not compare read'],
+    [
+      'an unknown relation',
+      'users',
+      'inc:friends=true',
+      7,
+      'Unknown relation inc:friends of users',
+    ],
+    ['SQL as a relation', 'users', 'inc:deck%3BDROP=true', 7, 'Unknown relation inc:deck;DROP'],
+    [
+      'an unknown nested relation',
+      'tracks',
+      'inc:user:inc:tracks=true',
+      7,
+      'Unknown relation inc:user:inc:tracks of users',
+    ],
+    [
+      'an unknown nested sort field',
+      'tracks',
+      'inc:positions:ord:speedy=ascending',
+      7,
+      'Unknown field speedy of positions',
+    ],
+    [
+      'a filter inside a one-record relation',
+      'logs',
+      'inc:service:is:id=1',
+      7,
+      'inc:service is one record',
+    ],
+    ['an undeclared extra key', 'users', 'subject=1', 7, 'Unknown query key subject'],
+    ['SQL as an extra key', 'users', 'x%3BDROP=1', 7, 'Unknown query key x;DROP'],
+    ['rgx where nothing is searched', 'logs', 'rgx=a', 7, 'rgx does not apply to logs'],
+  ])('refuses %s with 400', (_name, collection, query, caller, message) => {
+    expect(() => list(collection, query, caller)).toThrow(message);
+    expect(() => list(collection, query, caller)).toThrow(
+      expect.objectContaining({ statusCode: 400 }),
+    );
+  });
+
+  it('refuses "_me" without a credential with 401', () => {
+    expect(() => list('logs', 'is:user=_me', null)).toThrow(
+      expect.objectContaining({ statusCode: 401 }),
+    );
+  });
+});
+
+describe('planRecord', () => {
+  it('takes includes', () => {
+    expect(
+      planRecord('users', parseQuery('inc:deck=true&inc:wheel=true'), 7).includes,
+    ).toHaveLength(2);
+  });
+
+  it('refuses list keys on a single record', () => {
+    expect(() => planRecord('users', parseQuery('lmt=1&is:id=2'), 7)).toThrow(
+      'is:/gt:, lmt do not apply to a single record',
+    );
+  });
+});

@@ -1,0 +1,202 @@
+// Checks a parsed query against a collection's whitelist and turns it into a plan: store columns
+// instead of wire names, values converted to what the column holds, "_me" replaced by the
+// caller's id. Whatever the whitelist does not name is refused here, before any SQL is built.
+import { unauthorized } from '../errors.ts';
+import { isTimestamp } from '../timestamp.ts';
+import {
+  type CollectionName,
+  type ColumnField,
+  collections,
+  type FieldType,
+  isColumnField,
+  type RelationSpec,
+} from './collections.ts';
+import { QueryError } from './errors.ts';
+import type { Direction, ParsedInclude, ParsedLevel, ParsedQuery } from './parse.ts';
+
+export interface Condition {
+  column: string;
+  op: '=' | '>';
+  value: number | string;
+}
+
+export interface LevelPlan {
+  collection: CollectionName;
+  where: Condition[];
+  order: { column: string; direction: Direction }[];
+  includes: IncludePlan[];
+}
+
+export interface IncludePlan {
+  /** The relation's name, which is also the wire field that receives it. */
+  name: string;
+  relation: RelationSpec;
+  /** For one record: the parent's column holding its id; for a list: the child's column naming the parent. */
+  column: string;
+  plan: LevelPlan;
+}
+
+export interface ListPlan extends LevelPlan {
+  search: string | null;
+  /** Page size, or null for every match. */
+  limit: number | null;
+  page: number;
+  extras: Record<string, string>;
+}
+
+/** Largest page a list answers with; a larger `lmt` is cut down to it. */
+export const MAX_PAGE_SIZE = 100;
+
+const LARGEST_ID = 2_147_483_647;
+const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const INTEGER = /^-?\d{1,10}$/;
+
+/** Plans a collection read: every grammar key applies. */
+export function planList(
+  collection: CollectionName,
+  parsed: ParsedQuery,
+  caller: number | null,
+): ListPlan {
+  const allowed = collections[collection].extras ?? [];
+  const extras: Record<string, string> = {};
+  for (const [key, value] of parsed.extras) {
+    if (!allowed.includes(key)) throw new QueryError(`Unknown query key ${key}`);
+    extras[key] = value;
+  }
+  if (parsed.search !== null && !collections[collection].search) {
+    throw new QueryError(`rgx does not apply to ${collection}`);
+  }
+  return {
+    ...planLevel(collection, parsed, caller, ''),
+    search: parsed.search,
+    limit: parsed.limit === null ? null : Math.min(parsed.limit, MAX_PAGE_SIZE),
+    page: parsed.page ?? 0,
+    extras,
+  };
+}
+
+/** Plans a single-record read, to which only `inc:` keys apply. */
+export function planRecord(
+  collection: CollectionName,
+  parsed: ParsedQuery,
+  caller: number | null,
+): LevelPlan {
+  const stray = [
+    ...(parsed.filters.length ? ['is:/gt:'] : []),
+    ...(parsed.order.length ? ['ord:'] : []),
+    ...(parsed.search !== null ? ['rgx'] : []),
+    ...(parsed.limit !== null ? ['lmt'] : []),
+    ...(parsed.page !== null ? ['pge'] : []),
+    ...parsed.extras.keys(),
+  ];
+  if (stray.length) throw new QueryError(`${stray.join(', ')} do not apply to a single record`);
+  return planLevel(collection, parsed, caller, '');
+}
+
+function planLevel(
+  collection: CollectionName,
+  level: ParsedLevel,
+  caller: number | null,
+  prefix: string,
+): LevelPlan {
+  const where = level.filters.map(({ op, field, value }) => {
+    const key = `${prefix}${op}:${field}`;
+    const spec = queryableField(collection, field, key, 'filter');
+    if (op === 'gt' && (spec.type === 'flag' || spec.type === 'text')) {
+      throw new QueryError(`${key}: gt: does not compare ${field}`);
+    }
+    return {
+      column: spec.column,
+      op: op === 'is' ? '=' : '>',
+      value: convert(spec.type, value, key, caller),
+    } satisfies Condition;
+  });
+  const order = level.order.map(({ field, direction }) => ({
+    column: queryableField(collection, field, `${prefix}ord:${field}`, 'sort').column,
+    direction,
+  }));
+  const includes: IncludePlan[] = [];
+  for (const [name, include] of level.includes) {
+    const relation = collections[collection].relations?.[name];
+    if (!relation) throw new QueryError(`Unknown relation ${prefix}inc:${name} of ${collection}`);
+    const plan = planInclude(relation, include, caller, `${prefix}inc:${name}:`);
+    const column = relation.kind === 'many' ? relation.foreignKey : idColumn(collection, name);
+    if (include.included) includes.push({ name, relation, column, plan });
+  }
+  return { collection, where, order, includes };
+}
+
+function planInclude(
+  relation: RelationSpec,
+  include: ParsedInclude,
+  caller: number | null,
+  prefix: string,
+): LevelPlan {
+  if (relation.kind === 'one' && (include.filters.length || include.order.length)) {
+    throw new QueryError(`${prefix.slice(0, -1)} is one record: only inc: applies inside it`);
+  }
+  return planLevel(relation.collection, include, caller, prefix);
+}
+
+function idColumn(collection: CollectionName, field: string): string {
+  const spec = collections[collection].fields[field];
+  if (!spec || !isColumnField(spec)) throw new Error(`${collection}.${field} holds no relation id`);
+  return spec.column;
+}
+
+function queryableField(
+  collection: CollectionName,
+  field: string,
+  key: string,
+  use: 'filter' | 'sort',
+): ColumnField {
+  const spec = Object.hasOwn(collections[collection].fields, field)
+    ? collections[collection].fields[field]
+    : undefined;
+  if (!spec) throw new QueryError(`Unknown field ${field} of ${collection} in ${key}`);
+  if (!isColumnField(spec) || !spec[use]) {
+    throw new QueryError(
+      `${key}: ${collection} cannot be ${use === 'filter' ? 'filtered' : 'sorted'} by ${field}`,
+    );
+  }
+  return spec;
+}
+
+function convert(
+  type: FieldType,
+  value: string,
+  key: string,
+  caller: number | null,
+): number | string {
+  switch (type) {
+    case 'id':
+      return parseIdValue(value, key, caller);
+    case 'integer':
+      if (INTEGER.test(value) && Math.abs(Number(value)) <= LARGEST_ID) return Number(value);
+      throw new QueryError(`${key} must be a whole number, not "${value}"`);
+    case 'number':
+      if (DECIMAL.test(value) && Number.isFinite(Number(value))) return Number(value);
+      throw new QueryError(`${key} must be a number, not "${value}"`);
+    case 'flag':
+      if (value === '0' || value === '1') return Number(value);
+      throw new QueryError(`${key} must be 0 or 1, not "${value}"`);
+    case 'timestamp':
+      if (isTimestamp(value)) return value;
+      throw new QueryError(`${key} must be a timestamp YYYY-MM-DDTHH:mm:ss, not "${value}"`);
+    case 'text':
+      return value;
+    case 'picture':
+      throw new QueryError(`${key} cannot be compared`);
+  }
+}
+
+/** An id from outside: digits, or "_me" for the caller. */
+export function parseIdValue(value: string, key: string, caller: number | null): number {
+  if (value === '_me') {
+    if (caller === null) throw unauthorized(`${key}=_me needs a credential`);
+    return caller;
+  }
+  const id = /^\d{1,10}$/.test(value) ? Number(value) : 0;
+  if (id < 1 || id > LARGEST_ID) throw new QueryError(`${key} must be an id, not "${value}"`);
+  return id;
+}
