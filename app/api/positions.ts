@@ -1,7 +1,7 @@
 // Requests on the positions collection.
 
 import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
-import { Tormo } from '../utility/tormo/index.ts';
+import { encodeComponent, Tormo } from '../utility/tormo/index.ts';
 import { apiUrl, credentialHeaders } from './client.ts';
 import type { Id } from './records.ts';
 
@@ -38,4 +38,16 @@ export function createPosition(
     time: fields.time,
   };
   return send('POST', apiUrl('/api/positions'), credentialHeaders(), body, response);
+}
+
+/** The track's positions after the last one the app uploaded, oldest first (resume replay). */
+export function loadPositionsAfter(
+  track: Id,
+  lastPosition: Id,
+  response: ResponseHandler | null,
+): RequestHandle {
+  const path =
+    `/api/positions?is:track=${encodeComponent(String(track))}` +
+    `&gt:id=${encodeComponent(String(lastPosition))}&ord:timestamp=ascending`;
+  return Tormo.send('GET', apiUrl(path), credentialHeaders(), undefined, response);
 }
