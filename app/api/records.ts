@@ -108,8 +108,8 @@ export interface Position {
   longitude: number;
   altitude: number | null;
   speed: number | null;
-  /** Fix time in milliseconds since the epoch; the resume replay hands it on as such. */
-  timestamp: number;
+  /** Fix time in the server's timestamp form; the resume replay converts it to milliseconds. */
+  timestamp: Timestamp;
 }
 
 /** One completed maintenance service. */
