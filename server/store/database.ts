@@ -107,6 +107,8 @@ export interface TracksTable {
   latitude: number | null;
   longitude: number | null;
   created: string;
+  /** Milliseconds from the first to the last fix of every segment, pauses left out. */
+  ridden_ms: Generated<number>;
 }
 
 export interface SegmentsTable {
@@ -135,6 +137,8 @@ export interface LogsTable {
   user_id: number;
   service_id: number;
   timestamp: string;
+  /** The rider's `distancex` when the service was logged; the next one is due from there. */
+  odometer: number | null;
 }
 
 export interface FriendshipsTable {
@@ -174,6 +178,8 @@ export interface NotificationsTable {
   friend_id: number | null;
   chatter_id: number | null;
   service_id: number | null;
+  /** For a due service: the latest log of that service when it was made, or null for none. */
+  due_log_id: number | null;
 }
 
 export interface Database {

@@ -6,6 +6,7 @@ import { catalogue } from '../../catalogue/index.ts';
 import type { Dialect } from '../dialect.ts';
 import { schemaMigration } from './0001-schema.ts';
 import { catalogueMigration } from './0002-catalogue.ts';
+import { rideFiguresMigration } from './0003-ride-figures.ts';
 
 /** `now` is the timestamp text that rows made by a migration carry. */
 export function migrations(dialect: Dialect, now: string): MigrationProvider {
@@ -14,6 +15,7 @@ export function migrations(dialect: Dialect, now: string): MigrationProvider {
       return {
         '0001-schema': schemaMigration(dialect),
         '0002-catalogue': catalogueMigration(dialect, catalogue, now),
+        '0003-ride-figures': rideFiguresMigration,
       };
     },
   };
