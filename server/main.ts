@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
+import { openStore } from './store/open.ts';
 
 function readConfig(): Config {
   try {
@@ -13,16 +14,25 @@ function readConfig(): Config {
 }
 
 const config = readConfig();
+const store = await openStore(config.store, config.timeZone);
 const app = await buildApp({
+  store,
+  timeZone: config.timeZone,
+  credentialCacheSecret: config.credentialCacheSecret,
   staticDir: resolve(import.meta.dirname, '../dist'),
   https: config.tls,
+  // Faults only: a line per request would repeat every rider's poll every few seconds.
+  logger: { level: 'warn' },
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+// Requests in flight finish, then the database is closed, so no write is cut off.
+async function shutDown(): Promise<void> {
+  await app.close();
+  await store.close();
+  process.exit(0);
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutDown());
 
 await app.listen({ port: config.port, host: config.host });
 console.log(`Serving on ${config.tls ? 'https' : 'http'}://${config.host}:${config.port}`);

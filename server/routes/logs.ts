@@ -1,0 +1,52 @@
+// The logbook: a rider's own completed services, never anyone else's.
+import type { FastifyPluginAsync } from 'fastify';
+import { checkWrite } from '../access.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { readRow } from '../query/run.ts';
+import { listRecords, readRecord } from './collection.ts';
+import { pathId, requireCaller, timestampNow } from './context.ts';
+import { id, readFields, requireFields } from './fields.ts';
+import { readForm } from './form.ts';
+
+const logFields = { service: id, user: id };
+
+export const logsRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.store.db;
+
+  app.get('/logs', (request) => listRecords(request, 'logs'));
+
+  app.get<{ Params: { id: string } }>('/logs/:id', (request) =>
+    readRecord(request, 'logs', pathId(request, request.params.id)),
+  );
+
+  app.post('/logs', async (request) => {
+    const caller = requireCaller(request);
+    const { fields } = await readForm(request);
+    requireFields(fields, ['service']);
+    const values = readFields(fields, logFields, caller.id);
+    const user = values.user ?? caller.id;
+    checkWrite('logs', 'create', caller.id, { user_id: user });
+    const service = await db
+      .selectFrom('services')
+      .select('id')
+      .where('id', '=', values.service ?? 0)
+      .executeTakeFirst();
+    if (!service) throw badRequest('There is no such service');
+    const log = await db
+      .insertInto('logs')
+      .values({ user_id: user, service_id: service.id, timestamp: timestampNow(request) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return log.id;
+  });
+
+  app.delete<{ Params: { id: string } }>('/logs/:id', async (request) => {
+    const caller = requireCaller(request);
+    const logId = pathId(request, request.params.id);
+    const row = await readRow(db, 'logs', logId, caller.id);
+    if (!row) throw notFound();
+    checkWrite('logs', 'delete', caller.id, row);
+    await db.deleteFrom('logs').where('id', '=', logId).execute();
+    return logId;
+  });
+};

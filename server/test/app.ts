@@ -1,0 +1,138 @@
+// Builds the real server on a fresh store of each kind and gives suites what they need to speak
+// to it through `inject`: riders, credentials and multipart bodies as the app sends them.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp } from '../app.ts';
+import type { Store } from '../store/open.ts';
+import { describeStores, TEST_TIME_ZONE } from './stores.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  store: Store;
+  /** Moves the server's clock. */
+  advance(ms: number): void;
+}
+
+const START = Date.UTC(2024, 5, 1, 12, 0, 0);
+
+/** Declares `suite` once per store, on a server built on a fresh store. */
+export function describeServer(name: string, suite: (server: () => TestServer) => void): void {
+  describeStores(name, (store) => {
+    let current: TestServer | undefined;
+    beforeAll(async () => {
+      let now = START;
+      const app = await buildApp({
+        store: store(),
+        timeZone: TEST_TIME_ZONE,
+        credentialCacheSecret: Buffer.from('a secret for the test server'),
+        clock: () => now,
+      });
+      current = {
+        app,
+        store: store(),
+        advance: (ms) => {
+          now += ms;
+        },
+      };
+    });
+    afterAll(async () => {
+      await current?.app.close();
+    });
+    suite(() => {
+      if (!current) throw new Error('server not built yet');
+      return current;
+    });
+  });
+}
+
+export interface FilePart {
+  filename: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/**
+ * A multipart form body as a browser sends a field record: text parts, and a file for `picture`;
+ * `authorization`, when given, goes with it.
+ */
+export function multipart(
+  fields: Record<string, string | number | FilePart>,
+  authorization?: string,
+): Pick<InjectOptions, 'payload' | 'headers'> {
+  const boundary = '----riderTestBoundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'object') {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`,
+        ),
+        value.bytes,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        ),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(authorization ? { authorization } : {}),
+    },
+  };
+}
+
+export function basic(username: string, password: string): string {
+  return `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
+}
+
+export interface TestRider {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  authorization: string;
+}
+
+let serial = 0;
+
+/** Registers a rider through the joining request (3), as the register screen does. */
+export async function registerRider(
+  app: FastifyInstance,
+  fields: Record<string, string | number | FilePart> = {},
+): Promise<TestRider> {
+  serial += 1;
+  const username = String(fields.username ?? `rider${serial}x${process.pid}`);
+  const email = String(fields.email ?? `${username}@example.com`);
+  const password = String(fields.passcode ?? `pass ${serial}`);
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/users',
+    ...multipart({
+      username,
+      email,
+      passcode: password,
+      deck: 1,
+      wheel: 1,
+      measurement: 'metric',
+      mass: 70,
+      ...fields,
+    }),
+  });
+  if (response.statusCode !== 200) {
+    throw new Error(`registration answered ${response.statusCode}: ${response.body}`);
+  }
+  return {
+    id: response.json(),
+    username,
+    email,
+    password,
+    authorization: basic(username, password),
+  };
+}
