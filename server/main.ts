@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
-import { openStore } from './store/open.ts';
+import { openStore, type Store } from './store/open.ts';
 
 function readConfig(): Config {
   try {
@@ -13,8 +13,18 @@ function readConfig(): Config {
   }
 }
 
+async function openConfiguredStore(config: Config): Promise<Store> {
+  try {
+    return await openStore(config.store, config.timeZone);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`Cannot start: the database could not be opened (${reason})`);
+    process.exit(1);
+  }
+}
+
 const config = readConfig();
-const store = await openStore(config.store, config.timeZone);
+const store = await openConfiguredStore(config);
 const app = await buildApp({
   store,
   timeZone: config.timeZone,

@@ -58,6 +58,8 @@ async function migrate(store: Store, now: string): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
-    throw new Error(`Migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
+    throw failed
+      ? new Error(`Migration ${failed} failed: ${String(error)}`, { cause: error })
+      : error;
   }
 }
