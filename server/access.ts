@@ -39,6 +39,19 @@ const catalogue: AccessRule = {
   delete: 'nobody',
 };
 
+/** Records of one rider, which only that rider reads, makes and removes. */
+function ownRecords(exceptions: Partial<AccessRule> = {}): AccessRule {
+  return {
+    owners: ['user_id'],
+    read: 'owner',
+    list: 'owner',
+    create: 'owner',
+    change: 'nobody',
+    delete: 'owner',
+    ...exceptions,
+  };
+}
+
 export const access: Record<CollectionName, AccessRule> = {
   users: {
     owners: ['id'],
@@ -63,46 +76,11 @@ export const access: Record<CollectionName, AccessRule> = {
     change: 'owner',
     delete: 'owner',
   },
-  segments: {
-    owners: ['user_id'],
-    read: 'owner',
-    list: 'owner',
-    create: 'owner',
-    change: 'nobody',
-    delete: 'owner',
-  },
-  positions: {
-    owners: ['user_id'],
-    read: 'owner',
-    list: 'owner',
-    create: 'owner',
-    change: 'nobody',
-    delete: 'nobody',
-  },
-  logs: {
-    owners: ['user_id'],
-    read: 'owner',
-    list: 'owner',
-    create: 'owner',
-    change: 'nobody',
-    delete: 'owner',
-  },
-  friendships: {
-    owners: ['user_id'],
-    read: 'owner',
-    list: 'owner',
-    create: 'owner',
-    change: 'nobody',
-    delete: 'owner',
-  },
-  blocks: {
-    owners: ['user_id'],
-    read: 'owner',
-    list: 'owner',
-    create: 'owner',
-    change: 'nobody',
-    delete: 'owner',
-  },
+  segments: ownRecords(),
+  positions: ownRecords({ delete: 'nobody' }),
+  logs: ownRecords(),
+  friendships: ownRecords(),
+  blocks: ownRecords(),
   // Reports are for the operator: riders file them and never read them back.
   reports: {
     owners: ['user_id'],

@@ -1,9 +1,7 @@
 // The logbook: a rider's own completed services, never anyone else's.
 import type { FastifyPluginAsync } from 'fastify';
-import { checkWrite } from '../access.ts';
-import { badRequest, notFound } from '../errors.ts';
-import { readRow } from '../query/run.ts';
-import { listRecords, readRecord } from './collection.ts';
+import { badRequest } from '../errors.ts';
+import { deleteRecord, listRecords, newRecordOwner, readRecord } from './collection.ts';
 import { pathId, requireCaller, timestampNow } from './context.ts';
 import { id, readFields, requireFields } from './fields.ts';
 import { readForm } from './form.ts';
@@ -24,8 +22,7 @@ export const logsRoutes: FastifyPluginAsync = async (app) => {
     const { fields } = await readForm(request);
     requireFields(fields, ['service']);
     const values = readFields(fields, logFields, caller.id);
-    const user = values.user ?? caller.id;
-    checkWrite('logs', 'create', caller.id, { user_id: user });
+    const user = newRecordOwner(request, 'logs', values.user);
     const service = await db
       .selectFrom('services')
       .select('id')
@@ -40,13 +37,7 @@ export const logsRoutes: FastifyPluginAsync = async (app) => {
     return log.id;
   });
 
-  app.delete<{ Params: { id: string } }>('/logs/:id', async (request) => {
-    const caller = requireCaller(request);
-    const logId = pathId(request, request.params.id);
-    const row = await readRow(db, 'logs', logId, caller.id);
-    if (!row) throw notFound();
-    checkWrite('logs', 'delete', caller.id, row);
-    await db.deleteFrom('logs').where('id', '=', logId).execute();
-    return logId;
-  });
+  app.delete<{ Params: { id: string } }>('/logs/:id', (request) =>
+    deleteRecord(request, 'logs', pathId(request, request.params.id)),
+  );
 };
