@@ -6,6 +6,7 @@
 // To add a collection: give it a table in store/database.ts (and a new migration), an entry here
 // and one in access.ts, then a route module in routes/ that calls query/run.ts; register the
 // module in routes/index.ts.
+import { BOUND_KEYS } from '../bounds.ts';
 import type { TableName } from '../store/database.ts';
 
 export type FieldType = 'id' | 'integer' | 'number' | 'flag' | 'text' | 'timestamp' | 'picture';
@@ -121,6 +122,7 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       deck: { kind: 'one', collection: 'decks' },
       wheel: { kind: 'one', collection: 'wheels' },
     },
+    extras: BOUND_KEYS,
   },
   decks: {
     table: 'decks',
@@ -191,6 +193,7 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       user: { kind: 'one', collection: 'users' },
       positions: { kind: 'many', collection: 'positions', foreignKey: 'track_id' },
     },
+    extras: BOUND_KEYS,
   },
   segments: {
     table: 'segments',
@@ -209,6 +212,8 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       altitude: value('altitude', 'number'),
       speed: value('speed', 'number'),
       timestamp: stamp('timestamp'),
+      // The fix time in epoch milliseconds, as uploaded, for the app's replay.
+      time: value('fix_time', 'number'),
     },
   },
   logs: {
