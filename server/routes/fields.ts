@@ -73,7 +73,7 @@ export function oneOf<const T extends string>(...options: T[]): FieldRule<T> {
   };
 }
 
-/** A number in decimal form, strictly: "abc", "", "1e999" and "0x10" are refused. */
+/** A number in decimal form, strictly: "abc", "", " 1", "1e999" and "0x10" are refused. */
 export function number(options: {
   min: number;
   max: number;
@@ -81,7 +81,7 @@ export function number(options: {
 }): FieldRule<number> {
   return {
     parse(value, name) {
-      const result = DECIMAL.test(value.trim()) ? Number(value.trim()) : Number.NaN;
+      const result = DECIMAL.test(value) ? Number(value) : Number.NaN;
       const aboveMin = options.minIncluded === false ? result > options.min : result >= options.min;
       if (!(Number.isFinite(result) && aboveMin && result <= options.max)) {
         throw badRequest(
