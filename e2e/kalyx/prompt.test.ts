@@ -125,7 +125,10 @@ describe('load indicators in Chromium', () => {
     expect(await send.evaluate((b) => getComputedStyle(b).transform)).toBe('none');
     expect(await send.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(33, 33, 33)');
     expect(await send.locator('i').getAttribute('class')).toBe('fa fa-cog fa-spin load');
-    expect(await page.locator('#gone').evaluate((b) => getComputedStyle(b).transform)).toBe(
+    // The disabled button shrinks through a transition: read it once that has run.
+    const gone = page.locator('#gone');
+    await gone.evaluate((b) => Promise.all(b.getAnimations().map((a) => a.finished)));
+    expect(await gone.evaluate((b) => getComputedStyle(b).transform)).toBe(
       'matrix(0.001, 0, 0, 0.001, 0, 0)',
     );
 
