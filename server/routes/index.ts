@@ -1,9 +1,17 @@
 // Everything under /api/: the credential is read once here for every route, then each
 // collection's module answers its paths. To add a collection, see query/collections.ts.
 import type { FastifyPluginAsync } from 'fastify';
+import { blocksRoutes } from './blocks.ts';
 import { catalogueRoutes } from './catalogue.ts';
+import { friendshipsRoutes } from './friendships.ts';
 import { logsRoutes } from './logs.ts';
+import { messagesRoutes } from './messages.ts';
+import { notificationsRoutes } from './notifications.ts';
+import { positionsRoutes } from './positions.ts';
+import { reportsRoutes } from './reports.ts';
+import { segmentsRoutes } from './segments.ts';
 import { termsRoutes } from './terms.ts';
+import { tracksRoutes } from './tracks.ts';
 import { usersRoutes } from './users.ts';
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -12,6 +20,14 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   });
   await app.register(usersRoutes);
   await app.register(logsRoutes);
+  await app.register(tracksRoutes);
+  await app.register(segmentsRoutes);
+  await app.register(positionsRoutes);
+  await app.register(friendshipsRoutes);
+  await app.register(blocksRoutes);
+  await app.register(reportsRoutes);
+  await app.register(messagesRoutes);
+  await app.register(notificationsRoutes);
   await app.register(catalogueRoutes);
   await app.register(termsRoutes);
 };

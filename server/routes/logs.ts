@@ -1,5 +1,6 @@
 // The logbook: a rider's own completed services, never anyone else's.
 import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
 import { badRequest } from '../errors.ts';
 import { deleteRecord, listRecords, newRecordOwner, readRecord } from './collection.ts';
 import { pathId, requireCaller, timestampNow } from './context.ts';
@@ -31,7 +32,13 @@ export const logsRoutes: FastifyPluginAsync = async (app) => {
     if (!service) throw badRequest('There is no such service');
     const log = await db
       .insertInto('logs')
-      .values({ user_id: user, service_id: service.id, timestamp: timestampNow(request) })
+      .values({
+        user_id: user,
+        service_id: service.id,
+        timestamp: timestampNow(request),
+        // The next one of this service is due an interval's ride from here.
+        odometer: sql<number>`(select distancex from users where id = ${user})`,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return log.id;

@@ -27,6 +27,8 @@ import {
   text,
 } from './fields.ts';
 import { readForm } from './form.ts';
+import { friendshipId } from './friendships.ts';
+import { mapConditions } from './map.ts';
 
 type Db = Kysely<Database>;
 
@@ -151,11 +153,13 @@ async function withConflicts<T>(
 export const usersRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;
 
-  app.get('/users', (request) => listRecords(request, 'users'));
+  // The public map's box, and no rider of a block with the caller.
+  app.get('/users', (request) => listRecords(request, 'users', mapConditions(request, 'users.id')));
 
   app.get<{ Params: { id: string } }>('/users/:id', async (request) => {
-    const record = await readRecord(request, 'users', pathId(request, request.params.id, true));
-    return { ...record, friendship: null };
+    const userId = pathId(request, request.params.id, true);
+    const record = await readRecord(request, 'users', userId);
+    return { ...record, friendship: await friendshipId(db, requireCaller(request).id, userId) };
   });
 
   app.post('/users', async (request) => {

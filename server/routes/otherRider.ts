@@ -1,0 +1,17 @@
+// Friendships, blocks, reports and messages name another rider in a body field.
+import type { Kysely } from 'kysely';
+import { badRequest } from '../errors.ts';
+import type { Database } from '../store/database.ts';
+
+/** Refuses the caller themselves (`selfRefusal` says why) and ids of no rider. */
+export async function otherRider(
+  db: Kysely<Database>,
+  caller: number,
+  rider: number,
+  selfRefusal: string,
+): Promise<number> {
+  if (rider === caller) throw badRequest(selfRefusal);
+  const row = await db.selectFrom('users').select('id').where('id', '=', rider).executeTakeFirst();
+  if (!row) throw badRequest('There is no such rider');
+  return row.id;
+}
