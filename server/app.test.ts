@@ -64,6 +64,7 @@ describeServer('the server as a whole', (server) => {
       store: server().store,
       timeZone: TEST_TIME_ZONE,
       credentialCacheSecret: Buffer.from('the other instance has its own secret'),
+      mail: server().mail,
     });
     try {
       const rider = await registerRider(server().app);
@@ -87,6 +88,7 @@ describeServer('the server as a whole', (server) => {
       store: server().store,
       timeZone: TEST_TIME_ZONE,
       credentialCacheSecret: Buffer.from('an instance for a broken route'),
+      mail: server().mail,
     });
     app.get('/api/broken', async () => {
       throw new Error('connection string postgres://user:secret@db');

@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Auth, type Caller, createAuth } from './auth.ts';
+import type { MailSettings } from './mail.ts';
 import { handleError, handleNotFound } from './routes/errors.ts';
 import { FORM_LIMITS } from './routes/form.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -13,6 +14,8 @@ export interface AppOptions {
   /** Zone of the timestamps the server writes. */
   timeZone: string;
   credentialCacheSecret: Buffer;
+  /** Where recovery mail goes: SMTP, or the outbox folder under its data folder. */
+  mail: MailSettings;
   /** Folder of the built page; served at the root when it exists. */
   staticDir?: string;
   /** Certificate and key: the server then speaks HTTPS. */
@@ -26,6 +29,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     auth: Auth;
+    mail: MailSettings;
     timeZone: string;
     clock: () => number;
   }
@@ -45,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   app.decorate('store', options.store);
   app.decorate('timeZone', options.timeZone);
+  app.decorate('mail', options.mail);
   app.decorate('clock', clock);
   app.decorate(
     'auth',

@@ -29,6 +29,7 @@ const app = await buildApp({
   store,
   timeZone: config.timeZone,
   credentialCacheSecret: config.credentialCacheSecret,
+  mail: { smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, dataDir: config.dataDir },
   staticDir: resolve(import.meta.dirname, '../dist'),
   https: config.tls,
   // Faults only: a line per request would repeat every rider's poll every few seconds.

@@ -1,14 +1,20 @@
 // Builds the real server on a fresh store of each kind and gives suites what they need to speak
 // to it through `inject`: riders, credentials and multipart bodies as the app sends them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
+import type { MailSettings } from '../mail.ts';
 import type { Store } from '../store/open.ts';
 import { describeStores, TEST_TIME_ZONE } from './stores.ts';
 
 export interface TestServer {
   app: FastifyInstance;
   store: Store;
+  /** Recovery mail lands in the outbox folder under this suite's own data folder. */
+  mail: MailSettings;
   /** Moves the server's clock. */
   advance(ms: number): void;
 }
@@ -21,15 +27,22 @@ export function describeServer(name: string, suite: (server: () => TestServer) =
     let current: TestServer | undefined;
     beforeAll(async () => {
       let now = START;
+      const mail = {
+        smtpUrl: null,
+        mailFrom: null,
+        dataDir: mkdtempSync(join(tmpdir(), 'rider-data-')),
+      };
       const app = await buildApp({
         store: store(),
         timeZone: TEST_TIME_ZONE,
         credentialCacheSecret: Buffer.from('a secret for the test server'),
+        mail,
         clock: () => now,
       });
       current = {
         app,
         store: store(),
+        mail,
         advance: (ms) => {
           now += ms;
         },
@@ -37,6 +50,7 @@ export function describeServer(name: string, suite: (server: () => TestServer) =
     });
     afterAll(async () => {
       await current?.app.close();
+      if (current) rmSync(current.mail.dataDir, { recursive: true, force: true });
     });
     suite(() => {
       if (!current) throw new Error('server not built yet');
