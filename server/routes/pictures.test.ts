@@ -1,0 +1,196 @@
+import type { InjectOptions } from 'fastify';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  describeServer,
+  type FilePart,
+  multipart,
+  registerRider,
+  type TestRider,
+} from '../test/app.ts';
+import { MAX_COPIES_PER_PICTURE } from './pictures.ts';
+
+const RED = [255, 0, 0];
+const BLUE = [0, 0, 255];
+
+/**
+ * 64 by 32 pixels in bands: green, red, then blue from the middle on. A square copy cropped from
+ * the centre keeps only red and blue; one that squeezed the whole picture would show the green.
+ */
+async function bands(): Promise<FilePart> {
+  const band = (width: number, background: string) =>
+    sharp({ create: { width, height: 32, channels: 3, background } })
+      .png()
+      .toBuffer();
+  const bytes = await sharp({
+    create: { width: 64, height: 32, channels: 3, background: '#ff0000' },
+  })
+    .composite([
+      { input: await band(16, '#00ff00'), left: 0, top: 0 },
+      { input: await band(32, '#0000ff'), left: 32, top: 0 },
+    ])
+    .removeAlpha()
+    .png()
+    .toBuffer();
+  return { filename: 'me.png', type: 'image/png', bytes };
+}
+
+async function pixel(bytes: Buffer, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  const at = (y * info.width + x) * info.channels;
+  return [...data.subarray(at, at + 3)];
+}
+
+// JPEG blurs colours a little.
+const near = (actual: number[], expected: number[]) =>
+  actual.length === expected.length &&
+  actual.every((value, i) => Math.abs(value - (expected[i] ?? 0)) < 40);
+
+describeServer('pictures', (server) => {
+  const inject = (options: InjectOptions) => server().app.inject(options);
+  const get = (url: string) => inject({ method: 'GET', url });
+  /** The path of the address a record hands out, to which the app appends its query. */
+  const pathOf = (address: string) => new URL(address).pathname;
+  const pictureOf = async (rider: TestRider): Promise<string> => {
+    const record = await inject({
+      method: 'GET',
+      url: '/api/users/_me',
+      headers: { authorization: rider.authorization },
+    });
+    return record.json().picture;
+  };
+  const copies = async (path: string) => {
+    const id = Number(path.split('/').pop());
+    const rows = await server()
+      .store.db.selectFrom('picture_copies')
+      .select(['width', 'height'])
+      .where('picture_id', '=', id)
+      .execute();
+    return rows.length;
+  };
+
+  let rider: TestRider;
+  let path: string;
+
+  beforeAll(async () => {
+    rider = await registerRider(server().app, { picture: await bands() });
+    path = pathOf(await pictureOf(rider));
+  });
+
+  describe('serving', () => {
+    it('serves the stored picture at the address the record hands out', async () => {
+      const response = await get(path);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/jpeg');
+      expect(response.headers['cache-control']).toContain('immutable');
+      const metadata = await sharp(response.rawPayload).metadata();
+      expect([metadata.format, metadata.width, metadata.height]).toEqual(['jpeg', 64, 32]);
+    });
+
+    it('scales a copy to cover the size asked for, cropped from the centre, and keeps it', async () => {
+      const response = await get(`${path}?w=30&h=30`);
+      expect(response.statusCode).toBe(200);
+      const metadata = await sharp(response.rawPayload).metadata();
+      expect([metadata.width, metadata.height]).toEqual([30, 30]);
+      // The green band is cut away: red reaches the left rim, blue the right one.
+      expect(near(await pixel(response.rawPayload, 2, 15), RED)).toBe(true);
+      expect(near(await pixel(response.rawPayload, 27, 15), BLUE)).toBe(true);
+      expect(await copies(path)).toBe(1);
+
+      const again = await get(`${path}?w=30&h=30`);
+      expect(again.rawPayload.equals(response.rawPayload)).toBe(true);
+      expect(await copies(path)).toBe(1);
+    });
+
+    it.each([
+      ['a width alone', '?w=40', [40, 20]],
+      ['a height alone', '?h=8', [16, 8]],
+      ['a size larger than the picture', '?w=100&h=100', [100, 100]],
+    ])('keeps the proportions where they are open: %s', async (_name, query, size) => {
+      const metadata = await sharp((await get(`${path}${query}`)).rawPayload).metadata();
+      expect([metadata.width, metadata.height]).toEqual(size);
+    });
+
+    it("serves the slides' images at the carousel's size", async () => {
+      const slides = (await get('/api/slides?ord:order=ascending')).json();
+      expect(slides.items.length).toBeGreaterThan(0);
+      for (const slide of slides.items) {
+        const response = await get(`${pathOf(slide.image)}?w=495&h=165`);
+        expect(response.statusCode).toBe(200);
+        const metadata = await sharp(response.rawPayload).metadata();
+        expect([metadata.width, metadata.height]).toEqual([495, 165]);
+      }
+    });
+
+    it('keeps only a bounded number of copies per picture and still serves every size', async () => {
+      const other = await registerRider(server().app, { picture: await bands() });
+      const otherPath = pathOf(await pictureOf(other));
+      for (let side = 1; side <= MAX_COPIES_PER_PICTURE + 2; side += 1) {
+        expect((await get(`${otherPath}?w=${side}&h=${side}`)).statusCode).toBe(200);
+      }
+      expect(await copies(otherPath)).toBe(MAX_COPIES_PER_PICTURE);
+    });
+
+    it.each([
+      ['a width of 0', '?w=0&h=30'],
+      ['a width that is no number', '?w=abc'],
+      ['a height beyond the largest', '?h=4096'],
+      ['a width given twice', '?w=30&w=40'],
+      ['SQL in the value', "?w=30'%20or%20'1'='1"],
+      ['an unknown key', '?width=30'],
+    ])('refuses %s with 400', async (_name, query) => {
+      const response = await get(`${path}${query}`);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    });
+
+    it.each([
+      ['an id that no picture has', '/api/pictures/999999'],
+      ['a path that is no id', '/api/pictures/abc'],
+      ['a scaled copy of no picture', '/api/pictures/999999?w=30&h=30'],
+    ])('answers %s with 404', async (_name, url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    });
+  });
+
+  describe('changing the picture (4)', () => {
+    const edit = (who: TestRider, picture: FilePart) =>
+      inject({
+        method: 'POST',
+        url: `/api/users/${who.id}`,
+        ...multipart({ mass: 71, picture }, who.authorization),
+      });
+
+    it('replaces the picture; the old one is gone with its copies', async () => {
+      const who = await registerRider(server().app, { picture: await bands() });
+      const old = pathOf(await pictureOf(who));
+      await get(`${old}?w=30&h=30`);
+      expect((await edit(who, await bands())).statusCode).toBe(200);
+      const now = pathOf(await pictureOf(who));
+      expect(now).not.toBe(old);
+      expect((await get(now)).statusCode).toBe(200);
+      expect((await get(old)).statusCode).toBe(404);
+      expect(await copies(old)).toBe(0);
+    });
+
+    it.each([
+      ['a file that is no picture', Buffer.from('GIF89a but not really'), 400],
+      ['a file over the size limit', Buffer.alloc(8 * 1024 * 1024 + 1, 1), 413],
+    ])('refuses %s and keeps the picture and the other fields', async (_name, bytes, status) => {
+      const who = await registerRider(server().app, { picture: await bands() });
+      const before = await pictureOf(who);
+      const response = await edit(who, { filename: 'x.png', type: 'image/png', bytes });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+      const record = await inject({
+        method: 'GET',
+        url: '/api/users/_me',
+        headers: { authorization: who.authorization },
+      });
+      expect(record.json()).toMatchObject({ picture: before, mass: 70 });
+      expect((await get(pathOf(before))).statusCode).toBe(200);
+    });
+  });
+});
