@@ -27,16 +27,16 @@ export function dueServices(
 }
 
 /**
- * Makes the notification of every service that has become due for the rider and has none since
- * its latest log. The caller holds the rider (`holdRiders`) and has already added the distance.
+ * Makes the notification of every service that has become due for a rider who has now ridden
+ * `distance` metres in all and has none since its latest log. The caller holds the rider
+ * (`holdRiders`).
  */
-export async function notifyDueServices(trx: Db, userId: number, now: string): Promise<void> {
-  const rider = await trx
-    .selectFrom('users')
-    .select('distancex')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!rider) return;
+export async function notifyDueServices(
+  trx: Db,
+  userId: number,
+  distance: number,
+  now: string,
+): Promise<void> {
   const standings = await sql<ServiceStanding>`
     select s.id as service, s.interval_distance as "interval", l.id as "logId",
       l.odometer as odometer
@@ -44,7 +44,7 @@ export async function notifyDueServices(trx: Db, userId: number, now: string): P
     left join logs l on l.id =
       (select max(id) from logs where user_id = ${userId} and service_id = s.id)
     order by s.id`.execute(trx);
-  for (const due of dueServices(rider.distancex, standings.rows)) {
+  for (const due of dueServices(distance, standings.rows)) {
     let made = trx
       .selectFrom('notifications')
       .select('id')

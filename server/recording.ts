@@ -110,14 +110,6 @@ export async function storePosition(
     if (segment.user_id !== input.user) throw forbidden('The segment is not yours');
     if (segment.track_id !== input.track) throw badRequest('The segment belongs to another track');
 
-    const stored = await trx
-      .selectFrom('positions')
-      .select('id')
-      .where('segment_id', '=', input.segment)
-      .where('fix_time', '=', input.fixTime)
-      .executeTakeFirst();
-    if (stored) return stored.id;
-
     const latest = await trx
       .selectFrom('positions')
       .select((eb) => eb.fn.max('fix_time').as('fix_time'))
@@ -136,8 +128,18 @@ export async function storePosition(
         timestamp: formatTimestamp(input.fixTime, clock.timeZone),
         fix_time: input.fixTime,
       })
+      .onConflict((conflict) => conflict.columns(['segment_id', 'fix_time']).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!position) {
+      const stored = await trx
+        .selectFrom('positions')
+        .select('id')
+        .where('segment_id', '=', input.segment)
+        .where('fix_time', '=', input.fixTime)
+        .executeTakeFirstOrThrow();
+      return stored.id;
+    }
 
     const fix: Fix = {
       segment: input.segment,
@@ -159,31 +161,40 @@ export async function storePosition(
       })
       .where('id', '=', input.track)
       .execute();
-    await moveRider(trx, input, figures.distance - track.distance, clock.now);
+    const ridden = await moveRider(trx, input, figures.distance - track.distance, clock.now);
     if (figures.distance > track.distance) {
-      await notifyDueServices(trx, input.user, formatTimestamp(clock.now, clock.timeZone));
+      const now = formatTimestamp(clock.now, clock.timeZone);
+      await notifyDueServices(trx, input.user, ridden, now);
     }
     return position.id;
   });
 }
 
 /**
- * Adds the distance to the rider's total and moves them to the fix when it is their latest. The
- * update also holds the rider's row for the reminders that follow.
+ * Adds the distance to the rider's total, which it returns, and moves them to the fix when it is
+ * their latest. The update also holds the rider's row for the reminders that follow.
  */
-async function moveRider(trx: Db, input: PositionInput, added: number, now: number): Promise<void> {
+async function moveRider(
+  trx: Db,
+  input: PositionInput,
+  added: number,
+  now: number,
+): Promise<number> {
   // A fix stamped ahead of the server's clock must not keep a rider active for hours.
   const locatedAt = Math.min(input.fixTime, now);
-  await trx
+  const newest = sql<boolean>`located_at is null or located_at <= ${locatedAt}`;
+  const rider = await trx
     .updateTable('users')
     .set((eb) => ({
       distancex: eb('distancex', '+', added),
-      latitude: sql`case when located_at is null or located_at <= ${locatedAt} then ${input.latitude} else latitude end`,
-      longitude: sql`case when located_at is null or located_at <= ${locatedAt} then ${input.longitude} else longitude end`,
-      located_at: sql`case when located_at is null or located_at <= ${locatedAt} then ${locatedAt} else located_at end`,
+      latitude: sql`case when ${newest} then ${input.latitude} else latitude end`,
+      longitude: sql`case when ${newest} then ${input.longitude} else longitude end`,
+      located_at: sql`case when ${newest} then ${locatedAt} else located_at end`,
     }))
     .where('id', '=', input.user)
-    .execute();
+    .returning('distancex')
+    .executeTakeFirstOrThrow();
+  return rider.distancex;
 }
 
 /** Deletes a track with its segments and positions, and takes its distance off the rider's. */
