@@ -20,30 +20,24 @@ describe('the catalogue against the real server', () => {
     state.credential = null;
   });
 
-  it('lists every wheel and deck with the figures of the battery model (46, 47)', async () => {
-    const wheels = await answer((handler) => loadWheels(handler));
-    expect(wheels.code).toBe(200);
-    const wheelList = (wheels.body as ListResult<unknown>).items;
-    expect(wheelList.length).toBeGreaterThan(1);
-    for (const wheel of wheelList) {
-      expect(wheel).toEqual({
-        id: expect.any(Number),
-        name: expect.any(String),
-        resistanceCoefficient: expect.any(Number),
-        coefficient: expect.any(Number),
-      });
-    }
-    const decks = await answer((handler) => loadDecks(handler));
-    const deckList = (decks.body as ListResult<unknown>).items;
-    expect(deckList.length).toBeGreaterThan(1);
-    for (const deck of deckList) {
-      expect(deck).toEqual({
-        id: expect.any(Number),
-        name: expect.any(String),
-        capacity: expect.any(Number),
-        mass: expect.any(Number),
-        coefficient: expect.any(Number),
-      });
+  it.each([
+    [
+      'wheel (46)',
+      loadWheels,
+      { resistanceCoefficient: expect.any(Number), coefficient: expect.any(Number) },
+    ],
+    [
+      'deck (47)',
+      loadDecks,
+      { capacity: expect.any(Number), mass: expect.any(Number), coefficient: expect.any(Number) },
+    ],
+  ])('lists every %s with the figures of the battery model', async (_name, load, figures) => {
+    const { body, code } = await answer((handler) => load(handler));
+    expect(code).toBe(200);
+    const { items } = body as ListResult<unknown>;
+    expect(items.length).toBeGreaterThan(1);
+    for (const item of items) {
+      expect(item).toEqual({ id: expect.any(Number), name: expect.any(String), ...figures });
     }
   });
 

@@ -3,18 +3,18 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { OUTBOX_FOLDER } from '../mail.ts';
+import { type MailSettings, OUTBOX_FOLDER } from '../mail.ts';
 import { basic, describeServer, multipart, registerRider } from '../test/app.ts';
 import { TEST_TIME_ZONE } from '../test/stores.ts';
 
 const HOUR = 60 * 60_000;
 
 describeServer('password recovery (13)', (server) => {
-  const inject = (options: InjectOptions) => server().app.inject(options);
+  const inject = (options: InjectOptions, app = server().app) => app.inject(options);
   const outbox = () => join(server().mail.dataDir, OUTBOX_FOLDER);
   const mailNames = async () => readdir(outbox()).catch(() => [] as string[]);
-  const recover = (query: string, extra: Partial<InjectOptions> = {}) =>
-    inject({ method: 'POST', url: `/api/_lost?${query}`, ...multipart({}), ...extra });
+  const recover = (query: string, extra: Partial<InjectOptions> = {}, app = server().app) =>
+    inject({ method: 'POST', url: `/api/_lost?${query}`, ...multipart({}), ...extra }, app);
   const login = async (username: string, password: string) =>
     (
       await inject({
@@ -25,9 +25,13 @@ describeServer('password recovery (13)', (server) => {
     ).statusCode;
 
   /** Asks for recovery and returns the answer with the mails it wrote. */
-  async function recoverWithMail(query: string, extra: Partial<InjectOptions> = {}) {
+  async function recoverWithMail(
+    query: string,
+    extra: Partial<InjectOptions> = {},
+    app = server().app,
+  ) {
     const before = new Set(await mailNames());
-    const response = await recover(query, extra);
+    const response = await recover(query, extra, app);
     const added = (await mailNames()).filter((name) => !before.has(name));
     const mails = await Promise.all(added.map((name) => readFile(join(outbox(), name), 'utf8')));
     return { response, mails };
@@ -141,62 +145,53 @@ describeServer('password recovery (13)', (server) => {
     expect((await recover(`is:username=${rider.username}`)).statusCode).toBe(200);
   });
 
-  it('keeps the password out of the store and out of every log line', async () => {
+  /** A server of its own whose log lines are kept, and a recovery request for a new rider on it. */
+  async function recoverLogged(name: string, mail: MailSettings, level: string) {
     const lines: string[] = [];
     const app = await buildApp({
       store: server().store,
       timeZone: TEST_TIME_ZONE,
-      credentialCacheSecret: Buffer.from('an instance that logs everything'),
-      mail: server().mail,
-      logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+      credentialCacheSecret: Buffer.from(`an instance ${name}`),
+      mail,
+      logger: { level, stream: { write: (line: string) => lines.push(line) } },
     });
     try {
       const rider = await registerRider(app);
-      const before = new Set(await mailNames());
-      const response = await app.inject({
-        method: 'POST',
-        url: `/api/_lost?is:username=${rider.username}`,
-        ...multipart({}),
-      });
-      expect(response.statusCode).toBe(200);
-      const [name = ''] = (await mailNames()).filter((each) => !before.has(each));
-      const password = mailedPassword(await readFile(join(outbox(), name), 'utf8'));
-      expect(password).not.toBe('');
-      expect(lines.length).toBeGreaterThan(0);
-      expect(lines.filter((line) => line.includes(password))).toEqual([]);
-      const row = await server()
-        .store.db.selectFrom('users')
-        .selectAll()
-        .where('id', '=', rider.id)
-        .executeTakeFirstOrThrow();
-      expect(JSON.stringify(row)).not.toContain(password);
+      const { response, mails } = await recoverWithMail(`is:username=${rider.username}`, {}, app);
+      return { rider, response, mails, lines };
     } finally {
       await app.close();
     }
+  }
+
+  it('keeps the password out of the store and out of every log line', async () => {
+    const { rider, response, mails, lines } = await recoverLogged(
+      'that logs everything',
+      server().mail,
+      'trace',
+    );
+    expect(response.statusCode).toBe(200);
+    const password = mailedPassword(mails[0] ?? '');
+    expect(password).not.toBe('');
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes(password))).toEqual([]);
+    const row = await server()
+      .store.db.selectFrom('users')
+      .selectAll()
+      .where('id', '=', rider.id)
+      .executeTakeFirstOrThrow();
+    expect(JSON.stringify(row)).not.toContain(password);
   });
 
   it('answers 500 when the mail cannot be sent, and logs only what failed', async () => {
-    const lines: string[] = [];
-    const app = await buildApp({
-      store: server().store,
-      timeZone: TEST_TIME_ZONE,
-      credentialCacheSecret: Buffer.from('an instance without a mail server'),
-      // Port 1 on loopback: nothing listens there, so the connection is refused at once.
-      mail: { ...server().mail, smtpUrl: 'smtp://127.0.0.1:1' },
-      logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
-    });
-    try {
-      const rider = await registerRider(app);
-      const response = await app.inject({
-        method: 'POST',
-        url: `/api/_lost?is:username=${rider.username}`,
-        ...multipart({}),
-      });
-      expect(response.statusCode).toBe(500);
-      expect(lines.join('')).toMatch(/The recovery mail could not be sent \(E[A-Z]+\)/);
-      expect(await login(rider.username, rider.password)).toBe(200);
-    } finally {
-      await app.close();
-    }
+    // Port 1 on loopback: nothing listens there, so the connection is refused at once.
+    const { rider, response, lines } = await recoverLogged(
+      'without a mail server',
+      { ...server().mail, smtpUrl: 'smtp://127.0.0.1:1' },
+      'warn',
+    );
+    expect(response.statusCode).toBe(500);
+    expect(lines.join('')).toMatch(/The recovery mail could not be sent \(E[A-Z]+\)/);
+    expect(await login(rider.username, rider.password)).toBe(200);
   });
 });
