@@ -6,6 +6,7 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 // One line per benchmark.
 const benchmarks: Record<string, Benchmark> = {
   ping: () => import('./ping.ts'),
+  pollUpload: () => import('./pollUpload.ts'),
 };
 
 const name = argv[2];

@@ -1,0 +1,37 @@
+// The part of autocannon's programmatic interface that the benchmarks use (it ships no types).
+declare module 'autocannon' {
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+  }
+
+  interface RequestSpec extends Request {
+    /** Called before each request of the sequence; returns what is sent. */
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+  }
+
+  interface Options {
+    url: string;
+    connections?: number;
+    duration?: number;
+    requests?: RequestSpec[];
+  }
+
+  interface Histogram {
+    average: number;
+    p50: number;
+    p99: number;
+  }
+
+  interface Result {
+    requests: Histogram & { total: number };
+    latency: Histogram;
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+  }
+
+  export default function autocannon(options: Options): Promise<Result>;
+}

@@ -1,0 +1,354 @@
+// Requests per second of the notification poll (request 42, with and without `gt:timestamp`) and
+// of the position upload (request 23) beside the constant JSON of GET /api/ping, with 10,000
+// riders of whom 1,000 are riding, on SQLite and on PostgreSQL. The server runs as its own
+// process, as in production; the load comes from this one. Prints the ratios and how many riders
+// one instance serves when each polls every 5 s and uploads every 3 s while riding.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import type { Insertable, Kysely } from 'kysely';
+import { passwordColumns } from '../server/auth.ts';
+import type { StoreSettings } from '../server/config.ts';
+import type { Database, NotificationsTable, UsersTable } from '../server/store/database.ts';
+import { openStore } from '../server/store/open.ts';
+import { createDatabase, findPostgresBin, startCluster } from '../server/test/postgres.ts';
+import { formatTimestamp } from '../server/timestamp.ts';
+
+const RIDERS = 10_000;
+const RIDING = 1_000;
+/**
+ * Riders whose credentials the measured requests rotate through. Each credential's scrypt check
+ * is paid once before measuring; the server then remembers it for 60 s, as it does for a rider
+ * who polls every 5 s.
+ */
+const CREDENTIALS = 2_000;
+const NOTIFICATIONS_PER_RIDER = 5;
+const CONNECTIONS = 32;
+const DURATION_S = 8;
+const POLL_EVERY_S = 5;
+const UPLOAD_EVERY_S = 3;
+const BATCH = 500;
+const PASSWORD = 'bench password';
+const ZONE = 'UTC';
+const SEEDED = Date.UTC(2024, 0, 1);
+const ROOT = resolve(import.meta.dirname, '..');
+const SOURCES =
+  'ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true';
+
+interface BenchRider {
+  id: number;
+  authorization: string;
+  /** The newest notification's timestamp, which a poll that has shown it asks after. */
+  newest: string;
+  ride: { track: number; segment: number } | null;
+}
+
+function basic(username: string): string {
+  return `Basic ${Buffer.from(`${username}:${PASSWORD}`).toString('base64')}`;
+}
+
+async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let start = 0; start < rows.length; start += BATCH) {
+    await insert(rows.slice(start, start + BATCH));
+  }
+}
+
+/** Riders (one password hash for all: they share the password), rides and notifications. */
+async function seed(db: Kysely<Database>): Promise<BenchRider[]> {
+  const password = await passwordColumns(PASSWORD);
+  const created = formatTimestamp(SEEDED, ZONE);
+  const users: Insertable<UsersTable>[] = Array.from({ length: RIDERS }, (_, index) => ({
+    username: `bench${index}`,
+    username_key: `bench${index}`,
+    email: `bench${index}@example.com`,
+    email_key: `bench${index}@example.com`,
+    ...password,
+    measurement: 'metric',
+    mass: 75,
+    public: index % 2,
+    deck_id: 1,
+    wheel_id: 1,
+    created,
+  }));
+  const ids: number[] = [];
+  await inBatches(users, async (batch) => {
+    const rows = await db.insertInto('users').values(batch).returning('id').execute();
+    ids.push(...rows.map((row) => row.id));
+  });
+
+  const riding = ids.slice(0, RIDING);
+  const tracks: number[] = [];
+  await inBatches(riding, async (batch) => {
+    const rows = await db
+      .insertInto('tracks')
+      .values(batch.map((user) => ({ user_id: user, name: 'Bench ride', type: 'mixed', created })))
+      .returning('id')
+      .execute();
+    tracks.push(...rows.map((row) => row.id));
+  });
+  const segments: number[] = [];
+  await inBatches(
+    riding.map((user, index) => ({ user_id: user, track_id: tracks[index] ?? 0, created })),
+    async (batch) => {
+      const rows = await db.insertInto('segments').values(batch).returning('id').execute();
+      segments.push(...rows.map((row) => row.id));
+    },
+  );
+
+  const stamp = (n: number) => formatTimestamp(SEEDED + n * 1000, ZONE);
+  const notifications: Insertable<NotificationsTable>[] = ids.flatMap((user, index) =>
+    Array.from({ length: NOTIFICATIONS_PER_RIDER }, (_, n) => ({
+      user_id: user,
+      timestamp: stamp(n),
+      friend_id: n % 2 ? (ids[(index + 1) % RIDERS] ?? null) : null,
+      chatter_id: n % 2 ? null : (ids[(index + 2) % RIDERS] ?? null),
+    })),
+  );
+  await inBatches(notifications, (batch) => db.insertInto('notifications').values(batch).execute());
+
+  return ids.map((id, index) => ({
+    id,
+    authorization: basic(`bench${index}`),
+    newest: stamp(NOTIFICATIONS_PER_RIDER - 1),
+    ride: index < RIDING ? { track: tracks[index] ?? 0, segment: segments[index] ?? 0 } : null,
+  }));
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+interface Instance {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The server as `npm start` runs it (without the page), on the given store. */
+async function startServer(env: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TZ: ZONE,
+      CREDENTIAL_CACHE_SECRET: 'benchmark cache secret',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; ; attempt += 1) {
+    if (child.exitCode !== null) throw new Error('the server stopped at start');
+    try {
+      if ((await fetch(`${url}/api/ping`)).ok) break;
+    } catch {
+      if (attempt > 300) throw new Error('the server did not start');
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** One request per credential, a few at a time, so that each is verified before measuring. */
+async function warmCredentials(url: string, riders: BenchRider[]): Promise<void> {
+  const queue = [...riders];
+  const worker = async () => {
+    for (let rider = queue.pop(); rider; rider = queue.pop()) {
+      const response = await fetch(`${url}/api/users/_me`, {
+        headers: { authorization: rider.authorization },
+      });
+      if (!response.ok) throw new Error(`credential refused: ${response.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/** Cycles through `items`, one per call. */
+function rotation<T>(items: readonly T[]): () => T {
+  let next = 0;
+  return () => {
+    const item = items[next % items.length];
+    next += 1;
+    if (item === undefined) throw new Error('nothing to rotate through');
+    return item;
+  };
+}
+
+const BOUNDARY = '----benchBoundary';
+
+function multipartBody(fields: Record<string, string | number>): string {
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return `${parts.join('')}--${BOUNDARY}--\r\n`;
+}
+
+async function measure(
+  url: string,
+  setupRequest: () => {
+    method: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+  },
+): Promise<number> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    // The request keeps autocannon's own parts (host, port) and takes ours over them.
+    requests: [
+      {
+        setupRequest: (request) => {
+          const made = setupRequest();
+          return { ...request, ...made, headers: { ...request.headers, ...made.headers } };
+        },
+      },
+    ],
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed) throw new Error(`${failed} of ${result.requests.total} requests failed`);
+  return result.requests.average;
+}
+
+interface Figures {
+  ping: number;
+  poll: number;
+  pollSince: number;
+  upload: number;
+}
+
+async function measureStore(name: string, store: StoreSettings, env: Record<string, string>) {
+  const opened = await openStore(store, ZONE);
+  const riders = await seed(opened.db);
+  await opened.close();
+  const server = await startServer(env);
+  try {
+    const measured = riders.slice(0, CREDENTIALS);
+    const ping = await measure(server.url, () => ({ method: 'GET', path: '/api/ping' }));
+    await warmCredentials(server.url, measured);
+
+    const pollOf = rotation(measured);
+    const poll = await measure(server.url, () => ({
+      method: 'GET',
+      path: `/api/notifications?&${SOURCES}`,
+      headers: { authorization: pollOf().authorization },
+    }));
+    const sinceOf = rotation(measured);
+    const pollSince = await measure(server.url, () => {
+      const rider = sinceOf();
+      return {
+        method: 'GET',
+        path: `/api/notifications?&gt:timestamp=${encodeURIComponent(rider.newest)}&${SOURCES}`,
+        headers: { authorization: rider.authorization },
+      };
+    });
+
+    const uploaderOf = rotation(measured.filter((rider) => rider.ride));
+    const fixes = new Map<number, number>();
+    const upload = await measure(server.url, () => {
+      const rider = uploaderOf();
+      const count = (fixes.get(rider.id) ?? 0) + 1;
+      fixes.set(rider.id, count);
+      return {
+        method: 'POST',
+        path: '/api/positions',
+        headers: {
+          authorization: rider.authorization,
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        },
+        body: multipartBody({
+          user: rider.id,
+          track: rider.ride?.track ?? 0,
+          segment: rider.ride?.segment ?? 0,
+          latitude: 48 + count * 0.0001,
+          longitude: 11,
+          altitude: 520,
+          speed: 5.5,
+          time: SEEDED + count * UPLOAD_EVERY_S * 1000,
+        }),
+      };
+    });
+    report(name, { ping, poll, pollSince, upload });
+  } finally {
+    await server.stop();
+  }
+}
+
+function report(name: string, figures: Figures): void {
+  const line = (label: string, perSecond: number) =>
+    `  ${label.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} req/s   ${(perSecond / figures.ping).toFixed(3)} of ping`;
+  // Each rider polls every 5 s; a riding one also uploads every 3 s. Steady polls ask with
+  // gt:timestamp once a notice has been shown.
+  const pollCost = 1 / POLL_EVERY_S / figures.pollSince;
+  const uploadCost = 1 / UPLOAD_EVERY_S / figures.upload;
+  const everyoneRiding = 1 / (pollCost + uploadCost);
+  const share = RIDING / RIDERS;
+  const asSeeded = 1 / (pollCost + share * uploadCost);
+  console.log(
+    `pollUpload [${name}]: ${RIDERS} riders, ${RIDING} riding, ${CONNECTIONS} connections, ${DURATION_S} s each`,
+  );
+  console.log(line('GET /api/ping', figures.ping));
+  console.log(line('poll (42) without gt:timestamp', figures.poll));
+  console.log(line('poll (42) with gt:timestamp', figures.pollSince));
+  console.log(line('position upload (23)', figures.upload));
+  console.log(
+    `  one instance serves about ${Math.floor(everyoneRiding)} riders who all ride, or ${Math.floor(asSeeded)} of whom ${share * 100}% ride`,
+  );
+}
+
+export default async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'rider-bench-'));
+  try {
+    await measureStore(
+      'sqlite',
+      { kind: 'sqlite', file: join(dir, 'board-rider.sqlite') },
+      { DATA_DIR: dir, DATABASE_URL: '' },
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const given = process.env.DATABASE_URL;
+  const bin = findPostgresBin();
+  if (!(given && /^postgres(ql)?:\/\//i.test(given)) && !bin) {
+    console.log(
+      'pollUpload [postgres]: skipped, no PostgreSQL server binaries and no DATABASE_URL',
+    );
+    return;
+  }
+  // A throwaway cluster runs without fsync: its writes are faster than a durable server's.
+  const cluster = given ? null : await startCluster(bin ?? '');
+  const database = await createDatabase(given ?? cluster?.url ?? '');
+  try {
+    await measureStore(
+      'postgres',
+      { kind: 'postgres', url: database.url },
+      { DATABASE_URL: database.url },
+    );
+  } finally {
+    await database.drop();
+    await cluster?.stop();
+  }
+}
