@@ -74,6 +74,9 @@ describeServer('public map and search (11, 12, 14)', (server) => {
         active: true,
       });
       for (const field of PRIVATE_FIELDS) expect(rider).not.toHaveProperty(field);
+      // Neither a private rider nor one outside the box, whoever asks.
+      expect(await riders(STOCKHOLM, outside.rider)).not.toContain(hidden.rider.id);
+      expect(await riders(STOCKHOLM, hidden.rider)).not.toContain(outside.rider.id);
     });
 
     it('finds both sides of a box across the antimeridian, and nothing elsewhere', async () => {

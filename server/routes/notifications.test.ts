@@ -124,8 +124,7 @@ describeServer('notifications (42 to 45)', (server) => {
         });
         expect(response.statusCode).toBe(200);
       };
-      const due = async () =>
-        (await items(rider, POLL)).map(({ service }) => service?.name);
+      const due = async () => (await items(rider, POLL)).map(({ service }) => service?.name);
 
       await rideTo(0);
       await rideTo(199);
