@@ -5,6 +5,7 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 
 // One line per benchmark.
 const benchmarks: Record<string, Benchmark> = {
+  authRead: () => import('./authRead.ts'),
   ping: () => import('./ping.ts'),
   pollUpload: () => import('./pollUpload.ts'),
 };
