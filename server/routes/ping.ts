@@ -2,5 +2,5 @@ import type { FastifyPluginAsync } from 'fastify';
 
 /** A constant answer: a health check for operators and the baseline of the benchmarks. */
 export const pingRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/ping', () => ({ pong: true }));
+  app.get('/ping', () => ({ ok: true }));
 };
