@@ -14,6 +14,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const given = process.env.DATABASE_URL;
   if (given && /^postgres(ql)?:\/\//i.test(given)) {
     project.provide('postgresAdminUrl', given);
+    console.info('Server tests run on SQLite and on the PostgreSQL server of DATABASE_URL.');
     return async () => undefined;
   }
   const bin = findPostgresBin();
@@ -27,5 +28,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const cluster = await startCluster(bin);
   project.provide('postgresAdminUrl', cluster.url);
+  console.info('Server tests run on SQLite and on a throwaway PostgreSQL cluster.');
   return () => cluster.stop();
 }
