@@ -1,23 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPage, type PageServer, servePages } from '../harness/index.ts';
-import { logLines, offsetsSoon, waitForLine } from './open.helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { logLines, useBrowser, waitForLine } from '../harness/index.ts';
+import { offsetsSoon } from './open.helpers.ts';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), servePages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useBrowser();
 
 describe('history replay in Chromium', () => {
   it('going back slides the earlier page in from the left, going forward from the right', async () => {
-    const { page, errors } = await openPage(browser, `${server.url}e2e/kalyx/open.html`);
+    const { page, errors } = await run.open('e2e/kalyx/open.html');
     await page.click('#toFirst');
     await waitForLine(page, 'first opened');
     await page.click('#toSecond');

@@ -1,19 +1,5 @@
-// Helpers for browser tests of the page open.html: its event log and where its sections are.
+// Helpers for browser tests of the page open.html: where its sections are.
 import type { Page } from 'playwright-core';
-
-/** The lines the page has logged so far. */
-export async function logLines(page: Page): Promise<string[]> {
-  return (await page.locator('#log li').allTextContents()).map((line) => line.trim());
-}
-
-/** Waits until the page has logged the line. */
-export async function waitForLine(page: Page, line: string): Promise<void> {
-  await page.waitForFunction(
-    (text) =>
-      Array.from(document.querySelectorAll('#log li')).some((li) => li.textContent === text),
-    line,
-  );
-}
 
 /**
  * Lets the page render a few frames, then returns the horizontal offset (px) of each section's

@@ -1,30 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchChromium,
+  logLines,
   type OpenedPage,
-  openPage,
-  type PageServer,
   PHONE,
   screenshot,
-  servePages,
+  useBrowser,
+  waitForLine,
 } from '../harness/index.ts';
-import { logLines, offsetsSoon, waitForLine } from './open.helpers.ts';
+import { offsetsSoon } from './open.helpers.ts';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), servePages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useBrowser();
 
 async function openTestPage(): Promise<OpenedPage> {
-  return openPage(browser, `${server.url}e2e/kalyx/open.html`);
+  return run.open('e2e/kalyx/open.html');
 }
 
 /** Opens the first page and waits until it has opened. */

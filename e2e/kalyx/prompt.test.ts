@@ -1,32 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchChromium,
-  type OpenedPage,
-  openPage,
-  type PageServer,
-  screenshot,
-  servePages,
-} from '../harness/index.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { logLines, type OpenedPage, screenshot, useBrowser } from '../harness/index.ts';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), servePages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useBrowser();
 
 async function open(): Promise<OpenedPage> {
-  return openPage(browser, `${server.url}e2e/kalyx/prompt.html`);
+  return run.open('e2e/kalyx/prompt.html');
 }
-
-const logOf = async (page: Page): Promise<string[]> =>
-  (await page.locator('#log li').allTextContents()).map((text) => text.trim());
 
 /** Waits until the element's own transitions have settled. */
 const settled = (page: Page, selector: string) =>
@@ -58,7 +38,7 @@ describe('prompts in Chromium', () => {
     expect(await built.evaluate((p) => p.classList.contains('closing'))).toBe(false);
 
     await built.getByRole('button', { name: 'OK' }).tap();
-    expect(await logOf(page)).toEqual(['alert true']);
+    expect(await logLines(page)).toEqual(['alert true']);
     await expect.poll(() => built.isVisible()).toBe(false);
     expect(await page.locator('.curtain').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -74,7 +54,7 @@ describe('prompts in Chromium', () => {
     const buttons = page.locator('.prompt button');
     expect((await buttons.allTextContents()).map((text) => text.trim())).toEqual(['CANCEL', 'OK']);
     await buttons.first().tap();
-    expect(await logOf(page)).toEqual(['confirm false']);
+    expect(await logLines(page)).toEqual(['confirm false']);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -92,7 +72,7 @@ describe('notices in Chromium', () => {
     expect(box && viewport && Math.round(box.y + box.height)).toBe(viewport?.height);
 
     await expect.poll(() => page.locator('.notify').isVisible(), { timeout: 5000 }).toBe(false);
-    expect(await logOf(page)).toEqual([]);
+    expect(await logLines(page)).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -103,13 +83,13 @@ describe('notices in Chromium', () => {
     await settled(page, '.notify');
     await page.locator('.notify button').tap();
     await page.waitForTimeout(600);
-    expect(await logOf(page)).toEqual(['notice SECTION true']);
+    expect(await logLines(page)).toEqual(['notice SECTION true']);
     expect(await page.locator('.notify').isVisible()).toBe(false);
 
     await page.tap('#ask');
     await settled(page, '.notify.open');
     await page.locator('.notify.open p').tap();
-    expect(await logOf(page)).toEqual(['notice SECTION true', 'ask null']);
+    expect(await logLines(page)).toEqual(['notice SECTION true', 'ask null']);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -135,7 +115,7 @@ describe('load indicators in Chromium', () => {
     await page.keyboard.press('Escape');
     expect(await send.locator('i').getAttribute('class')).toBe('fa fa-paper-plane');
     expect(await send.isEnabled()).toBe(true);
-    expect(await logOf(page)).toEqual(['sending', 'done']);
+    expect(await logLines(page)).toEqual(['sending', 'done']);
     expect(errors).toEqual([]);
     await page.close();
   });

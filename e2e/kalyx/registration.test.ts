@@ -1,32 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchChromium,
-  openPage,
-  type PageServer,
-  screenshot,
-  servePages,
-} from '../harness/index.ts';
+import { describe, expect, it } from 'vitest';
+import { logLines, type OpenedPage, screenshot, useBrowser } from '../harness/index.ts';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), servePages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const pageUrl = (query = ''): string => `${server.url}e2e/kalyx/registration.html${query}`;
-const logOf = async (page: Page): Promise<string[]> =>
-  (await page.locator('#log li').allTextContents()).map((text) => text.trim());
+const run = useBrowser();
 
 /** Opens the test page and waits until start-up has registered the body. */
-async function started(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPage(browser, pageUrl(query));
+async function started(query = ''): Promise<OpenedPage> {
+  const opened = await run.open(`e2e/kalyx/registration.html${query}`);
   await opened.page.locator('#log li', { hasText: 'body' }).waitFor();
   return opened;
 }
@@ -34,7 +13,7 @@ async function started(query = ''): Promise<{ page: Page; errors: string[] }> {
 describe('registration in Chromium', () => {
   it('runs the setup hooks children first, the body last', async () => {
     const { page, errors } = await started();
-    expect(await logOf(page)).toEqual(['b', 'c', 'a', 'body']);
+    expect(await logLines(page)).toEqual(['b', 'c', 'a', 'body']);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -54,11 +33,11 @@ describe('click guard in a scroll container', () => {
     await page.mouse.up();
     expect(await page.locator('#strip').evaluate((strip) => strip.scrollLeft)).toBeGreaterThan(150);
     expect(await page.evaluate(() => location.hash)).toBe('');
-    expect(await logOf(page)).not.toContain('link clicked');
+    expect(await logLines(page)).not.toContain('link clicked');
 
     await page.mouse.click(200, y);
     expect(await page.evaluate(() => location.hash)).toBe('#followed');
-    expect(await logOf(page)).toContain('link clicked');
+    expect(await logLines(page)).toContain('link clicked');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -80,7 +59,7 @@ describe('click guard in a scroll container', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('#strip').evaluate((strip) => strip.scrollLeft)).toBeGreaterThan(100);
     expect(await page.evaluate(() => location.hash)).toBe('');
-    expect(await logOf(page)).not.toContain('link clicked');
+    expect(await logLines(page)).not.toContain('link clicked');
     await page.close();
   });
 });
