@@ -16,6 +16,10 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Worker threads that send the load; without it, the calling thread sends it. */
+    workers?: number;
+    /** Headers of every request. */
+    headers?: Record<string, string>;
     requests?: RequestSpec[];
   }
 

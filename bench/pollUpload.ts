@@ -4,18 +4,16 @@
 // process, as in production; the load comes from this one. Prints the ratios and how many riders
 // one instance serves when each polls every 5 s and uploads every 3 s while riding.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import type { Insertable, Kysely } from 'kysely';
 import { passwordColumns } from '../server/auth.ts';
-import type { StoreSettings } from '../server/config.ts';
-import type { Database, NotificationsTable, UsersTable } from '../server/store/database.ts';
+import type { Database, NotificationsTable } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
-import { createDatabase, findPostgresBin, startCluster } from '../server/test/postgres.ts';
+import { freePort } from '../server/test/ports.ts';
 import { formatTimestamp } from '../server/timestamp.ts';
+import { basic, inBatches, riderName, seedRiders } from './seed.ts';
+import { type BenchStore, onEachStore } from './stores.ts';
 
 const RIDERS = 10_000;
 const RIDING = 1_000;
@@ -30,7 +28,6 @@ const CONNECTIONS = 32;
 const DURATION_S = 8;
 const POLL_EVERY_S = 5;
 const UPLOAD_EVERY_S = 3;
-const BATCH = 500;
 const PASSWORD = 'bench password';
 const ZONE = 'UTC';
 const SEEDED = Date.UTC(2024, 0, 1);
@@ -46,38 +43,11 @@ interface BenchRider {
   ride: { track: number; segment: number } | null;
 }
 
-function basic(username: string): string {
-  return `Basic ${Buffer.from(`${username}:${PASSWORD}`).toString('base64')}`;
-}
-
-async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    await insert(rows.slice(start, start + BATCH));
-  }
-}
-
 /** Riders (one password hash for all: they share the password), rides and notifications. */
 async function seed(db: Kysely<Database>): Promise<BenchRider[]> {
   const password = await passwordColumns(PASSWORD);
   const created = formatTimestamp(SEEDED, ZONE);
-  const users: Insertable<UsersTable>[] = Array.from({ length: RIDERS }, (_, index) => ({
-    username: `bench${index}`,
-    username_key: `bench${index}`,
-    email: `bench${index}@example.com`,
-    email_key: `bench${index}@example.com`,
-    ...password,
-    measurement: 'metric',
-    mass: 75,
-    public: index % 2,
-    deck_id: 1,
-    wheel_id: 1,
-    created,
-  }));
-  const ids: number[] = [];
-  await inBatches(users, async (batch) => {
-    const rows = await db.insertInto('users').values(batch).returning('id').execute();
-    ids.push(...rows.map((row) => row.id));
-  });
+  const ids = await seedRiders(db, RIDERS, created, () => password);
 
   const riding = ids.slice(0, RIDING);
   const tracks: number[] = [];
@@ -111,21 +81,10 @@ async function seed(db: Kysely<Database>): Promise<BenchRider[]> {
 
   return ids.map((id, index) => ({
     id,
-    authorization: basic(`bench${index}`),
+    authorization: basic(riderName(index), PASSWORD),
     newest: stamp(NOTIFICATIONS_PER_RIDER - 1),
     ride: index < RIDING ? { track: tracks[index] ?? 0, segment: segments[index] ?? 0 } : null,
   }));
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 interface Instance {
@@ -239,11 +198,15 @@ interface Figures {
   upload: number;
 }
 
-async function measureStore(name: string, store: StoreSettings, env: Record<string, string>) {
-  const opened = await openStore(store, ZONE);
+async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
+  const opened = await openStore(settings, ZONE);
   const riders = await seed(opened.db);
   await opened.close();
-  const server = await startServer(env);
+  // An empty DATABASE_URL counts as unset: the server opens the SQLite file in DATA_DIR.
+  const server = await startServer({
+    DATA_DIR: dataDir,
+    DATABASE_URL: settings.kind === 'postgres' ? settings.url : '',
+  });
   try {
     const measured = riders.slice(0, CREDENTIALS);
     const ping = await measure(server.url, () => ({ method: 'GET', path: '/api/ping' }));
@@ -318,37 +281,6 @@ function report(name: string, figures: Figures): void {
   );
 }
 
-export default async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'rider-bench-'));
-  try {
-    await measureStore(
-      'sqlite',
-      { kind: 'sqlite', file: join(dir, 'board-rider.sqlite') },
-      { DATA_DIR: dir, DATABASE_URL: '' },
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-
-  const given = process.env.DATABASE_URL;
-  const bin = findPostgresBin();
-  if (!(given && /^postgres(ql)?:\/\//i.test(given)) && !bin) {
-    console.log(
-      'pollUpload [postgres]: skipped, no PostgreSQL server binaries and no DATABASE_URL',
-    );
-    return;
-  }
-  // A throwaway cluster runs without fsync: its writes are faster than a durable server's.
-  const cluster = given ? null : await startCluster(bin ?? '');
-  const database = await createDatabase(given ?? cluster?.url ?? '');
-  try {
-    await measureStore(
-      'postgres',
-      { kind: 'postgres', url: database.url },
-      { DATABASE_URL: database.url },
-    );
-  } finally {
-    await database.drop();
-    await cluster?.stop();
-  }
+export default function run(): Promise<void> {
+  return onEachStore('pollUpload', measureStore);
 }

@@ -60,8 +60,8 @@ export interface Auth {
 
 export function createAuth({ db, secret, clock = Date.now }: AuthOptions): Auth {
   const cache = new Map<string, CachedLogin>();
-  const limiter = (spec: { limit: number; windowMs: number }) =>
-    new SlidingWindowLimiter(spec.limit, spec.windowMs, clock);
+  const limiter = (rule: { limit: number; windowMs: number }) =>
+    new SlidingWindowLimiter(rule.limit, rule.windowMs, clock);
   const failures = {
     account: limiter(LIMITS.failuresPerAccount),
     address: limiter(LIMITS.failuresPerAddress),

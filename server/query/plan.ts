@@ -101,14 +101,14 @@ function planLevel(
 ): LevelPlan {
   const where = level.filters.map(({ op, field, value }) => {
     const key = `${prefix}${op}:${field}`;
-    const spec = queryableField(collection, field, key, 'filter');
-    if (op === 'gt' && (spec.type === 'flag' || spec.type === 'text')) {
+    const definition = queryableField(collection, field, key, 'filter');
+    if (op === 'gt' && (definition.type === 'flag' || definition.type === 'text')) {
       throw new QueryError(`${key}: gt: does not compare ${field}`);
     }
     return {
-      column: spec.column,
+      column: definition.column,
       op: op === 'is' ? '=' : '>',
-      value: convert(spec.type, value, key, caller),
+      value: convert(definition.type, value, key, caller),
     } satisfies Condition;
   });
   const order = level.order.map(({ field, direction }) => ({
@@ -139,9 +139,10 @@ function planInclude(
 }
 
 function idColumn(collection: CollectionName, field: string): string {
-  const spec = collections[collection].fields[field];
-  if (!spec || !isColumnField(spec)) throw new Error(`${collection}.${field} holds no relation id`);
-  return spec.column;
+  const definition = collections[collection].fields[field];
+  if (!definition || !isColumnField(definition))
+    throw new Error(`${collection}.${field} holds no relation id`);
+  return definition.column;
 }
 
 function queryableField(
@@ -150,16 +151,16 @@ function queryableField(
   key: string,
   use: 'filter' | 'sort',
 ): ColumnField {
-  const spec = Object.hasOwn(collections[collection].fields, field)
+  const definition = Object.hasOwn(collections[collection].fields, field)
     ? collections[collection].fields[field]
     : undefined;
-  if (!spec) throw new QueryError(`Unknown field ${field} of ${collection} in ${key}`);
-  if (!isColumnField(spec) || !spec[use]) {
+  if (!definition) throw new QueryError(`Unknown field ${field} of ${collection} in ${key}`);
+  if (!isColumnField(definition) || !definition[use]) {
     throw new QueryError(
       `${key}: ${collection} cannot be ${use === 'filter' ? 'filtered' : 'sorted'} by ${field}`,
     );
   }
-  return spec;
+  return definition;
 }
 
 function convert(
