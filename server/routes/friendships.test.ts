@@ -1,17 +1,16 @@
-import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeServer, multipart, registerRider, type TestRider } from '../test/app.ts';
+import {
+  describeServer,
+  registerRider,
+  registerRiders,
+  riderRequests,
+  type TestRider,
+} from '../test/app.ts';
 
 const PRIVATE_FIELDS = ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'];
 
 describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
-  const inject = (options: InjectOptions) => server().app.inject(options);
-  const post = (rider: TestRider | null, url: string, fields: Record<string, string | number>) =>
-    inject({ method: 'POST', url, ...multipart(fields, rider?.authorization) });
-  const remove = (rider: TestRider, url: string) =>
-    inject({ method: 'DELETE', url, ...multipart({}, rider.authorization) });
-  const get = (rider: TestRider | null, url: string) =>
-    inject({ method: 'GET', url, headers: rider ? { authorization: rider.authorization } : {} });
+  const { get, post, remove } = riderRequests(server);
   const befriend = (rider: TestRider, friend: number | string) =>
     post(rider, '/api/friendships', { user: '_me', friend });
   const friendshipOn = async (viewer: TestRider, rider: TestRider) =>
@@ -26,9 +25,7 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
   let cy: TestRider;
 
   beforeAll(async () => {
-    ann = await registerRider(server().app);
-    bo = await registerRider(server().app);
-    cy = await registerRider(server().app);
+    [ann, bo, cy] = (await registerRiders(server().app, 3)) as [TestRider, TestRider, TestRider];
   });
 
   describe('friendships (9, 33 to 35)', () => {

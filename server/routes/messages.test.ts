@@ -1,6 +1,12 @@
 import type { InjectOptions } from 'fastify';
 import { beforeAll, expect, it } from 'vitest';
-import { describeServer, multipart, registerRider, type TestRider } from '../test/app.ts';
+import {
+  describeServer,
+  multipart,
+  registerRider,
+  registerRiders,
+  type TestRider,
+} from '../test/app.ts';
 
 interface WireMessage {
   id: number;
@@ -32,9 +38,7 @@ describeServer('chat (39 to 41)', (server) => {
   let cy: TestRider;
 
   beforeAll(async () => {
-    ann = await registerRider(server().app);
-    bo = await registerRider(server().app);
-    cy = await registerRider(server().app);
+    [ann, bo, cy] = (await registerRiders(server().app, 3)) as [TestRider, TestRider, TestRider];
   });
 
   it('gives both riders the conversation in both directions, newest first, and no one else', async () => {

@@ -1,6 +1,11 @@
-import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeServer, multipart, registerRider, type TestRider } from '../test/app.ts';
+import {
+  describeServer,
+  registerRider,
+  registerRiders,
+  riderRequests,
+  type TestRider,
+} from '../test/app.ts';
 import { metresNorth, startRide, upload } from '../test/rides.ts';
 
 const SOURCES = 'is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true';
@@ -17,11 +22,7 @@ interface WireNotification {
 }
 
 describeServer('notifications (42 to 45)', (server) => {
-  const inject = (options: InjectOptions) => server().app.inject(options);
-  const get = (rider: TestRider | null, url: string) =>
-    inject({ method: 'GET', url, headers: rider ? { authorization: rider.authorization } : {} });
-  const post = (rider: TestRider, url: string, fields: Record<string, string | number>) =>
-    inject({ method: 'POST', url, ...multipart(fields, rider.authorization) });
+  const { get, post } = riderRequests(server);
   const items = async (rider: TestRider, url: string): Promise<WireNotification[]> =>
     (await get(rider, url)).json().items;
   const unread = async (rider: TestRider) =>
@@ -37,9 +38,7 @@ describeServer('notifications (42 to 45)', (server) => {
   let cy: TestRider;
 
   beforeAll(async () => {
-    ann = await registerRider(server().app);
-    bo = await registerRider(server().app);
-    cy = await registerRider(server().app);
+    [ann, bo, cy] = (await registerRiders(server().app, 3)) as [TestRider, TestRider, TestRider];
     // Three notifications for Ann within one second.
     await post(bo, '/api/friendships', { user: '_me', friend: ann.id });
     await post(bo, '/api/messages', { to: ann.id, from: '_me', content: 'hi' });

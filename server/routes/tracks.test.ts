@@ -1,6 +1,12 @@
 import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeServer, multipart, registerRider, type TestRider } from '../test/app.ts';
+import {
+  describeServer,
+  multipart,
+  registerRider,
+  riderRequests,
+  type TestRider,
+} from '../test/app.ts';
 import { metresNorth, newSegment, type Ride, startRide, upload } from '../test/rides.ts';
 
 // The test server's clock starts at 2024-06-01T12:00:00 UTC; fixes of these rides lie before it.
@@ -13,8 +19,7 @@ describeServer('rides (15 to 25)', (server) => {
   let ann: TestRider;
   let bo: TestRider;
 
-  const get = (rider: TestRider | null, url: string) =>
-    inject({ method: 'GET', url, headers: rider ? { authorization: rider.authorization } : {} });
+  const { get } = riderRequests(server);
   const track = async (rider: TestRider, id: number) =>
     (
       await get(

@@ -150,3 +150,24 @@ export async function registerRider(
     authorization: basic(username, password),
   };
 }
+
+/** Requests as the app sends them, with a rider's credential or, for `null`, none. */
+export function riderRequests(server: () => TestServer) {
+  const inject = (options: InjectOptions) => server().app.inject(options);
+  const credential = (rider: TestRider | null) => rider?.authorization;
+  return {
+    get: (rider: TestRider | null, url: string) =>
+      inject({ method: 'GET', url, headers: rider ? { authorization: rider.authorization } : {} }),
+    post: (rider: TestRider | null, url: string, fields: Record<string, string | number>) =>
+      inject({ method: 'POST', url, ...multipart(fields, credential(rider)) }),
+    remove: (rider: TestRider | null, url: string) =>
+      inject({ method: 'DELETE', url, ...multipart({}, credential(rider)) }),
+  };
+}
+
+/** Registers `count` riders one after another. */
+export async function registerRiders(app: FastifyInstance, count: number): Promise<TestRider[]> {
+  const riders: TestRider[] = [];
+  for (let index = 0; index < count; index += 1) riders.push(await registerRider(app));
+  return riders;
+}
