@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { back, clear, forward, goto, home } from './history.ts';
 import { openX } from './open.ts';
 import { clone } from './registration.ts';
-import { FALLBACK_END_MS, transitions } from './transition.ts';
+import { useFakeTransitions } from './testing.ts';
+import { FALLBACK_END_MS } from './transition.ts';
 import type { KalyxElement } from './types.ts';
 
 interface Screen {
@@ -71,14 +72,7 @@ function drain(log: string[]): string[] {
   return log.splice(0);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  transitions.supported = true;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+useFakeTransitions();
 
 describe('recording', () => {
   it('puts the first entry at index 0 and each step after it', () => {

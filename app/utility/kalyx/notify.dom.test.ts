@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { alert, confirm, DEFAULT_TIMEOUT_S, type NoticeDone, shortcut, xbuild } from './notify.ts';
-import { FALLBACK_END_MS, transitions } from './transition.ts';
-import type { KalyxElement } from './types.ts';
+import { bodyHistory, press, useFakeTransitions } from './testing.ts';
+import { FALLBACK_END_MS } from './transition.ts';
 
 const buttonsOf = (notice: Element) => Array.from(notice.querySelectorAll('button'));
 const iconsOf = (notice: Element) =>
   buttonsOf(notice).map((button) => button.querySelector('i')?.className);
-
-const bodyHistory = () => (document.body as KalyxElement).history;
-
-function press(target: Element | undefined): void {
-  target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
 
 /** A callback that records its receiver and the close event's data. */
 function recorder() {
@@ -22,15 +16,7 @@ function recorder() {
   return { calls, done };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  transitions.supported = true;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  delete (document.body as KalyxElement).history;
-});
+useFakeTransitions();
 
 describe('notice xbuild', () => {
   it('builds a section with content and button areas, its time-out in both attributes', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { _getLayoutClass, pageEntersFromLeft, pageLeavesToRight } from './layout.ts';
 import {
   _close,
@@ -10,6 +10,7 @@ import {
   pageOpeners,
   promptOpeners,
 } from './open.ts';
+import { useFakeTransitions } from './testing.ts';
 import { FALLBACK_END_MS, transitions } from './transition.ts';
 import type { KalyxElement } from './types.ts';
 
@@ -64,15 +65,7 @@ function widths(own: number, container: number): void {
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(container);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  transitions.supported = true;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
+useFakeTransitions();
 
 describe('_getLayoutClass', () => {
   it.each([

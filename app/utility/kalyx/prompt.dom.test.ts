@@ -1,26 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { alert, confirm, xbuild } from './prompt.ts';
-import { FALLBACK_END_MS, transitions } from './transition.ts';
-import type { KalyxElement } from './types.ts';
+import { bodyHistory, press, useFakeTransitions } from './testing.ts';
+import { FALLBACK_END_MS } from './transition.ts';
 
 const buttonsOf = (prompt: Element) => Array.from(prompt.querySelectorAll('button'));
 const labelsOf = (prompt: Element) => buttonsOf(prompt).map((button) => button.textContent);
 
-const bodyHistory = () => (document.body as KalyxElement).history;
-
-function press(button: HTMLButtonElement | undefined): void {
-  button?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  transitions.supported = true;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  delete (document.body as KalyxElement).history;
-});
+useFakeTransitions();
 
 describe('prompt xbuild', () => {
   it('builds the container, box, content area and button row, then opens it in the body', () => {
