@@ -8,7 +8,8 @@ import autocannon from 'autocannon';
 import { buildApp } from '../server/app.ts';
 import { passwordColumns } from '../server/auth.ts';
 import { openStore, type Store } from '../server/store/open.ts';
-import { basic, riderName, seedRiders } from './seed.ts';
+import { basic } from '../server/test/credentials.ts';
+import { riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 
 const RIDERS = 10_000;

@@ -10,9 +10,10 @@ import type { Insertable, Kysely } from 'kysely';
 import { passwordColumns } from '../server/auth.ts';
 import type { Database, NotificationsTable } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
+import { basic } from '../server/test/credentials.ts';
 import { freePort } from '../server/test/ports.ts';
 import { formatTimestamp } from '../server/timestamp.ts';
-import { basic, inBatches, riderName, seedRiders } from './seed.ts';
+import { inBatches, riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 
 const RIDERS = 10_000;

@@ -11,11 +11,6 @@ type PasswordColumns = Awaited<ReturnType<typeof passwordColumns>>;
 /** User name of the rider seeded at `index`. */
 export const riderName = (index: number): string => `bench${index}`;
 
-/** The Authorization header the app sends for this user name and password. */
-export function basic(username: string, password: string): string {
-  return `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
-}
-
 /** Inserts the rows a batch at a time. */
 export async function inBatches<T>(
   rows: readonly T[],

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { basic, describeServer, multipart, registerRider } from './test/app.ts';
+import { describeServer, multipart, registerRider } from './test/app.ts';
+import { basic } from './test/credentials.ts';
 import { TEST_TIME_ZONE } from './test/stores.ts';
 
 describeServer('the server as a whole', (server) => {

@@ -7,11 +7,9 @@ import {
   RECOVERY_VALID_MS,
   storeRecoveryPassword,
 } from './auth.ts';
+import { basic } from './test/credentials.ts';
 import { insertRider } from './test/fixtures.ts';
 import { describeStores } from './test/stores.ts';
-
-const basic = (username: string, password: string) =>
-  `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
 
 describeStores('authenticate', (store) => {
   let now = 1_700_000_000_000;

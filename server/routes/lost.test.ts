@@ -4,7 +4,8 @@ import type { InjectOptions } from 'fastify';
 import { beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { type MailSettings, OUTBOX_FOLDER } from '../mail.ts';
-import { basic, describeServer, multipart, registerRider } from '../test/app.ts';
+import { describeServer, multipart, registerRider } from '../test/app.ts';
+import { basic } from '../test/credentials.ts';
 import { TEST_TIME_ZONE } from '../test/stores.ts';
 
 const HOUR = 60 * 60_000;

@@ -1,6 +1,12 @@
 import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeServer, multipart, registerRider, type TestRider } from '../test/app.ts';
+import {
+  describeServer,
+  multipart,
+  registerRider,
+  riderRequests,
+  type TestRider,
+} from '../test/app.ts';
 import { type Ride, startRide, upload } from '../test/rides.ts';
 
 const PRIVATE_FIELDS = ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'];
@@ -16,8 +22,8 @@ const FIJI = box(-18, 179, -16, -179);
 describeServer('public map and search (11, 12, 14)', (server) => {
   const inject = (options: InjectOptions) => server().app.inject(options);
   const app = () => server().app;
-  const list = (url: string, viewer: TestRider | null = null) =>
-    inject({ method: 'GET', url, headers: viewer ? { authorization: viewer.authorization } : {} });
+  const { get } = riderRequests(server);
+  const list = (url: string, viewer: TestRider | null = null) => get(viewer, url);
   const ids = async (url: string, viewer: TestRider | null = null) =>
     (await list(url, viewer)).json().items.map((item: { id: number }) => item.id);
   const riders = (area: string, viewer: TestRider | null = null) =>

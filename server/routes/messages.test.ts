@@ -5,6 +5,7 @@ import {
   multipart,
   registerRider,
   registerRiders,
+  riderRequests,
   type TestRider,
 } from '../test/app.ts';
 
@@ -18,18 +19,10 @@ interface WireMessage {
 
 describeServer('chat (39 to 41)', (server) => {
   const inject = (options: InjectOptions) => server().app.inject(options);
+  const { get, post } = riderRequests(server);
   const send = (from: TestRider | null, to: number | string, content: string, claimed = '_me') =>
-    inject({
-      method: 'POST',
-      url: '/api/messages',
-      ...multipart({ to, from: claimed, content }, from?.authorization),
-    });
-  const read = (rider: TestRider | null, query: string) =>
-    inject({
-      method: 'GET',
-      url: `/api/messages?${query}`,
-      headers: rider ? { authorization: rider.authorization } : {},
-    });
+    post(from, '/api/messages', { to, from: claimed, content });
+  const read = (rider: TestRider | null, query: string) => get(rider, `/api/messages?${query}`);
   const conversation = async (rider: TestRider, other: TestRider): Promise<WireMessage[]> =>
     (await read(rider, `subject=${other.id}&ord:timestamp=descending`)).json().items;
 

@@ -1,7 +1,8 @@
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { basic, describeServer, multipart, registerRider, type TestRider } from '../test/app.ts';
+import { describeServer, multipart, registerRider, type TestRider } from '../test/app.ts';
+import { basic } from '../test/credentials.ts';
 
 const PRIVATE_FIELDS = ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'];
 const PASSWORD_MATERIAL = /password|salt|stamp|recovery|passcode/;

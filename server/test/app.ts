@@ -8,6 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import type { MailSettings } from '../mail.ts';
 import type { Store } from '../store/open.ts';
+import { basic } from './credentials.ts';
 import { describeStores, TEST_TIME_ZONE } from './stores.ts';
 
 export interface TestServer {
@@ -100,10 +101,6 @@ export function multipart(
       ...(authorization ? { authorization } : {}),
     },
   };
-}
-
-export function basic(username: string, password: string): string {
-  return `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
 }
 
 export interface TestRider {
