@@ -1,7 +1,13 @@
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeServer, multipart, registerRider, type TestRider } from '../test/app.ts';
+import {
+  describeServer,
+  joiningForm,
+  multipart,
+  registerRider,
+  type TestRider,
+} from '../test/app.ts';
 import { basic } from '../test/credentials.ts';
 
 const PRIVATE_FIELDS = ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'];
@@ -87,16 +93,7 @@ describeServer('riders', (server) => {
         const response = await inject({
           method: 'POST',
           url: '/api/users',
-          ...multipart({
-            username: 'fresh',
-            email: 'fresh@example.com',
-            passcode: 'pw',
-            deck: 1,
-            wheel: 1,
-            measurement: 'metric',
-            mass: 70,
-            ...fields,
-          }),
+          ...multipart({ ...joiningForm('fresh'), ...fields }),
         });
         expect(response.statusCode).toBe(409);
         expect(response.json()).toEqual(expected);
@@ -123,16 +120,7 @@ describeServer('riders', (server) => {
       ['SQL as a field name', { "mass'--": 1 }, "mass'--"],
     ])('refuses %s with 400 and makes no account', async (_name, fields, named) => {
       const username = `refused${Math.random().toString(36).slice(2, 8)}`;
-      const all: Record<string, string | number | null> = {
-        username,
-        email: `${username}@example.com`,
-        passcode: 'pw',
-        deck: 1,
-        wheel: 1,
-        measurement: 'metric',
-        mass: 70,
-        ...fields,
-      };
+      const all: Record<string, string | number | null> = { ...joiningForm(username), ...fields };
       const body = Object.fromEntries(
         Object.entries(all).filter(
           (entry): entry is [string, string | number] => entry[1] !== null,
@@ -163,13 +151,7 @@ describeServer('riders', (server) => {
         method: 'POST',
         url: '/api/users',
         ...multipart({
-          username,
-          email: `${username}@example.com`,
-          passcode: 'pw',
-          deck: 1,
-          wheel: 1,
-          measurement: 'metric',
-          mass: 70,
+          ...joiningForm(username),
           picture: { filename: 'x.png', type: 'image/png', bytes },
         }),
       });

@@ -113,6 +113,19 @@ export interface TestRider {
 
 let serial = 0;
 
+/** A complete joining form (3) for `username`, with the password "pw". */
+export function joiningForm(username: string) {
+  return {
+    username,
+    email: `${username}@example.com`,
+    passcode: 'pw',
+    deck: 1,
+    wheel: 1,
+    measurement: 'metric',
+    mass: 70,
+  };
+}
+
 /** Registers a rider through the joining request (3), as the register screen does. */
 export async function registerRider(
   app: FastifyInstance,
@@ -125,16 +138,7 @@ export async function registerRider(
   const response = await app.inject({
     method: 'POST',
     url: '/api/users',
-    ...multipart({
-      username,
-      email,
-      passcode: password,
-      deck: 1,
-      wheel: 1,
-      measurement: 'metric',
-      mass: 70,
-      ...fields,
-    }),
+    ...multipart({ ...joiningForm(username), email, passcode: password, ...fields }),
   });
   if (response.statusCode !== 200) {
     throw new Error(`registration answered ${response.statusCode}: ${response.body}`);
