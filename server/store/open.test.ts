@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { describe, expect, inject, it, vi } from 'vitest';
 import { catalogue } from '../catalogue/index.ts';
 import { describeStores } from '../test/stores.ts';
 import { openStore } from './open.ts';
@@ -171,6 +172,28 @@ describeStores('store', (store, dialect) => {
     );
     expect(result.rows[0]?.folded).toBe('åsa ärlig');
   });
+
+  if (dialect === 'postgres')
+    it('outlives idle connections that the database ends, and connects again', async () => {
+      const db = store().db;
+      const name = await sql<{ name: string }>`select current_database() as name`.execute(db);
+      const lost = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const admin = new pg.Client({ connectionString: inject('postgresAdminUrl') ?? '' });
+      await admin.connect();
+      try {
+        await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
+          [name.rows[0]?.name],
+        );
+        await vi.waitFor(() => expect(lost).toHaveBeenCalled());
+        expect(await db.selectFrom('decks').select('id').execute()).toHaveLength(
+          catalogue.decks.length,
+        );
+      } finally {
+        lost.mockRestore();
+        await admin.end();
+      }
+    });
 });
 
 describe('openStore on an SQLite file', () => {

@@ -49,6 +49,11 @@ function openSqlite(file: string): Store {
 
 function openPostgres(url: string): Store {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
+  // An idle connection the database ends (a restart, an operator) is dropped by the pool and
+  // replaced on demand; unheard, its error would end the whole server.
+  pool.on('error', (error) => {
+    console.error(`An idle database connection was lost: ${error.message}`);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
