@@ -4,7 +4,8 @@ import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.t
 describe('passwords', () => {
   it('verifies the password it hashed and nothing else', async () => {
     const stored = await hashPassword(' pw with spaces ');
-    expect(stored.hash).not.toContain('pw');
+    // Base64 has no spaces, so only a password kept in the clear could match.
+    expect(stored.hash).not.toContain('pw with spaces');
     expect(await verifyPassword(' pw with spaces ', stored)).toBe(true);
     expect(await verifyPassword('pw with spaces', stored)).toBe(false);
     expect(await verifyPassword('', stored)).toBe(false);
