@@ -126,10 +126,31 @@ export async function createDatabase(
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
       try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await dropWhenLeft(client, name);
       } finally {
         await client.end();
       }
     },
   };
+}
+
+const DROP_TIMEOUT_MS = 10_000;
+const OBJECT_IN_USE = '55006';
+
+/**
+ * Drops the database once the store's sessions have left it. A closed pool has asked its sessions
+ * to end but may not have seen them go; forcing the drop would end them with an error instead.
+ */
+async function dropWhenLeft(client: pg.Client, name: string): Promise<void> {
+  const deadline = Date.now() + DROP_TIMEOUT_MS;
+  for (;;) {
+    try {
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch (error) {
+      const inUse = (error as { code?: string }).code === OBJECT_IN_USE;
+      if (!inUse || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }
