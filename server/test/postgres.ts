@@ -34,21 +34,39 @@ function postgresUser(): SpawnOptions {
   return { uid, gid };
 }
 
-async function waitUntilReady(url: string, server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
+/** Runs `attempt` until it succeeds, pausing between tries while `retryable` allows it. */
+async function retry<T>(
+  attempt: () => Promise<T>,
+  retryable: (error: unknown) => boolean,
+  timeoutMs: number,
+  pauseMs: number,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
-    if (server.exitCode !== null) throw new Error(`postgres exited with ${server.exitCode}`);
-    const client = new pg.Client({ connectionString: url });
     try {
-      await client.connect();
-      await client.end();
-      return;
+      return await attempt();
     } catch (error) {
-      await client.end().catch(() => undefined);
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (!retryable(error) || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
     }
   }
+}
+
+async function waitUntilReady(url: string, server: ChildProcess): Promise<void> {
+  await retry(
+    async () => {
+      if (server.exitCode !== null) throw new Error(`postgres exited with ${server.exitCode}`);
+      const client = new pg.Client({ connectionString: url });
+      try {
+        await client.connect();
+      } finally {
+        await client.end().catch(() => undefined);
+      }
+    },
+    () => server.exitCode === null,
+    READY_TIMEOUT_MS,
+    100,
+  );
 }
 
 /** Creates and starts a cluster with trust authentication on loopback only. */
@@ -141,16 +159,11 @@ const OBJECT_IN_USE = '55006';
  * Drops the database once the store's sessions have left it. A closed pool has asked its sessions
  * to end but may not have seen them go; forcing the drop would end them with an error instead.
  */
-async function dropWhenLeft(client: pg.Client, name: string): Promise<void> {
-  const deadline = Date.now() + DROP_TIMEOUT_MS;
-  for (;;) {
-    try {
-      await client.query(`DROP DATABASE IF EXISTS ${name}`);
-      return;
-    } catch (error) {
-      const inUse = (error as { code?: string }).code === OBJECT_IN_USE;
-      if (!inUse || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
+function dropWhenLeft(client: pg.Client, name: string): Promise<unknown> {
+  return retry(
+    () => client.query(`DROP DATABASE IF EXISTS ${name}`),
+    (error) => (error as { code?: string }).code === OBJECT_IN_USE,
+    DROP_TIMEOUT_MS,
+    50,
+  );
 }
