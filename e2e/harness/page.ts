@@ -32,7 +32,11 @@ export async function openPage(
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  page.on('close', () => void context.close());
+  // After a test's last page closes, the file's browser may close at once, taking the context
+  // with it; the context's own close then has nothing left to do.
+  page.on('close', () => {
+    context.close().catch(() => undefined);
+  });
   await page.goto(url, { waitUntil: 'load' });
   return { page, errors };
 }
