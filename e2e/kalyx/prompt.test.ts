@@ -82,9 +82,8 @@ describe('notices in Chromium', () => {
     await page.tap('#notice');
     await settled(page, '.notify');
     await page.locator('.notify button').tap();
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.locator('.notify').isVisible()).toBe(false);
     expect(await logLines(page)).toEqual(['notice SECTION true']);
-    expect(await page.locator('.notify').isVisible()).toBe(false);
 
     await page.tap('#ask');
     await settled(page, '.notify.open');

@@ -80,14 +80,18 @@ describe('scroller of a scroll container', () => {
       const heard: string[] = [];
       strip.scroller.on('scrollStart', () => heard.push('start'));
       strip.scroller.on('scrollEnd', () => heard.push('end'));
+      // Sampled every frame, so a slow machine still sees the way between the two offsets.
+      const seen: number[] = [];
+      const until = performance.now() + 2000;
       strip.scroller.scrollTo(300, 0, 200);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const midway = strip.scroller.x;
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      while (!heard.includes('end') && performance.now() < until) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        seen.push(strip.scroller.x);
+      }
+      const midway = seen.filter((x) => x > 0 && x < 300);
       return { midway, end: strip.scroller.x, max: strip.scroller.maxScrollX, heard };
     });
-    expect(result.midway).toBeGreaterThan(0);
-    expect(result.midway).toBeLessThan(300);
+    expect(result.midway).not.toEqual([]);
     expect(result.end).toBe(300);
     expect(result.max).toBeGreaterThan(1000);
     expect(result.heard).toEqual(['end']);
@@ -101,11 +105,13 @@ describe('start-up hints', () => {
     const { page, errors } = await started('?hint=upbrowse');
     const box = page.locator('.upbrowse');
     await box.waitFor();
-    await page.waitForTimeout(600);
+    // Centred once it has opened: its middle is at the middle of the window.
+    const offCentre = async () => {
+      const bounds = await box.boundingBox();
+      return Math.abs((bounds?.y ?? 0) + (bounds?.height ?? 0) / 2 - 422);
+    };
+    await expect.poll(offCentre).toBeLessThan(2);
     await screenshot(page, 'kalyx-upbrowse');
-    // Centred: its middle is at the middle of the window.
-    const bounds = await box.boundingBox();
-    expect(Math.abs((bounds?.y ?? 0) + (bounds?.height ?? 0) / 2 - 422)).toBeLessThan(2);
 
     const warnings: string[] = [];
     page.once('dialog', (dialog) => {
@@ -113,16 +119,15 @@ describe('start-up hints', () => {
       void dialog.dismiss();
     });
     await page.getByRole('button', { name: 'No thanks' }).click();
+    await expect
+      .poll(() => warnings)
+      .toEqual(['WARNING! This web application will not function on outdated browsers.']);
     await page.waitForTimeout(600);
-    expect(warnings).toEqual([
-      'WARNING! This web application will not function on outdated browsers.',
-    ]);
     expect(await box.count()).toBe(1);
 
     page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'No thanks' }).click();
-    await page.waitForTimeout(600);
-    expect(await page.locator('.upbrowse, .curtain').count()).toBe(0);
+    await expect.poll(() => page.locator('.upbrowse, .curtain').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -134,8 +139,7 @@ describe('start-up hints', () => {
     await page.waitForTimeout(600);
     await screenshot(page, `kalyx-webapp-${system}`);
     await bubble.click();
-    await page.waitForTimeout(600);
-    expect(await page.locator('.webapp, .curtain').count()).toBe(0);
+    await expect.poll(() => page.locator('.webapp, .curtain').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });
