@@ -3,7 +3,6 @@
 import { type LocationFix, ping, setUploadSender } from '../app/core/position.ts';
 import { startSampleRide } from '../app/core/sample-ride.ts';
 import { state } from '../app/core/state.ts';
-import type { RequestHandle } from '../app/utility/tormo/index.ts';
 
 const FIXES = 1_000_000;
 const WARM_UP = 20_000;
@@ -25,11 +24,9 @@ function syntheticFixes(count: number, start: number): LocationFix[] {
 }
 
 export default function run(): void {
-  const handle: RequestHandle = { controller: new AbortController(), settled: true };
   let uploads = 0;
   setUploadSender(() => {
     uploads += 1;
-    return handle;
   });
 
   startSampleRide();

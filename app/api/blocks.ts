@@ -1,21 +1,16 @@
 // Requests on blocks (`blocks`).
-import {
-  encodeComponent,
-  type RequestHandle,
-  type ResponseHandler,
-  Tormo,
-} from '../utility/tormo/index.ts';
-import { apiUrl, credentialHeaders } from './client.ts';
+import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import type { Id } from './records.ts';
+import { type Handler, request } from './request.ts';
 
 /** Blocks another rider; the handler receives the new block's id. */
-export function createBlock(blocked: Id, response: ResponseHandler | null): RequestHandle {
+export function createBlock(blocked: Id, handler: Handler<Id> | null): RequestHandle {
   const body = { user: '_me', blocked };
-  return Tormo.send('POST', apiUrl('/api/blocks'), credentialHeaders(), body, response);
+  return request('POST', '/api/blocks', { credential: true, body }, handler);
 }
 
 /** Lifts a block. */
-export function deleteBlock(id: Id, response: ResponseHandler | null): RequestHandle {
+export function deleteBlock(id: Id, handler: Handler<unknown> | null): RequestHandle {
   const path = `/api/blocks/${encodeComponent(String(id))}`;
-  return Tormo.send('DELETE', apiUrl(path), credentialHeaders(), {}, response);
+  return request('DELETE', path, { credential: true, body: {} }, handler);
 }

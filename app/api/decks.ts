@@ -1,9 +1,9 @@
 // Requests on deck models (`decks`); public, without the credential.
-import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
-import { Tormo } from '../utility/tormo/index.ts';
-import { apiUrl } from './client.ts';
+import type { RequestHandle } from '../utility/tormo/index.ts';
+import type { Deck, ListResult } from './records.ts';
+import { type Handler, request } from './request.ts';
 
 /** Lists every deck model. */
-export function loadDecks(response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('GET', apiUrl('/api/decks'), null, undefined, response);
+export function loadDecks(handler: Handler<ListResult<Deck>> | null): RequestHandle {
+  return request('GET', '/api/decks', {}, handler);
 }

@@ -1,27 +1,32 @@
 // Requests on friendships (`friendships`).
-import {
-  encodeComponent,
-  type RequestHandle,
-  type ResponseHandler,
-  Tormo,
-} from '../utility/tormo/index.ts';
-import { apiUrl, credentialHeaders } from './client.ts';
-import type { Id } from './records.ts';
+import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
+import type { Friendship, Id, ListResult, User } from './records.ts';
+import { type Handler, request } from './request.ts';
+
+/** A friendship with the friend's record included (none when that account is gone). */
+export type FriendshipWithFriend = Omit<Friendship, 'friend'> & { friend: User | null };
 
 /** Lists the friendships that the rider (their own id, as received) made, friends included. */
-export function loadFriendships(user: Id, response: ResponseHandler | null): RequestHandle {
-  const path = `/api/friendships?inc:friend=true&is:user=${user}`;
-  return Tormo.send('GET', apiUrl(path), credentialHeaders(), undefined, response);
+export function loadFriendships(
+  user: Id,
+  handler: Handler<ListResult<FriendshipWithFriend>> | null,
+): RequestHandle {
+  return request(
+    'GET',
+    `/api/friendships?inc:friend=true&is:user=${user}`,
+    { credential: true },
+    handler,
+  );
 }
 
 /** Befriends another rider; the handler receives the new friendship's id. */
-export function createFriendship(friend: Id, response: ResponseHandler | null): RequestHandle {
+export function createFriendship(friend: Id, handler: Handler<Id> | null): RequestHandle {
   const body = { user: '_me', friend };
-  return Tormo.send('POST', apiUrl('/api/friendships'), credentialHeaders(), body, response);
+  return request('POST', '/api/friendships', { credential: true, body }, handler);
 }
 
 /** Ends a friendship. */
-export function deleteFriendship(id: Id, response: ResponseHandler | null): RequestHandle {
+export function deleteFriendship(id: Id, handler: Handler<unknown> | null): RequestHandle {
   const path = `/api/friendships/${encodeComponent(String(id))}`;
-  return Tormo.send('DELETE', apiUrl(path), credentialHeaders(), {}, response);
+  return request('DELETE', path, { credential: true, body: {} }, handler);
 }

@@ -1,22 +1,28 @@
 // Requests on the maintenance logbook (`logs`).
-import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
-import { Tormo } from '../utility/tormo/index.ts';
-import { apiUrl, credentialHeaders } from './client.ts';
-import type { Id } from './records.ts';
+import type { RequestHandle } from '../utility/tormo/index.ts';
+import type { Id, ListResult, Log, Service } from './records.ts';
+import { type Handler, request } from './request.ts';
+
+/** A log with its service included (none when the service is gone). */
+export type LogWithService = Omit<Log, 'service'> & { service: Service | null };
 
 /** Lists the rider's logged services, newest first, each with its service. */
-export function loadLogs(response: ResponseHandler | null): RequestHandle {
+export function loadLogs(handler: Handler<ListResult<LogWithService>> | null): RequestHandle {
   const path = '/api/logs?is:user=_me&inc:service=true&ord:timestamp=descending';
-  return Tormo.send('GET', apiUrl(path), credentialHeaders(), undefined, response);
+  return request('GET', path, { credential: true }, handler);
 }
 
-/** Logs a completed service for the rider. */
-export function createLog(service: Id, response: ResponseHandler | null): RequestHandle {
-  const body = { service, user: '_me' };
-  return Tormo.send('POST', apiUrl('/api/logs'), credentialHeaders(), body, response);
+/** Logs a completed service for the rider; the handler receives the new log's id. */
+export function createLog(service: Id, handler: Handler<Id> | null): RequestHandle {
+  return request(
+    'POST',
+    '/api/logs',
+    { credential: true, body: { service, user: '_me' } },
+    handler,
+  );
 }
 
 /** Deletes a log; its id goes into the path as received. */
-export function deleteLog(id: Id, response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('DELETE', apiUrl(`/api/logs/${id}`), credentialHeaders(), {}, response);
+export function deleteLog(id: Id, handler: Handler<unknown> | null): RequestHandle {
+  return request('DELETE', `/api/logs/${id}`, { credential: true, body: {} }, handler);
 }

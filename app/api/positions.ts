@@ -1,9 +1,7 @@
 // Requests on the positions collection.
-
-import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
-import { encodeComponent, Tormo } from '../utility/tormo/index.ts';
-import { apiUrl, credentialHeaders } from './client.ts';
-import type { Id } from './records.ts';
+import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
+import type { Id, ListResult, Position } from './records.ts';
+import { type Handler, request } from './request.ts';
 
 /** One accepted fix as uploaded; null goes as the text "null". */
 export type PositionFields = {
@@ -18,14 +16,8 @@ export type PositionFields = {
   time: number;
 };
 
-export type Send = typeof Tormo.send;
-
 /** Creates a position; the handler receives the new position's id. */
-export function createPosition(
-  fields: PositionFields,
-  response: ResponseHandler | null,
-  send: Send = Tormo.send,
-): RequestHandle {
+export function createPosition(fields: PositionFields, handler: Handler<Id> | null): RequestHandle {
   // Built field by field: the form's parts go in this order whatever the caller's object holds.
   const body = {
     user: fields.user,
@@ -37,17 +29,17 @@ export function createPosition(
     speed: fields.speed,
     time: fields.time,
   };
-  return send('POST', apiUrl('/api/positions'), credentialHeaders(), body, response);
+  return request('POST', '/api/positions', { credential: true, body }, handler);
 }
 
 /** The track's positions after the last one the app uploaded, oldest first (resume replay). */
 export function loadPositionsAfter(
   track: Id,
   lastPosition: Id,
-  response: ResponseHandler | null,
+  handler: Handler<ListResult<Position>> | null,
 ): RequestHandle {
   const path =
     `/api/positions?is:track=${encodeComponent(String(track))}` +
     `&gt:id=${encodeComponent(String(lastPosition))}&ord:timestamp=ascending`;
-  return Tormo.send('GET', apiUrl(path), credentialHeaders(), undefined, response);
+  return request('GET', path, { credential: true }, handler);
 }

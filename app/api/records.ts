@@ -181,3 +181,9 @@ export interface Slide {
   url: Address | null;
   order: number;
 }
+
+/** A rider's record with deck and wheel included (none when missing). */
+export type UserWithBoard = Omit<User, 'deck' | 'wheel'> & {
+  deck: Deck | null;
+  wheel: Wheel | null;
+};

@@ -1,10 +1,9 @@
 // Requests on abuse reports (`reports`).
 import type { RequestHandle } from '../utility/tormo/index.ts';
-import { Tormo } from '../utility/tormo/index.ts';
-import { apiUrl, credentialHeaders } from './client.ts';
 import type { Id } from './records.ts';
+import { request } from './request.ts';
 
 /** Reports another rider for abuse; nobody waits for the answer. */
 export function reportAbuse(abuser: Id): RequestHandle {
-  return Tormo.send('POST', apiUrl('/api/reports'), credentialHeaders(), { abuser }, null);
+  return request('POST', '/api/reports', { credential: true, body: { abuser } }, null);
 }

@@ -1,14 +1,14 @@
 // Every request of the catalogue as a real HTTP server on loopback receives it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { state } from '../core/state.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings.ts';
-import { Tormo, type TormoOptions } from '../utility/tormo/index.ts';
+import { Tormo } from '../utility/tormo/index.ts';
 import {
   type LoopbackServer,
   type Received,
   startLoopbackServer,
 } from '../utility/tormo/loopback-server.ts';
 import { createBlock, deleteBlock } from './blocks.ts';
+import { setCredential } from './credential.ts';
 import { loadDecks } from './decks.ts';
 import { createFriendship, deleteFriendship, loadFriendships } from './friendships.ts';
 import { createLog, deleteLog, loadLogs } from './logs.ts';
@@ -491,12 +491,12 @@ const apiBase = settings.apiBase;
 beforeAll(async () => {
   server = await startLoopbackServer();
   settings.apiBase = `${server.base}/`;
-  state.credential = CREDENTIAL;
+  setCredential(CREDENTIAL);
 });
 
 afterAll(async () => {
   settings.apiBase = apiBase;
-  state.credential = null;
+  setCredential(null);
   await server.close();
 });
 
@@ -532,9 +532,9 @@ describe('request functions', () => {
     ['the authentication read', authenticate, 5000],
     ['the rider reload', loadMe, undefined],
   ])('gives %s a time-out of %s ms', async (_name, load, timeout) => {
-    const options = await new Promise<TormoOptions | undefined>((done) =>
-      load((_body, _code, _headers, handed) => done(handed)),
-    );
-    expect(options?.timeout).toBe(timeout);
+    const send = vi.spyOn(Tormo, 'send');
+    await receive(() => load(null));
+    expect(send.mock.calls[0]?.[5]?.timeout).toBe(timeout);
+    send.mockRestore();
   });
 });

@@ -1,16 +1,17 @@
 // Requests on maintenance service types (`services`); public, without the credential.
-import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
-import { Tormo } from '../utility/tormo/index.ts';
-import { apiUrl } from './client.ts';
-import type { Id } from './records.ts';
+import type { RequestHandle } from '../utility/tormo/index.ts';
+import type { Id, ListResult, Service, Tutorial } from './records.ts';
+import { type Handler, request } from './request.ts';
+
+/** A service type with its video guide included. */
+export type ServiceWithTutorial = Omit<Service, 'tutorial'> & { tutorial: Tutorial | null };
 
 /** Lists the service types by their order, highest first. */
-export function loadServices(response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('GET', apiUrl('/api/services?ord:order=descending'), null, undefined, response);
+export function loadServices(handler: Handler<ListResult<Service>> | null): RequestHandle {
+  return request('GET', '/api/services?ord:order=descending', {}, handler);
 }
 
 /** Reads one service type with its video guide; the id goes into the path as received. */
-export function loadService(id: Id, response: ResponseHandler | null): RequestHandle {
-  const path = `/api/services/${id}?inc:tutorial=true`;
-  return Tormo.send('GET', apiUrl(path), null, undefined, response);
+export function loadService(id: Id, handler: Handler<ServiceWithTutorial> | null): RequestHandle {
+  return request('GET', `/api/services/${id}?inc:tutorial=true`, {}, handler);
 }

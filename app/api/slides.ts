@@ -1,9 +1,9 @@
 // Requests on the home-screen slides (`slides`); public, without the credential.
-import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
-import { Tormo } from '../utility/tormo/index.ts';
-import { apiUrl } from './client.ts';
+import type { RequestHandle } from '../utility/tormo/index.ts';
+import type { ListResult, Slide } from './records.ts';
+import { type Handler, request } from './request.ts';
 
 /** Lists the slides by their order. */
-export function loadSlides(response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('GET', apiUrl('/api/slides?ord:order=ascending'), null, undefined, response);
+export function loadSlides(handler: Handler<ListResult<Slide>> | null): RequestHandle {
+  return request('GET', '/api/slides?ord:order=ascending', {}, handler);
 }

@@ -1,9 +1,8 @@
 // The terms of use; public, without the credential.
-import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
-import { Tormo } from '../utility/tormo/index.ts';
-import { apiUrl } from './client.ts';
+import type { RequestHandle } from '../utility/tormo/index.ts';
+import { type Handler, request } from './request.ts';
 
 /** The terms in an interface language ("english", "german", ...), as rich text. */
-export function loadTerms(language: string, response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('GET', apiUrl(`/api/terms/${language}/content`), null, undefined, response);
+export function loadTerms(language: string, handler: Handler<string> | null): RequestHandle {
+  return request('GET', `/api/terms/${language}/content`, {}, handler);
 }

@@ -1,20 +1,22 @@
 // Requests on video tutorials (`tutorials`); public, without the credential.
-import {
-  encodeComponent,
-  type RequestHandle,
-  type ResponseHandler,
-  Tormo,
-} from '../utility/tormo/index.ts';
-import { apiUrl } from './client.ts';
-import type { Id } from './records.ts';
+import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
+import type { Id, ListResult, Tutorial } from './records.ts';
+import { type Handler, request } from './request.ts';
 
 /** Lists the tutorials matching the search text (all for an empty one), by their order. */
-export function searchTutorials(text: string, response: ResponseHandler | null): RequestHandle {
-  const path = `/api/tutorials?rgx=${encodeComponent(text)}&ord:order=ascending`;
-  return Tormo.send('GET', apiUrl(path), null, undefined, response);
+export function searchTutorials(
+  text: string,
+  handler: Handler<ListResult<Tutorial>> | null,
+): RequestHandle {
+  return request(
+    'GET',
+    `/api/tutorials?rgx=${encodeComponent(text)}&ord:order=ascending`,
+    {},
+    handler,
+  );
 }
 
 /** Reads one tutorial; the id goes into the path as received. */
-export function loadTutorial(id: Id, response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('GET', apiUrl(`/api/tutorials/${id}`), null, undefined, response);
+export function loadTutorial(id: Id, handler: Handler<Tutorial> | null): RequestHandle {
+  return request('GET', `/api/tutorials/${id}`, {}, handler);
 }

@@ -1,13 +1,8 @@
 // Requests on riders (`users`) and password recovery (`_lost`).
-import {
-  encodeComponent,
-  type RequestHandle,
-  type ResponseHandler,
-  Tormo,
-} from '../utility/tormo/index.ts';
+import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import { type Bounds, boundsQuery } from './bounds.ts';
-import { apiUrl, credentialHeaders } from './client.ts';
-import type { Flag, Id } from './records.ts';
+import type { Flag, Id, ListResult, User, UserWithBoard } from './records.ts';
+import { type Handler, request } from './request.ts';
 
 /** How long the authentication read waits before it counts as a rejected credential. */
 export const AUTHENTICATION_TIMEOUT = 5000;
@@ -42,19 +37,22 @@ export interface AccountFields {
 }
 
 /** Reads the rider's own record with deck and wheel, giving up after 5000 ms ("timeout"). */
-export function authenticate(response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('GET', apiUrl(ME_WITH_BOARD), credentialHeaders(), undefined, response, {
-    timeout: AUTHENTICATION_TIMEOUT,
-  });
+export function authenticate(handler: Handler<UserWithBoard> | null): RequestHandle {
+  return request(
+    'GET',
+    ME_WITH_BOARD,
+    { credential: true, timeout: AUTHENTICATION_TIMEOUT },
+    handler,
+  );
 }
 
 /** Reads the rider's own record with deck and wheel, without a time-out. */
-export function loadMe(response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('GET', apiUrl(ME_WITH_BOARD), credentialHeaders(), undefined, response);
+export function loadMe(handler: Handler<UserWithBoard> | null): RequestHandle {
+  return request('GET', ME_WITH_BOARD, { credential: true }, handler);
 }
 
-/** Creates an account; 409 answers with the list of taken field names. */
-export function register(fields: RegisterFields, response: ResponseHandler | null): RequestHandle {
+/** Creates an account; the handler receives its id, or on 409 the list of taken field names. */
+export function register(fields: RegisterFields, handler: Handler<Id> | null): RequestHandle {
   const { username, email, passcode, deck, wheel, measurement, mass, picture } = fields;
   const body = {
     username,
@@ -66,14 +64,14 @@ export function register(fields: RegisterFields, response: ResponseHandler | nul
     mass,
     ...(picture ? { picture } : {}),
   };
-  return Tormo.send('POST', apiUrl('/api/users'), null, body, response);
+  return request('POST', '/api/users', { body }, handler);
 }
 
 /** Saves the account editor's fields; 409 answers with the list of taken field names. */
 export function saveAccount(
   id: Id,
   fields: AccountFields,
-  response: ResponseHandler | null,
+  handler: Handler<unknown> | null,
 ): RequestHandle {
   const { username, email, deck, wheel, measurement, mass, picture, passcode } = fields;
   const body = {
@@ -87,62 +85,73 @@ export function saveAccount(
     ...(picture ? { picture } : {}),
     ...(passcode ? { passcode } : {}),
   };
-  const path = `/api/users/${encodeComponent(String(id))}`;
-  return Tormo.send('POST', apiUrl(path), credentialHeaders(), body, response);
+  return request(
+    'POST',
+    `/api/users/${encodeComponent(String(id))}`,
+    { credential: true, body },
+    handler,
+  );
 }
 
 /** Makes the rider discoverable or not; the one request whose body is a JSON text. */
-export function setPublic(flag: Flag, response: ResponseHandler | null): RequestHandle {
+export function setPublic(flag: Flag, handler: Handler<unknown> | null): RequestHandle {
   const body = JSON.stringify({ public: flag });
-  return Tormo.send('POST', apiUrl('/api/users/_me'), credentialHeaders(), body, response);
+  return request('POST', '/api/users/_me', { credential: true, body }, handler);
 }
 
 /** Stores the device token of Apple's push service. */
 export function setIosDevice(token: string): RequestHandle {
-  const body = { 'ios-device': token };
-  return Tormo.send('POST', apiUrl('/api/users/_me'), credentialHeaders(), body, null);
+  return request(
+    'POST',
+    '/api/users/_me',
+    { credential: true, body: { 'ios-device': token } },
+    null,
+  );
 }
 
 /** Stores the registration id of Android's push service. */
 export function setAndroidDevice(registrationId: string): RequestHandle {
   const body = { 'android-device': registrationId };
-  return Tormo.send('POST', apiUrl('/api/users/_me'), credentialHeaders(), body, null);
+  return request('POST', '/api/users/_me', { credential: true, body }, null);
 }
 
 /** Clears both push device fields; each goes as the text "null". */
 export function clearDevices(): RequestHandle {
   const body = { 'ios-device': null, 'android-device': null };
-  return Tormo.send('POST', apiUrl('/api/users/_me'), credentialHeaders(), body, null);
+  return request('POST', '/api/users/_me', { credential: true, body }, null);
 }
 
 /** Reads one rider: the profile, or the chat partner's name. */
-export function loadUser(id: Id, response: ResponseHandler | null): RequestHandle {
-  const path = `/api/users/${encodeComponent(String(id))}`;
-  return Tormo.send('GET', apiUrl(path), credentialHeaders(), undefined, response);
+export function loadUser(id: Id, handler: Handler<User> | null): RequestHandle {
+  return request('GET', `/api/users/${encodeComponent(String(id))}`, { credential: true }, handler);
 }
 
 /** Lists the public riders inside the map's visible area. */
-export function loadPublicRiders(bounds: Bounds, response: ResponseHandler | null): RequestHandle {
-  const path = `/api/users?is:public=1&${boundsQuery(bounds)}`;
-  return Tormo.send('GET', apiUrl(path), null, undefined, response);
+export function loadPublicRiders(
+  bounds: Bounds,
+  handler: Handler<ListResult<User>> | null,
+): RequestHandle {
+  return request('GET', `/api/users?is:public=1&${boundsQuery(bounds)}`, {}, handler);
 }
 
 /** Finds up to ten public riders by the text the rider typed. */
-export function searchRiders(text: string, response: ResponseHandler | null): RequestHandle {
-  const path = `/api/users?is:public=1&rgx=${encodeComponent(text)}&lmt=10`;
-  return Tormo.send('GET', apiUrl(path), null, undefined, response);
+export function searchRiders(
+  text: string,
+  handler: Handler<ListResult<User>> | null,
+): RequestHandle {
+  return request('GET', `/api/users?is:public=1&rgx=${encodeComponent(text)}&lmt=10`, {}, handler);
 }
 
 /** Asks for a new password by user name, else by e-mail, else with nothing after "is:". */
 export function recoverPassword(
   username: string,
   email: string,
-  response: ResponseHandler | null,
+  handler: Handler<unknown> | null,
 ): RequestHandle {
   const key = username
     ? `username=${encodeComponent(username)}`
     : email
       ? `email=${encodeComponent(email)}`
       : '';
-  return Tormo.send('POST', apiUrl(`/api/_lost?is:${key}`), null, {}, response);
+  return request('POST', `/api/_lost?is:${key}`, { body: {} }, handler);
 }

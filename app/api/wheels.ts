@@ -1,9 +1,9 @@
 // Requests on wheel models (`wheels`); public, without the credential.
-import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
-import { Tormo } from '../utility/tormo/index.ts';
-import { apiUrl } from './client.ts';
+import type { RequestHandle } from '../utility/tormo/index.ts';
+import type { ListResult, Wheel } from './records.ts';
+import { type Handler, request } from './request.ts';
 
 /** Lists every wheel model. */
-export function loadWheels(response: ResponseHandler | null): RequestHandle {
-  return Tormo.send('GET', apiUrl('/api/wheels'), null, undefined, response);
+export function loadWheels(handler: Handler<ListResult<Wheel>> | null): RequestHandle {
+  return request('GET', '/api/wheels', {}, handler);
 }

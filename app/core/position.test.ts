@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RequestHandle, ResponseHandler } from '../utility/tormo/index.ts';
+import type { PositionFields } from '../api/positions.ts';
 import { type AppEvent, off, on } from './events.ts';
 import {
   calcDistance,
@@ -17,9 +17,7 @@ function northOf(metres: number): number {
 }
 
 interface Upload {
-  method: string;
-  url: string | null | undefined;
-  body: unknown;
+  body: PositionFields;
   events: AppEvent[];
 }
 
@@ -28,15 +26,8 @@ let events: AppEvent[];
 const recorded: AppEvent[] = ['battery-change', 'geo-ping'];
 const listeners = recorded.map((name) => [name, () => events.push(name)] as const);
 
-function capture(
-  method: string,
-  url?: string | null,
-  _headers?: unknown,
-  body?: unknown,
-  _response?: ResponseHandler | null,
-): RequestHandle {
-  uploads.push({ method, url, body, events: [...events] });
-  return { controller: new AbortController(), settled: false };
+function capture(body: PositionFields): void {
+  uploads.push({ body, events: [...events] });
 }
 
 function fix(time: number, speed?: number | null, extra: Partial<LocationFix> = {}): LocationFix {
@@ -195,11 +186,7 @@ describe('ping: figures', () => {
     ping(fix(13_000, 1, { altitude: 120 }));
     ping(fix(16_000, 1, { altitude: 130 }));
     expect(state.physical.altitude).toBe(120);
-    expect(uploads.map((upload) => (upload.body as { altitude: unknown }).altitude)).toEqual([
-      null,
-      120,
-      120,
-    ]);
+    expect(uploads.map((upload) => upload.body.altitude)).toEqual([null, 120, 120]);
   });
 
   it('measures the first fix after a resume from the last fix before the pause', () => {
@@ -257,8 +244,6 @@ describe('ping: upload', () => {
     ping(fix(1_700_000_000_123, 2.5, { latitude: 48.1, longitude: 11.5, altitude: 512.25 }));
     expect(uploads).toEqual([
       {
-        method: 'POST',
-        url: expect.stringMatching(/\/api\/positions$/),
         body: {
           user: 7,
           track: 't1',

@@ -1,8 +1,8 @@
 // The position processor: filters each location fix, updates the ride state and the battery
 // estimate through an energy model, announces the change and uploads the fix.
-import { createPosition, type Send } from '../api/positions.ts';
+import { createPosition, type PositionFields } from '../api/positions.ts';
 import type { Id } from '../api/records.ts';
-import type { ResponseCode } from '../utility/tormo/index.ts';
+import type { Reply } from '../api/request.ts';
 import { send } from './events.ts';
 import { state } from './state.ts';
 
@@ -26,12 +26,15 @@ const GRAVITY = 9.81;
 const AIR_DRAG = 0.18;
 const EARTH_RADIUS_KM = 6371;
 
-// The Tormo boundary, replaceable so that benchmarks time the processor alone.
-let sendUpload: Send | undefined;
+/** Sends one upload and hands its reply on. */
+export type Uploader = (fields: PositionFields, handler: (reply: Reply<Id>) => void) => unknown;
 
-/** Makes the uploads go through `next` (undefined: the real request client). */
-export function setUploadSender(next: Send | undefined): void {
-  sendUpload = next;
+// The request boundary, replaceable so that tests and benchmarks see the processor alone.
+let upload: Uploader = createPosition;
+
+/** Makes the uploads go through `next` (undefined: the real request). */
+export function setUploadSender(next: Uploader | undefined): void {
+  upload = next ?? createPosition;
 }
 
 /** Great-circle distance in metres between two points given in degrees (haversine). */
@@ -119,7 +122,7 @@ export function ping(fix: LocationFix): void {
 
   const drain = physical.energy * (deck?.coefficient ?? 0) * (wheel?.coefficient ?? 0);
   // Taken before the announcement, so that no listener can change what is uploaded.
-  const upload = {
+  const fields = {
     user: user.id,
     track: state.currentTrack,
     segment: state.currentSegment,
@@ -131,14 +134,12 @@ export function ping(fix: LocationFix): void {
   };
   setBatteryCharge((physical.charge ?? deck?.capacity ?? 0) - drain);
   send('geo-ping');
-  createPosition(upload, keepPositionId, sendUpload);
+  upload(fields, keepPositionId);
 }
 
 // A rejected upload or an answer without an id keeps the last good one for the resume replay.
-function keepPositionId(body: unknown, code: ResponseCode): void {
-  if (typeof code === 'number' && code >= 200 && code < 300 && isId(body)) {
-    state.lastPosition = body;
-  }
+function keepPositionId(reply: Reply<Id>): void {
+  if (reply.ok && isId(reply.body)) state.lastPosition = reply.body;
 }
 
 function isId(value: unknown): value is Id {

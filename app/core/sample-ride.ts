@@ -1,4 +1,5 @@
 // A rider in the middle of a ride, for the processor's tests and benchmark.
+import { setCredential } from '../api/credential.ts';
 import { type Rider, resetRideState, resetStartState, state } from './state.ts';
 
 /** Rider and deck weigh 100 kg together; deck and wheel coefficients multiply to 1. */
@@ -18,7 +19,7 @@ export function sampleRider(): Rider {
 /** Resets the core state to a ride just started by the sample rider on track t1, segment s1. */
 export function startSampleRide(): void {
   resetStartState();
-  state.credential = 'Basic YWRhOnNlY3JldA==';
+  setCredential('Basic YWRhOnNlY3JldA==');
   state.user = sampleRider();
   state.currentTrack = 't1';
   state.currentSegment = 's1';

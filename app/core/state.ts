@@ -1,8 +1,8 @@
 // The core's global values, written by the core and read by the screens through this module.
-import type { Deck, Id, User, Wheel } from '../api/records.ts';
+import type { Id, UserWithBoard } from '../api/records.ts';
 
 /** The logged-in rider's record as it is loaded: deck and wheel included (none when missing). */
-export type Rider = Omit<User, 'deck' | 'wheel'> & { deck: Deck | null; wheel: Wheel | null };
+export type Rider = UserWithBoard;
 
 /**
  * The ride state: reset at each ride start, then updated by the position processor per
@@ -35,8 +35,6 @@ export interface Physical {
 }
 
 export interface CoreState {
-  /** The stored credential, "Basic " and the Base64 of "name:password"; null when logged out. */
-  credential: string | null;
   user: Rider | null;
   /** The track being recorded, once its creation has completed. */
   currentTrack: Id | null;
@@ -76,7 +74,6 @@ function rideStartFigures(): Omit<Physical, 'charge'> {
 }
 
 export const state: CoreState = {
-  credential: null,
   user: null,
   currentTrack: null,
   currentSegment: null,

@@ -6,10 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { basicCredential, setCredential } from '../../app/api/credential.ts';
+import type { Handler } from '../../app/api/request.ts';
 import { register } from '../../app/api/users.ts';
-import { state } from '../../app/core/state.ts';
 import { settings } from '../../app/settings.ts';
-import { type ResponseCode, type ResponseHandler, Tormo } from '../../app/utility/tormo/index.ts';
+import { type ResponseCode, Tormo } from '../../app/utility/tormo/index.ts';
 import { buildApp } from '../../server/app.ts';
 import { type MailSettings, OUTBOX_FOLDER } from '../../server/mail.ts';
 import { openStore, type Store } from '../../server/store/open.ts';
@@ -48,7 +49,7 @@ export function useApiServer(): () => ApiServer {
   });
   afterAll(async () => {
     settings.apiBase = apiBase;
-    state.credential = null;
+    setCredential(null);
     await stop?.();
   });
   return () => {
@@ -63,9 +64,9 @@ export interface Answer {
 }
 
 /** Sends one request through a request function and waits for what its handler receives. */
-export function answer(send: (handler: ResponseHandler) => unknown): Promise<Answer> {
+export function answer<T>(send: (handler: Handler<T>) => unknown): Promise<Answer> {
   return new Promise((resolve) => {
-    send((body, code) => resolve({ body, code }));
+    send(({ body, code }) => resolve({ body, code }));
   });
 }
 
@@ -75,14 +76,9 @@ export function completed(send: () => unknown): Promise<void> {
   return new Promise((resolve) => Tormo.sync(resolve));
 }
 
-/** The stored credential of a rider, as the entry screens build it. */
-export function credential(username: string, password: string): string {
-  return `Basic ${Tormo.base64(`${username}:${password}`)}`;
-}
-
 /** Makes the requests that follow carry this rider's credential. */
 export function actAs(rider: { username: string; password: string }): void {
-  state.credential = credential(rider.username, rider.password);
+  setCredential(basicCredential(rider.username, rider.password));
 }
 
 export interface Rider {

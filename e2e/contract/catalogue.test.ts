@@ -3,12 +3,12 @@
 // real server, without a credential. In a page, so that the terms arrive parsed as in the app.
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { setCredential } from '../../app/api/credential.ts';
 import { loadDecks } from '../../app/api/decks.ts';
 import type { ListResult, Slide } from '../../app/api/records.ts';
 import { loadSlides } from '../../app/api/slides.ts';
 import { loadTerms } from '../../app/api/terms.ts';
 import { loadWheels } from '../../app/api/wheels.ts';
-import { state } from '../../app/core/state.ts';
 import { answer, useApiServer } from './api.ts';
 
 const LANGUAGES = ['english', 'german', 'korean', 'french', 'swedish'];
@@ -17,7 +17,7 @@ describe('the catalogue against the real server', () => {
   const server = useApiServer();
 
   beforeAll(() => {
-    state.credential = null;
+    setCredential(null);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 // The logbook, services and tutorials: the app's request functions against the real server.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { setCredential } from '../../app/api/credential.ts';
 import { createLog, deleteLog, loadLogs } from '../../app/api/logs.ts';
 import type { ListResult, Log, Service, Tutorial } from '../../app/api/records.ts';
 import { loadService, loadServices } from '../../app/api/services.ts';
 import { loadTutorial, searchTutorials } from '../../app/api/tutorials.ts';
-import { state } from '../../app/core/state.ts';
 import { actAs, answer, joined, type Rider, useApiServer } from './api.ts';
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
@@ -14,7 +14,7 @@ describe('the logbook against the real server', () => {
 
   describe('services and tutorials (29 to 32)', () => {
     beforeAll(() => {
-      state.credential = null;
+      setCredential(null);
     });
 
     it('lists the services by their order, highest first, and reads one with its video', async () => {
@@ -87,7 +87,7 @@ describe('the logbook against the real server', () => {
     });
 
     it('refuses the logbook without a credential', async () => {
-      state.credential = null;
+      setCredential(null);
       expect((await answer((handler) => loadLogs(handler))).code).toBe(401);
     });
 

@@ -1,6 +1,7 @@
 // Riders and recovery: the app's request functions against the real server.
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { setCredential } from '../../app/api/credential.ts';
 import type { User } from '../../app/api/records.ts';
 import {
   authenticate,
@@ -15,7 +16,6 @@ import {
   setIosDevice,
   setPublic,
 } from '../../app/api/users.ts';
-import { state } from '../../app/core/state.ts';
 import { actAs, answer, completed, joined, mailedDuring, type Rider, useApiServer } from './api.ts';
 
 const PRIVATE_FIELDS = ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'];
@@ -199,7 +199,7 @@ describe('riders against the real server', () => {
       looker = await joined('looker');
       actAs(seen);
       await answer((handler) => setPublic(1, handler));
-      state.credential = null;
+      setCredential(null);
     });
 
     it('finds public riders only, by part of the name in any case', async () => {
