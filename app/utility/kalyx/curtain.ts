@@ -1,8 +1,10 @@
 // The darkening curtain that lies in front of the rest of the container behind a prompt or dialog.
 
-import { close } from './open.ts';
 import { animateFrom, animateTo } from './transition.ts';
 import type { KalyxElement } from './types.ts';
+
+/** Closes a section and records it in its container's history. */
+export type Closer = (section: KalyxElement) => void;
 
 // The live curtain of each section, taken away when the section has closed.
 const removers = new WeakMap<Element, () => void>();
@@ -14,7 +16,7 @@ const removers = new WeakMap<Element, () => void>();
  * before it has closed (a cut-short closing, a re-open with its parent) replaces the old one,
  * which would otherwise darken the screen further.
  */
-export function _curtain(section: KalyxElement): HTMLElement {
+export function _curtain(section: KalyxElement, close: Closer): HTMLElement {
   removers.get(section)?.();
   const curtain = document.createElement('div');
   curtain.className = 'curtain';

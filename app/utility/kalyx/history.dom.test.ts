@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { back, clear, forward, goto, home } from './history.ts';
+import { clear } from './history.ts';
+import { back, forward, goto, home } from './navigation.ts';
 import { openX } from './open.ts';
 import { clone } from './registration.ts';
 import { useFakeTransitions } from './testing.ts';

@@ -1,9 +1,8 @@
-// Navigation history of a container: the open and close steps taken on its child sections,
-// replayed by going back and forward. Sections cloned from templates that no kept step names
+// Navigation history of a container: the open and close steps taken on its child sections, as
+// data (replaying them is navigation.ts). Sections cloned from templates that no kept step names
 // any more are removed from the tree.
 
 import { _event } from './event.ts';
-import { _close, _open } from './open.ts';
 import type { KalyxElement } from './types.ts';
 
 /** One open or close that a step did, with the data it carried. */
@@ -33,7 +32,8 @@ declare module './types.ts' {
   }
 }
 
-type Container = Element & { history?: KalyxHistory | undefined };
+/** An element that may keep a history of its child sections. */
+export type Container = Element & { history?: KalyxHistory | undefined };
 
 /** Gives the container a fresh, empty history. */
 export function _init(container: Container): KalyxHistory {
@@ -113,32 +113,6 @@ export function _clear(container: Container): void {
   history._array = kept;
 }
 
-/**
- * Replays the step at `target` without refreshing: going back first closes what the current
- * step opened. Opens run before closes, so the page-direction rule sees the page that comes
- * back while the current one is still open. Returns whether there is still an entry before the
- * target; false, changing nothing, if the target is no entry.
- */
-export function _goto(container: Container, target: number): boolean {
-  const history = container.history;
-  const targetEntry = history?._array[target];
-  if (!history || !targetEntry || history.index === null) return false;
-  const opens: HistoryAction[] = [];
-  const closes: HistoryAction[] = [];
-  // Only a move to an earlier entry undoes the current one; moving to the current entry itself
-  // replays it and must not close what is on screen.
-  if (target < history.index) {
-    for (const action of history._array[history.index] ?? []) {
-      if (action.action === 'open') closes.push(action);
-    }
-  }
-  for (const action of targetEntry) (action.action === 'open' ? opens : closes).push(action);
-  for (const { section, data } of opens) _open(section, data);
-  for (const { section, data } of closes) _close(section, data);
-  history.index = target;
-  return target > 0 && target < history.length;
-}
-
 /** Records an entry as the current one, dropping the entries ahead of the old current one. */
 export function pushState(container: Container, entry: HistoryEntry): void {
   const history = container.history ?? _init(container);
@@ -154,38 +128,4 @@ export function clear(container: Container): void {
   if (!container.history) return;
   _clear(container);
   _refresh(container);
-}
-
-/** Moves to the entry at `index`; returns whether there is still an entry to go back to. */
-export function goto(container: Container, index: number): boolean {
-  if (!container.history) return false;
-  const moved = _goto(container, index);
-  _refresh(container);
-  return moved;
-}
-
-/** Moves to the first entry and drops all later ones; returns false. */
-export function home(container: Container): boolean {
-  if (!container.history) return false;
-  const moved = _goto(container, 0);
-  _clear(container);
-  _refresh(container);
-  return moved;
-}
-
-/** Moves by `change` entries, negative to go back. */
-export function go(container: Container, change: number): boolean {
-  const index = container.history?.index;
-  if (index === null || index === undefined) return false;
-  return goto(container, index + change);
-}
-
-/** Moves one entry back. */
-export function back(container: Container): boolean {
-  return go(container, -1);
-}
-
-/** Moves one entry forward. */
-export function forward(container: Container): boolean {
-  return go(container, 1);
 }

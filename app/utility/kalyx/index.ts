@@ -9,12 +9,14 @@ import * as history from './history.ts';
 import {
   _getLayoutClass,
   dialogAnimation,
+  type KindAnimation,
   notifyAnimation,
   pageAnimation,
   promptAnimation,
 } from './layout.ts';
 import { start as loadStart, stop as loadStop } from './load.ts';
 import * as menu from './menu.ts';
+import * as navigation from './navigation.ts';
 import * as notice from './notify.ts';
 import {
   _close,
@@ -31,6 +33,15 @@ import * as promptBox from './prompt.ts';
 import { _preventScrollClick, clone, named, register, script } from './registration.ts';
 import { metas, scriptCounts, start } from './startup.ts';
 import { theme } from './theme.ts';
+import type { KalyxElement } from './types.ts';
+
+/** A kind's animations as the families offer them: entering closes through `close`. */
+function animations(kind: KindAnimation) {
+  return {
+    _open: (section: KalyxElement) => kind._open(section, close),
+    _close: (section: KalyxElement) => kind._close(section),
+  };
+}
 
 export type { HistoryAction, HistoryEntry, KalyxHistory } from './history.ts';
 export { icon, iconLabel } from './icon.ts';
@@ -57,25 +68,25 @@ export const Kalyx = {
   _open,
   _close,
   _getLayoutClass,
-  _curtain,
-  page: { ...pageAnimation, ...pageOpeners },
+  _curtain: (section: KalyxElement) => _curtain(section, close),
+  page: { ...animations(pageAnimation), ...pageOpeners },
   prompt: {
-    ...promptAnimation,
+    ...animations(promptAnimation),
     ...promptOpeners,
     xbuild: promptBox.xbuild,
     alert: promptBox.alert,
     confirm: promptBox.confirm,
   },
   notify: {
-    ...notifyAnimation,
+    ...animations(notifyAnimation),
     ...notifyOpeners,
     xbuild: notice.xbuild,
     alert: notice.alert,
     shortcut: notice.shortcut,
     confirm: notice.confirm,
   },
-  dialog: { ...dialogAnimation, ...dialogOpeners },
-  history,
+  dialog: { ...animations(dialogAnimation), ...dialogOpeners },
+  history: { ...history, ...navigation },
   load: { start: loadStart, stop: loadStop },
   menu,
 };

@@ -1,7 +1,6 @@
 // Layout kinds of sections and how each kind enters and leaves.
 
-import { _curtain } from './curtain.ts';
-import { close } from './open.ts';
+import { _curtain, type Closer } from './curtain.ts';
 import { animateFrom, animateTo } from './transition.ts';
 import type { KalyxElement } from './types.ts';
 import './sections.css';
@@ -20,9 +19,12 @@ export function _getLayoutClass(section: Element): LayoutKind | undefined {
   return kind;
 }
 
-/** Enter and leave animations of one layout kind. */
+/**
+ * Enter and leave animations of one layout kind. Entering is handed the framework's `close`, for
+ * the sections that close themselves (a notice's time-out, a press on a curtain).
+ */
 export interface KindAnimation {
-  _open(section: KalyxElement): void;
+  _open(section: KalyxElement, close: Closer): void;
   _close(section: KalyxElement): void;
 }
 
@@ -76,8 +78,8 @@ export const pageAnimation: KindAnimation = {
 const PROMPT_RISE_PX = 50;
 
 export const promptAnimation: KindAnimation = {
-  _open(section) {
-    _curtain(section);
+  _open(section, close) {
+    _curtain(section, close);
     // The sheet puts the prompt's top edge at the middle; this centres the prompt itself.
     section.style.marginTop = `${-section.offsetHeight / 2}px`;
     animateFrom(
@@ -103,7 +105,7 @@ function cancelNoticeTimeout(notice: Element): void {
 }
 
 /** Arms the notice's time-out from its `timeout` attribute, in seconds; 0 or less means never. */
-function armNoticeTimeout(notice: KalyxElement): void {
+function armNoticeTimeout(notice: KalyxElement, close: Closer): void {
   cancelNoticeTimeout(notice);
   const delay = Number(notice.getAttribute('timeout')) * 1000;
   if (!(delay > 0 && delay <= MAX_TIMER_MS)) return;
@@ -115,9 +117,9 @@ function armNoticeTimeout(notice: KalyxElement): void {
 }
 
 export const notifyAnimation: KindAnimation = {
-  _open(section) {
+  _open(section, close) {
     animateFrom(section, { transform: 'translateY(100%)' }, { transform: 'none' });
-    armNoticeTimeout(section);
+    armNoticeTimeout(section, close);
   },
   _close(section) {
     cancelNoticeTimeout(section);
@@ -135,8 +137,8 @@ function dialogOffset(section: Element, percent: number): string {
 }
 
 export const dialogAnimation: KindAnimation = {
-  _open(section) {
-    _curtain(section);
+  _open(section, close) {
+    _curtain(section, close);
     animateFrom(section, { transform: dialogOffset(section, 100) }, { transform: 'none' });
   },
   _close(section) {

@@ -24,7 +24,7 @@ export function _open(section: KalyxElement, data?: unknown, root = true): boole
     _event(section, 'opened', data);
   });
   const kind = _getLayoutClass(section);
-  if (kind) KIND_ANIMATIONS[kind]._open(section);
+  if (kind) KIND_ANIMATIONS[kind]._open(section, close);
   // A nested section lands in place and moves with its parent rather than sliding on its own.
   if (!root) setTimeout(() => jumpToEnd(section), 0);
   reopenNested(section, data);
