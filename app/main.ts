@@ -1,2 +1,16 @@
-// Entry of the page: screens attach their setup hooks here before the framework starts.
-export {};
+// Entry of the page: loads what the secure key store kept, attaches every screen's setup hook and
+// the app's start to the page body, then starts the framework, which registers the page.
+import './screens/app.css';
+import { restoreCredential } from './api/credential.ts';
+import { startApp } from './core/startup.ts';
+import { loadSecureStore } from './platform/secureStore.ts';
+import { screens } from './screens/index.ts';
+import { attachScreens } from './screens/screen.ts';
+import { Kalyx, type KalyxElement } from './utility/kalyx/index.ts';
+
+attachScreens(screens);
+(document.body as KalyxElement).register = startApp;
+void loadSecureStore().then(() => {
+  restoreCredential();
+  Kalyx.start();
+});

@@ -17,8 +17,8 @@ export interface RegisterFields {
   deck: Id;
   wheel: Id;
   measurement: string;
-  /** Kilograms. */
-  mass: number;
+  /** Kilograms: a number, or the rider's own text when they typed kilograms. */
+  mass: number | string;
   picture?: Blob | null;
 }
 

@@ -1,5 +1,6 @@
 // The core's global values, written by the core and read by the screens through this module.
-import type { Id, UserWithBoard } from '../api/records.ts';
+import type { Deck, Id, Timestamp, UserWithBoard, Wheel } from '../api/records.ts';
+import type { Language } from './translations.ts';
 
 /** The logged-in rider's record as it is loaded: deck and wheel included (none when missing). */
 export type Rider = UserWithBoard;
@@ -35,6 +36,13 @@ export interface Physical {
 }
 
 export interface CoreState {
+  /** The interface language; English at every start. */
+  language: Language;
+  /** Every wheel and deck model, in the server's order; empty until both lists have arrived. */
+  wheels: Wheel[];
+  decks: Deck[];
+  /** Timestamp of the last notification shown; none until one is. */
+  notificationsTimestamp: Timestamp | null;
   user: Rider | null;
   /** The track being recorded, once its creation has completed. */
   currentTrack: Id | null;
@@ -74,6 +82,10 @@ function rideStartFigures(): Omit<Physical, 'charge'> {
 }
 
 export const state: CoreState = {
+  language: 'english',
+  wheels: [],
+  decks: [],
+  notificationsTimestamp: null,
   user: null,
   currentTrack: null,
   currentSegment: null,
@@ -83,8 +95,12 @@ export const state: CoreState = {
   lastPosition: null,
 };
 
-/** Sets the values the app starts with; the stored credential is the key store's and stays. */
+/** Sets the values the app starts with; the stored credential is the api layer's and stays. */
 export function resetStartState(): void {
+  state.language = 'english';
+  state.wheels = [];
+  state.decks = [];
+  state.notificationsTimestamp = null;
   state.user = null;
   state.currentTrack = null;
   state.currentSegment = null;

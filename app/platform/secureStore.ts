@@ -57,16 +57,30 @@ async function unseal(key: CryptoKey, sealed: Sealed): Promise<string | undefine
   }
 }
 
+// How long start-up waits for the store; a browser that never answers leaves it in memory.
+const OPEN_TIMEOUT_MS = 3000;
+
+function withinTime<T>(promise: Promise<T>, fallback: T): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<T>((resolve) => setTimeout(() => resolve(fallback), OPEN_TIMEOUT_MS)),
+  ]);
+}
+
 /** Loads what earlier runs stored; call once, and wait for it, before the values are read. */
 export async function loadSecureStore(): Promise<void> {
-  persistence = openPersistence();
+  persistence = withinTime(openPersistence(), null);
   const opened = await persistence;
   if (!opened) return;
+  await withinTime(readAll(opened), undefined);
+}
+
+async function readAll({ db, key }: Persistence): Promise<void> {
   try {
-    const names = (await opened.db.getAllKeys(SECRETS)).map(String);
+    const names = (await db.getAllKeys(SECRETS)).map(String);
     for (const name of names) {
-      const sealed: Sealed | undefined = await opened.db.get(SECRETS, name);
-      const value = sealed && (await unseal(opened.key, sealed));
+      const sealed: Sealed | undefined = await db.get(SECRETS, name);
+      const value = sealed && (await unseal(key, sealed));
       if (value !== undefined && !memory.has(name)) memory.set(name, value);
     }
   } catch {

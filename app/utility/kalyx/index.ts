@@ -2,6 +2,7 @@
 // the modules in this folder. Families that two modules fill (the kind-forcing openers and the
 // prompt builders of `prompt`, for one) are merged here.
 import './kalyx.css';
+import { attach, findByPath, namedElements } from './attach.ts';
 import { _curtain } from './curtain.ts';
 import { _event } from './event.ts';
 import { upbrowse, webapp } from './hints.ts';
@@ -43,6 +44,7 @@ function animations(kind: KindAnimation) {
   };
 }
 
+export type { ElementKinds, NamedElements } from './attach.ts';
 export type { HistoryAction, HistoryEntry, KalyxHistory } from './history.ts';
 export { icon, iconLabel } from './icon.ts';
 export type { NoticeButton, NoticeDone } from './notify.ts';
@@ -54,6 +56,9 @@ export const Kalyx = {
   clone,
   script,
   named,
+  namedElements,
+  attach,
+  findByPath,
   _event,
   _preventScrollClick,
   start,

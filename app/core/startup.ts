@@ -1,0 +1,22 @@
+// The app's start, run as the page body's setup hook once every screen has set itself up.
+import { onForeground, onUnload } from '../platform/lifecycle.ts';
+import { authorization, awaitingServer, retryAuthorization } from './auth.ts';
+import { loadBoardLists } from './boardLists.ts';
+import { on, send } from './events.ts';
+import { unregisterFromPush } from './push.ts';
+import { resetStartState, state } from './state.ts';
+import { translatePage } from './translate.ts';
+import { translations } from './translations.ts';
+
+/** Resets the state, translates the page, loads the board lists and authenticates. */
+export function startApp(): void {
+  on('language', () => translatePage(translations[state.language]));
+  onForeground(() => {
+    if (awaitingServer()) retryAuthorization();
+  });
+  onUnload(unregisterFromPush);
+  resetStartState();
+  send('language');
+  loadBoardLists();
+  authorization();
+}

@@ -1,0 +1,30 @@
+// The terms dialog: the terms of use in the interface language, as sanitised rich text.
+import DOMPurify from 'dompurify';
+import { loadTerms } from '../../api/terms.ts';
+import { state } from '../../core/state.ts';
+import { Kalyx } from '../../utility/kalyx/index.ts';
+import { screen } from '../screen.ts';
+
+const NOT_LOADED = 'The terms of use could not be loaded. Please try again later.';
+
+export const termsScreen = screen('terms', (terms) => {
+  const { content, agreeButton } = terms.elements({ content: 'article', agreeButton: 'button' });
+
+  terms.on('language', () => {
+    const language = state.language;
+    loadTerms(language, (reply) => {
+      // A late answer for a language the rider has left behind is dropped.
+      if (language !== state.language) return;
+      if (reply.ok && typeof reply.body === 'string') {
+        content.replaceChildren(
+          DOMPurify.sanitize(reply.body, { RETURN_DOM_FRAGMENT: true }) ?? '',
+        );
+      } else if (!content.hasChildNodes()) {
+        const line = document.createElement('p');
+        line.textContent = NOT_LOADED;
+        content.replaceChildren(line);
+      }
+    });
+  });
+  terms.listen(agreeButton, 'click', () => Kalyx.close(terms.section));
+});

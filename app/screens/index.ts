@@ -1,0 +1,6 @@
+// Every screen of the page, in the order their modules attach.
+import { entryScreens } from './entry/index.ts';
+import { mainScreen } from './main/shell.ts';
+import type { ScreenModule } from './screen.ts';
+
+export const screens: readonly ScreenModule[] = [...entryScreens, mainScreen];
