@@ -1,56 +1,30 @@
 // The app's request functions against the real API server: a server on a free loopback port with
 // a fresh SQLite store and its own outbox, the app's API base pointed at it, and helpers that
 // send a request as the app does and wait for its answer.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { basicCredential, setCredential } from '../../app/api/credential.ts';
 import type { Handler } from '../../app/api/request.ts';
 import { register } from '../../app/api/users.ts';
 import { settings } from '../../app/settings.ts';
 import { type ResponseCode, Tormo } from '../../app/utility/tormo/index.ts';
-import { buildApp } from '../../server/app.ts';
-import { type MailSettings, OUTBOX_FOLDER } from '../../server/mail.ts';
-import { openStore, type Store } from '../../server/store/open.ts';
+import { type RunningServer, startServer } from '../harness/server.ts';
 
-export interface ApiServer {
-  /** "http://127.0.0.1:PORT" */
-  base: string;
-  store: Store;
-  mail: MailSettings;
-}
+export { mailedDuring } from '../harness/server.ts';
+
+export type ApiServer = Omit<RunningServer, 'close'>;
 
 /** Starts a server for the file's tests and points the app at it; stops it after them. */
 export function useApiServer(): () => ApiServer {
-  let current: ApiServer | undefined;
-  let stop: (() => Promise<void>) | undefined;
+  let current: RunningServer | undefined;
   const apiBase = settings.apiBase;
   beforeAll(async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'rider-contract-'));
-    const store = await openStore({ kind: 'sqlite', file: join(dataDir, 'store.sqlite') }, 'UTC');
-    const mail = { smtpUrl: null, mailFrom: null, dataDir };
-    const app = await buildApp({
-      store,
-      timeZone: 'UTC',
-      credentialCacheSecret: Buffer.from('a secret for the contract tests'),
-      mail,
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    current = { base: `http://127.0.0.1:${port}`, store, mail };
+    current = await startServer();
     settings.apiBase = current.base;
-    stop = async () => {
-      await app.close();
-      await store.close();
-      await rm(dataDir, { recursive: true, force: true });
-    };
   });
   afterAll(async () => {
     settings.apiBase = apiBase;
     setCredential(null);
-    await stop?.();
+    await current?.close();
   });
   return () => {
     if (!current) throw new Error('the API server has not started yet');
@@ -114,20 +88,4 @@ export async function joined(name = 'rider', picture: Blob | null = null): Promi
     throw new Error(`joining answered ${code}: ${JSON.stringify(body)}`);
   }
   return { id: body, ...rider };
-}
-
-/** Runs `action` and returns its result with the mails the server wrote to its outbox meanwhile. */
-export async function mailedDuring<T>(
-  server: ApiServer,
-  action: () => Promise<T>,
-): Promise<{ result: T; mails: string[] }> {
-  const folder = join(server.mail.dataDir, OUTBOX_FOLDER);
-  const names = () => readdir(folder).catch(() => [] as string[]);
-  const before = new Set(await names());
-  const result = await action();
-  const added = (await names()).filter((name) => !before.has(name));
-  return {
-    result,
-    mails: await Promise.all(added.map((name) => readFile(join(folder, name), 'utf8'))),
-  };
 }

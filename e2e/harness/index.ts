@@ -1,5 +1,7 @@
 // Browser-test harness.
 //
+// - `useApp()` builds the app with Vite, serves it with the API from the real server on a fresh
+//   SQLite store and launches Chromium; `open()` opens the app in a fresh phone-sized context.
 // - `useBrowser()` registers the file's beforeAll/afterAll: it launches Chromium and serves the
 //   pages, closes both after the file's tests, and returns `open(path)`, which opens a page of the
 //   repository in a fresh phone-sized context, and `browser()` for contexts of a test's own.
@@ -21,8 +23,10 @@
 //     expect(errors).toEqual([]);
 //     await page.close();
 //   });
+export { type AppRun, useApp } from './app.ts';
 export { type BrowserRun, useBrowser } from './browser.ts';
 export { findChromium, launchChromium } from './chromium.ts';
 export { logLines, waitForLine } from './log.ts';
 export { type OpenedPage, openPage, PHONE, SHOTS_DIR, screenshot } from './page.ts';
 export { type PageServer, repoRoot, servePages } from './pages.ts';
+export { buildPage, mailedDuring, type RunningServer, startServer } from './server.ts';

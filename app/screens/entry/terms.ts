@@ -15,10 +15,10 @@ export const termsScreen = screen('terms', (terms) => {
     loadTerms(language, (reply) => {
       // A late answer for a language the rider has left behind is dropped.
       if (language !== state.language) return;
-      if (reply.ok && typeof reply.body === 'string') {
-        content.replaceChildren(
-          DOMPurify.sanitize(reply.body, { RETURN_DOM_FRAGMENT: true }) ?? '',
-        );
+      const markup = reply.ok ? reply.body : null;
+      if (typeof markup === 'string' || markup instanceof Element) {
+        const text = typeof markup === 'string' ? markup : markup.innerHTML;
+        content.replaceChildren(DOMPurify.sanitize(text, { RETURN_DOM_FRAGMENT: true }) ?? '');
       } else if (!content.hasChildNodes()) {
         const line = document.createElement('p');
         line.textContent = NOT_LOADED;

@@ -1,0 +1,202 @@
+// A rider on the entry screens against the real server: registering, staying logged in, wrong
+// passwords, an unreachable server, taken names, recovery, languages and the terms.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { mailedDuring, screenshot, useApp } from '../harness/index.ts';
+import {
+  agreeToTerms,
+  dismissAlert,
+  entryPage,
+  fillRegistration,
+  inMainShell,
+  logIn,
+  newRider,
+  samplePicture,
+  tapTab,
+} from './entry.helpers.ts';
+
+const app = useApp();
+
+// Chromium reports each refused request (a 401, a 409, an aborted request) in the console.
+const pageFaults = (errors: string[]) =>
+  errors.filter((line) => !line.startsWith('Failed to load resource'));
+
+async function registered(page: Page, rider = newRider()): Promise<typeof rider> {
+  await tapTab(page, 'registerx');
+  await agreeToTerms(page);
+  await fillRegistration(page, rider);
+  await inMainShell(page);
+  return rider;
+}
+
+async function me(authorization: string): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${app.server().base}/api/users/_me`, { headers: { authorization } });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+describe('registering and staying logged in', () => {
+  it('registers a rider with a picture, lands in the main shell and stays there after a reload', async () => {
+    const { page, errors } = await app.open();
+    await page.locator(`${entryPage('login')}.open`).waitFor();
+    const rider = newRider('ana');
+    await tapTab(page, 'registerx');
+    await agreeToTerms(page);
+    await fillRegistration(page, rider, { picture: await samplePicture() });
+    await inMainShell(page);
+    await expect.poll(() => page.locator('section[name="meta"].open').count()).toBe(0);
+
+    const credential = `Basic ${Buffer.from(`${rider.username}:${rider.password}`).toString('base64')}`;
+    const record = await me(credential);
+    expect(record).toMatchObject({ username: rider.username, email: rider.email });
+    expect(record.picture).toEqual(expect.any(String));
+
+    await page.reload();
+    await inMainShell(page);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('sends an imperial weight in kilograms', async () => {
+    const { page } = await app.open();
+    const rider = newRider('lbs');
+    await tapTab(page, 'registerx');
+    await agreeToTerms(page);
+    await fillRegistration(page, rider, { weight: '150', imperial: true });
+    await inMainShell(page);
+    const credential = `Basic ${Buffer.from(`${rider.username}:${rider.password}`).toString('base64')}`;
+    expect((await me(credential)).mass).toBeCloseTo(150 / 2.20462, 6);
+    await page.close();
+  });
+
+  it('tells the rider a taken user name, and a blank password, without sending the account', async () => {
+    const { page } = await app.open();
+    const taken = await registered(page);
+    await page.click('section[name="main"] button[name="trackTile"]').catch(() => undefined);
+    const other = await app.open();
+    await tapTab(other.page, 'registerx');
+    await agreeToTerms(other.page);
+    await fillRegistration(other.page, { ...newRider(), password: '   ' });
+    await dismissAlert(other.page, 'You must enter a valid password');
+    await fillRegistration(other.page, { ...newRider(), username: taken.username });
+    await dismissAlert(other.page, 'That username already exists');
+    await expect
+      .poll(() =>
+        other.page.locator(`${entryPage('registerx')} button[name="registerButton"]`).isEnabled(),
+      )
+      .toBe(true);
+    await page.close();
+    await other.page.close();
+  });
+});
+
+describe('logging in', () => {
+  it('refuses a wrong password and shows the entry screens again', async () => {
+    const { page } = await app.open();
+    const rider = await registered(page);
+    await page.close();
+
+    const fresh = await app.open();
+    await logIn(fresh.page, rider.username, 'not the password');
+    await dismissAlert(fresh.page, 'Invalid username or password');
+    await fresh.page.locator(`${entryPage('login')}.open`).waitFor();
+    await fresh.page.reload();
+    await fresh.page.locator(`${entryPage('login')}.open`).waitFor();
+
+    await logIn(fresh.page, rider.username, rider.password);
+    await inMainShell(fresh.page);
+    expect(pageFaults(fresh.errors)).toEqual([]);
+    await fresh.page.close();
+  });
+
+  it('keeps a logged-in rider logged in while the server cannot be reached', async () => {
+    const { page } = await app.open();
+    await registered(page);
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const prompt = page.locator('kalyx-prompt.open', { hasText: 'Could not reach the server' });
+    await prompt.waitFor();
+    expect(await page.locator('section[name="meta"].open').count()).toBe(0);
+
+    await page.unroute('**/api/**');
+    await prompt.locator('button').click();
+    await inMainShell(page);
+    await page.close();
+  });
+});
+
+describe('recovering a password', () => {
+  it('says so for an unknown account and mails a known one', async () => {
+    const { page } = await app.open();
+    const rider = await registered(page);
+    await page.close();
+
+    const fresh = await app.open();
+    await tapTab(fresh.page, 'recover');
+    const form = entryPage('recover');
+    await fresh.page.fill(`${form} input[name="username"]`, 'nobody-at-all');
+    await fresh.page.click(`${form} button[name="recoverButton"]`);
+    await dismissAlert(fresh.page, 'Could not find that account');
+
+    const { mails } = await mailedDuring(app.server(), async () => {
+      await fresh.page.fill(`${form} input[name="username"]`, rider.username);
+      await fresh.page.click(`${form} button[name="recoverButton"]`);
+      await dismissAlert(fresh.page, 'A new password has been sent to the registered email');
+    });
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain(rider.email);
+    await fresh.page.locator(`${entryPage('login')}.open`).waitFor();
+    await fresh.page.close();
+  });
+});
+
+describe('languages and terms', () => {
+  it('relabels the login page in French and loads the French terms', async () => {
+    const { page, errors } = await app.open();
+    await tapTab(page, 'language');
+    await page.click(`${entryPage('language')} button[name="french"]`);
+    await page.locator(`${entryPage('login')}.open`).waitFor();
+    expect(await page.locator(`${entryPage('login')} h1`).textContent()).toBe("s'identifier");
+    expect(
+      await page.locator('section[name="meta"] footer button.select').getAttribute('data-page'),
+    ).toBe('login');
+
+    const french = await (await fetch(`${app.server().base}/api/terms/french/content`)).text();
+    const firstWords = french
+      .replace(/<[^>]+>/g, ' ')
+      .trim()
+      .split(/\s+/)
+      .slice(0, 4)
+      .join(' ');
+    await expect
+      .poll(() => page.locator('section[name="terms"] article').textContent())
+      .toContain(firstWords);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('how the entry screens look', () => {
+  it.each([
+    ['phone', { width: 375, height: 667 }],
+    ['desktop', { width: 1440, height: 900 }],
+  ])('takes screenshots on a %s', async (name, viewport) => {
+    const { page, errors } = await app.open({ viewport });
+    await page.locator(`${entryPage('login')}.open`).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, `entry-login-${name}`);
+    await tapTab(page, 'registerx');
+    await page.locator('section[name="terms"].open').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, `entry-terms-${name}`);
+    await agreeToTerms(page);
+    await page.waitForTimeout(600);
+    await screenshot(page, `entry-register-${name}`);
+    for (const tab of ['recover', 'language']) {
+      await tapTab(page, tab);
+      await page.waitForTimeout(600);
+      await screenshot(page, `entry-${tab}-${name}`);
+    }
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+});
