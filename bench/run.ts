@@ -6,6 +6,7 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 // One line per benchmark.
 const benchmarks: Record<string, Benchmark> = {
   authRead: () => import('./authRead.ts'),
+  pageLoad: () => import('./pageLoad.ts'),
   ping: () => import('./ping.ts'),
   pollUpload: () => import('./pollUpload.ts'),
 };

@@ -36,7 +36,7 @@ export interface NewRider {
 export async function fillRegistration(
   page: Page,
   rider: NewRider,
-  options: { weight?: string; imperial?: boolean; picture?: Buffer } = {},
+  options: { weight?: string; imperial?: boolean; picture?: Buffer; pictureType?: string } = {},
 ): Promise<void> {
   const form = entryPage('registerx');
   await page.fill(`${form} input[name="username"]`, rider.username);
@@ -47,8 +47,8 @@ export async function fillRegistration(
   await page.fill(`${form} input[name="mass"]`, options.weight ?? '72');
   if (options.picture) {
     await page.setInputFiles(`${form} input[name="pictureUpload"]`, {
-      name: 'me.png',
-      mimeType: 'image/png',
+      name: options.pictureType === 'image/jpeg' ? 'me.jpg' : 'me.png',
+      mimeType: options.pictureType ?? 'image/png',
       buffer: options.picture,
     });
   }

@@ -1,6 +1,7 @@
 // A rider on the entry screens against the real server: registering, staying logged in, wrong
 // passwords, an unreachable server, taken names, recovery, languages and the terms.
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { mailedDuring, screenshot, useApp } from '../harness/index.ts';
 import {
@@ -10,6 +11,7 @@ import {
   fillRegistration,
   inMainShell,
   logIn,
+  type NewRider,
   newRider,
   samplePicture,
   tapTab,
@@ -29,6 +31,9 @@ async function registered(page: Page, rider = newRider()): Promise<typeof rider>
   return rider;
 }
 
+const basic = (rider: NewRider) =>
+  `Basic ${Buffer.from(`${rider.username}:${rider.password}`).toString('base64')}`;
+
 async function me(authorization: string): Promise<Record<string, unknown>> {
   const answer = await fetch(`${app.server().base}/api/users/_me`, { headers: { authorization } });
   return (await answer.json()) as Record<string, unknown>;
@@ -45,14 +50,39 @@ describe('registering and staying logged in', () => {
     await inMainShell(page);
     await expect.poll(() => page.locator('section[name="meta"].open').count()).toBe(0);
 
-    const credential = `Basic ${Buffer.from(`${rider.username}:${rider.password}`).toString('base64')}`;
-    const record = await me(credential);
+    const record = await me(basic(rider));
     expect(record).toMatchObject({ username: rider.username, email: rider.email });
     expect(record.picture).toEqual(expect.any(String));
 
     await page.reload();
     await inMainShell(page);
     expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('shrinks a full-size photo beyond the upload limit so that the account is made with it', async () => {
+    const { page } = await app.open();
+    const photo = await sharp({
+      create: {
+        width: 6000,
+        height: 4500,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(8 * 1024 * 1024);
+    const rider = newRider('photo');
+    await tapTab(page, 'registerx');
+    await agreeToTerms(page);
+    await fillRegistration(page, rider, { picture: photo, pictureType: 'image/jpeg' });
+    await inMainShell(page);
+    const record = await me(basic(rider));
+    const stored = await fetch(String(record.picture));
+    const { width, height } = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
+    expect([width, height]).toEqual([2048, 1536]);
     await page.close();
   });
 
@@ -63,8 +93,7 @@ describe('registering and staying logged in', () => {
     await agreeToTerms(page);
     await fillRegistration(page, rider, { weight: '150', imperial: true });
     await inMainShell(page);
-    const credential = `Basic ${Buffer.from(`${rider.username}:${rider.password}`).toString('base64')}`;
-    expect((await me(credential)).mass).toBeCloseTo(150 / 2.20462, 6);
+    expect((await me(basic(rider))).mass).toBeCloseTo(150 / 2.20462, 6);
     await page.close();
   });
 
