@@ -215,7 +215,7 @@ const rows: Row[] = [
     () => loadPublicRiders(bounds, noop),
     'GET',
     `/api/users?is:public=1&${BOUNDS_QUERY}`,
-    false,
+    true,
     NONE,
   ],
   [
@@ -223,7 +223,7 @@ const rows: Row[] = [
     () => searchRiders('ana & bo/é', noop),
     'GET',
     '/api/users?is:public=1&rgx=ana%20%26%20bo%2F%C3%A9&lmt=10',
-    false,
+    true,
     NONE,
   ],
   [
@@ -255,7 +255,7 @@ const rows: Row[] = [
     () => loadPublicTracks(bounds, noop),
     'GET',
     `/api/tracks?is:public=1&${BOUNDS_QUERY}`,
-    false,
+    true,
     NONE,
   ],
   [

@@ -24,7 +24,9 @@ export function loadPublicTracks(
   bounds: Bounds,
   handler: Handler<ListResult<Track>> | null,
 ): RequestHandle {
-  return request('GET', `/api/tracks?is:public=1&${boundsQuery(bounds)}`, {}, handler);
+  // With the credential the server hides the tracks of riders on either side of a block.
+  const path = `/api/tracks?is:public=1&${boundsQuery(bounds)}`;
+  return request('GET', path, { credential: true }, handler);
 }
 
 /** Lists the rider's own tracks, newest first. */

@@ -131,7 +131,9 @@ export function loadPublicRiders(
   bounds: Bounds,
   handler: Handler<ListResult<User>> | null,
 ): RequestHandle {
-  return request('GET', `/api/users?is:public=1&${boundsQuery(bounds)}`, {}, handler);
+  // With the credential the server hides riders on either side of a block.
+  const path = `/api/users?is:public=1&${boundsQuery(bounds)}`;
+  return request('GET', path, { credential: true }, handler);
 }
 
 /** Finds up to ten public riders by the text the rider typed. */
@@ -139,7 +141,8 @@ export function searchRiders(
   text: string,
   handler: Handler<ListResult<User>> | null,
 ): RequestHandle {
-  return request('GET', `/api/users?is:public=1&rgx=${encodeComponent(text)}&lmt=10`, {}, handler);
+  const path = `/api/users?is:public=1&rgx=${encodeComponent(text)}&lmt=10`;
+  return request('GET', path, { credential: true }, handler);
 }
 
 /** Asks for a new password by user name, else by e-mail, else with nothing after "is:". */
