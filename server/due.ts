@@ -1,6 +1,6 @@
 // Maintenance reminders: every service is due again once the rider has ridden its interval since
 // they last logged it (since they joined, when never). One notification is made when that
-// happens, and no other until the service is logged again.
+// happens, and no other until the service is logged again; logging it marks its reminders read.
 import { type Kysely, sql } from 'kysely';
 import { notify } from './notify.ts';
 import type { Database } from './store/database.ts';
@@ -57,4 +57,15 @@ export async function notifyDueServices(
     if (await made.executeTakeFirst()) continue;
     await notify(trx, userId, { service: due.service, dueLogId: due.logId }, now);
   }
+}
+
+/** Marks read the rider's reminders of a service they have just logged: it is no longer due. */
+export async function settleReminders(trx: Db, userId: number, serviceId: number): Promise<void> {
+  await trx
+    .updateTable('notifications')
+    .set({ read: 1 })
+    .where('user_id', '=', userId)
+    .where('service_id', '=', serviceId)
+    .where('read', '=', 0)
+    .execute();
 }

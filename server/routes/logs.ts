@@ -1,7 +1,9 @@
 // The logbook: a rider's own completed services, never anyone else's.
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
+import { settleReminders } from '../due.ts';
 import { badRequest } from '../errors.ts';
+import { holdRiders } from '../notify.ts';
 import { deleteRecord, listRecords, newRecordOwner, readRecord } from './collection.ts';
 import { pathId, requireCaller, timestampNow } from './context.ts';
 import { id, readFields, requireFields } from './fields.ts';
@@ -10,7 +12,7 @@ import { readForm } from './form.ts';
 const logFields = { service: id, user: id };
 
 export const logsRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
+  const { db, dialect } = app.store;
 
   app.get('/logs', (request) => listRecords(request, 'logs'));
 
@@ -30,18 +32,23 @@ export const logsRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', values.service ?? 0)
       .executeTakeFirst();
     if (!service) throw badRequest('There is no such service');
-    const log = await db
-      .insertInto('logs')
-      .values({
-        user_id: user,
-        service_id: service.id,
-        timestamp: timestampNow(request),
-        // The next one of this service is due an interval's ride from here.
-        odometer: sql<number>`(select distancex from users where id = ${user})`,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return log.id;
+    // Held against a ride's upload, which could otherwise remind of the service meanwhile.
+    return db.transaction().execute(async (trx) => {
+      await holdRiders(trx, dialect, [user]);
+      const log = await trx
+        .insertInto('logs')
+        .values({
+          user_id: user,
+          service_id: service.id,
+          timestamp: timestampNow(request),
+          // The next one of this service is due an interval's ride from here.
+          odometer: sql<number>`(select distancex from users where id = ${user})`,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await settleReminders(trx, user, service.id);
+      return log.id;
+    });
   });
 
   app.delete<{ Params: { id: string } }>('/logs/:id', (request) =>

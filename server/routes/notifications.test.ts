@@ -111,7 +111,7 @@ describeServer('notifications (42 to 45)', (server) => {
   });
 
   describe('service reminders', () => {
-    it('tells a rider once when a service is due, and again only after it is logged', async () => {
+    it('tells a rider once when a service is due, settles it when logged, and tells again an interval later', async () => {
       const rider = await registerRider(server().app);
       const ride = await startRide(server().app, rider);
       let seconds = 0;
@@ -135,13 +135,21 @@ describeServer('notifications (42 to 45)', (server) => {
       await rideTo(350);
       expect(await due()).toEqual(['Trucks', 'Wheels']);
 
+      expect(await unread(rider)).toBe(2);
       expect((await post(rider, '/api/logs', { service: 1, user: '_me' })).statusCode).toBe(200);
+      const standing = (await items(rider, POLL)).map(({ service, read }) => [service?.name, read]);
+      expect(standing).toEqual([
+        ['Trucks', 1],
+        ['Wheels', 0],
+      ]);
+      expect(await unread(rider)).toBe(1);
       await rideTo(520);
       expect(await due()).toEqual(['Trucks', 'Wheels', 'Bearings']);
       await rideTo(560);
       expect(await due()).toEqual(['Trucks', 'Wheels', 'Bearings', 'Trucks']);
-      const [reminder] = await items(rider, POLL);
+      const [reminder, , , again] = await items(rider, POLL);
       expect(reminder).toMatchObject({ friend: null, chatter: null, service: { id: 1 } });
+      expect(again).toMatchObject({ read: 0, service: { id: 1 } });
     });
   });
 });
