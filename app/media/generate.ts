@@ -249,10 +249,42 @@ function user(): string {
   );
 }
 
+/** Map marker colours: the rider's own, a rider riding now, any other rider, a shared track. */
+const MARKER_COLOURS = { you: '#FF5722', active: '#43A047', rider: '#78909C', track: '#1E88E5' };
+
+/** A round map marker: a coloured disc in a white ring with a soft shadow, `figure` on top. */
+function marker(colour: string, figure: string): string {
+  return svg(
+    100,
+    100,
+    `<defs><filter id="drop" x="-20%" y="-20%" width="140%" height="140%">
+      <feDropShadow dx="0" dy="2" stdDeviation="3" flood-opacity="0.45"/></filter></defs>
+    <circle cx="50" cy="50" r="42" fill="${colour}" stroke="#fff" stroke-width="7" filter="url(#drop)"/>
+    <g fill="none" stroke="#fff" stroke-linecap="round" stroke-linejoin="round">${figure}</g>`,
+    72,
+  );
+}
+
+/** A rider leaning forward on a board, in white strokes. */
+const SKATER = `<circle cx="57" cy="25" r="7.5" fill="#fff" stroke="none"/>
+  <path d="M54 35 46 55M51 39 38 47M52 40 66 46" stroke-width="7"/>
+  <path d="M46 55 37 67M46 55 57 64 60 70" stroke-width="7"/>
+  <path d="M27 74H73" stroke-width="5.5"/>
+  <circle cx="35" cy="80" r="3.5" fill="#fff" stroke="none"/><circle cx="65" cy="80" r="3.5" fill="#fff" stroke="none"/>`;
+
+/** A winding route from a start dot to a flag, in white strokes. */
+const ROUTE = `<path d="M30 72C30 56 54 62 54 48S36 36 44 30" stroke-width="6" stroke-dasharray="0.1 10"/>
+  <circle cx="30" cy="72" r="6" fill="#fff" stroke="none"/>
+  <path d="M60 68V26" stroke-width="5"/><path d="M62 27H75L70 34 75 41H62Z" fill="#fff" stroke-width="3"/>`;
+
 async function main() {
   await render('background.jpg', background());
   await render('vantor.png', logo());
   await render('user.jpg', user());
+  await render('skater-you.png', marker(MARKER_COLOURS.you, SKATER));
+  await render('skater-active.png', marker(MARKER_COLOURS.active, SKATER));
+  await render('skater.png', marker(MARKER_COLOURS.rider, SKATER));
+  await render('track.png', marker(MARKER_COLOURS.track, ROUTE));
   for (const size of [192, 512]) await render(`icon-${size}.png`, icon(size), true);
   await render('apple-touch-icon.png', icon(180), true);
   await writeFile(join(OUT, 'favicon.svg'), favicon(32));
