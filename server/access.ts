@@ -28,6 +28,8 @@ export interface AccessRule {
   private?: readonly string[];
   /** Wire fields that others receive only while the record's `public` flag is 1. */
   whenPublic?: readonly string[];
+  /** Wire fields that a rider of a block with the record's owner never receives. */
+  hiddenByBlocks?: readonly string[];
 }
 
 const catalogue: AccessRule = {
@@ -62,6 +64,7 @@ export const access: Record<CollectionName, AccessRule> = {
     delete: 'nobody',
     private: ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'],
     whenPublic: ['latitude', 'longitude', 'active'],
+    hiddenByBlocks: ['latitude', 'longitude', 'active'],
   },
   decks: catalogue,
   wheels: catalogue,
@@ -168,14 +171,19 @@ export function checkWrite(
   if (who === 'owner' && !(row && isOwner(collection, row, caller))) throw forbidden();
 }
 
-/** Whether a wire field of a record may go to `caller`. */
+/**
+ * Whether a wire field of a record may go to `caller`; `blocked` tells whether a block stands
+ * between the caller and the record's owner.
+ */
 export function mayShowField(
   collection: CollectionName,
   field: string,
   row: Row,
   caller: number | null,
+  blocked: boolean,
 ): boolean {
   const rule = access[collection];
+  if (blocked && rule.hiddenByBlocks?.includes(field)) return false;
   if (rule.private?.includes(field)) return isOwner(collection, row, caller);
   if (rule.whenPublic?.includes(field)) return row.public === 1 || isOwner(collection, row, caller);
   return true;

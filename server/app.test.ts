@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { describeServer, multipart, registerRider } from './test/app.ts';
 import { basic } from './test/credentials.ts';
@@ -44,20 +44,119 @@ describeServer('the server as a whole', (server) => {
     expect(response.statusCode).toBe(413);
   });
 
-  it('answers repeated failed logins with 429', async () => {
-    const rider = await registerRider(server().app);
-    const attempt = (password: string) =>
+  describe('failed logins', () => {
+    const attempt = (password: string, username: string, address: string, forwarded?: string) =>
       server().app.inject({
         method: 'GET',
         url: '/api/users/_me',
-        headers: { authorization: basic(rider.username, password) },
+        remoteAddress: address,
+        headers: {
+          authorization: basic(username, password),
+          ...(forwarded ? { 'x-forwarded-for': forwarded } : {}),
+        },
       });
-    for (let i = 0; i < 10; i += 1) expect((await attempt(`guess ${i}`)).statusCode).toBe(401);
-    const limited = await attempt(rider.password);
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toHaveProperty('error');
-    server().advance(16 * 60_000);
-    expect((await attempt(rider.password)).statusCode).toBe(200);
+
+    it('slow a guesser down with 429 and Retry-After, and never the owner elsewhere', async () => {
+      const rider = await registerRider(server().app);
+      const guesses = [];
+      for (let i = 0; i < 6; i += 1) {
+        guesses.push((await attempt(`guess ${i}`, rider.username, '198.51.100.7')).statusCode);
+      }
+      expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
+      const limited = await attempt('guess 9', rider.username, '198.51.100.7');
+      expect(limited.headers['retry-after']).toBe('1');
+      expect(limited.json()).toEqual({ error: 'Too many failed logins; try again later' });
+      expect((await attempt(rider.password, rider.username, '203.0.113.9')).statusCode).toBe(200);
+    });
+
+    it('leave the right password alone beside a phone polling with an old one', async () => {
+      const rider = await registerRider(server().app);
+      await server().app.inject({
+        method: 'POST',
+        url: '/api/users/_me',
+        ...multipart({ passcode: 'changed on one phone' }, rider.authorization),
+      });
+      for (let i = 0; i < 12; i += 1) {
+        expect((await attempt(rider.password, rider.username, '192.0.2.44')).statusCode).toBe(401);
+        server().advance(5000);
+      }
+      const right = await attempt('changed on one phone', rider.username, '192.0.2.44');
+      expect(right.statusCode).toBe(200);
+    });
+
+    it('are counted by the socket address, whatever a client says it forwards', async () => {
+      const rider = await registerRider(server().app);
+      for (let i = 0; i < 6; i += 1) {
+        await attempt(`guess ${i}`, rider.username, '198.51.100.8', `192.0.2.${i}`);
+      }
+      const spoofed = await attempt('guess 7', rider.username, '198.51.100.8', '192.0.2.99');
+      expect(spoofed.statusCode).toBe(429);
+    });
+
+    it('are counted by the forwarded address behind a trusted proxy (TRUST_PROXY)', async () => {
+      const proxied = await buildApp({
+        store: server().store,
+        timeZone: TEST_TIME_ZONE,
+        credentialCacheSecret: Buffer.from('an instance behind a load balancer'),
+        mail: server().mail,
+        trustProxy: ['10.0.0.2'],
+      });
+      try {
+        const rider = await registerRider(server().app);
+        const through = (password: string, client: string, proxy = '10.0.0.2') =>
+          proxied.inject({
+            method: 'GET',
+            url: '/api/users/_me',
+            remoteAddress: proxy,
+            headers: { authorization: basic(rider.username, password), 'x-forwarded-for': client },
+          });
+        for (let i = 0; i < 5; i += 1) await through(`guess ${i}`, '198.51.100.9');
+        expect((await through('guess 5', '198.51.100.9')).statusCode).toBe(429);
+        expect((await through(rider.password, '203.0.113.10')).statusCode).toBe(200);
+        // Only that proxy is believed: another sender's header names no client.
+        for (let i = 0; i < 5; i += 1) await through(`guess ${i}`, '192.0.2.1', '10.0.0.3');
+        expect((await through('guess 5', '192.0.2.2', '10.0.0.3')).statusCode).toBe(429);
+      } finally {
+        await proxied.close();
+      }
+    });
+  });
+
+  it.each([
+    ['POST', '/api/ping', 'GET, HEAD'],
+    ['PUT', '/api/users/12', 'GET, HEAD, POST'],
+    ['DELETE', '/api/messages', 'GET, HEAD, POST'],
+  ])(
+    'answers %s on the known path %s with 405 and the methods it takes',
+    async (method, url, allow) => {
+      const response = await server().app.inject({ method: method as 'POST', url });
+      expect(response.statusCode).toBe(405);
+      expect(response.headers.allow).toBe(allow);
+      expect(response.json()).toEqual({ error: expect.stringContaining(allow) });
+    },
+  );
+
+  it.each([
+    [
+      'no boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n',
+    ],
+    [
+      'no closing boundary',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="mass"\r\n\r\n80',
+    ],
+  ])('refuses a multipart body with %s with 400', async (_name, type, payload) => {
+    const rider = await registerRider(server().app);
+    const response = await server().app.inject({
+      method: 'POST',
+      url: '/api/users/_me',
+      headers: { authorization: rider.authorization, 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
   it('ends a changed password on every instance at once', async () => {

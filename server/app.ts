@@ -1,12 +1,17 @@
 import { existsSync } from 'node:fs';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Auth, type Caller, createAuth } from './auth.ts';
+import { PAGE_ADDRESS_DEFAULTS, type PageOrigins } from './config.ts';
+import { helmetOptions, staticCaching } from './headers.ts';
 import type { MailSettings } from './mail.ts';
-import { handleError, handleNotFound } from './routes/errors.ts';
-import { FORM_LIMITS } from './routes/form.ts';
+import { registerRequestLimits } from './requestLimits.ts';
+import { handleError, notFoundHandler } from './routes/errors.ts';
+import { acceptUrlEncoded, FORM_LIMITS } from './routes/form.ts';
 import { apiRoutes } from './routes/index.ts';
+import { recordRoutes } from './routes/methods.ts';
 import type { Store } from './store/open.ts';
 
 export interface AppOptions {
@@ -20,6 +25,10 @@ export interface AppOptions {
   staticDir?: string;
   /** Certificate and key: the server then speaks HTTPS. */
   https?: { cert: Buffer; key: Buffer } | null;
+  /** Addresses of the proxies whose forwarded header names the client; none by default. */
+  trustProxy?: string[] | false;
+  /** What the page reaches beyond its own origin; by default what the app is built with. */
+  pageOrigins?: PageOrigins;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
   logger?: FastifyServerOptions['logger'];
@@ -39,13 +48,19 @@ declare module 'fastify' {
   }
 }
 
+const DEFAULT_PAGE_ORIGINS: PageOrigins = {
+  api: null,
+  mapTiles: new URL(PAGE_ADDRESS_DEFAULTS.VITE_MAP_TILES).origin,
+  videoPlayer: new URL(PAGE_ADDRESS_DEFAULTS.VITE_VIDEO_PLAYER_BASE).origin,
+};
+
 /** Assembles the server; tests build it without listening on a port. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const logger = options.logger ?? false;
+  const settings = { logger: options.logger ?? false, trustProxy: options.trustProxy ?? false };
   // Routes never touch the raw server, so the HTTPS instance can be typed like the HTTP one.
   const app = options.https
-    ? (Fastify({ logger, https: options.https }) as unknown as FastifyInstance)
-    : Fastify({ logger });
+    ? (Fastify({ ...settings, https: options.https }) as unknown as FastifyInstance)
+    : Fastify(settings);
   const clock = options.clock ?? Date.now;
   app.decorate('store', options.store);
   app.decorate('timeZone', options.timeZone);
@@ -57,12 +72,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler(handleNotFound);
+  app.setNotFoundHandler(notFoundHandler(recordRoutes(app, '/api/')));
 
+  await app.register(fastifyHelmet, helmetOptions(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS));
+  await registerRequestLimits(app);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
+  acceptUrlEncoded(app);
   await app.register(apiRoutes, { prefix: '/api' });
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      cacheControl: false,
+      setHeaders: staticCaching(options.staticDir),
+    });
   }
   return app;
 }

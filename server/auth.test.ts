@@ -1,4 +1,4 @@
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import {
   type Auth,
   CREDENTIAL_CACHE_MS,
@@ -7,9 +7,24 @@ import {
   RECOVERY_VALID_MS,
   storeRecoveryPassword,
 } from './auth.ts';
+import type { ApiError } from './errors.ts';
+import { LOGIN_LIMITS } from './loginLimits.ts';
 import { basic } from './test/credentials.ts';
 import { insertRider } from './test/fixtures.ts';
 import { describeStores } from './test/stores.ts';
+
+// Every password hash passes through scrypt: counting its calls shows the work a login does.
+const { derivations } = vi.hoisted(() => ({ derivations: vi.fn() }));
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return {
+    ...crypto,
+    scrypt: (...args: Parameters<typeof crypto.scrypt>) => {
+      derivations();
+      return crypto.scrypt(...args);
+    },
+  };
+});
 
 describeStores('authenticate', (store) => {
   let now = 1_700_000_000_000;
@@ -121,33 +136,83 @@ describeStores('authenticate', (store) => {
     expect((await auth.authenticate(basic('Slow', 'old'), '10.0.0.7'))?.id).toBe(id);
   });
 
-  it('slows down guessing per account with 429, also for the right password, for a while', async () => {
+  it('slows down guessing from one address with delays that grow', async () => {
     await rider('Target', 'right');
-    for (let i = 0; i < 10; i += 1) {
-      await expect(
-        auth.authenticate(basic('Target', `guess${i}`), `10.1.0.${i}`),
-      ).rejects.toMatchObject({
-        statusCode: 401,
-      });
+    const guess = (n: number) => auth.authenticate(basic('Target', `guess${n}`), '10.1.0.1');
+    for (let i = 0; i < LOGIN_LIMITS.freeGuesses; i += 1) {
+      await expect(guess(i)).rejects.toMatchObject({ statusCode: 401 });
     }
-    await expect(auth.authenticate(basic('Target', 'right'), '10.1.1.1')).rejects.toMatchObject({
+    const waits: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const refusal = await guess(100 + i).catch((error: unknown) => error);
+      expect(refusal).toMatchObject({ statusCode: 429 });
+      waits.push((refusal as ApiError).headers['retry-after'] ?? '');
+      now += Number(waits.at(-1)) * 1000;
+      await expect(guess(200 + i)).rejects.toMatchObject({ statusCode: 401 });
+    }
+    expect(waits).toEqual(['1', '2', '4']);
+    await expect(auth.authenticate(basic('Target', 'right'), '10.1.0.1')).rejects.toMatchObject({
       statusCode: 429,
     });
-    expect(await auth.authenticate(basic('Ann', 'right'), '10.1.1.1')).not.toBeNull();
-    now += 15 * 60_000 + 1;
-    expect(await auth.authenticate(basic('Target', 'right'), '10.1.1.1')).not.toBeNull();
   });
 
-  it('slows down guessing per address with 429', async () => {
-    for (let i = 0; i < 50; i += 1) {
-      await expect(auth.authenticate(basic(`who${i}`, 'x'), '10.2.0.1')).rejects.toMatchObject({
-        statusCode: 401,
-      });
+  it('never holds up the owner logging in from another address while a guesser waits', async () => {
+    const id = await rider('Owner', 'right');
+    for (let i = 0; i < 20; i += 1) {
+      await auth.authenticate(basic('owner', `guess${i}`), '10.2.0.1').catch(() => undefined);
     }
-    await expect(
-      auth.authenticate(basic('Ann', 'wrong-but-limited'), '10.2.0.1'),
-    ).rejects.toMatchObject({
+    await expect(auth.authenticate(basic('Owner', 'x'), '10.2.0.1')).rejects.toMatchObject({
       statusCode: 429,
     });
+    expect((await auth.authenticate(basic('Owner', 'right'), '10.2.0.2'))?.id).toBe(id);
+  });
+
+  it('counts a credential that keeps failing once, so the right one is never refused beside it', async () => {
+    const id = await rider('TwoPhones', 'old');
+    await store()
+      .db.updateTable('users')
+      .set(await passwordColumns('new'))
+      .where('id', '=', id)
+      .execute();
+    // The other phone polls every 5 s with the old password, from the same home address.
+    for (let i = 0; i < 3 * LOGIN_LIMITS.freeGuesses; i += 1) {
+      await expect(auth.authenticate(basic('TwoPhones', 'old'), '10.3.0.1')).rejects.toMatchObject({
+        statusCode: 401,
+      });
+      now += 5000;
+    }
+    expect((await auth.authenticate(basic('TwoPhones', 'new'), '10.3.0.1'))?.id).toBe(id);
+  });
+
+  it('starts an address afresh after a right password, and after an hour without failures', async () => {
+    await rider('Typist', 'right');
+    const fail = (address: string) =>
+      Promise.all(
+        Array.from({ length: LOGIN_LIMITS.freeGuesses }, (_, i) =>
+          auth.authenticate(basic('Typist', `typo${i}`), address).catch(() => undefined),
+        ),
+      );
+    await fail('10.4.0.1');
+    now += LOGIN_LIMITS.longestDelayMs;
+    expect(await auth.authenticate(basic('Typist', 'right'), '10.4.0.1')).not.toBeNull();
+    await fail('10.4.0.1');
+    await expect(auth.authenticate(basic('Typist', 'typo'), '10.4.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    now += LOGIN_LIMITS.forgetAfterMs + 1;
+    await expect(auth.authenticate(basic('Typist', 'typo'), '10.4.0.1')).rejects.toMatchObject({
+      statusCode: 401,
+    });
+  });
+
+  it('does the same hash work for an unknown account as for a wrong password', async () => {
+    await rider('Known', 'right');
+    const hashes = async (username: string) => {
+      derivations.mockClear();
+      await auth.authenticate(basic(username, 'wrong'), '10.5.0.1').catch(() => undefined);
+      return derivations.mock.calls.length;
+    };
+    expect(await hashes('Known')).toBe(1);
+    expect(await hashes('NobodyByThisName')).toBe(1);
   });
 });

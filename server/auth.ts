@@ -2,14 +2,15 @@
 // every 5 s per rider), so a verified credential is remembered for a short time under a keyed
 // hash of the header; the rider's row is still read on every request, and a changed password
 // stamp in it ends the remembered login at once, on every instance. Failures are never
-// remembered, and repeated failures are slowed down per account and per address.
+// remembered as logins; repeated ones are slowed down per address and account (loginLimits.ts).
 import { createHmac } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import { parseBasic } from './credential.ts';
 import { tooManyRequests, unauthorized } from './errors.ts';
 import { foldKey } from './keys.ts';
-import { SlidingWindowLimiter } from './limiter.ts';
-import { hashPassword, newPasswordStamp, verifyPassword } from './passwords.ts';
+import { rememberBounded, SlidingWindowLimiter } from './limiter.ts';
+import { FailedLogins } from './loginLimits.ts';
+import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 import type { Database, UsersTable } from './store/database.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -29,8 +30,6 @@ export const RECOVERY_VALID_MS = 60 * 60 * 1000;
 
 const MINUTE = 60_000;
 const LIMITS = {
-  failuresPerAccount: { limit: 10, windowMs: 15 * MINUTE },
-  failuresPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   recoveriesPerAccount: { limit: 3, windowMs: 60 * MINUTE },
   recoveriesPerAddress: { limit: 10, windowMs: 60 * MINUTE },
 } as const;
@@ -51,7 +50,7 @@ interface CachedLogin {
 export interface Auth {
   /**
    * The caller of a request with this Authorization header, or null without one. A header that
-   * does not verify throws 401; too many failures throw 429.
+   * does not verify throws 401; too many failures from this client address throw 429.
    */
   authenticate(header: string | undefined, address: string): Promise<Caller | null>;
   /** Recovery requests, limited per account and per address: `hit` each, test `isLimited`. */
@@ -62,25 +61,18 @@ export function createAuth({ db, secret, clock = Date.now }: AuthOptions): Auth 
   const cache = new Map<string, CachedLogin>();
   const limiter = (rule: { limit: number; windowMs: number }) =>
     new SlidingWindowLimiter(rule.limit, rule.windowMs, clock);
-  const failures = {
-    account: limiter(LIMITS.failuresPerAccount),
-    address: limiter(LIMITS.failuresPerAddress),
-  };
+  const failures = new FailedLogins(clock);
 
   const readById = (id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
   function remember(key: string, row: UserRow): void {
-    cache.delete(key);
-    cache.set(key, {
+    const login = {
       userId: row.id,
       stamp: row.password_stamp,
       expires: clock() + CREDENTIAL_CACHE_MS,
-    });
-    if (cache.size > CREDENTIAL_CACHE_SIZE) {
-      const oldest = cache.keys().next().value;
-      if (oldest !== undefined) cache.delete(oldest);
-    }
+    };
+    rememberBounded(cache, key, login, CREDENTIAL_CACHE_SIZE);
   }
 
   async function fromCache(key: string): Promise<UserRow | null> {
@@ -118,7 +110,11 @@ export function createAuth({ db, secret, clock = Date.now }: AuthOptions): Auth 
       .selectAll()
       .where('username_key', '=', foldKey(username))
       .executeTakeFirst();
-    if (!row) return null;
+    if (!row) {
+      // The same hash work as for a real account, so that the time taken tells nothing.
+      await verifyPassword(password, UNUSABLE_HASH);
+      return null;
+    }
     if (await verifyPassword(password, { hash: row.password_hash, salt: row.password_salt }))
       return row;
     const pending =
@@ -137,20 +133,16 @@ export function createAuth({ db, secret, clock = Date.now }: AuthOptions): Auth 
       if (cached) return { id: cached.id, row: cached };
 
       const credential = parseBasic(header);
-      const account = credential ? foldKey(credential.username) : '';
-      if (
-        failures.address.isLimited(address) ||
-        (credential && failures.account.isLimited(account))
-      ) {
-        throw tooManyRequests('Too many failed logins; try again later');
-      }
-      const row = credential ? await verify(credential.username, credential.password) : null;
+      if (!credential) throw unauthorized('Invalid username or password');
+      const account = foldKey(credential.username);
+      const wait = failures.waitMs(address, account);
+      if (wait > 0) throw tooManyRequests('Too many failed logins; try again later', wait);
+      const row = await verify(credential.username, credential.password);
       if (!row) {
-        failures.address.hit(address);
-        if (credential) failures.account.hit(account);
+        failures.fail(address, account, key);
         throw unauthorized('Invalid username or password');
       }
-      failures.account.reset(account);
+      failures.succeed(address, account);
       remember(key, row);
       return { id: row.id, row };
     },

@@ -1,5 +1,6 @@
-// A block between two riders works both ways: neither can message the other, and each is hidden
-// from the other in search and on the map. Only the rider who blocked can lift it.
+// A block between two riders works both ways: neither can message or befriend the other, each is
+// hidden from the other in search and on the map, and neither sees where the other is. Only the
+// rider who blocked can lift it.
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from './store/database.ts';
 
@@ -16,6 +17,29 @@ export async function blockedBetween(db: Kysely<Database>, a: number, b: number)
     )
     .executeTakeFirst();
   return block !== undefined;
+}
+
+/** Those of `riders` who block `caller` or whom `caller` blocks. */
+export async function blockedAmong(
+  db: Kysely<Database>,
+  caller: number,
+  riders: readonly number[],
+): Promise<Set<number>> {
+  const others = [...new Set(riders)].filter((rider) => rider !== caller);
+  if (!others.length) return new Set();
+  const blocks = await db
+    .selectFrom('blocks')
+    .select(['user_id', 'blocked_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', caller), eb('blocked_id', 'in', others)]),
+        eb.and([eb('blocked_id', '=', caller), eb('user_id', 'in', others)]),
+      ]),
+    )
+    .execute();
+  return new Set(
+    blocks.map((block) => (block.user_id === caller ? block.blocked_id : block.user_id)),
+  );
 }
 
 /**

@@ -15,6 +15,12 @@ describe('loadConfig', () => {
     expect(config.mailFrom).toBeNull();
     expect(config.tls).toBeNull();
     expect(config.credentialCacheSecret.length).toBe(32);
+    expect(config.trustProxy).toBe(false);
+    expect(config.pageOrigins).toEqual({
+      api: null,
+      mapTiles: 'https://tile.openstreetmap.org',
+      videoPlayer: 'https://player.vimeo.com',
+    });
   });
 
   it('makes a new cache secret on every start when none is set', () => {
@@ -31,8 +37,18 @@ describe('loadConfig', () => {
       SMTP_URL: 'smtp://mail.example:587',
       MAIL_FROM: 'Rider <noreply@example.com>',
       CREDENTIAL_CACHE_SECRET: 'a-long-enough-shared-secret',
+      TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,loopback,fd00::/8',
+      VITE_API_BASE: 'https://api.rides.example/',
+      VITE_MAP_TILES: 'https://{s}.tiles.example:8443/{z}/{x}/{y}.png',
+      VITE_VIDEO_PLAYER_BASE: 'http://videos.example/embed/',
     });
     expect(config).toMatchObject({
+      trustProxy: ['10.0.0.2', '192.168.0.0/16', 'loopback', 'fd00::/8'],
+      pageOrigins: {
+        api: 'https://api.rides.example',
+        mapTiles: 'https://*.tiles.example:8443',
+        videoPlayer: 'http://videos.example',
+      },
       port: 9000,
       host: '0.0.0.0',
       dataDir: '/var/lib/rider',
@@ -42,6 +58,10 @@ describe('loadConfig', () => {
       mailFrom: 'Rider <noreply@example.com>',
     });
     expect(config.credentialCacheSecret.toString()).toBe('a-long-enough-shared-secret');
+  });
+
+  it.each(['off', 'false', '0'])('trusts no proxy for TRUST_PROXY=%s', (value) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toBe(false);
   });
 
   it('treats empty variables as unset', () => {
@@ -58,6 +78,13 @@ describe('loadConfig', () => {
     [{ CREDENTIAL_CACHE_SECRET: 'short' }, 'CREDENTIAL_CACHE_SECRET'],
     [{ TLS_CERT_FILE: '/tmp/cert.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE'],
     [{ TLS_CERT_FILE: '/nonexistent/c', TLS_KEY_FILE: '/nonexistent/k' }, 'TLS_CERT_FILE'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, 'TRUST_PROXY'],
+    [{ VITE_API_BASE: 'api.rides.example' }, 'VITE_API_BASE'],
+    [{ VITE_MAP_TILES: 'ftp://tiles.example/{z}/{x}/{y}.png' }, 'VITE_MAP_TILES'],
+    [{ VITE_MAP_TILES: 'https://tiles.{z}.example/{x}/{y}.png' }, 'VITE_MAP_TILES'],
+    [{ VITE_VIDEO_PLAYER_BASE: 'https://user:pw@videos.example/' }, 'VITE_VIDEO_PLAYER_BASE'],
   ])('refuses %o with an error naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** Where the records live: an SQLite file by default, PostgreSQL when an address is given. */
@@ -17,7 +18,24 @@ export interface Config {
   /** Key of the verified-credential cache; random per start unless set, so nothing is built in. */
   credentialCacheSecret: Buffer;
   tls: { cert: Buffer; key: Buffer } | null;
+  /** Addresses of the proxies whose forwarded header names the client; false: none. */
+  trustProxy: string[] | false;
+  /** Origins the built page reaches besides its own, read from the settings it is built with. */
+  pageOrigins: PageOrigins;
 }
+
+/** Where the page loads from beyond its own origin; null where that is the page's own. */
+export interface PageOrigins {
+  api: string | null;
+  mapTiles: string;
+  videoPlayer: string;
+}
+
+/** The app's own defaults of the addresses it is built with (app/settings.ts). */
+export const PAGE_ADDRESS_DEFAULTS = {
+  VITE_MAP_TILES: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  VITE_VIDEO_PLAYER_BASE: 'https://player.vimeo.com/video/',
+} as const;
 
 export class ConfigError extends Error {}
 
@@ -39,6 +57,8 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: setting(env, 'MAIL_FROM') ?? null,
     credentialCacheSecret: readSecret(setting(env, 'CREDENTIAL_CACHE_SECRET')),
     tls: readTls(setting(env, 'TLS_CERT_FILE'), setting(env, 'TLS_KEY_FILE')),
+    trustProxy: readTrustProxy(setting(env, 'TRUST_PROXY')),
+    pageOrigins: readPageOrigins(env),
   };
 }
 
@@ -119,4 +139,68 @@ function readSettingFile(name: string, file: string): Buffer {
     const reason = error instanceof Error ? error.message : String(error);
     throw new ConfigError(`${name} cannot be read: ${reason}`);
   }
+}
+
+// Names that the proxy-address matcher knows for the loopback, link-local and private ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry) || isIP(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  const widest = family === 6 ? 128 : 32;
+  return (
+    family !== 0 &&
+    rest.length === 0 &&
+    bits !== undefined &&
+    /^\d{1,3}$/.test(bits) &&
+    Number(bits) <= widest
+  );
+}
+
+function readTrustProxy(value: string | undefined): string[] | false {
+  if (value === undefined || /^(off|false|no|0)$/i.test(value)) return false;
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must list the proxies' addresses or ranges (such as 10.0.0.5 or 10.0.0.0/8), not "${bad}"`,
+    );
+  }
+  return entries;
+}
+
+/**
+ * The origin of an http(s) address. A template's placeholders may stand in its path, and a
+ * subdomain placeholder ("{s}.") becomes the wildcard that covers every such host.
+ */
+function readOrigin(name: string, value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  const origin = url?.origin.replace('://{s}.', '://*.') ?? '';
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.username ||
+    url.password ||
+    /[{}]/.test(origin)
+  ) {
+    throw new ConfigError(`${name} must be an http:// or https:// address, not "${value}"`);
+  }
+  return origin;
+}
+
+function readPageOrigins(env: Env): PageOrigins {
+  const api = setting(env, 'VITE_API_BASE');
+  const address = (name: keyof typeof PAGE_ADDRESS_DEFAULTS) =>
+    readOrigin(name, setting(env, name) ?? PAGE_ADDRESS_DEFAULTS[name]);
+  return {
+    api: api === undefined ? null : readOrigin('VITE_API_BASE', api),
+    mapTiles: address('VITE_MAP_TILES'),
+    videoPlayer: address('VITE_VIDEO_PLAYER_BASE'),
+  };
 }

@@ -1,5 +1,15 @@
-// Counts events per key in a sliding window, in memory: enough to slow down password guessing
-// on each instance. Memory stays bounded: the least recently used keys go first.
+// Counts events per key in a sliding window, in memory: enough to slow down abuse on each
+// instance. Memory stays bounded: the least recently used keys go first.
+
+/** Sets `key` as the most recently used entry of `map`, dropping the least recent beyond `max`. */
+export function rememberBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > max) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
+  }
+}
 
 export class SlidingWindowLimiter {
   private readonly events = new Map<string, number[]>();
@@ -27,12 +37,7 @@ export class SlidingWindowLimiter {
   hit(key: string): void {
     const times = this.recent(key);
     times.push(this.clock());
-    this.events.delete(key);
-    this.events.set(key, times);
-    if (this.events.size > this.maxKeys) {
-      const oldest = this.events.keys().next().value;
-      if (oldest !== undefined) this.events.delete(oldest);
-    }
+    rememberBounded(this.events, key, times, this.maxKeys);
   }
 
   reset(key: string): void {

@@ -32,6 +32,8 @@ const app = await buildApp({
   mail: { smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, dataDir: config.dataDir },
   staticDir: resolve(import.meta.dirname, '../dist'),
   https: config.tls,
+  trustProxy: config.trustProxy,
+  pageOrigins: config.pageOrigins,
   // Faults only: a line per request would repeat every rider's poll every few seconds.
   logger: { level: 'warn' },
 });

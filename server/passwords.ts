@@ -1,5 +1,7 @@
-// Password hashes: scrypt with a random salt per password, compared in constant time.
+// Password hashes: scrypt with a random salt per password, compared in constant time. Hashes
+// take turns through a gate, so that a flood of logins leaves the server free for other requests.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { WorkGate } from './workGate.ts';
 
 export interface PasswordHash {
   hash: string;
@@ -14,12 +16,25 @@ const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+// Node's thread pool has four threads: three hashes at a time leave one to files and pictures.
+// A few seconds' worth of logins may wait.
+const gate = new WorkGate(3, 300);
+
+/** A hash that no password matches, verified for unknown accounts to take the same time. */
+export const UNUSABLE_HASH: PasswordHash = {
+  hash: Buffer.alloc(KEY_LENGTH).toString('base64'),
+  salt: Buffer.alloc(SALT_LENGTH).toString('base64'),
+};
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, COST, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return gate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, COST, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {

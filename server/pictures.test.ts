@@ -7,6 +7,7 @@ import {
   PICTURE_MAX_SIDE,
   PictureError,
   parseScale,
+  SCALE_STEPS,
   scalePicture,
 } from './pictures.ts';
 
@@ -91,12 +92,12 @@ describe('acceptPicture', () => {
 
   it.each([
     ['an empty file', async () => Buffer.alloc(0), 400, /empty/],
-    ['a text file', async () => Buffer.from('name,deck\nana,street\n'), 400, /not an image/],
+    ['a text file', async () => Buffer.from('name,deck\nana,street\n'), 400, /must be a JPEG/],
     [
       'an SVG drawing',
       async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'),
       400,
-      /supported type/,
+      /must be a JPEG/,
     ],
     [
       'a truncated JPEG',
@@ -121,8 +122,18 @@ describe('acceptPicture', () => {
       400,
       /could not be read/,
     ],
-    ['a file over the byte limit', async () => Buffer.alloc(PICTURE_MAX_BYTES + 1), 413, /larger/],
-    ['a header claiming too many pixels', () => pngClaiming(10_000, 10_000), 413, /pixels/],
+    [
+      'a file over the byte limit',
+      async () => Buffer.alloc(PICTURE_MAX_BYTES + 1),
+      400,
+      /larger than 8 MB/,
+    ],
+    [
+      'a header claiming too many pixels',
+      () => pngClaiming(10_000, 10_000),
+      400,
+      /more than 60 million pixels/,
+    ],
   ])('refuses %s', async (_name, make, status, message) => {
     const error = await refusal(await make());
     expect(error.statusCode).toBe(status);
@@ -133,21 +144,41 @@ describe('acceptPicture', () => {
 describe('parseScale', () => {
   it.each([
     [{}, null],
+    // The app's own sizes come out exact.
     [
       { w: '30', h: '30' },
       { width: 30, height: 30 },
     ],
     [
+      { w: '100', h: '100' },
+      { width: 100, height: 100 },
+    ],
+    [
       { w: '495', h: '165' },
       { width: 495, height: 165 },
     ],
+    // Every other size is rounded up to the next step.
     [
       { w: '1', h: '2048' },
-      { width: 1, height: 2048 },
+      { width: 30, height: 2048 },
     ],
-    [{ w: '100' }, { width: 100, height: undefined }],
+    [
+      { w: '31', h: '496' },
+      { width: 45, height: 740 },
+    ],
+    [{ w: '101' }, { width: 165, height: undefined }],
   ])('reads %j', (query, size) => {
     expect(parseScale(query)).toEqual(size);
+  });
+
+  it('serves every size on a small ladder, never smaller than asked for', () => {
+    const served = new Set<string>();
+    for (let side = 1; side <= 2048; side += 1) {
+      const size = parseScale({ w: String(side), h: String(side) });
+      expect(size?.width).toBeGreaterThanOrEqual(side);
+      served.add(`${size?.width}`);
+    }
+    expect(served.size).toBe(SCALE_STEPS.length);
   });
 
   it.each([

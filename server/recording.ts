@@ -1,6 +1,6 @@
 // Storing a ride's positions and keeping what is worked out from them current: the track's
 // figures, the rider's latest position and total distance, and the service reminders. Each
-// upload is one transaction that holds its track, so uploads of one ride take turns.
+// upload is one transaction that holds its tracks, so uploads of one ride take turns.
 import { type Kysely, type Selectable, sql } from 'kysely';
 import { notifyDueServices } from './due.ts';
 import { badRequest, forbidden } from './errors.ts';
@@ -88,86 +88,101 @@ async function figuresWith(
 }
 
 /**
- * Stores a position of the caller's own track and segment and returns its id. The same fix of
- * the same segment sent again stores nothing and returns the id of the one stored before.
+ * Stores positions of the caller's own tracks and segments in one transaction and returns their
+ * ids in order. The same fix of the same segment sent again stores nothing and returns the id of
+ * the one stored before.
  */
-export async function storePosition(
+export async function storePositions(
   db: Db,
+  dialect: Dialect,
+  inputs: readonly PositionInput[],
+  clock: Clock,
+): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    // Several tracks are held in id order first, so that two uploads never deadlock.
+    const tracks = [...new Set(inputs.map((input) => input.track))].sort((a, b) => a - b);
+    if (tracks.length > 1) for (const track of tracks) await holdTrack(trx, dialect, track);
+    const ids: number[] = [];
+    for (const input of inputs) ids.push(await storeOne(trx, dialect, input, clock));
+    return ids;
+  });
+}
+
+async function storeOne(
+  trx: Db,
   dialect: Dialect,
   input: PositionInput,
   clock: Clock,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const track = await holdTrack(trx, dialect, input.track);
-    if (!track) throw badRequest('There is no such track');
-    if (track.user_id !== input.user) throw forbidden('The track is not yours');
-    const segment = await trx
-      .selectFrom('segments')
-      .select(['user_id', 'track_id'])
-      .where('id', '=', input.segment)
-      .executeTakeFirst();
-    if (!segment) throw badRequest('There is no such segment');
-    if (segment.user_id !== input.user) throw forbidden('The segment is not yours');
-    if (segment.track_id !== input.track) throw badRequest('The segment belongs to another track');
+  const track = await holdTrack(trx, dialect, input.track);
+  if (!track) throw badRequest('There is no such track');
+  if (track.user_id !== input.user) throw forbidden('The track is not yours');
+  const segment = await trx
+    .selectFrom('segments')
+    .select(['user_id', 'track_id'])
+    .where('id', '=', input.segment)
+    .executeTakeFirst();
+  if (!segment) throw badRequest('There is no such segment');
+  if (segment.user_id !== input.user) throw forbidden('The segment is not yours');
+  if (segment.track_id !== input.track) throw badRequest('The segment belongs to another track');
 
-    const latest = await trx
-      .selectFrom('positions')
-      .select((eb) => eb.fn.max('fix_time').as('fix_time'))
-      .where('track_id', '=', input.track)
-      .executeTakeFirst();
-    const position = await trx
-      .insertInto('positions')
-      .values({
-        user_id: input.user,
-        track_id: input.track,
-        segment_id: input.segment,
-        latitude: input.latitude,
-        longitude: input.longitude,
-        altitude: input.altitude,
-        speed: input.speed,
-        timestamp: formatTimestamp(input.fixTime, clock.timeZone),
-        fix_time: input.fixTime,
-      })
-      .onConflict((conflict) => conflict.columns(['segment_id', 'fix_time']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!position) {
-      const stored = await trx
-        .selectFrom('positions')
-        .select('id')
-        .where('segment_id', '=', input.segment)
-        .where('fix_time', '=', input.fixTime)
-        .executeTakeFirstOrThrow();
-      return stored.id;
-    }
-
-    const fix: Fix = {
-      segment: input.segment,
-      fixTime: input.fixTime,
+  const latest = await trx
+    .selectFrom('positions')
+    .select((eb) => eb.fn.max('fix_time').as('fix_time'))
+    .where('track_id', '=', input.track)
+    .executeTakeFirst();
+  const position = await trx
+    .insertInto('positions')
+    .values({
+      user_id: input.user,
+      track_id: input.track,
+      segment_id: input.segment,
       latitude: input.latitude,
       longitude: input.longitude,
+      altitude: input.altitude,
       speed: input.speed,
-    };
-    const figures = await figuresWith(trx, track, fix, latest?.fix_time ?? null);
-    await trx
-      .updateTable('tracks')
-      .set({
-        distance: figures.distance,
-        ridden_ms: figures.riddenMs,
-        average_speed: averageSpeed(figures),
-        top_speed: figures.topSpeed,
-        latitude: figures.latitude,
-        longitude: figures.longitude,
-      })
-      .where('id', '=', input.track)
-      .execute();
-    const ridden = await moveRider(trx, input, figures.distance - track.distance, clock.now);
-    if (figures.distance > track.distance) {
-      const now = formatTimestamp(clock.now, clock.timeZone);
-      await notifyDueServices(trx, input.user, ridden, now);
-    }
-    return position.id;
-  });
+      timestamp: formatTimestamp(input.fixTime, clock.timeZone),
+      fix_time: input.fixTime,
+    })
+    .onConflict((conflict) => conflict.columns(['segment_id', 'fix_time']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!position) {
+    const stored = await trx
+      .selectFrom('positions')
+      .select('id')
+      .where('segment_id', '=', input.segment)
+      .where('fix_time', '=', input.fixTime)
+      .executeTakeFirstOrThrow();
+    return stored.id;
+  }
+
+  const fix: Fix = {
+    segment: input.segment,
+    fixTime: input.fixTime,
+    latitude: input.latitude,
+    longitude: input.longitude,
+    speed: input.speed,
+  };
+  const figures = await figuresWith(trx, track, fix, latest?.fix_time ?? null);
+  await trx
+    .updateTable('tracks')
+    .set({
+      distance: figures.distance,
+      ridden_ms: figures.riddenMs,
+      average_speed: averageSpeed(figures),
+      top_speed: figures.topSpeed,
+      latitude: figures.latitude,
+      longitude: figures.longitude,
+    })
+    .where('id', '=', input.track)
+    .execute();
+  const ridden = await moveRider(trx, input, figures.distance - track.distance, clock.now);
+  if (figures.distance > track.distance) {
+    const now = formatTimestamp(clock.now, clock.timeZone);
+    await notifyDueServices(trx, input.user, ridden, now);
+  }
+  return position.id;
 }
 
 /**

@@ -1,6 +1,6 @@
 // Turns a store row into the record the wire protocol names: wire field names, relation ids (or
 // the embedded records), addresses for pictures, and only the fields the caller may receive.
-import { mayShowField } from '../access.ts';
+import { access, mayShowField } from '../access.ts';
 import {
   type CollectionName,
   type ColumnField,
@@ -12,15 +12,31 @@ import {
 
 export type WireRecord = Record<string, unknown>;
 
-/** Where a stored picture is served; the app appends "?w=…&h=…" for a scaled copy. */
-export function pictureAddress(origin: string, pictureId: number): string {
-  return `${origin}/api/pictures/${pictureId}`;
+/** What presenting rows needs from the store besides the rows: read once for all of them. */
+export interface Lookups {
+  /** Picture tokens by picture id. */
+  pictureTokens: ReadonlyMap<number, string>;
+  /** Riders of a block with the caller. */
+  blocked: ReadonlySet<number>;
 }
 
-function columnValue(field: ColumnField, row: Row, context: PresentContext): unknown {
+export const NO_LOOKUPS: Lookups = { pictureTokens: new Map(), blocked: new Set() };
+
+/** Where a stored picture is served; the app appends "?w=…&h=…" for a scaled copy. */
+export function pictureAddress(origin: string, token: string): string {
+  return `${origin}/api/pictures/${token}`;
+}
+
+function columnValue(
+  field: ColumnField,
+  row: Row,
+  context: PresentContext,
+  lookups: Lookups,
+): unknown {
   const value = row[field.column] ?? null;
   if (field.type === 'picture') {
-    return typeof value === 'number' ? pictureAddress(context.origin, value) : null;
+    const token = typeof value === 'number' ? lookups.pictureTokens.get(value) : undefined;
+    return token === undefined ? null : pictureAddress(context.origin, token);
   }
   return value;
 }
@@ -31,14 +47,17 @@ export function present(
   row: Row,
   context: PresentContext,
   embedded: ReadonlyMap<string, unknown> = new Map(),
+  lookups: Lookups = NO_LOOKUPS,
 ): WireRecord {
   const record: WireRecord = {};
+  const owner = access[collection].owners[0];
+  const blocked = owner !== undefined && lookups.blocked.has(row[owner] as number);
   for (const [name, field] of Object.entries(collections[collection].fields)) {
-    if (!mayShowField(collection, name, row, context.caller)) continue;
+    if (!mayShowField(collection, name, row, context.caller, blocked)) continue;
     if (embedded.has(name)) record[name] = embedded.get(name);
     else
       record[name] = isColumnField(field)
-        ? columnValue(field, row, context)
+        ? columnValue(field, row, context, lookups)
         : field.derive(row, context);
   }
   for (const [name, value] of embedded) if (!(name in record)) record[name] = value;

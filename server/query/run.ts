@@ -2,11 +2,20 @@
 // the page in SQL (names from the whitelist only, every value a bound parameter), then the
 // included relations, one query per relation and level, embedded into the presented records.
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { readScope, refuseEmptyScope } from '../access.ts';
+import { access, readScope, refuseEmptyScope } from '../access.ts';
+import { blockedAmong } from '../blocking.ts';
+import { foldKey } from '../keys.ts';
 import type { Database } from '../store/database.ts';
-import { collections, type PresentContext, type Row } from './collections.ts';
+import { pictureTokens } from '../store/pictures.ts';
+import {
+  type CollectionName,
+  collections,
+  isColumnField,
+  type PresentContext,
+  type Row,
+} from './collections.ts';
 import type { IncludePlan, LevelPlan, ListPlan } from './plan.ts';
-import { present, type WireRecord } from './present.ts';
+import { type Lookups, present, type WireRecord } from './present.ts';
 
 export interface ListResult {
   items: WireRecord[];
@@ -32,7 +41,7 @@ function levelConditions(plan: LevelPlan): RawBuilder<unknown>[] {
 function searchCondition(plan: ListPlan): RawBuilder<unknown> | null {
   const columns = collections[plan.collection].search;
   if (!plan.search || !columns) return null;
-  const pattern = `%${escapeLike(plan.search.toLowerCase())}%`;
+  const pattern = `%${escapeLike(foldKey(plan.search))}%`;
   return sql`(${sql.join(
     columns.map((column) => sql`lower(${sql.ref(column)}) like ${pattern} escape ${LIKE_ESCAPE}`),
     sql` or `,
@@ -117,6 +126,30 @@ export async function readRow(
   return result.rows[0] ?? null;
 }
 
+const numbers = (values: unknown[]): number[] =>
+  values.filter((value): value is number => typeof value === 'number');
+
+/** The picture tokens and blocks that presenting `rows` of `collection` needs. */
+async function lookUp(
+  db: Db,
+  collection: CollectionName,
+  rows: Row[],
+  caller: number | null,
+): Promise<Lookups> {
+  const pictureColumns = Object.values(collections[collection].fields).flatMap((field) =>
+    isColumnField(field) && field.type === 'picture' ? [field.column] : [],
+  );
+  const owner = access[collection].owners[0];
+  const hidesByBlocks = caller !== null && owner !== undefined && access[collection].hiddenByBlocks;
+  const [tokens, blocked] = await Promise.all([
+    pictureTokens(db, numbers(rows.flatMap((row) => pictureColumns.map((column) => row[column])))),
+    hidesByBlocks
+      ? blockedAmong(db, caller, numbers(rows.map((row) => row[owner])))
+      : new Set<number>(),
+  ]);
+  return { pictureTokens: tokens, blocked };
+}
+
 async function presentRows(
   db: Db,
   plan: LevelPlan,
@@ -130,7 +163,8 @@ async function presentRows(
       embedded[index]?.set(include.name, value);
     });
   }
-  return rows.map((row, index) => present(plan.collection, row, context, embedded[index]));
+  const lookups = await lookUp(db, plan.collection, rows, context.caller);
+  return rows.map((row, index) => present(plan.collection, row, context, embedded[index], lookups));
 }
 
 /** What `include` puts into each of `rows`, in the same order. */

@@ -114,6 +114,7 @@ describeServer('catalogue (29 to 32, 46 to 49)', (server) => {
 
   it('refuses writes to the catalogue', async () => {
     const response = await server().app.inject({ method: 'POST', url: '/api/decks' });
-    expect(response.statusCode).toBe(404);
+    expect(response.statusCode).toBe(405);
+    expect(response.headers.allow).toBe('GET, HEAD');
   });
 });

@@ -1,7 +1,8 @@
 // Every refusal leaves as `{ "error": "…" }` with its status; the conflict list keeps the bare
 // form the protocol gives it. A fault of the server says nothing about its cause.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ConflictError } from '../errors.ts';
+import { ApiError, ConflictError } from '../errors.ts';
+import type { RouteTable } from './methods.ts';
 
 export function handleError(
   error: FastifyError,
@@ -10,6 +11,11 @@ export function handleError(
 ): void {
   if (error instanceof ConflictError) {
     void reply.status(409).send(error.fields);
+    return;
+  }
+  // Our own errors say only what the rider may know, whatever their status (503 included).
+  if (error instanceof ApiError) {
+    void reply.status(error.statusCode).headers(error.headers).send({ error: error.message });
     return;
   }
   const status = error.statusCode ?? 500;
@@ -21,8 +27,18 @@ export function handleError(
   void reply.status(500).send({ error: 'The server could not answer this request' });
 }
 
-export function handleNotFound(request: FastifyRequest, reply: FastifyReply): void {
-  void reply
-    .status(404)
-    .send({ error: `No such address: ${request.method} ${request.url.split('?')[0]}` });
+/** Answers an address no route has with 404, and a known one asked with another method with 405. */
+export function notFoundHandler(routes: RouteTable) {
+  return (request: FastifyRequest, reply: FastifyReply): void => {
+    const path = request.url.split('?')[0] ?? '';
+    const allowed = routes.methodsOf(path);
+    if (allowed.length) {
+      void reply
+        .status(405)
+        .header('allow', allowed.join(', '))
+        .send({ error: `${path} does not take ${request.method}; it takes ${allowed.join(', ')}` });
+      return;
+    }
+    void reply.status(404).send({ error: `No such address: ${request.method} ${path}` });
+  };
 }

@@ -11,18 +11,20 @@ type Parsed<Rules> = { [K in keyof Rules]?: Rules[K] extends FieldRule<infer T> 
 
 /**
  * The fields of `fields` that `rules` names, converted. A field the rules do not name is refused,
- * so that a typo never passes for success; a field that is left out is absent from the result.
+ * so that a typo never passes for success, unless `unknownIgnored` says the sender is one that
+ * sends more than is kept; a field that is left out is absent from the result.
  */
 export function readFields<Rules extends Record<string, FieldRule<unknown>>>(
   fields: ReadonlyMap<string, string>,
   rules: Rules,
   caller: number | null,
+  { unknownIgnored = false } = {},
 ): Parsed<Rules> {
   const result: Record<string, unknown> = {};
   for (const [name, text] of fields) {
     const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
-    if (!rule) throw badRequest(`Unknown field ${name}`);
-    result[name] = rule.parse(text, name, caller);
+    if (rule) result[name] = rule.parse(text, name, caller);
+    else if (!unknownIgnored) throw badRequest(`Unknown field ${name}`);
   }
   return result as Parsed<Rules>;
 }

@@ -6,6 +6,7 @@ import {
   riderRequests,
   type TestRider,
 } from '../test/app.ts';
+import { startRide, upload } from '../test/rides.ts';
 
 const PRIVATE_FIELDS = ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'];
 
@@ -81,13 +82,31 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
       expect((await get(rider, '/api/friendships')).json().count).toBe(0);
     });
 
-    it('refuses a second friendship with the same rider', async () => {
+    it('answers a second befriending with the friendship already made, so it can be ended', async () => {
       const rider = await registerRider(server().app);
-      expect((await befriend(rider, cy.id)).statusCode).toBe(200);
-      const again = await befriend(rider, cy.id);
-      expect(again.statusCode).toBe(409);
-      expect(again.json()).toHaveProperty('error');
+      const [first, second] = await Promise.all([befriend(rider, cy.id), befriend(rider, cy.id)]);
+      expect(first?.statusCode).toBe(200);
+      expect(second?.statusCode).toBe(200);
+      const id = first?.json();
+      expect(second?.json()).toBe(id);
+      expect((await befriend(rider, cy.id)).json()).toBe(id);
       expect((await get(rider, '/api/friendships')).json().count).toBe(1);
+      expect((await remove(rider, `/api/friendships/${id}`)).statusCode).toBe(200);
+      expect((await get(rider, '/api/friendships')).json().count).toBe(0);
+    });
+
+    it('stops rounds of befriending and unfriending with 429, each of which told the target', async () => {
+      const rider = await registerRider(server().app);
+      const target = await registerRider(server().app);
+      const answers: number[] = [];
+      for (let round = 0; round <= 30; round += 1) {
+        const made = await befriend(rider, target.id);
+        answers.push(made.statusCode);
+        if (made.statusCode === 200) await remove(rider, `/api/friendships/${made.json()}`);
+      }
+      expect(answers.slice(0, 30)).toEqual(Array(30).fill(200));
+      expect(answers[30]).toBe(429);
+      expect(await friendNotices(target)).toHaveLength(30);
     });
 
     it('shows no rider another’s friendships, and asks for a credential', async () => {
@@ -128,14 +147,66 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
       expect((await get(bo, '/api/blocks')).json().count).toBe(0);
       expect((await get(rider, '/api/blocks')).json().count).toBe(0);
     });
+  });
 
-    it('befriends a rider of a block without telling them', async () => {
-      const rider = await registerRider(server().app);
-      const pest = await registerRider(server().app);
-      await post(rider, '/api/blocks', { blocked: pest.id });
-      expect((await befriend(pest, rider.id)).statusCode).toBe(200);
-      expect(await friendNotices(rider)).toEqual([]);
-    });
+  describe('a block, whichever rider made it', () => {
+    const ZONE = { latitude: 59.35, longitude: 18.05 };
+    const POSITION = ['latitude', 'longitude', 'active'];
+
+    /**
+     * A public rider who rode a public track, and `other`, who befriended them (when `befriended`)
+     * before a block between them.
+     */
+    async function blockedPair(direction: 'blocks' | 'is blocked by', befriended = true) {
+      const rider = await registerRider(server().app, { public: 1 });
+      const other = await registerRider(server().app);
+      const ride = await startRide(server().app, rider);
+      await upload(server().app, rider, ride, ZONE);
+      await post(rider, `/api/tracks/${ride.track}`, { public: 1 });
+      if (befriended) await befriend(other, rider.id);
+      const [blocker, blocked] = direction === 'blocks' ? [rider, other] : [other, rider];
+      await post(blocker, '/api/blocks', { user: '_me', blocked: blocked.id });
+      return { rider, other, track: ride.track };
+    }
+
+    it.each(['blocks', 'is blocked by'] as const)(
+      'keeps a rider who %s another from befriending them, both ways',
+      async (direction) => {
+        const { rider, other } = await blockedPair(direction, false);
+        for (const [from, to] of [
+          [other, rider],
+          [rider, other],
+        ] as const) {
+          const refused = await befriend(from, to.id);
+          expect(refused.statusCode).toBe(403);
+          expect(refused.json()).toEqual({ error: expect.stringContaining('blocked') });
+        }
+        expect(await friendNotices(rider)).toEqual([]);
+        expect(await friendNotices(other)).toEqual([]);
+        expect((await get(rider, '/api/friendships')).json().count).toBe(0);
+        expect((await get(other, '/api/friendships')).json().count).toBe(0);
+      },
+    );
+
+    it.each(['blocks', 'is blocked by'] as const)(
+      'shows a rider who %s another nothing of where they are, on any path',
+      async (direction) => {
+        const { rider, other, track } = await blockedPair(direction);
+        const record = (await get(other, `/api/users/${rider.id}`)).json();
+        expect(record).toMatchObject({ id: rider.id, username: rider.username });
+        for (const field of POSITION) expect(record).not.toHaveProperty(field);
+        const friends = (await get(other, '/api/friendships?inc:friend=true')).json().items;
+        expect(friends).toHaveLength(1);
+        for (const field of POSITION) expect(friends[0].friend).not.toHaveProperty(field);
+        expect((await get(other, `/api/tracks/${track}`)).statusCode).toBe(404);
+        expect((await get(other, `/api/tracks/${track}?inc:positions=true`)).statusCode).toBe(404);
+
+        // Anyone else still sees the public rider where they are.
+        expect((await get(cy, `/api/users/${rider.id}`)).json()).toMatchObject(ZONE);
+        expect((await get(cy, `/api/tracks/${track}`)).statusCode).toBe(200);
+        expect((await get(null, `/api/tracks/${track}`)).statusCode).toBe(200);
+      },
+    );
   });
 
   describe('reports (36)', () => {
@@ -150,6 +221,21 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
       expect(stored).toMatchObject({ user_id: cy.id, abuser_id: bo.id });
       expect((await get(cy, '/api/reports')).statusCode).toBe(403);
       expect((await get(cy, `/api/reports/${response.json()}`)).statusCode).toBe(403);
+    });
+
+    it('stops a flood of reports with 429 after 10 an hour, and keeps the 10', async () => {
+      const reporter = await registerRider(server().app);
+      const answers: number[] = [];
+      for (let i = 0; i < 11; i += 1) {
+        answers.push((await post(reporter, '/api/reports', { abuser: bo.id })).statusCode);
+      }
+      expect(answers).toEqual([...Array(10).fill(200), 429]);
+      const stored = await server()
+        .store.db.selectFrom('reports')
+        .select('id')
+        .where('user_id', '=', reporter.id)
+        .execute();
+      expect(stored).toHaveLength(10);
     });
 
     it.each<[string, Record<string, string | number>, number]>([

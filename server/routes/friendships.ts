@@ -1,10 +1,12 @@
-// A rider's friends. Making a friendship tells the befriended rider (a `friend` notification),
-// unless one of the two blocks the other.
+// A rider's friends. Making a friendship tells the befriended rider (a `friend` notification);
+// none is made with a rider of a block. Befriending again answers with the friendship already
+// made, since the app holds whatever the answer is as the friendship's id.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { blockedBetween } from '../blocking.ts';
-import { ApiError } from '../errors.ts';
+import { forbidden } from '../errors.ts';
 import { holdRiders, notify } from '../notify.ts';
+import { limitedBy } from '../requestLimits.ts';
 import type { Database } from '../store/database.ts';
 import { isUniqueViolation } from '../store/errors.ts';
 import { deleteRecord, listRecords, newRecordOwner, readRecord } from './collection.ts';
@@ -30,8 +32,6 @@ export async function friendshipId(
   return row?.id ?? null;
 }
 
-const alreadyFriends = () => new ApiError(409, 'You are already friends with this rider');
-
 export const friendshipsRoutes: FastifyPluginAsync = async (app) => {
   const { db, dialect } = app.store;
 
@@ -41,15 +41,18 @@ export const friendshipsRoutes: FastifyPluginAsync = async (app) => {
     readRecord(request, 'friendships', pathId(request, request.params.id)),
   );
 
-  app.post('/friendships', async (request) => {
+  app.post('/friendships', { config: limitedBy('friendships') }, async (request) => {
     const caller = requireCaller(request);
     const { fields } = await readForm(request);
     requireFields(fields, ['friend']);
     const values = readFields(fields, friendshipFields, caller.id);
     const user = newRecordOwner(request, 'friendships', values.user);
     const friend = await otherRider(db, user, values.friend ?? 0, 'You cannot befriend yourself');
-    if ((await friendshipId(db, user, friend)) !== null) throw alreadyFriends();
-    const silent = await blockedBetween(db, user, friend);
+    const before = await friendshipId(db, user, friend);
+    if (before !== null) return before;
+    if (await blockedBetween(db, user, friend)) {
+      throw forbidden('Friendships between you and this rider are blocked');
+    }
     const now = timestampNow(request);
     try {
       return await db.transaction().execute(async (trx) => {
@@ -58,20 +61,21 @@ export const friendshipsRoutes: FastifyPluginAsync = async (app) => {
           .values({ user_id: user, friend_id: friend, created: now })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (!silent) {
-          await holdRiders(trx, dialect, [friend]);
-          await notify(trx, friend, { friend: user }, now);
-        }
+        await holdRiders(trx, dialect, [friend]);
+        await notify(trx, friend, { friend: user }, now);
         return row.id;
       });
     } catch (error) {
-      // Two taps at once: the second lost the race to the first.
-      if (isUniqueViolation(error)) throw alreadyFriends();
+      // Two taps at once: the second lost the race to the first, whose friendship it answers.
+      const made = isUniqueViolation(error) ? await friendshipId(db, user, friend) : null;
+      if (made !== null) return made;
       throw error;
     }
   });
 
-  app.delete<{ Params: { id: string } }>('/friendships/:id', (request) =>
-    deleteRecord(request, 'friendships', pathId(request, request.params.id)),
+  app.delete<{ Params: { id: string } }>(
+    '/friendships/:id',
+    { config: limitedBy('friendships') },
+    (request) => deleteRecord(request, 'friendships', pathId(request, request.params.id)),
   );
 };

@@ -1,6 +1,7 @@
 // Everything under /api/: the credential is read once here for every route, then each
 // collection's module answers its paths. To add a collection, see query/collections.ts.
 import type { FastifyPluginAsync } from 'fastify';
+import { clientAddress } from '../requestLimits.ts';
 import { blocksRoutes } from './blocks.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { friendshipsRoutes } from './friendships.ts';
@@ -19,7 +20,16 @@ import { usersRoutes } from './users.ts';
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request) => {
-    request.caller = await app.auth.authenticate(request.headers.authorization, request.ip);
+    request.caller = await app.auth.authenticate(
+      request.headers.authorization,
+      clientAddress(request),
+    );
+  });
+  // What a credential opens is no one else's: no cache keeps it. Pictures say for themselves.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.headers.authorization && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
   });
   await app.register(usersRoutes);
   await app.register(lostRoutes);

@@ -10,6 +10,7 @@ import { foldKey } from '../keys.ts';
 import { sendRecoveryMail } from '../mail.ts';
 import { mailLanguage } from '../mailLanguage.ts';
 import { parseQuery } from '../query/parse.ts';
+import { clientAddress } from '../requestLimits.ts';
 import { queryText } from './context.ts';
 import { readFields } from './fields.ts';
 import { readForm } from './form.ts';
@@ -70,10 +71,11 @@ export const lostRoutes: FastifyPluginAsync = async (app) => {
     readFields((await readForm(request)).fields, {}, null);
 
     // Every request counts for its address, found or not, so that accounts cannot be trawled.
-    if (limits.address.isLimited(request.ip)) {
+    const address = clientAddress(request);
+    if (limits.address.isLimited(address)) {
       throw tooManyRequests('Too many recovery requests; try again later');
     }
-    limits.address.hit(request.ip);
+    limits.address.hit(address);
     const rider = lookup
       ? await db
           .selectFrom('users')

@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import {
   describeServer,
   multipart,
@@ -135,6 +135,39 @@ describeServer('chat (39 to 41)', (server) => {
   it('takes a message of 320 characters', async () => {
     const rider = await registerRider(server().app);
     expect((await send(rider, bo.id, 'y'.repeat(320))).statusCode).toBe(200);
+  });
+
+  it('counts a line break that a form sends as CR LF as one character, and keeps it as sent', async () => {
+    const rider = await registerRider(server().app);
+    const typed = `${'a'.repeat(106)}\r\n${'b'.repeat(106)}\r\n${'c'.repeat(106)}`;
+    expect(typed.replace(/\r\n/g, '\n')).toHaveLength(320);
+    expect((await send(rider, bo.id, typed)).statusCode).toBe(200);
+    expect((await conversation(rider, bo))[0]?.content).toBe(typed);
+    expect((await send(rider, bo.id, `${typed}d`)).statusCode).toBe(400);
+  });
+
+  it('stops a flood of messages with 429 after 30 a minute, and lets the rider write again later', async () => {
+    const flooder = await registerRider(server().app);
+    const target = await registerRider(server().app);
+    const answers: number[] = [];
+    for (let i = 0; i < 31; i += 1)
+      answers.push((await send(flooder, target.id, `spam ${i}`)).statusCode);
+    expect(answers.slice(0, 30)).toEqual(Array(30).fill(200));
+    expect(answers[30]).toBe(429);
+    const chatters = await inject({
+      method: 'GET',
+      url: '/api/notifications?is:user=_me',
+      headers: { authorization: target.authorization },
+    });
+    expect(chatters.json().count).toBe(30);
+    // Other riders write on, and the flooder a minute later.
+    expect((await send(cy, target.id, 'hello')).statusCode).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    try {
+      expect((await send(flooder, target.id, 'sorry')).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops messages both ways while one rider blocks the other', async () => {

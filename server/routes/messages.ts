@@ -10,6 +10,7 @@ import { badRequest, forbidden } from '../errors.ts';
 import { holdRiders, notify } from '../notify.ts';
 import { parseQuery } from '../query/parse.ts';
 import { parseIdValue } from '../query/plan.ts';
+import { limitedBy } from '../requestLimits.ts';
 import { nextStamp } from '../stamps.ts';
 import type { Database } from '../store/database.ts';
 import { listRecords, readRecord } from './collection.ts';
@@ -24,10 +25,16 @@ export const MAX_MESSAGE = 320;
 // Line breaks and tabs are text; other control characters (NUL above all) are not.
 const CONTROL = /[^\P{Cc}\n\r\t]/u;
 
+/**
+ * The length as the rider typed it: a form sends each line break of a text area as CR LF, which
+ * was one character in the text area.
+ */
+const typedLength = (text: string) => text.replace(/\r\n/g, '\n').length;
+
 const content: FieldRule<string> = {
   parse(value) {
     if (value.trim() === '') throw badRequest('The message is empty');
-    if (value.length > MAX_MESSAGE) {
+    if (typedLength(value) > MAX_MESSAGE) {
       throw badRequest(`The message is longer than ${MAX_MESSAGE} characters`);
     }
     if (CONTROL.test(value)) throw badRequest('The message holds control characters');
@@ -76,7 +83,7 @@ export const messagesRoutes: FastifyPluginAsync = async (app) => {
     readRecord(request, 'messages', pathId(request, request.params.id)),
   );
 
-  app.post('/messages', async (request) => {
+  app.post('/messages', { config: limitedBy('messages') }, async (request) => {
     const caller = requireCaller(request);
     const { fields } = await readForm(request);
     requireFields(fields, ['to', 'content']);

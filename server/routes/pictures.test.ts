@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SCALE_STEPS } from '../pictures.ts';
 import {
   describeServer,
   type FilePart,
@@ -59,12 +60,20 @@ describeServer('pictures', (server) => {
     });
     return record.json().picture;
   };
-  const copies = async (path: string) => {
-    const id = Number(path.split('/').pop());
+  /** The stored id of the picture at `path`. */
+  const idOf = async (path: string) => {
+    const row = await server()
+      .store.db.selectFrom('pictures')
+      .select('id')
+      .where('token', '=', path.split('/').pop() ?? '')
+      .executeTakeFirst();
+    return row?.id ?? 0;
+  };
+  const copies = async (path: string, id?: number) => {
     const rows = await server()
       .store.db.selectFrom('picture_copies')
       .select(['width', 'height'])
-      .where('picture_id', '=', id)
+      .where('picture_id', '=', id ?? (await idOf(path)))
       .execute();
     return rows.length;
   };
@@ -83,8 +92,35 @@ describeServer('pictures', (server) => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/jpeg');
       expect(response.headers['cache-control']).toContain('immutable');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
       const metadata = await sharp(response.rawPayload).metadata();
       expect([metadata.format, metadata.width, metadata.height]).toEqual(['jpeg', 64, 32]);
+    });
+
+    it('hands out an address of 128 random bits, and none by counting ids', async () => {
+      expect(path).toMatch(/^\/api\/pictures\/\d{39}$/);
+      const other = await registerRider(server().app, { picture: await bands() });
+      const otherPath = pathOf(await pictureOf(other));
+      expect(otherPath).not.toBe(path);
+      // The next rider's picture is the next id: counting must not find it.
+      expect(await idOf(otherPath)).toBeGreaterThan(await idOf(path));
+      for (const id of [await idOf(path), await idOf(otherPath)]) {
+        expect((await get(`/api/pictures/${id}`)).statusCode).toBe(404);
+      }
+    });
+
+    it('keeps answering at the id for pictures stored before addresses had tokens', async () => {
+      const slides = (await get('/api/slides')).json();
+      const row = await server()
+        .store.db.selectFrom('slides')
+        .select('image_id')
+        .where('id', '=', slides.items[0].id)
+        .executeTakeFirstOrThrow();
+      const byId = await get(`/api/pictures/${row.image_id}?w=30&h=30`);
+      const byToken = await get(`${pathOf(slides.items[0].image)}?w=30&h=30`);
+      expect(byId.statusCode).toBe(200);
+      expect(byId.rawPayload.equals(byToken.rawPayload)).toBe(true);
     });
 
     it('scales a copy to cover the size asked for, cropped from the centre, and keeps it', async () => {
@@ -103,12 +139,25 @@ describeServer('pictures', (server) => {
     });
 
     it.each([
-      ['a width alone', '?w=40', [40, 20]],
-      ['a height alone', '?h=8', [16, 8]],
+      ['a width alone', '?w=45', [45, 23]],
+      ['a height alone', '?h=30', [60, 30]],
       ['a size larger than the picture', '?w=100&h=100', [100, 100]],
     ])('keeps the proportions where they are open: %s', async (_name, query, size) => {
       const metadata = await sharp((await get(`${path}${query}`)).rawPayload).metadata();
       expect([metadata.width, metadata.height]).toEqual(size);
+    });
+
+    it('serves a size off the ladder at the next step up, from one kept copy', async () => {
+      const other = await registerRider(server().app, { picture: await bands() });
+      const otherPath = pathOf(await pictureOf(other));
+      const answers = await Promise.all(
+        [31, 40, 45, 33, 44].map((side) => get(`${otherPath}?w=${side}&h=${side}`)),
+      );
+      for (const answer of answers) {
+        const metadata = await sharp(answer.rawPayload).metadata();
+        expect([metadata.width, metadata.height]).toEqual([45, 45]);
+      }
+      expect(await copies(otherPath)).toBe(1);
     });
 
     it("serves the slides' images at the carousel's size", async () => {
@@ -125,8 +174,10 @@ describeServer('pictures', (server) => {
     it('keeps only a bounded number of copies per picture and still serves every size', async () => {
       const other = await registerRider(server().app, { picture: await bands() });
       const otherPath = pathOf(await pictureOf(other));
-      for (let side = 1; side <= MAX_COPIES_PER_PICTURE + 2; side += 1) {
-        expect((await get(`${otherPath}?w=${side}&h=${side}`)).statusCode).toBe(200);
+      const sizes = SCALE_STEPS.flatMap((width) => SCALE_STEPS.slice(0, 2).map((h) => [width, h]));
+      expect(sizes.length).toBeGreaterThan(MAX_COPIES_PER_PICTURE);
+      for (const [width, height] of sizes) {
+        expect((await get(`${otherPath}?w=${width}&h=${height}`)).statusCode).toBe(200);
       }
       expect(await copies(otherPath)).toBe(MAX_COPIES_PER_PICTURE);
     });
@@ -166,31 +217,43 @@ describeServer('pictures', (server) => {
     it('replaces the picture; the old one is gone with its copies', async () => {
       const who = await registerRider(server().app, { picture: await bands() });
       const old = pathOf(await pictureOf(who));
+      const oldId = await idOf(old);
       await get(`${old}?w=30&h=30`);
       expect((await edit(who, await bands())).statusCode).toBe(200);
       const now = pathOf(await pictureOf(who));
       expect(now).not.toBe(old);
       expect((await get(now)).statusCode).toBe(200);
       expect((await get(old)).statusCode).toBe(404);
-      expect(await copies(old)).toBe(0);
+      expect(await copies(old, oldId)).toBe(0);
     });
 
     it.each([
-      ['a file that is no picture', Buffer.from('GIF89a but not really'), 400],
-      ['a file over the size limit', Buffer.alloc(8 * 1024 * 1024 + 1, 1), 413],
-    ])('refuses %s and keeps the picture and the other fields', async (_name, bytes, status) => {
-      const who = await registerRider(server().app, { picture: await bands() });
-      const before = await pictureOf(who);
-      const response = await edit(who, { filename: 'x.png', type: 'image/png', bytes });
-      expect(response.statusCode).toBe(status);
-      expect(response.json()).toEqual({ error: expect.any(String) });
-      const record = await inject({
-        method: 'GET',
-        url: '/api/users/_me',
-        headers: { authorization: who.authorization },
-      });
-      expect(record.json()).toMatchObject({ picture: before, mass: 70 });
-      expect((await get(pathOf(before))).statusCode).toBe(200);
-    });
+      [
+        'a file that is no picture',
+        Buffer.from('GIF89a but not really'),
+        'The picture must be a JPEG, PNG, WebP, GIF, HEIF, AVIF or TIFF image',
+      ],
+      [
+        'a file over the size limit',
+        Buffer.alloc(8 * 1024 * 1024 + 1, 1),
+        'The picture is larger than 8 MB',
+      ],
+    ])(
+      'refuses %s with 400 naming the picture, and keeps it and the other fields',
+      async (_name, bytes, error) => {
+        const who = await registerRider(server().app, { picture: await bands() });
+        const before = await pictureOf(who);
+        const response = await edit(who, { filename: 'x.png', type: 'image/png', bytes });
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ error });
+        const record = await inject({
+          method: 'GET',
+          url: '/api/users/_me',
+          headers: { authorization: who.authorization },
+        });
+        expect(record.json()).toMatchObject({ picture: before, mass: 70 });
+        expect((await get(pathOf(before))).statusCode).toBe(200);
+      },
+    );
   });
 });

@@ -1,6 +1,7 @@
 // Stored pictures at the addresses that records hand out (query/present.ts): the picture itself,
-// or with "?w=…&h=…" a copy scaled to cover that size and cropped from the centre. A copy is made
-// once and kept in the database beside its picture, so that no instance scales it again.
+// or with "?w=…&h=…" a copy scaled to cover that size (rounded up to the size ladder) and cropped
+// from the centre. A copy is made once and kept in the database beside its picture, so that no
+// instance scales it again; requests for a copy that is being made wait for that one.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { badRequest, notFound } from '../errors.ts';
@@ -9,11 +10,10 @@ import type { Database } from '../store/database.ts';
 import {
   type CopySize,
   countPictureCopies,
-  readPicture,
+  readPictureAt,
   readPictureCopy,
   savePictureCopy,
 } from '../store/pictures.ts';
-import { pathId } from './context.ts';
 
 /** The app asks for three sizes; this leaves room for more without letting requests fill the store. */
 export const MAX_COPIES_PER_PICTURE = 16;
@@ -31,7 +31,7 @@ function scaleQuery(request: FastifyRequest): { w?: unknown; h?: unknown } {
   return query;
 }
 
-async function scaledCopy(
+async function makeCopy(
   request: FastifyRequest,
   db: Kysely<Database>,
   id: number,
@@ -55,22 +55,39 @@ async function scaledCopy(
 
 export const picturesRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;
+  const inFlight = new Map<string, Promise<StoredPicture>>();
+
+  function scaledCopy(
+    request: FastifyRequest,
+    id: number,
+    picture: StoredPicture,
+    size: CopySize,
+  ): Promise<StoredPicture> {
+    const key = `${id} ${size.width}x${size.height}`;
+    const pending = inFlight.get(key);
+    if (pending) return pending;
+    const made = makeCopy(request, db, id, picture, size).finally(() => inFlight.delete(key));
+    inFlight.set(key, made);
+    return made;
+  }
 
   app.get<{ Params: { id: string } }>('/pictures/:id', async (request, reply) => {
-    const id = pathId(request, request.params.id);
     const scale = parseScale(scaleQuery(request));
-    const picture = await readPicture(db, id);
-    if (!picture) throw notFound('No such picture');
+    const found = await readPictureAt(db, request.params.id);
+    if (!found) throw notFound('No such picture');
     const served = scale
-      ? await scaledCopy(request, db, id, picture, {
+      ? await scaledCopy(request, found.id, found.picture, {
           width: scale.width ?? 0,
           height: scale.height ?? 0,
         })
-      : picture;
-    return reply
-      .type(served.type)
-      .header('cache-control', CACHE_CONTROL)
-      .header('x-content-type-options', 'nosniff')
-      .send(served.bytes);
+      : found.picture;
+    return (
+      reply
+        .type(served.type)
+        .header('cache-control', CACHE_CONTROL)
+        // Pages of other origins (the app in a phone's web view) show pictures too.
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(served.bytes)
+    );
   });
 };

@@ -1,10 +1,12 @@
 // Location fixes of a ride, uploaded one by one by the app (request 23) and by the phone's
 // background location service (request 24), which adds the marker `background=1` and is otherwise
 // stored the same way. A fix names its own rider's track and segment; its `time` (epoch
-// milliseconds, optional) becomes its `timestamp`, else the time it arrives.
-import type { FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../errors.ts';
-import { storePosition } from '../recording.ts';
+// milliseconds, optional) becomes its `timestamp`, else the time it arrives. The service sends
+// what it sends: on its uploads, fields the server does not keep are passed over, and a JSON
+// list of fixes is stored in one transaction. Unmarked uploads are read strictly.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ApiError, badRequest } from '../errors.ts';
+import { type PositionInput, storePositions } from '../recording.ts';
 import { listRecords, newRecordOwner, readRecord } from './collection.ts';
 import { pathId, requireCaller } from './context.ts';
 import {
@@ -16,7 +18,7 @@ import {
   readFields,
   requireFields,
 } from './fields.ts';
-import { readForm } from './form.ts';
+import { type Form, readBody } from './form.ts';
 
 /** The field by which the background service's uploads are told apart; its value is 1. */
 export const BACKGROUND_MARKER = 'background';
@@ -48,6 +50,63 @@ const positionFields = {
   [BACKGROUND_MARKER]: oneOf('1'),
 };
 
+/** Most fixes one list may hold: a day of fixes every 30 s, far more than a service keeps. */
+export const MAX_FIXES_PER_UPLOAD = 3000;
+
+const isBackground = (form: Form) => form.fields.get(BACKGROUND_MARKER) === '1';
+
+/** One fix of an upload, checked; `background` passes over the fields the server does not keep. */
+function readFix(
+  request: FastifyRequest,
+  form: Form,
+  background: boolean,
+  now: number,
+): PositionInput {
+  const caller = requireCaller(request);
+  const [other] = form.others;
+  if (!background && other !== undefined) {
+    throw badRequest(`The field ${other} must be a text, a number or null`);
+  }
+  requireFields(form.fields, ['track', 'segment', 'latitude', 'longitude']);
+  const values = readFields(form.fields, positionFields, caller.id, { unknownIgnored: background });
+  const fixTime = values.time === undefined ? now : Math.round(values.time);
+  if (fixTime > now + LATEST_FIX_AHEAD_MS) {
+    throw badRequest('The field time lies more than a day ahead of the server clock');
+  }
+  return {
+    user: newRecordOwner(request, 'positions', values.user),
+    track: values.track ?? 0,
+    segment: values.segment ?? 0,
+    latitude: values.latitude ?? 0,
+    longitude: values.longitude ?? 0,
+    altitude: values.altitude ?? null,
+    speed: values.speed ?? null,
+    fixTime,
+  };
+}
+
+/** The fix at `index` of a list, whose refusal says which one it was. */
+function readListedFix(
+  request: FastifyRequest,
+  form: Form,
+  index: number,
+  now: number,
+): PositionInput {
+  if (!isBackground(form)) {
+    throw badRequest(
+      `A list of fixes is taken from the background service only (fix ${index + 1} has no ${BACKGROUND_MARKER}=1)`,
+    );
+  }
+  try {
+    return readFix(request, form, true, now);
+  } catch (error) {
+    if (error instanceof ApiError && error.statusCode === 400) {
+      throw badRequest(`Fix ${index + 1}: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
 export const positionsRoutes: FastifyPluginAsync = async (app) => {
   const { db, dialect } = app.store;
 
@@ -58,30 +117,26 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post('/positions', async (request) => {
-    const caller = requireCaller(request);
-    const { fields } = await readForm(request);
-    requireFields(fields, ['track', 'segment', 'latitude', 'longitude']);
-    const values = readFields(fields, positionFields, caller.id);
-    const user = newRecordOwner(request, 'positions', values.user);
+    requireCaller(request);
+    const { forms, list } = await readBody(request);
     const now = app.clock();
-    const fixTime = values.time === undefined ? now : Math.round(values.time);
-    if (fixTime > now + LATEST_FIX_AHEAD_MS) {
-      throw badRequest('The field time lies more than a day ahead of the server clock');
+    const clock = { now, timeZone: app.timeZone };
+    if (!list) {
+      const [form] = forms;
+      if (!form) throw badRequest('The body must be a JSON object');
+      const [id] = await storePositions(
+        db,
+        dialect,
+        [readFix(request, form, isBackground(form), now)],
+        clock,
+      );
+      return id;
     }
-    return storePosition(
-      db,
-      dialect,
-      {
-        user,
-        track: values.track ?? 0,
-        segment: values.segment ?? 0,
-        latitude: values.latitude ?? 0,
-        longitude: values.longitude ?? 0,
-        altitude: values.altitude ?? null,
-        speed: values.speed ?? null,
-        fixTime,
-      },
-      { now, timeZone: app.timeZone },
-    );
+    if (!forms.length) throw badRequest('The list holds no fixes');
+    if (forms.length > MAX_FIXES_PER_UPLOAD) {
+      throw badRequest(`A list holds at most ${MAX_FIXES_PER_UPLOAD} fixes`);
+    }
+    const fixes = forms.map((form, index) => readListedFix(request, form, index, now));
+    return storePositions(db, dialect, fixes, clock);
   });
 };

@@ -1,6 +1,7 @@
 // Abuse reports, kept for the operator: riders file them and never read them back.
 import type { FastifyPluginAsync } from 'fastify';
 import { checkWrite } from '../access.ts';
+import { limitedBy } from '../requestLimits.ts';
 import { listRecords, readRecord } from './collection.ts';
 import { pathId, requireCaller, timestampNow } from './context.ts';
 import { id, readFields, requireFields } from './fields.ts';
@@ -18,7 +19,7 @@ export const reportsRoutes: FastifyPluginAsync = async (app) => {
     readRecord(request, 'reports', pathId(request, request.params.id)),
   );
 
-  app.post('/reports', async (request) => {
+  app.post('/reports', { config: limitedBy('reports') }, async (request) => {
     const caller = requireCaller(request);
     const { fields } = await readForm(request);
     requireFields(fields, ['abuser']);

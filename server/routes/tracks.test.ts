@@ -217,6 +217,151 @@ describeServer('rides (15 to 25)', (server) => {
       expect(await positionCount(ann, ride)).toBe(2);
     });
 
+    describe('the background service’s own uploads (24)', () => {
+      const post = (type: string, payload: string) =>
+        inject({
+          method: 'POST',
+          url: '/api/positions',
+          headers: { authorization: ann.authorization, 'content-type': type },
+          payload,
+        });
+      const fix = (ride: Ride, seconds: number, extra: Record<string, unknown> = {}) => ({
+        user: ann.id,
+        track: ride.track,
+        segment: ride.segment,
+        latitude: metresNorth(10 * seconds),
+        longitude: 0,
+        time: at(seconds),
+        background: 1,
+        ...extra,
+      });
+      const SERVICE_FIELDS = {
+        accuracy: 4.5,
+        bearing: 90,
+        activity: { type: 'on_foot', confidence: 80 },
+        is_moving: true,
+        provider: 'gps',
+      };
+
+      it('takes a URL-encoded form, passing over the fields the server does not keep', async () => {
+        const ride = await startRide(app(), ann);
+        const fields = { ...fix(ride, 1), accuracy: 4.5, bearing: 90, activity: 'still on foot' };
+        const body = new URLSearchParams(
+          Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]),
+        ).toString();
+        expect(body).toContain('activity=still+on+foot');
+        const response = await post('application/x-www-form-urlencoded', body);
+        expect(response.statusCode).toBe(200);
+        expect((await get(ann, `/api/positions/${response.json()}`)).json()).toMatchObject({
+          track: ride.track,
+          latitude: fields.latitude,
+          time: at(1),
+        });
+      });
+
+      it('takes a JSON fix with members of any kind beside the ones it keeps', async () => {
+        const ride = await startRide(app(), ann);
+        const response = await post(
+          'application/json',
+          JSON.stringify(fix(ride, 1, SERVICE_FIELDS)),
+        );
+        expect(response.statusCode).toBe(200);
+        expect(await positionCount(ann, ride)).toBe(1);
+      });
+
+      it.each([
+        ['as JSON', 'application/json'],
+        ['as a JSON text', 'text/plain;charset=UTF-8'],
+      ])('stores a list of fixes %s at once, each repeated one once', async (_name, type) => {
+        const ride = await startRide(app(), ann);
+        const stored = (await upload(app(), ann, ride, { latitude: 0, time: at(0) })).json();
+        const list = [
+          fix(ride, 0, { latitude: 0 }),
+          fix(ride, 1, SERVICE_FIELDS),
+          fix(ride, 2),
+          fix(ride, 2),
+        ];
+        const response = await post(type, JSON.stringify(list));
+        expect(response.statusCode).toBe(200);
+        const ids = response.json();
+        expect(ids).toHaveLength(4);
+        expect(ids[0]).toBe(stored);
+        expect(ids[3]).toBe(ids[2]);
+        expect(await positionCount(ann, ride)).toBe(3);
+        expect((await track(ann, ride.track)).distance).toBeCloseTo(20, 6);
+        // The whole list again stores nothing more.
+        expect((await post(type, JSON.stringify(list))).json()).toEqual(ids);
+        expect(await positionCount(ann, ride)).toBe(3);
+      });
+
+      it.each<[string, (ride: Ride, bos: Ride) => unknown[], number, RegExp]>([
+        [
+          'a fix beyond the pole',
+          (ride) => [fix(ride, 1), fix(ride, 2, { latitude: 91 })],
+          400,
+          /^Fix 2: .*latitude/,
+        ],
+        [
+          'a fix without the marker',
+          (ride) => [fix(ride, 1), { ...fix(ride, 2), background: undefined }],
+          400,
+          /Fix 2|fix 2/,
+        ],
+        [
+          'a fix of another rider’s track',
+          (ride, bos) => [fix(ride, 1), fix(bos, 2)],
+          403,
+          /not yours/,
+        ],
+        ['no fix at all', () => [], 400, /no fixes/],
+      ])('stores nothing of a list with %s', async (_name, make, status, message) => {
+        const ride = await startRide(app(), ann);
+        const bos = await startRide(app(), bo);
+        const response = await post('application/json', JSON.stringify(make(ride, bos)));
+        expect(response.statusCode).toBe(status);
+        expect(response.json().error).toMatch(message);
+        expect(await positionCount(ann, ride)).toBe(0);
+        expect(await positionCount(bo, bos)).toBe(0);
+      });
+
+      it.each<[string, string, (ride: Ride) => string, RegExp]>([
+        [
+          'a list',
+          'application/json',
+          (ride) => JSON.stringify([{ ...fix(ride, 1), background: undefined }]),
+          /background/,
+        ],
+        [
+          'a member that is no text',
+          'application/json',
+          (ride) => JSON.stringify({ ...fix(ride, 1, { is_moving: true }), background: undefined }),
+          /is_moving/,
+        ],
+        [
+          'an extra field',
+          'application/x-www-form-urlencoded',
+          (ride) =>
+            new URLSearchParams({
+              track: String(ride.track),
+              segment: String(ride.segment),
+              latitude: '1',
+              longitude: '1',
+              accuracy: '5',
+            }).toString(),
+          /Unknown field accuracy/,
+        ],
+      ])(
+        'reads an upload without the marker strictly: refuses %s',
+        async (_name, type, body, message) => {
+          const ride = await startRide(app(), ann);
+          const response = await post(type, body(ride));
+          expect(response.statusCode).toBe(400);
+          expect(response.json().error).toMatch(message);
+          expect(await positionCount(ann, ride)).toBe(0);
+        },
+      );
+    });
+
     it('makes the rider active where they last were, until five minutes have passed', async () => {
       const rider = await registerRider(app(), { public: 1 });
       const ride = await startRide(app(), rider);

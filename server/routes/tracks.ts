@@ -1,14 +1,16 @@
 // Rides: a rider creates, names, shares and deletes only their own tracks; anyone sees the public
-// ones, on the map inside its box. The figures are the server's, worked out from the positions.
+// ones, on the map inside its box, except riders of a block with the track's rider. The figures
+// are the server's, worked out from the positions.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Updateable } from 'kysely';
 import { checkWrite } from '../access.ts';
+import { blockedBetween } from '../blocking.ts';
 import { notFound } from '../errors.ts';
 import { readRow } from '../query/run.ts';
 import { deleteTrack } from '../recording.ts';
 import type { TracksTable } from '../store/database.ts';
 import { listRecords, newRecordOwner, readRecord } from './collection.ts';
-import { pathId, requireCaller, timestampNow } from './context.ts';
+import { callerId, pathId, requireCaller, timestampNow } from './context.ts';
 import { flag, id, oneOf, readFields, text } from './fields.ts';
 import { readForm } from './form.ts';
 import { mapConditions } from './map.ts';
@@ -34,9 +36,15 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
     listRecords(request, 'tracks', mapConditions(request, 'tracks.user_id')),
   );
 
-  app.get<{ Params: { id: string } }>('/tracks/:id', (request) =>
-    readRecord(request, 'tracks', pathId(request, request.params.id)),
-  );
+  app.get<{ Params: { id: string } }>('/tracks/:id', async (request) => {
+    const trackId = pathId(request, request.params.id);
+    const caller = callerId(request);
+    const row = caller === null ? null : await readRow(db, 'tracks', trackId, caller);
+    if (caller !== null && row && (await blockedBetween(db, caller, row.user_id as number))) {
+      throw notFound();
+    }
+    return readRecord(request, 'tracks', trackId);
+  });
 
   app.post('/tracks', async (request) => {
     const caller = requireCaller(request);

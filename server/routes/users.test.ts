@@ -3,8 +3,10 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   describeServer,
+  type FilePart,
   joiningForm,
   multipart,
+  ownAddress,
   registerRider,
   type TestRider,
 } from '../test/app.ts';
@@ -21,6 +23,9 @@ async function png(): Promise<Buffer> {
 
 describeServer('riders', (server) => {
   const inject = (options: InjectOptions) => server().app.inject(options);
+  /** A joining request (3) from a phone of its own, or from `address`. */
+  const join = (fields: Record<string, string | number | FilePart>, address = ownAddress()) =>
+    inject({ method: 'POST', url: '/api/users', remoteAddress: address, ...multipart(fields) });
   const me = (authorization: string) =>
     inject({
       method: 'GET',
@@ -90,11 +95,7 @@ describeServer('riders', (server) => {
         [{ username: taken.username, email: taken.email.toUpperCase() }, ['username', 'email']],
       ];
       for (const [fields, expected] of cases) {
-        const response = await inject({
-          method: 'POST',
-          url: '/api/users',
-          ...multipart({ ...joiningForm('fresh'), ...fields }),
-        });
+        const response = await join({ ...joiningForm('fresh'), ...fields });
         expect(response.statusCode).toBe(409);
         expect(response.json()).toEqual(expected);
       }
@@ -126,7 +127,7 @@ describeServer('riders', (server) => {
           (entry): entry is [string, string | number] => entry[1] !== null,
         ),
       );
-      const response = await inject({ method: 'POST', url: '/api/users', ...multipart(body) });
+      const response = await join(body);
       expect(response.statusCode).toBe(400);
       expect(response.json().error).toContain(named);
       const login = await me(basic(String(body.username), 'pw'));
@@ -138,41 +139,94 @@ describeServer('riders', (server) => {
         picture: { filename: 'me.png', type: 'image/png', bytes: await png() },
       });
       const record = (await me(rider.authorization)).json();
-      expect(record.picture).toMatch(/^http:\/\/localhost(:\d+)?\/api\/pictures\/\d+$/);
+      expect(record.picture).toMatch(/^http:\/\/localhost(:\d+)?\/api\/pictures\/\d{39}$/);
     });
 
     it.each([
-      ['a file that is no picture', Buffer.from('%PDF-1.4 not a picture'), 400],
-      ['an empty file', Buffer.alloc(0), 400],
-      ['a file over the size limit', Buffer.alloc(8 * 1024 * 1024 + 1, 1), 413],
-    ])('refuses %s and makes no account', async (_name, bytes, status) => {
-      const username = `pic${Math.random().toString(36).slice(2, 8)}`;
-      const response = await inject({
-        method: 'POST',
-        url: '/api/users',
-        ...multipart({
+      [
+        'a file that is no picture',
+        Buffer.from('%PDF-1.4 not a picture'),
+        'The picture must be a JPEG, PNG, WebP, GIF, HEIF, AVIF or TIFF image',
+      ],
+      ['an empty file', Buffer.alloc(0), 'The picture is empty'],
+      [
+        'a file over the size limit',
+        Buffer.alloc(8 * 1024 * 1024 + 1, 1),
+        'The picture is larger than 8 MB',
+      ],
+    ])(
+      'refuses %s with 400 naming the picture, and makes no account',
+      async (_name, bytes, error) => {
+        const username = `pic${Math.random().toString(36).slice(2, 8)}`;
+        const response = await join({
           ...joiningForm(username),
           picture: { filename: 'x.png', type: 'image/png', bytes },
-        }),
-      });
-      expect(response.statusCode).toBe(status);
-      expect(response.json()).toHaveProperty('error');
-      expect((await me(basic(username, 'pw'))).statusCode).toBe(401);
-    });
+        });
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ error });
+        expect((await me(basic(username, 'pw'))).statusCode).toBe(401);
+      },
+    );
 
     it('refuses an oversized field with 413', async () => {
-      const response = await inject({
-        method: 'POST',
-        url: '/api/users',
-        ...multipart({
-          username: 'x'.repeat(20_000),
-          email: 'a@b.cc',
-          passcode: 'pw',
-          measurement: 'metric',
-          mass: 1,
-        }),
+      const response = await join({
+        username: 'x'.repeat(20_000),
+        email: 'a@b.cc',
+        passcode: 'pw',
+        measurement: 'metric',
+        mass: 1,
       });
       expect(response.statusCode).toBe(413);
+    });
+
+    it.each([
+      ['a zero-width space', 'ann\u200b'],
+      ['a right-to-left override', '\u202eann'],
+      ['a zero-width joiner', 'an\u200dn'],
+      ['a byte order mark', '\ufeffann'],
+      ['a line break', 'ann\nlee'],
+    ])('refuses a user name with %s, naming the field', async (_name, username) => {
+      const response = await join({ ...joiningForm(username), email: 'lookalike@example.com' });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error).toContain('username');
+    });
+
+    it('compares names in composed form: a decomposed twin is taken, and logs in as the name', async () => {
+      const composed = `Jos\u00e9${Math.random().toString(36).slice(2, 6)}`;
+      const decomposed = composed.normalize('NFD');
+      const rider = await registerRider(server().app, { username: composed });
+      const twin = await join({ ...joiningForm(decomposed), email: 'twin@example.com' });
+      expect(twin.statusCode).toBe(409);
+      expect(twin.json()).toEqual(['username']);
+      expect((await me(basic(decomposed, rider.password))).json().username).toBe(composed);
+    });
+
+    it('stores a decomposed name in composed form', async () => {
+      const decomposed = `Zoe\u0308${Math.random().toString(36).slice(2, 6)}`;
+      const rider = await registerRider(server().app, { username: decomposed });
+      expect((await me(rider.authorization)).json().username).toBe(decomposed.normalize('NFC'));
+    });
+  });
+
+  describe('registrations from one address', () => {
+    it('stops a sweep of names with 429 once the hour allows no more, and lets other addresses join', async () => {
+      const taken = await registerRider(server().app);
+      const sweeper = ownAddress();
+      const answers: number[] = [];
+      for (let i = 0; i < 21; i += 1) {
+        answers.push((await join({ ...joiningForm(taken.username) }, sweeper)).statusCode);
+      }
+      expect(answers.slice(0, 20)).toEqual(Array(20).fill(409));
+      expect(answers[20]).toBe(429);
+      const refused = await join(
+        joiningForm(`late${Math.random().toString(36).slice(2, 8)}`),
+        sweeper,
+      );
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json().error).toMatch(/^Too many registrations; try again in /);
+      const elsewhere = await join(joiningForm(`other${Math.random().toString(36).slice(2, 8)}`));
+      expect(elsewhere.statusCode).toBe(200);
     });
   });
 

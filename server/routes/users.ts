@@ -10,6 +10,7 @@ import { foldKey } from '../keys.ts';
 import { MAX_PASSWORD_LENGTH } from '../passwords.ts';
 import { acceptPicture, type StoredPicture } from '../pictures.ts';
 import { readRow } from '../query/run.ts';
+import { limitedBy } from '../requestLimits.ts';
 import type { Database, UsersTable } from '../store/database.ts';
 import { isUniqueViolation } from '../store/errors.ts';
 import { savePicture } from '../store/pictures.ts';
@@ -44,10 +45,19 @@ const EMAIL =
 
 const plainText = text({ max: MAX_USERNAME });
 
-// Basic credentials end the user name at the first colon: a name with one could never log in.
+// Zero-width and direction marks would let one name pass for another.
+const FORMAT = /\p{Cf}/u;
+
+/**
+ * A user name, kept in composed form so that it reads as it compares. Basic credentials end the
+ * user name at the first colon: a name with one could never log in.
+ */
 const username: FieldRule<string> = {
   parse(value, name, caller) {
-    const result = plainText.parse(value, name, caller);
+    const result = plainText.parse(value.normalize('NFC'), name, caller);
+    if (FORMAT.test(result)) {
+      throw badRequest(`The field ${name} holds invisible formatting characters`);
+    }
     if (result.includes(':')) throw badRequest('The user name must not contain a colon');
     return result;
   },
@@ -162,15 +172,15 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     return { ...record, friendship: await friendshipId(db, requireCaller(request).id, userId) };
   });
 
-  app.post('/users', async (request) => {
+  app.post('/users', { config: limitedBy('registrations') }, async (request) => {
     const form = await readForm(request);
     requireFields(form.fields, REGISTRATION_REQUIRED);
     const values = readFields(form.fields, accountFields, null);
     await refuseTaken(db, values, null);
     const deck = await modelId(db, 'decks', values.deck ?? null);
     const wheel = await modelId(db, 'wheels', values.wheel ?? null);
-    const password = await passwordColumns(values.passcode ?? '');
     const picture = form.picture ? await acceptPicture(form.picture) : null;
+    const password = await passwordColumns(values.passcode ?? '');
     const username = values.username ?? '';
     const email = values.email ?? '';
     const created = timestampNow(request);

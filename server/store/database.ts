@@ -82,6 +82,10 @@ export interface TermsTable {
 
 export interface PicturesTable {
   id: Id;
+  /** The unguessable part of the picture's address. */
+  token: string;
+  /** 1 for a picture stored while addresses held the id, which it keeps answering at. */
+  numbered: Generated<number>;
   type: string;
   data: Buffer;
   created: string;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -155,7 +155,7 @@ describeStores('store', (store, dialect) => {
   it('keeps counting ids after the catalogue', async () => {
     const picture = await store()
       .db.insertInto('pictures')
-      .values({ type: 'image/png', data: Buffer.from([1]), created: rider.created })
+      .values({ token: '1', type: 'image/png', data: Buffer.from([1]), created: rider.created })
       .returning('id')
       .executeTakeFirstOrThrow();
     const slide = await store()
@@ -220,6 +220,23 @@ describe('openStore on an SQLite file', () => {
       expect(english?.content).toBe('<p>changed</p>');
       expect(await second.db.selectFrom('slides').select('id').execute()).toHaveLength(3);
       await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the file and its -wal and -shm companions from other users of an open folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rider-open-'));
+    chmodSync(dir, 0o777);
+    const file = join(dir, 'rider.sqlite');
+    try {
+      const store = await openStore({ kind: 'sqlite', file }, 'UTC');
+      // A write while open keeps the write-ahead log and the shared memory file in place.
+      await store.db.insertInto('users').values(rider).execute();
+      for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+        expect((statSync(each).mode & 0o777).toString(8)).toBe('600');
+      }
+      await store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,10 +1,25 @@
+// Pictures in the database, where every instance can serve them. A picture's address holds a
+// token of 128 random bits, written in digits like the ids that addresses held before.
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { PictureType, StoredPicture } from '../pictures.ts';
 import type { Database } from './database.ts';
 
 type Db = Kysely<Database>;
 
-/** Stores an accepted picture in the database, where every instance can serve it; returns its id. */
+const TOKEN_DIGITS = 39;
+const TOKEN = new RegExp(`^\\d{${TOKEN_DIGITS}}$`);
+const NUMBERED = /^\d{1,10}$/;
+const LARGEST_ID = 2_147_483_647;
+
+/** A new picture token: 128 random bits in decimal digits. */
+export function newPictureToken(): string {
+  return BigInt(`0x${randomBytes(16).toString('hex')}`)
+    .toString()
+    .padStart(TOKEN_DIGITS, '0');
+}
+
+/** Stores an accepted picture; returns its id, which records refer to it by. */
 export async function savePicture(
   db: Db,
   picture: StoredPicture,
@@ -12,10 +27,21 @@ export async function savePicture(
 ): Promise<number> {
   const row = await db
     .insertInto('pictures')
-    .values({ type: picture.type, data: picture.bytes, created })
+    .values({ token: newPictureToken(), type: picture.type, data: picture.bytes, created })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The tokens of the pictures with these ids, for the addresses that records hand out. */
+export async function pictureTokens(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  if (!ids.length) return new Map();
+  const rows = await db
+    .selectFrom('pictures')
+    .select(['id', 'token'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.token]));
 }
 
 // Only this module writes the type column, and only with a PictureType.
@@ -24,13 +50,18 @@ const stored = (row: { type: string; data: Buffer }): StoredPicture => ({
   type: row.type as PictureType,
 });
 
-export async function readPicture(db: Db, id: number): Promise<StoredPicture | null> {
-  const row = await db
-    .selectFrom('pictures')
-    .select(['type', 'data'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row ? stored(row) : null;
+/** The picture at the last part of its address: its token, or the id of a numbered picture. */
+export async function readPictureAt(
+  db: Db,
+  address: string,
+): Promise<{ id: number; picture: StoredPicture } | null> {
+  let query = db.selectFrom('pictures').select(['id', 'type', 'data']);
+  if (TOKEN.test(address)) query = query.where('token', '=', address);
+  else if (NUMBERED.test(address) && Number(address) <= LARGEST_ID) {
+    query = query.where('id', '=', Number(address)).where('numbered', '=', 1);
+  } else return null;
+  const row = await query.executeTakeFirst();
+  return row ? { id: row.id, picture: stored(row) } : null;
 }
 
 /** The side of a scaled copy as the store keys it: 0 for a side left to the proportions. */

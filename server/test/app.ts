@@ -112,6 +112,16 @@ export interface TestRider {
 }
 
 let serial = 0;
+let addresses = 0;
+
+/**
+ * A client address not used before, for each registration: riders join from their own phones,
+ * and one address may open only a few accounts an hour.
+ */
+export function ownAddress(): string {
+  addresses += 1;
+  return `10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
+}
 
 /** A complete joining form (3) for `username`, with the password "pw". */
 export function joiningForm(username: string) {
@@ -138,6 +148,7 @@ export async function registerRider(
   const response = await app.inject({
     method: 'POST',
     url: '/api/users',
+    remoteAddress: ownAddress(),
     ...multipart({ ...joiningForm(username), email, passcode: password, ...fields }),
   });
   if (response.statusCode !== 200) {

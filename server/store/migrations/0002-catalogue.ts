@@ -1,8 +1,8 @@
 // Fills the read-only collections from the catalogue on first start. As a migration it runs once
 // per database, under the migrator's lock, however many instances start together.
-import { type Kysely, type Migration, sql } from 'kysely';
+import { type Insertable, type Kysely, type Migration, sql } from 'kysely';
 import type { Catalogue } from '../../catalogue/index.ts';
-import type { Database } from '../database.ts';
+import type { Database, PicturesTable } from '../database.ts';
 import type { Dialect } from '../dialect.ts';
 
 const SEEDED_TABLES = ['decks', 'wheels', 'tutorials', 'services'] as const;
@@ -60,9 +60,11 @@ export function catalogueMigration(
           .execute();
       }
       for (const slide of catalogue.slides) {
+        // Pictures had no token yet when this ran; 0004-picture-tokens gives them one.
+        const seeded = { type: slide.image.type, data: slide.image.bytes, created };
         const picture = await db
           .insertInto('pictures')
-          .values({ type: slide.image.type, data: slide.image.bytes, created })
+          .values(seeded as Insertable<PicturesTable>)
           .returning('id')
           .executeTakeFirstOrThrow();
         await db

@@ -7,6 +7,7 @@ import type { Dialect } from '../dialect.ts';
 import { schemaMigration } from './0001-schema.ts';
 import { catalogueMigration } from './0002-catalogue.ts';
 import { rideFiguresMigration } from './0003-ride-figures.ts';
+import { pictureTokensMigration } from './0004-picture-tokens.ts';
 
 /** `now` is the timestamp text that rows made by a migration carry. */
 export function migrations(dialect: Dialect, now: string): MigrationProvider {
@@ -16,6 +17,7 @@ export function migrations(dialect: Dialect, now: string): MigrationProvider {
         '0001-schema': schemaMigration(dialect),
         '0002-catalogue': catalogueMigration(dialect, catalogue, now),
         '0003-ride-figures': rideFiguresMigration,
+        '0004-picture-tokens': pictureTokensMigration,
       };
     },
   };
