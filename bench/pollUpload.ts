@@ -3,15 +3,13 @@
 // riders of whom 1,000 are riding, on SQLite and on PostgreSQL. The server runs as its own
 // process, as in production; the load comes from this one. Prints the ratios and how many riders
 // one instance serves when each polls every 5 s and uploads every 3 s while riding.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import type { Insertable, Kysely } from 'kysely';
 import { passwordColumns } from '../server/auth.ts';
 import type { Database, NotificationsTable } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
 import { basic } from '../server/test/credentials.ts';
-import { freePort } from '../server/test/ports.ts';
+import { startServerProcess } from '../server/test/serverProcess.ts';
 import { formatTimestamp } from '../server/timestamp.ts';
 import { inBatches, riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
@@ -32,7 +30,6 @@ const UPLOAD_EVERY_S = 3;
 const PASSWORD = 'bench password';
 const ZONE = 'UTC';
 const SEEDED = Date.UTC(2024, 0, 1);
-const ROOT = resolve(import.meta.dirname, '..');
 const SOURCES =
   'ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true';
 
@@ -86,47 +83,6 @@ async function seed(db: Kysely<Database>): Promise<BenchRider[]> {
     newest: stamp(NOTIFICATIONS_PER_RIDER - 1),
     ride: index < RIDING ? { track: tracks[index] ?? 0, segment: segments[index] ?? 0 } : null,
   }));
-}
-
-interface Instance {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** The server as `npm start` runs it (without the page), on the given store. */
-async function startServer(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TZ: ZONE,
-      CREDENTIAL_CACHE_SECRET: 'benchmark cache secret',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt += 1) {
-    if (child.exitCode !== null) throw new Error('the server stopped at start');
-    try {
-      if ((await fetch(`${url}/api/ping`)).ok) break;
-    } catch {
-      if (attempt > 300) throw new Error('the server did not start');
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 /** One request per credential, a few at a time, so that each is verified before measuring. */
@@ -204,9 +160,11 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
   const riders = await seed(opened.db);
   await opened.close();
   // An empty DATABASE_URL counts as unset: the server opens the SQLite file in DATA_DIR.
-  const server = await startServer({
+  const server = await startServerProcess({
     DATA_DIR: dataDir,
     DATABASE_URL: settings.kind === 'postgres' ? settings.url : '',
+    TZ: ZONE,
+    CREDENTIAL_CACHE_SECRET: 'benchmark cache secret',
   });
   try {
     const measured = riders.slice(0, CREDENTIALS);

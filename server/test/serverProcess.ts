@@ -1,0 +1,44 @@
+// The server as `npm start` runs it (without the page), as a process of its own on a free
+// loopback port, for tests and benchmarks that need it apart from their own process.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { freePort } from './ports.ts';
+
+export interface ServerProcess {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  /** Stops the server with `signal` (SIGTERM: it finishes what it does) and waits until it has. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const START_TIMEOUT_MS = 30_000;
+
+/** Starts `server/main.ts` with these settings over the caller's environment, once it answers. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server stopped at start (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/api/ping`)).ok) return { url, stop };
+    } catch {
+      if (Date.now() > deadline) {
+        await stop('SIGKILL');
+        throw new Error('the server did not start');
+      }
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
