@@ -8,6 +8,7 @@ const benchmarks: Record<string, Benchmark> = {
   authRead: () => import('./authRead.ts'),
   pageLoad: () => import('./pageLoad.ts'),
   ping: () => import('./ping.ts'),
+  pictureScaling: () => import('./pictureScaling.ts'),
   pollUpload: () => import('./pollUpload.ts'),
 };
 

@@ -10,7 +10,8 @@ import type { Database } from '../store/database.ts';
 import {
   type CopySize,
   countPictureCopies,
-  readPictureAt,
+  pictureIdAt,
+  readPicture,
   readPictureCopy,
   savePictureCopy,
 } from '../store/pictures.ts';
@@ -31,15 +32,19 @@ function scaleQuery(request: FastifyRequest): { w?: unknown; h?: unknown } {
   return query;
 }
 
+const missing = () => notFound('No such picture');
+
+// The picture itself is read only when no kept copy will do: it is the largest thing served.
 async function makeCopy(
   request: FastifyRequest,
   db: Kysely<Database>,
   id: number,
-  picture: StoredPicture,
   size: CopySize,
 ): Promise<StoredPicture> {
   const kept = await readPictureCopy(db, id, size);
   if (kept) return kept;
+  const picture = await readPicture(db, id);
+  if (!picture) throw missing();
   const copy = await scalePicture(picture, {
     width: size.width || undefined,
     height: size.height || undefined,
@@ -57,30 +62,23 @@ export const picturesRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;
   const inFlight = new Map<string, Promise<StoredPicture>>();
 
-  function scaledCopy(
-    request: FastifyRequest,
-    id: number,
-    picture: StoredPicture,
-    size: CopySize,
-  ): Promise<StoredPicture> {
+  function scaledCopy(request: FastifyRequest, id: number, size: CopySize): Promise<StoredPicture> {
     const key = `${id} ${size.width}x${size.height}`;
     const pending = inFlight.get(key);
     if (pending) return pending;
-    const made = makeCopy(request, db, id, picture, size).finally(() => inFlight.delete(key));
+    const made = makeCopy(request, db, id, size).finally(() => inFlight.delete(key));
     inFlight.set(key, made);
     return made;
   }
 
   app.get<{ Params: { id: string } }>('/pictures/:id', async (request, reply) => {
     const scale = parseScale(scaleQuery(request));
-    const found = await readPictureAt(db, request.params.id);
-    if (!found) throw notFound('No such picture');
+    const id = await pictureIdAt(db, request.params.id);
+    if (id === null) throw missing();
     const served = scale
-      ? await scaledCopy(request, found.id, found.picture, {
-          width: scale.width ?? 0,
-          height: scale.height ?? 0,
-        })
-      : found.picture;
+      ? await scaledCopy(request, id, { width: scale.width ?? 0, height: scale.height ?? 0 })
+      : await readPicture(db, id);
+    if (!served) throw missing();
     return (
       reply
         .type(served.type)

@@ -50,18 +50,23 @@ const stored = (row: { type: string; data: Buffer }): StoredPicture => ({
   type: row.type as PictureType,
 });
 
-/** The picture at the last part of its address: its token, or the id of a numbered picture. */
-export async function readPictureAt(
-  db: Db,
-  address: string,
-): Promise<{ id: number; picture: StoredPicture } | null> {
-  let query = db.selectFrom('pictures').select(['id', 'type', 'data']);
+/** The id of the picture at the last part of its address: its token, or a numbered one's id. */
+export async function pictureIdAt(db: Db, address: string): Promise<number | null> {
+  let query = db.selectFrom('pictures').select('id');
   if (TOKEN.test(address)) query = query.where('token', '=', address);
   else if (NUMBERED.test(address) && Number(address) <= LARGEST_ID) {
     query = query.where('id', '=', Number(address)).where('numbered', '=', 1);
   } else return null;
-  const row = await query.executeTakeFirst();
-  return row ? { id: row.id, picture: stored(row) } : null;
+  return (await query.executeTakeFirst())?.id ?? null;
+}
+
+export async function readPicture(db: Db, id: number): Promise<StoredPicture | null> {
+  const row = await db
+    .selectFrom('pictures')
+    .select(['type', 'data'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? stored(row) : null;
 }
 
 /** The side of a scaled copy as the store keys it: 0 for a side left to the proportions. */
