@@ -8,6 +8,10 @@ import {
   Tormo,
 } from '../utility/tormo/index.ts';
 import { credential } from './credential.ts';
+import type { ListResult } from './records.ts';
+
+/** How long a screen's request waits for its answer before it gives up with "timeout". */
+export const ANSWER_TIMEOUT = 20_000;
 
 /**
  * What a request's handler receives: a 2xx answer with its body as the request declares it, or
@@ -35,6 +39,13 @@ export function apiUrl(path: string): string {
 /** True for a completion with a 2xx status. */
 export function isSuccess(code: ResponseCode): code is number {
   return typeof code === 'number' && code >= 200 && code < 300;
+}
+
+/** The records of a list answer; null for a refusal or an answer that carries no list. */
+export function listItems<T>(reply: Reply<ListResult<T>>): T[] | null {
+  if (!reply.ok) return null;
+  const items = (reply.body as Partial<ListResult<T>> | null)?.items;
+  return Array.isArray(items) ? items : null;
 }
 
 /** True when no answer came at all: the connection failed or the time-out fired. */

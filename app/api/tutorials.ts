@@ -1,7 +1,7 @@
 // Requests on video tutorials (`tutorials`); public, without the credential.
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import type { Id, ListResult, Tutorial } from './records.ts';
-import { type Handler, request } from './request.ts';
+import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
 
 /** Lists the tutorials matching the search text (all for an empty one), by their order. */
 export function searchTutorials(
@@ -11,12 +11,12 @@ export function searchTutorials(
   return request(
     'GET',
     `/api/tutorials?rgx=${encodeComponent(text)}&ord:order=ascending`,
-    {},
+    { timeout: ANSWER_TIMEOUT },
     handler,
   );
 }
 
 /** Reads one tutorial; the id goes into the path as received. */
 export function loadTutorial(id: Id, handler: Handler<Tutorial> | null): RequestHandle {
-  return request('GET', `/api/tutorials/${id}`, {}, handler);
+  return request('GET', `/api/tutorials/${id}`, { timeout: ANSWER_TIMEOUT }, handler);
 }

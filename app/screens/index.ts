@@ -1,6 +1,7 @@
 // Every screen of the page, in the order their modules attach.
 import { entryScreens } from './entry/index.ts';
+import { logbookScreens } from './logbook/index.ts';
 import { mainScreen } from './main/shell.ts';
 import type { ScreenModule } from './screen.ts';
 
-export const screens: readonly ScreenModule[] = [...entryScreens, mainScreen];
+export const screens: readonly ScreenModule[] = [...entryScreens, mainScreen, ...logbookScreens];
