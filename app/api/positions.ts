@@ -17,7 +17,11 @@ export type PositionFields = {
 };
 
 /** Creates a position; the handler receives the new position's id. */
-export function createPosition(fields: PositionFields, handler: Handler<Id> | null): RequestHandle {
+export function createPosition(
+  fields: PositionFields,
+  handler: Handler<Id> | null,
+  timeout?: number,
+): RequestHandle {
   // Built field by field: the form's parts go in this order whatever the caller's object holds.
   const body = {
     user: fields.user,
@@ -29,7 +33,9 @@ export function createPosition(fields: PositionFields, handler: Handler<Id> | nu
     speed: fields.speed,
     time: fields.time,
   };
-  return request('POST', '/api/positions', { credential: true, body }, handler);
+  const options =
+    timeout === undefined ? { credential: true, body } : { credential: true, body, timeout };
+  return request('POST', '/api/positions', options, handler);
 }
 
 /** The track's positions after the last one the app uploaded, oldest first (resume replay). */

@@ -4,6 +4,14 @@
 /** A record's id; the server may hand out numbers or texts. */
 export type Id = number | string;
 
+/** Whether an answer is an id: a finite number or a text that is not empty. */
+export function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
 /** A flag is 0 or 1 and is tested against those numbers, never for truth. */
 export type Flag = 0 | 1;
 

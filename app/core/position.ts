@@ -1,9 +1,8 @@
 // The position processor: filters each location fix, updates the ride state and the battery
-// estimate through an energy model, announces the change and uploads the fix.
-import { createPosition, type PositionFields } from '../api/positions.ts';
-import type { Id } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
+// estimate through an energy model, announces the change and hands the fix to the outbox.
+import type { PositionFields } from '../api/positions.ts';
 import { send } from './events.ts';
+import { queuePosition } from './outbox.ts';
 import { state } from './state.ts';
 
 /** A fix as the location sources deliver it; speed and altitude may be absent. */
@@ -26,15 +25,15 @@ const GRAVITY = 9.81;
 const AIR_DRAG = 0.18;
 const EARTH_RADIUS_KM = 6371;
 
-/** Sends one upload and hands its reply on. */
-export type Uploader = (fields: PositionFields, handler: (reply: Reply<Id>) => void) => unknown;
+/** Takes the upload of one accepted fix. */
+export type Uploader = (fields: PositionFields) => unknown;
 
-// The request boundary, replaceable so that tests and benchmarks see the processor alone.
-let upload: Uploader = createPosition;
+// The upload boundary, replaceable so that tests and benchmarks see the processor alone.
+let upload: Uploader = queuePosition;
 
-/** Makes the uploads go through `next` (undefined: the real request). */
+/** Makes the uploads go through `next` (undefined: the outbox). */
 export function setUploadSender(next: Uploader | undefined): void {
-  upload = next ?? createPosition;
+  upload = next ?? queuePosition;
 }
 
 /** Great-circle distance in metres between two points given in degrees (haversine). */
@@ -62,8 +61,13 @@ function finiteOrNull(value: number | null | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** How a fix is processed; a fix read back from the server is already stored there. */
+export interface PingOptions {
+  upload?: boolean;
+}
+
 /** Processes one location fix; dropped when throttled, when moving backwards or logged out. */
-export function ping(fix: LocationFix): void {
+export function ping(fix: LocationFix, options: PingOptions = {}): void {
   const user = state.user;
   // Nothing to attribute the fix to: the ride state and the upload need the rider.
   if (!user) return;
@@ -122,7 +126,7 @@ export function ping(fix: LocationFix): void {
 
   const drain = physical.energy * (deck?.coefficient ?? 0) * (wheel?.coefficient ?? 0);
   // Taken before the announcement, so that no listener can change what is uploaded.
-  const fields = {
+  const fields: PositionFields = {
     user: user.id,
     track: state.currentTrack,
     segment: state.currentSegment,
@@ -134,17 +138,5 @@ export function ping(fix: LocationFix): void {
   };
   setBatteryCharge((physical.charge ?? deck?.capacity ?? 0) - drain);
   send('geo-ping');
-  upload(fields, keepPositionId);
-}
-
-// A rejected upload or an answer without an id keeps the last good one for the resume replay.
-function keepPositionId(reply: Reply<Id>): void {
-  if (reply.ok && isId(reply.body)) state.lastPosition = reply.body;
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
+  if (options.upload !== false) upload(fields);
 }

@@ -1,9 +1,11 @@
-// The position upload as a real HTTP server on loopback receives and answers it.
+// The position upload, through the outbox and the real request client, as a real HTTP server on
+// loopback receives and answers it.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings.ts';
 import { Tormo } from '../utility/tormo/index.ts';
+import { pendingPositions } from './outbox.ts';
 import { ping } from './position.ts';
 import { startSampleRide } from './sample-ride.ts';
 import { state } from './state.ts';
@@ -94,18 +96,35 @@ describe('position upload', () => {
 
   it.each<[string, unknown, Reply]>([
     ['a created id', 'p-9', { status: 201, type: json, body: '"p-9"' }],
-    ['a server error', 41, { status: 500, type: json, body: '43' }],
     ['a refusal', 41, { status: 403, type: 'text/plain', body: '44' }],
     ['an answer that is not an id', 41, { status: 200, type: json, body: '{"id":45}' }],
     ['an empty answer', 41, { status: 200, body: '' }],
-    ['a cut connection', 41, { status: 0, body: '', drop: true }],
-  ])('after %s, the last position is %s', async (_name, lastPosition, reply) => {
-    replies = [{ status: 200, type: json, body: '41' }, reply];
-    ping({ latitude: 48, longitude: 11, speed: 1, time: 10_000 });
-    await uploaded();
-    ping({ latitude: 48.001, longitude: 11, speed: 1, time: 13_000 });
-    await uploaded();
-    expect(received).toHaveLength(2);
-    expect(state.lastPosition).toBe(lastPosition);
-  });
+  ])(
+    'after %s, the last position is %s and nothing is sent again',
+    async (_name, lastPosition, reply) => {
+      replies = [{ status: 200, type: json, body: '41' }, reply];
+      ping({ latitude: 48, longitude: 11, speed: 1, time: 10_000 });
+      await uploaded();
+      ping({ latitude: 48.001, longitude: 11, speed: 1, time: 13_000 });
+      await uploaded();
+      expect(received).toHaveLength(2);
+      expect(state.lastPosition).toBe(lastPosition);
+      expect(pendingPositions()).toBe(0);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['a server error', { status: 500, type: json, body: '43' }],
+    ['a cut connection', { status: 0, body: '', drop: true }],
+  ])(
+    'after %s, sends the same upload again and keeps the id it then gets',
+    async (_name, reply) => {
+      replies = [reply, { status: 200, type: json, body: '46' }];
+      ping({ latitude: 48, longitude: 11, speed: 1, time: 10_000 });
+      await vi.waitFor(() => expect(state.lastPosition).toBe(46), { timeout: 3000 });
+      expect(received).toHaveLength(2);
+      expect(received[1]?.parts).toEqual(received[0]?.parts);
+      expect(pendingPositions()).toBe(0);
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { onForeground, onUnload } from '../platform/lifecycle.ts';
 import { authorization, awaitingServer, retryAuthorization } from './auth.ts';
 import { loadBoardLists } from './boardLists.ts';
 import { on, send } from './events.ts';
+import { startOutbox } from './outbox.ts';
 import { unregisterFromPush } from './push.ts';
 import { resetStartState, state } from './state.ts';
 import { translatePage } from './translate.ts';
@@ -16,6 +17,7 @@ export function startApp(): void {
   });
   onUnload(unregisterFromPush);
   resetStartState();
+  startOutbox();
   send('language');
   loadBoardLists();
   authorization();

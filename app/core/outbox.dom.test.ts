@@ -1,0 +1,222 @@
+// The outbox of position uploads, with a scripted sender and IndexedDB in memory: order, retries,
+// refusals, whose fixes go with which credential, and what a reload of the page leaves.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PositionFields } from '../api/positions.ts';
+import type { Id } from '../api/records.ts';
+import type { Reply } from '../api/request.ts';
+import { sampleRider } from './sample-ride.ts';
+
+type Outbox = typeof import('./outbox.ts');
+type State = typeof import('./state.ts');
+type Events = typeof import('./events.ts');
+
+interface Sent {
+  fields: PositionFields;
+  answer(reply: Reply<Id>): void;
+}
+
+let outbox: Outbox;
+let core: State;
+let events: Events;
+let sent: Sent[];
+
+const ok = (id: Id): Reply<Id> => ({ ok: true, code: 200, body: id });
+const failed = (code: number | 0 | 'timeout', body: unknown = ''): Reply<Id> => ({
+  ok: false,
+  code,
+  body,
+});
+
+function fields(time: number, user: Id = 7): PositionFields {
+  return {
+    user,
+    track: 't1',
+    segment: 's1',
+    latitude: 48,
+    longitude: 11,
+    altitude: null,
+    speed: 2,
+    time,
+  };
+}
+
+/** A fresh run of the app: the modules load anew, IndexedDB keeps what it held. */
+async function freshRun(): Promise<void> {
+  vi.resetModules();
+  outbox = await import('./outbox.ts');
+  core = await import('./state.ts');
+  events = await import('./events.ts');
+  sent = [];
+  outbox.setOutboxSender((body, handler) => sent.push({ fields: body, answer: handler }));
+  core.state.user = sampleRider();
+}
+
+// IndexedDB works through tasks of its own, which the fake timers leave alone.
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 50; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  // A device of its own for each test; within the test it outlives the reloads.
+  globalThis.indexedDB = new IDBFactory();
+  await freshRun();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const times = () => sent.map((each) => each.fields.time);
+
+describe('position outbox', () => {
+  it('sends one upload at a time, in the order of the fixes, and keeps the id stored last', () => {
+    outbox.queuePosition(fields(1000));
+    outbox.queuePosition(fields(4000));
+    outbox.queuePosition(fields(7000));
+    expect(times()).toEqual([1000]);
+    sent[0]?.answer(ok(41));
+    expect(times()).toEqual([1000, 4000]);
+    sent[1]?.answer(ok(42));
+    sent[2]?.answer(ok(43));
+    expect(times()).toEqual([1000, 4000, 7000]);
+    expect(core.state.lastPosition).toBe(43);
+    expect(outbox.pendingPositions()).toBe(0);
+  });
+
+  it.each<[string, Reply<Id>]>([
+    ['no connection', failed(0)],
+    ['a time-out', failed('timeout')],
+    ['a server error', failed(500)],
+    ['a busy server', failed(429)],
+    ['a credential to be set right', failed(401)],
+  ])('after %s, tries the same upload again with growing waits', (_name, reply) => {
+    outbox.queuePosition(fields(1000));
+    sent[0]?.answer(reply);
+    vi.advanceTimersByTime(999);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(times()).toEqual([1000, 1000]);
+    sent[1]?.answer(reply);
+    vi.advanceTimersByTime(1999);
+    expect(sent).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(sent).toHaveLength(3);
+    sent[2]?.answer(ok(50));
+    expect(core.state.lastPosition).toBe(50);
+    expect(outbox.pendingPositions()).toBe(0);
+  });
+
+  it('keeps waits below half a minute however long the network stays away', () => {
+    outbox.queuePosition(fields(1000));
+    for (let attempt = 0; attempt < 12; attempt += 1) {
+      sent.at(-1)?.answer(failed(0));
+      vi.advanceTimersByTime(30_000);
+    }
+    expect(sent).toHaveLength(13);
+  });
+
+  it('sends at once when a new fix comes or the network returns, rather than waiting out the pause', async () => {
+    outbox.startOutbox();
+    await settle();
+    outbox.queuePosition(fields(1000));
+    sent[0]?.answer(failed(0));
+    outbox.queuePosition(fields(4000));
+    expect(times()).toEqual([1000, 1000]);
+    sent[1]?.answer(failed(0));
+    window.dispatchEvent(new Event('online'));
+    expect(times()).toEqual([1000, 1000, 1000]);
+  });
+
+  it.each<[string, Reply<Id>]>([
+    ['a refusal', failed(400, { error: 'There is no such track' })],
+    ['a forbidden upload', failed(403)],
+  ])('drops an upload after %s and goes on with the next', (_name, reply) => {
+    core.state.lastPosition = 40;
+    outbox.queuePosition(fields(1000));
+    outbox.queuePosition(fields(4000));
+    sent[0]?.answer(reply);
+    expect(times()).toEqual([1000, 4000]);
+    expect(core.state.lastPosition).toBe(40);
+  });
+
+  it('gives up an upload the server keeps failing on, so it does not hold back the ride', () => {
+    outbox.queuePosition(fields(1000));
+    outbox.queuePosition(fields(4000));
+    for (let attempt = 0; attempt < 8; attempt += 1) {
+      sent.at(-1)?.answer(failed(500));
+      vi.advanceTimersByTime(30_000);
+    }
+    expect(times().slice(-2)).toEqual([1000, 4000]);
+    expect(times().filter((time) => time === 1000)).toHaveLength(8);
+  });
+
+  it('keeps the last good id when a stored upload answers with something else', () => {
+    core.state.lastPosition = 40;
+    outbox.queuePosition(fields(1000));
+    sent[0]?.answer({ ok: true, code: 200, body: { id: 9 } as unknown as Id });
+    expect(core.state.lastPosition).toBe(40);
+    expect(outbox.pendingPositions()).toBe(0);
+  });
+
+  it('takes no fix without a track or a segment', () => {
+    outbox.queuePosition({ ...fields(1000), segment: null });
+    outbox.queuePosition({ ...fields(2000), track: null });
+    expect(sent).toEqual([]);
+    expect(outbox.pendingPositions()).toBe(0);
+  });
+
+  it("holds another rider's fixes until that rider logs in again", () => {
+    outbox.queuePosition(fields(1000, 8));
+    outbox.queuePosition(fields(2000, 7));
+    expect(sent.map((each) => each.fields.user)).toEqual([7]);
+    sent[0]?.answer(ok(1));
+    expect(sent).toHaveLength(1);
+
+    core.state.user = null;
+    outbox.flushOutbox();
+    expect(sent).toHaveLength(1);
+    core.state.user = { ...sampleRider(), id: '8' };
+    outbox.startOutbox();
+    events.send('login');
+    expect(sent.map((each) => each.fields.user)).toEqual([7, 8]);
+  });
+
+  it('sends after a reload what the page before it could not, once its rider is logged in', async () => {
+    outbox.queuePosition(fields(1000));
+    outbox.queuePosition(fields(4000));
+    sent[0]?.answer(failed(0));
+    await settle();
+
+    await freshRun();
+    core.state.user = null;
+    outbox.startOutbox();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(outbox.pendingPositions()).toBe(2);
+
+    core.state.user = sampleRider();
+    events.send('login');
+    expect(times()).toEqual([1000]);
+    sent[0]?.answer(ok(61));
+    sent[1]?.answer(ok(62));
+    expect(times()).toEqual([1000, 4000]);
+    await settle();
+
+    await freshRun();
+    outbox.startOutbox();
+    await settle();
+    expect(outbox.pendingPositions()).toBe(0);
+    expect(sent).toEqual([]);
+  });
+
+  it('does not take twice the fixes of this run when it loads what earlier runs kept', async () => {
+    outbox.queuePosition(fields(1000));
+    await settle();
+    outbox.startOutbox();
+    await settle();
+    expect(outbox.pendingPositions()).toBe(1);
+  });
+});
