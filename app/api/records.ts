@@ -118,6 +118,8 @@ export interface Position {
   speed: number | null;
   /** Fix time in the server's timestamp form; the resume replay converts it to milliseconds. */
   timestamp: Timestamp;
+  /** Fix time in milliseconds since the epoch, where the server sends it. */
+  time?: number;
 }
 
 /** One completed maintenance service. */

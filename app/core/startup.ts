@@ -5,6 +5,8 @@ import { loadBoardLists } from './boardLists.ts';
 import { on, send } from './events.ts';
 import { startOutbox } from './outbox.ts';
 import { unregisterFromPush } from './push.ts';
+import { stopRidingOnLogout } from './recorder.ts';
+import { replayPositions } from './replay.ts';
 import { resetStartState, state } from './state.ts';
 import { translatePage } from './translate.ts';
 import { translations } from './translations.ts';
@@ -15,6 +17,9 @@ export function startApp(): void {
   onForeground(() => {
     if (awaitingServer()) retryAuthorization();
   });
+  onForeground(replayPositions);
+  // The ride needs its rider for every fix: a logout ends it, keeping what it recorded.
+  on('logout', stopRidingOnLogout);
   onUnload(unregisterFromPush);
   resetStartState();
   startOutbox();

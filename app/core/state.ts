@@ -48,6 +48,12 @@ export interface CoreState {
   currentTrack: Id | null;
   /** The segment being recorded, once its creation has completed; null while paused. */
   currentSegment: Id | null;
+  /** Clock time (ms) the ride started, moved forward by every pause, so now less it is ridden. */
+  resumeTime: number | null;
+  /** Clock time (ms) of the last pause. */
+  pauseTime: number | null;
+  /** The ride time as the ride timer last wrote it ("01:05.4"). */
+  timerString: string;
   /** Changed in place only, so whoever holds it sees the current ride. */
   readonly physical: Physical;
   /** Time in milliseconds of the last fix that passed the throttle; never reset by a ride. */
@@ -89,6 +95,9 @@ export const state: CoreState = {
   user: null,
   currentTrack: null,
   currentSegment: null,
+  resumeTime: null,
+  pauseTime: null,
+  timerString: '00:00.0',
   physical: { ...rideStartFigures(), charge: null },
   throttle: null,
   batteryCharge: null,
@@ -104,6 +113,9 @@ export function resetStartState(): void {
   state.user = null;
   state.currentTrack = null;
   state.currentSegment = null;
+  state.resumeTime = null;
+  state.pauseTime = null;
+  state.timerString = '00:00.0';
   Object.assign(state.physical, rideStartFigures(), { charge: null });
   state.throttle = null;
   state.batteryCharge = null;

@@ -11,11 +11,46 @@ export interface PushService {
   unregister(success: () => void, error: (reason: unknown) => void): void;
 }
 
+/** How a native background location service records and uploads positions itself. */
+export interface BackgroundLocationSettings {
+  /** Full address the service posts each position to. */
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** Form fields sent with every position. */
+  params: Readonly<Record<string, string | number>>;
+  desiredAccuracy: number;
+  stationaryRadius: number;
+  distanceFilter: number;
+}
+
+/** A fix as the background service reports it: degrees, metres, metres per second, epoch ms. */
+export interface BackgroundFix {
+  latitude: number;
+  longitude: number;
+  altitude?: number | null;
+  speed?: number | null;
+  time: number;
+}
+
+/** A native location service that keeps recording while the app is in the background. */
+export interface BackgroundLocationService {
+  configure(
+    fix: (location: BackgroundFix) => void,
+    error: (reason: unknown) => void,
+    settings: BackgroundLocationSettings,
+  ): void;
+  start(): void;
+  stop(): void;
+  /** Tells the service that the fix callback has finished its work. */
+  finish(): void;
+}
+
 /** The services a native shell may offer; each one is optional. */
 export interface DeviceBridge {
   /** The platform's name, "iOS" or "Android". */
   platform?: string;
   push?: PushService;
+  backgroundLocation?: BackgroundLocationService;
 }
 
 declare global {
