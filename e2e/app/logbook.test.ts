@@ -181,6 +181,34 @@ describe('the logbook', () => {
     expect(pageFaults(errors)).toEqual([]);
   });
 
+  it('lets the page frame the video player and no other site', async () => {
+    const refused = await page.evaluate(
+      (addresses) =>
+        Promise.all(
+          addresses.map(
+            (address) =>
+              new Promise<string>((settle) => {
+                const frame = document.createElement('iframe');
+                const onRefusal = (event: SecurityPolicyViolationEvent) => {
+                  if (event.blockedURI.startsWith(new URL(address).origin)) {
+                    settle(event.effectiveDirective);
+                  }
+                };
+                document.addEventListener('securitypolicyviolation', onRefusal);
+                frame.addEventListener('load', () => setTimeout(() => settle('framed'), 200));
+                frame.src = address;
+                document.body.append(frame);
+              }),
+          ),
+        ),
+      [`${PLAYER}/video/1`, 'https://elsewhere.example/'],
+    );
+    expect(refused).toEqual(['framed', 'frame-src']);
+    await page.evaluate(() => {
+      for (const frame of document.querySelectorAll('body > iframe')) frame.remove();
+    });
+  });
+
   it('keeps a log when the rider declines its deletion and deletes it once confirmed', async () => {
     const before = await logsOf(rider);
     const prompt = page.locator('kalyx-prompt.open', { hasText: 'Delete this log?' });
