@@ -3,5 +3,11 @@ import { entryScreens } from './entry/index.ts';
 import { logbookScreens } from './logbook/index.ts';
 import { mainScreen } from './main/shell.ts';
 import type { ScreenModule } from './screen.ts';
+import { trackingScreen } from './tracking/tracking.ts';
 
-export const screens: readonly ScreenModule[] = [...entryScreens, mainScreen, ...logbookScreens];
+export const screens: readonly ScreenModule[] = [
+  ...entryScreens,
+  mainScreen,
+  trackingScreen,
+  ...logbookScreens,
+];

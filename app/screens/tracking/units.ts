@@ -1,0 +1,69 @@
+// The dashboard's figures in the rider's units, rounded and written as the dashboard shows them.
+import type { Physical } from '../../core/state.ts';
+import { roundHalfUp, truncateToHundredths } from '../figures.ts';
+
+export interface UnitSystem {
+  /** From metres per second. */
+  speedFactor: number;
+  speedUnit: string;
+  /** Metres in one distance unit. */
+  distanceDivisor: number;
+  distanceUnit: string;
+  /** From metres. */
+  altitudeFactor: number;
+  altitudeUnit: string;
+}
+
+export const UNIT_SYSTEMS: Readonly<Record<'metric' | 'imperial', UnitSystem>> = {
+  metric: {
+    speedFactor: 3.6,
+    speedUnit: 'km/h',
+    distanceDivisor: 1000,
+    distanceUnit: 'km',
+    altitudeFactor: 1,
+    altitudeUnit: 'm',
+  },
+  imperial: {
+    speedFactor: 2.23693629,
+    speedUnit: 'm/h',
+    distanceDivisor: 1609.344,
+    distanceUnit: 'mi',
+    altitudeFactor: 3.2808399,
+    altitudeUnit: 'f',
+  },
+};
+
+/** The unit system of a rider's `measurement`, if it names one. */
+export function unitSystem(measurement: unknown): UnitSystem | undefined {
+  return measurement === 'metric' || measurement === 'imperial'
+    ? UNIT_SYSTEMS[measurement]
+    : undefined;
+}
+
+/** The figures of one redraw: the rounded speed for the gauge and every text. */
+export interface DashboardFigures {
+  speed: number;
+  speedText: string;
+  averageSpeedText: string;
+  topSpeedText: string;
+  distanceText: string;
+  altitudeText: string;
+}
+
+function twoDigits(value: number): string {
+  return value >= 0 && value < 10 ? `0${value}` : String(value);
+}
+
+/** Converts and rounds the ride state for the dashboard. */
+export function dashboardFigures(physical: Physical, units: UnitSystem): DashboardFigures {
+  const speed = roundHalfUp((physical.speed ?? 0) * units.speedFactor);
+  const distance = truncateToHundredths(physical.totalDistance / units.distanceDivisor);
+  return {
+    speed,
+    speedText: twoDigits(speed),
+    averageSpeedText: twoDigits(roundHalfUp(physical.averageSpeed * units.speedFactor)),
+    topSpeedText: twoDigits(roundHalfUp(physical.topSpeed * units.speedFactor)),
+    distanceText: distance.toFixed(2),
+    altitudeText: String(roundHalfUp((physical.altitude ?? 0) * units.altitudeFactor)),
+  };
+}
