@@ -13,6 +13,14 @@ export const PHONE: BrowserContextOptions = {
   isMobile: true,
 };
 
+// Tests have no network: every map tile is answered with a transparent 1×1 picture, so the map
+// draws without errors in the console.
+const MAP_TILES = 'https://tile.openstreetmap.org/**';
+const EMPTY_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVQImWNgYGBgAAAABQABh6FO1AAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export interface OpenedPage {
   page: Page;
   /** Uncaught errors and console errors of the page, for tests to expect empty. */
@@ -26,6 +34,9 @@ export async function openPage(
   options: BrowserContextOptions = PHONE,
 ): Promise<OpenedPage> {
   const context = await browser.newContext(options);
+  await context.route(MAP_TILES, (route) =>
+    route.fulfill({ contentType: 'image/png', body: EMPTY_TILE }),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

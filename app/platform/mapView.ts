@@ -1,0 +1,155 @@
+// The map view: tiles, markers with pictures, titles and taps, polylines, the visible area and an
+// "idle" event at the end of every move or zoom. Leaflet draws it; it is loaded with the first
+// map, so it stays out of the page's first bundle.
+import type * as Leaflet from 'leaflet';
+import type { Bounds } from '../api/bounds.ts';
+import { settings } from '../settings.ts';
+import { pictureMarkers } from './markerLayer.ts';
+
+type LeafletModule = typeof Leaflet;
+
+/** A place, in degrees. */
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/** A marker's picture: its address and the side of the square it is shown in, in pixels. */
+export interface MarkerPicture {
+  url: string;
+  size: number;
+}
+
+export interface MarkerOptions {
+  picture: MarkerPicture;
+  /** Shown when the pointer rests on the marker, and read out to assistive technology. */
+  title: string;
+  onTap?: () => void;
+}
+
+/** A marker on the map; it is centred on its point. */
+export interface MapMarker {
+  moveTo(point: Point): void;
+  setPicture(picture: MarkerPicture): void;
+  remove(): void;
+}
+
+export interface PathStyle {
+  colour: string;
+  opacity: number;
+  /** Stroke width in pixels. */
+  weight: number;
+}
+
+/** A polyline on the map. */
+export interface MapPath {
+  append(point: Point): void;
+}
+
+export interface MapView {
+  /** Measures the container again, after it was shown or changed its size. */
+  resized(): void;
+  panTo(point: Point): void;
+  /** Shows the whole area, as closely as the zoom levels allow. */
+  fit(area: Bounds): void;
+  /** The corners of what is in view now. */
+  visibleArea(): Bounds;
+  addMarker(point: Point, options: MarkerOptions): MapMarker;
+  addPath(points: readonly Point[], style: PathStyle): MapPath;
+  /** Calls `listener` each time the view comes to rest after a move, a zoom or a resize. */
+  onIdle(listener: () => void): void;
+}
+
+export interface MapOptions {
+  center: Point;
+  zoom: number;
+}
+
+/** The tile servers' data licence asks for this line wherever their tiles are shown. */
+const ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
+const MAX_ZOOM = 19;
+
+let leaflet: Promise<LeafletModule> | undefined;
+
+function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+    // The library is a CommonJS module: bundlers hand it over as the default export.
+    ([module]) => (module as LeafletModule & { default?: LeafletModule }).default ?? module,
+  );
+  return leaflet;
+}
+
+const latLng = (point: Point): [number, number] => [point.latitude, point.longitude];
+
+/** The smallest area holding every point; null for no points. */
+export function boundsAround(points: readonly Point[]): Bounds | null {
+  let area: Bounds | null = null;
+  for (const point of points) area = extendBounds(area, point);
+  return area;
+}
+
+/** The smallest area holding the area (if any) and the point. */
+export function extendBounds(area: Bounds | null, point: Point): Bounds {
+  if (!area) {
+    return {
+      swLatitude: point.latitude,
+      swLongitude: point.longitude,
+      neLatitude: point.latitude,
+      neLongitude: point.longitude,
+    };
+  }
+  return {
+    swLatitude: Math.min(area.swLatitude, point.latitude),
+    swLongitude: Math.min(area.swLongitude, point.longitude),
+    neLatitude: Math.max(area.neLatitude, point.latitude),
+    neLongitude: Math.max(area.neLongitude, point.longitude),
+  };
+}
+
+/** Creates a map view in the container, with no controls but the tiles' attribution. */
+export async function createMapView(container: HTMLElement, options: MapOptions): Promise<MapView> {
+  const L = await loadLeaflet();
+  const map = L.map(container, {
+    center: latLng(options.center),
+    zoom: options.zoom,
+    zoomControl: false,
+    attributionControl: false,
+  });
+  L.control.attribution({ prefix: false }).addTo(map);
+  L.tileLayer(settings.mapTiles, { attribution: ATTRIBUTION, maxZoom: MAX_ZOOM }).addTo(map);
+  const addMarker = pictureMarkers(L, map);
+
+  return {
+    resized: () => map.invalidateSize(),
+    panTo: (point) => map.panTo(latLng(point)),
+    fit: (area) =>
+      map.fitBounds(
+        [
+          [area.swLatitude, area.swLongitude],
+          [area.neLatitude, area.neLongitude],
+        ],
+        { maxZoom: MAX_ZOOM },
+      ),
+    visibleArea() {
+      const area = map.getBounds();
+      return {
+        swLatitude: area.getSouth(),
+        swLongitude: area.getWest(),
+        neLatitude: area.getNorth(),
+        neLongitude: area.getEast(),
+      };
+    },
+    addMarker,
+    addPath(points, style) {
+      const line = L.polyline(points.map(latLng), {
+        color: style.colour,
+        opacity: style.opacity,
+        weight: style.weight,
+        interactive: false,
+      }).addTo(map);
+      return { append: (point) => line.addLatLng(latLng(point)) };
+    },
+    onIdle: (listener) => map.on('moveend', listener),
+  };
+}
