@@ -1,7 +1,7 @@
 // Requests on friendships (`friendships`).
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import type { Friendship, Id, ListResult, User } from './records.ts';
-import { type Handler, request } from './request.ts';
+import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
 
 /** A friendship with the friend's record included (none when that account is gone). */
 export type FriendshipWithFriend = Omit<Friendship, 'friend'> & { friend: User | null };
@@ -14,7 +14,7 @@ export function loadFriendships(
   return request(
     'GET',
     `/api/friendships?inc:friend=true&is:user=${user}`,
-    { credential: true },
+    { credential: true, timeout: ANSWER_TIMEOUT },
     handler,
   );
 }

@@ -1,7 +1,7 @@
 // Requests on chat messages (`messages`).
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import type { Id, ListResult, Message, Timestamp } from './records.ts';
-import { type Handler, request } from './request.ts';
+import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
 
 /** Messages per page of the chat history. */
 export const CHAT_PAGE_SIZE = 20;
@@ -14,7 +14,7 @@ export function loadMessages(
 ): RequestHandle {
   const subject = encodeComponent(String(other));
   const path = `/api/messages?subject=${subject}&ord:timestamp=descending&lmt=${CHAT_PAGE_SIZE}&pge=${page}`;
-  return request('GET', path, { credential: true }, handler);
+  return request('GET', path, { credential: true, timeout: ANSWER_TIMEOUT }, handler);
 }
 
 /** The conversation's messages newer than the newest one known (all of them when none is). */
@@ -31,5 +31,6 @@ export function loadNewMessages(
 /** Sends a message to another rider. */
 export function sendMessage(to: Id, content: string, handler: Handler<Id> | null): RequestHandle {
   const body = { to, from: '_me', content };
-  return request('POST', '/api/messages', { credential: true, body }, handler);
+  const options = { credential: true, body, timeout: ANSWER_TIMEOUT };
+  return request('POST', '/api/messages', options, handler);
 }

@@ -4,6 +4,11 @@
 /** A record's id; the server may hand out numbers or texts. */
 export type Id = number | string;
 
+/** Whether two ids name the same record: a number and a text of the same digits do. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
 /** Whether an answer is an id: a finite number or a text that is not empty. */
 export function isId(value: unknown): value is Id {
   return (

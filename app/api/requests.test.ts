@@ -21,6 +21,7 @@ import {
 } from './notifications.ts';
 import { loadPositionsAfter } from './positions.ts';
 import { reportAbuse } from './reports.ts';
+import { ANSWER_TIMEOUT } from './request.ts';
 import { createSegment } from './segments.ts';
 import { loadService, loadServices } from './services.ts';
 import { loadSlides } from './slides.ts';
@@ -531,6 +532,12 @@ describe('request functions', () => {
   it.each([
     ['the authentication read', authenticate, 5000],
     ['the rider reload', loadMe, undefined],
+    ['the rider search', () => searchRiders('ana', null), ANSWER_TIMEOUT],
+    ['the public switch', () => setPublic(1, null), ANSWER_TIMEOUT],
+    ['the track read', () => loadTrack(5, null), ANSWER_TIMEOUT],
+    ['the track save', () => saveTrack(5, 'Loop', 'street', null), ANSWER_TIMEOUT],
+    ['the track share', () => setTrackPublic(5, 1), ANSWER_TIMEOUT],
+    ['the track deletion', () => deleteTrack(5, null), ANSWER_TIMEOUT],
   ])('gives %s a time-out of %s ms', async (_name, load, timeout) => {
     const send = vi.spyOn(Tormo, 'send');
     await receive(() => load(null));

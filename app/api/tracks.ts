@@ -2,7 +2,7 @@
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import { type Bounds, boundsQuery } from './bounds.ts';
 import type { Flag, Id, ListResult, Position, Track, TrackType, UserWithBoard } from './records.ts';
-import { type Handler, request } from './request.ts';
+import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
 
 // The track page shows the owner's board and the path, oldest position first.
 const TRACK_DETAILS =
@@ -41,7 +41,8 @@ export function loadMyTracks(handler: Handler<ListResult<Track>> | null): Reques
 
 /** Reads one track with its owner's board and its positions. */
 export function loadTrack(id: Id, handler: Handler<TrackDetails> | null): RequestHandle {
-  return request('GET', `${trackPath(id)}?${TRACK_DETAILS}`, { credential: true }, handler);
+  const options = { credential: true, timeout: ANSWER_TIMEOUT };
+  return request('GET', `${trackPath(id)}?${TRACK_DETAILS}`, options, handler);
 }
 
 /** Creates the track of a ride that starts; the handler receives its id. */
@@ -56,17 +57,24 @@ export function saveTrack(
   type: TrackType,
   handler: Handler<unknown> | null,
 ): RequestHandle {
-  return request('POST', trackPath(id), { credential: true, body: { name, type } }, handler);
+  const options = { credential: true, body: { name, type }, timeout: ANSWER_TIMEOUT };
+  return request('POST', trackPath(id), options, handler);
 }
 
 /** Shares a track or makes it private again. */
-export function setTrackPublic(id: Id, flag: Flag): RequestHandle {
-  return request('POST', trackPath(id), { credential: true, body: { public: flag } }, null);
+export function setTrackPublic(
+  id: Id,
+  flag: Flag,
+  handler: Handler<unknown> | null = null,
+): RequestHandle {
+  const options = { credential: true, body: { public: flag }, timeout: ANSWER_TIMEOUT };
+  return request('POST', trackPath(id), options, handler);
 }
 
 /** Deletes a track the rider chose to delete. */
 export function deleteTrack(id: Id, handler: Handler<unknown> | null): RequestHandle {
-  return request('DELETE', trackPath(id), { credential: true, body: {} }, handler);
+  const options = { credential: true, body: {}, timeout: ANSWER_TIMEOUT };
+  return request('DELETE', trackPath(id), options, handler);
 }
 
 /** Drops the track of a short ride that the rider does not keep; sends no body. */

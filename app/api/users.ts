@@ -2,7 +2,7 @@
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import { type Bounds, boundsQuery } from './bounds.ts';
 import type { Flag, Id, ListResult, User, UserWithBoard } from './records.ts';
-import { type Handler, request } from './request.ts';
+import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
 
 /** How long the authentication read waits before it counts as a rejected credential. */
 export const AUTHENTICATION_TIMEOUT = 5000;
@@ -96,7 +96,12 @@ export function saveAccount(
 /** Makes the rider discoverable or not; the one request whose body is a JSON text. */
 export function setPublic(flag: Flag, handler: Handler<unknown> | null): RequestHandle {
   const body = JSON.stringify({ public: flag });
-  return request('POST', '/api/users/_me', { credential: true, body }, handler);
+  return request(
+    'POST',
+    '/api/users/_me',
+    { credential: true, body, timeout: ANSWER_TIMEOUT },
+    handler,
+  );
 }
 
 /** Stores the device token of Apple's push service. */
@@ -142,7 +147,7 @@ export function searchRiders(
   handler: Handler<ListResult<User>> | null,
 ): RequestHandle {
   const path = `/api/users?is:public=1&rgx=${encodeComponent(text)}&lmt=10`;
-  return request('GET', path, { credential: true }, handler);
+  return request('GET', path, { credential: true, timeout: ANSWER_TIMEOUT }, handler);
 }
 
 /** Asks for a new password by user name, else by e-mail, else with nothing after "is:". */

@@ -186,24 +186,27 @@ describe('start-up', () => {
 });
 
 describe('reloadUser and logout', () => {
-  it('keeps the rider and sends nothing when the reload brings no rider', async () => {
+  it('keeps the rider and sends nothing when the reload brings no rider, and says it is done', async () => {
     state.user = { ...RIDER };
     setCredential(CREDENTIAL);
     answers.set('GET /api/users/_me', { status: 500, body: { error: 'down' } });
-    reloadUser();
-    await until(() => received.includes('GET /api/users/_me'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    let done = false;
+    reloadUser(() => {
+      done = true;
+    });
+    await until(() => done);
     expect(state.user).toMatchObject({ id: 7 });
     expect(events).toEqual([]);
   });
 
-  it('reloads a rider: full battery again, then "user-load" and "users-update"', async () => {
+  it('reloads a rider: full battery again, then "user-load" and "users-update", then done', async () => {
     setCredential(CREDENTIAL);
     state.user = { ...RIDER };
     state.physical.charge = 10;
-    reloadUser();
-    await until(() => events.length === 2);
-    expect(events).toEqual(['user-load', 'users-update']);
+    const seenWhenDone: string[][] = [];
+    reloadUser(() => seenWhenDone.push([...events]));
+    await until(() => seenWhenDone.length === 1);
+    expect(seenWhenDone).toEqual([['user-load', 'users-update']]);
     expect(state.physical.charge).toBe(500);
   });
 

@@ -102,14 +102,19 @@ export function retryAuthorization(): void {
   tryAgainNow();
 }
 
-/** Reloads the rider's record; an answer without one keeps the current record and sends nothing. */
-export function reloadUser(): void {
+/**
+ * Reloads the rider's record; an answer without one keeps the current record and sends nothing.
+ * `done` runs once the answer has been dealt with, whatever it was.
+ */
+export function reloadUser(done?: () => void): void {
   loadMe((reply) => {
-    if (!reply.ok || !isRider(reply.body)) return;
-    state.user = reply.body;
-    setBatteryCharge(reply.body.deck?.capacity ?? 0);
-    send('user-load');
-    send('users-update');
+    if (reply.ok && isRider(reply.body)) {
+      state.user = reply.body;
+      setBatteryCharge(reply.body.deck?.capacity ?? 0);
+      send('user-load');
+      send('users-update');
+    }
+    done?.();
   });
 }
 

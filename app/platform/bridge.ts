@@ -53,9 +53,30 @@ export interface DeviceBridge {
   backgroundLocation?: BackgroundLocationService;
 }
 
+/** The ids a push notification names; unset ones are absent (Android) or "<null>" (iOS). */
+export interface PushFields {
+  friend?: string;
+  chatter?: string;
+  service?: string;
+}
+
+/** An incoming notification as Apple's push service reports it; `foreground` is "1" or "0". */
+export interface ApplePushReport extends PushFields {
+  foreground?: string;
+}
+
+/** An event of Android's push service: its registration, a message, or another kind. */
+export type AndroidPushEvent =
+  | { event: 'registered'; regid?: string }
+  | { event: 'message'; foreground?: boolean; payload?: PushFields }
+  | { event: string };
+
 declare global {
   // The native shell sets it before the page's scripts run.
   var deviceBridge: DeviceBridge | undefined;
+  // The push services call these by the names that registration gives them.
+  var onNotificationAPNS: ((report: ApplePushReport) => void) | undefined;
+  var onNotification: ((event: AndroidPushEvent) => void) | undefined;
 }
 
 /** The device bridge, when the page runs inside a native shell. */

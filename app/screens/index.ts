@@ -1,8 +1,11 @@
 // Every screen of the page, in the order their modules attach.
+import { accountScreens } from './account/index.ts';
+import { chatScreen } from './chat/page.ts';
 import { entryScreens } from './entry/index.ts';
 import { logbookScreens } from './logbook/index.ts';
 import { mainScreen } from './main/shell.ts';
 import type { ScreenModule } from './screen.ts';
+import { settingsScreens } from './settings/index.ts';
 import { trackingScreen } from './tracking/tracking.ts';
 
 export const screens: readonly ScreenModule[] = [
@@ -10,4 +13,7 @@ export const screens: readonly ScreenModule[] = [
   mainScreen,
   trackingScreen,
   ...logbookScreens,
+  ...accountScreens,
+  chatScreen,
+  ...settingsScreens,
 ];

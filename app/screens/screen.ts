@@ -2,7 +2,8 @@
 // main.ts attaches all of them before start-up; the setup runs once per section (once per clone
 // for templates) with a `Screen` that reaches the section's named elements typed and ties app-event
 // listeners, section and element listeners and timers to the section's lifetime. A clone that
-// its history discards ("unregister") drops all of them, so no closed clone keeps listening.
+// its history discards ("unregister") drops all of them, its inner sections' included, so no
+// closed clone keeps listening.
 import { type AppEvent, type AppListener, off, on } from '../core/events.ts';
 import {
   type ElementKinds,
@@ -61,8 +62,10 @@ function makeScreen(section: KalyxElement, data: unknown): Screen {
     releases.push(release);
     return release;
   };
-  if (section.hasAttribute('templated')) {
-    section.addEventListener(
+  // A section inside a clone (an account page's edit dialog) goes when the clone goes.
+  const clone = section.closest('[templated]');
+  if (clone) {
+    clone.addEventListener(
       'unregister',
       () => {
         for (const release of releases.splice(0)) release();

@@ -1,89 +1,32 @@
 // The register page: checks the inputs, creates the account and logs the new rider in.
 import { basicCredential, setCredential } from '../../api/credential.ts';
-import type { Deck, Wheel } from '../../api/records.ts';
 import { register } from '../../api/users.ts';
 import { authorization } from '../../core/auth.ts';
 import { boardListsLoaded, loadBoardLists } from '../../core/boardLists.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
-import { readAsDataUrl, shrinkPicture } from '../../platform/files.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
+import { fillChoices } from '../choices.ts';
+import { sendablePicture, showChosenPicture } from '../pictureChoice.ts';
+import { alertInTurn, takenTexts } from '../prompts.ts';
 import { screen } from '../screen.ts';
 import { tapEntryTab } from './meta.ts';
 import {
+  ACCOUNT_FORM,
   type RegisterInputs,
   registrationFields,
   registrationProblem,
+  typedInputs,
   weightUnit,
 } from './registration.ts';
 
-/** The largest side of a picture the server keeps; larger ones are shrunk before sending. */
-const PICTURE_MAX_SIDE = 2048;
-
-/** Shows each alert after the one before it is dismissed, in order. */
-function alertInTurn(texts: readonly string[]): void {
-  const [first, ...rest] = texts;
-  if (first !== undefined) Kalyx.prompt.alert(first, () => alertInTurn(rest));
-}
-
-/** Fills a choice list with one option per record: its id as the value, its name as text. */
-function fillChoices(list: HTMLSelectElement, records: readonly (Deck | Wheel)[]): void {
-  const chosen = list.value;
-  list.replaceChildren(
-    ...records.map((record) => {
-      const option = document.createElement('option');
-      option.value = String(record.id);
-      option.textContent = record.name;
-      return option;
-    }),
-  );
-  if (chosen !== '') list.value = chosen;
-}
-
 export const registerScreen = screen('meta/registerx', (page) => {
-  const ui = page.elements({
-    toLogin: 'button',
-    picture: 'div',
-    pictureUpload: 'input',
-    username: 'input',
-    email: 'input',
-    passcode: 'input',
-    confirmPasscode: 'input',
-    deck: 'select',
-    wheel: 'select',
-    measurement: 'select',
-    unit: 'span',
-    mass: 'input',
-    registerButton: 'button',
-  });
+  const ui = page.elements({ ...ACCOUNT_FORM, toLogin: 'button', registerButton: 'button' });
 
-  const chosenPicture = (): File | null => ui.pictureUpload.files?.[0] ?? null;
-
-  const fileSelected = (): void => {
-    const file = chosenPicture();
-    if (!file?.type.includes('image')) return;
-    readAsDataUrl(file).then(
-      (address) => {
-        ui.picture.style.backgroundImage = `url("${address}")`;
-      },
-      () => undefined,
-    );
-  };
-
-  const inputs = (): RegisterInputs => ({
-    username: ui.username.value,
-    email: ui.email.value,
-    passcode: ui.passcode.value,
-    confirmPasscode: ui.confirmPasscode.value,
-    deck: ui.deck.value,
-    wheel: ui.wheel.value,
-    measurement: ui.measurement.value,
-    mass: ui.mass.value,
-    picture: chosenPicture(),
-  });
+  const inputs = (): RegisterInputs => typedInputs(ui);
 
   const send = async (typed: RegisterInputs): Promise<void> => {
-    const picture = typed.picture && (await shrinkPicture(typed.picture, PICTURE_MAX_SIDE));
+    const picture = await sendablePicture(typed.picture);
     register(registrationFields({ ...typed, picture }), (reply) => {
       if (reply.ok) {
         setCredential(basicCredential(ui.username.value, ui.passcode.value));
@@ -95,8 +38,9 @@ export const registerScreen = screen('meta/registerx', (page) => {
         return;
       }
       Kalyx.load.stop(ui.registerButton);
-      if (reply.code === 409 && Array.isArray(reply.body)) {
-        alertInTurn(reply.body.map((field) => `That ${String(field)} already exists`));
+      const taken = reply.code === 409 ? takenTexts(reply.body) : null;
+      if (taken) {
+        alertInTurn(taken);
       } else {
         Kalyx.prompt.alert(refusalText(reply, 'The account could not be created'));
       }
@@ -126,7 +70,7 @@ export const registerScreen = screen('meta/registerx', (page) => {
   page.listen(ui.measurement, 'change', () => {
     ui.unit.textContent = weightUnit(ui.measurement.value);
   });
-  page.listen(ui.pictureUpload, 'change', fileSelected);
+  page.listen(ui.pictureUpload, 'change', () => showChosenPicture(ui.pictureUpload, ui.picture));
   page.listen(ui.registerButton, 'click', apply);
   page.listen(ui.toLogin, 'click', () => tapEntryTab('login'));
 });

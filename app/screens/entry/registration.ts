@@ -1,12 +1,14 @@
-// The register screen's checks and the account it asks for, apart from the page.
+// The register screen's checks and the account it asks for, apart from the page; the account
+// editor reads and checks its fields alike.
 import type { Id } from '../../api/records.ts';
 import type { RegisterFields } from '../../api/users.ts';
+import { chosenPicture } from '../pictureChoice.ts';
 import { isEmail } from './email.ts';
 
 /** Pounds in one kilogram. */
 export const POUNDS_PER_KILOGRAM = 2.20462;
 
-/** What the rider typed and chose on the register screen. */
+/** What the rider typed and chose in a form of the account's fields. */
 export interface RegisterInputs {
   username: string;
   email: string;
@@ -20,14 +22,70 @@ export interface RegisterInputs {
   picture: File | null;
 }
 
-/** The alert of the first check the inputs fail, in the screen's order; null when all pass. */
-export function registrationProblem(inputs: RegisterInputs): string | null {
+/** The named elements of a form of the account's fields, by kind. */
+export const ACCOUNT_FORM = {
+  picture: 'div',
+  pictureUpload: 'input',
+  username: 'input',
+  email: 'input',
+  passcode: 'input',
+  confirmPasscode: 'input',
+  deck: 'select',
+  wheel: 'select',
+  measurement: 'select',
+  unit: 'span',
+  mass: 'input',
+} as const;
+
+/** The elements of a form of the account's fields that its inputs are read from. */
+export interface AccountFormElements {
+  username: HTMLInputElement;
+  email: HTMLInputElement;
+  passcode: HTMLInputElement;
+  confirmPasscode: HTMLInputElement;
+  deck: HTMLSelectElement;
+  wheel: HTMLSelectElement;
+  measurement: HTMLSelectElement;
+  mass: HTMLInputElement;
+  pictureUpload: HTMLInputElement;
+}
+
+/** What the form holds now. */
+export function typedInputs(form: AccountFormElements): RegisterInputs {
+  return {
+    username: form.username.value,
+    email: form.email.value,
+    passcode: form.passcode.value,
+    confirmPasscode: form.confirmPasscode.value,
+    deck: form.deck.value,
+    wheel: form.wheel.value,
+    measurement: form.measurement.value,
+    mass: form.mass.value,
+    picture: chosenPicture(form.pictureUpload),
+  };
+}
+
+/**
+ * The alert of the first check the inputs fail, in the form's order; null when all pass. A new
+ * account needs a password; the account editor keeps the one it has when none is typed.
+ */
+export function formProblem(inputs: RegisterInputs, passwordNeeded: boolean): string | null {
   if (inputs.username.trim() === '') return 'You must enter a valid username';
   if (!isEmail(inputs.email)) return 'You must enter a valid email';
-  if (inputs.passcode.trim() === '') return 'You must enter a valid password';
+  if (passwordNeeded && inputs.passcode.trim() === '') return 'You must enter a valid password';
   if (inputs.confirmPasscode !== inputs.passcode) return 'You must confirm the password';
   if (inputs.mass === '') return 'You must enter a valid weight';
   return null;
+}
+
+/** The register screen's check. */
+export function registrationProblem(inputs: RegisterInputs): string | null {
+  return formProblem(inputs, true);
+}
+
+/** The weight to send, in kilograms: the typed text for kilograms, else the pounds converted. */
+export function sentMass(inputs: RegisterInputs): number | string {
+  return inputs.measurement === 'metric' ? inputs.mass : Number(inputs.mass) / POUNDS_PER_KILOGRAM;
 }
 
 /** The account request's fields: texts as typed, the weight in kilograms. */
@@ -40,7 +98,7 @@ export function registrationFields(inputs: RegisterInputs): RegisterFields {
     deck: inputs.deck,
     wheel: inputs.wheel,
     measurement: metric ? 'metric' : 'imperial',
-    mass: metric ? inputs.mass : Number(inputs.mass) / POUNDS_PER_KILOGRAM,
+    mass: sentMass(inputs),
     picture: inputs.picture,
   };
 }

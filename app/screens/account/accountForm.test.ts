@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { basicCredential, credentialParts } from '../../api/credential.ts';
+import {
+  type AccountInputs,
+  accountFields,
+  accountProblem,
+  rebuiltCredential,
+} from './accountForm.ts';
+
+const valid: AccountInputs = {
+  username: 'ada',
+  email: 'ada@rides.test',
+  passcode: '',
+  confirmPasscode: '',
+  deck: '3',
+  wheel: '2',
+  measurement: 'metric',
+  mass: '70',
+  public: true,
+  picture: null,
+};
+
+describe('accountProblem', () => {
+  it.each([
+    ['everything filled in, no new password', {}, null],
+    ['a new password confirmed', { passcode: 'new', confirmPasscode: 'new' }, null],
+    ['a blank-only user name', { username: ' \t' }, 'You must enter a valid username'],
+    ['a bad address', { email: 'ada@rides' }, 'You must enter a valid email'],
+    ['a password without confirmation', { passcode: 'new' }, 'You must confirm the password'],
+    [
+      'a confirmation without password',
+      { confirmPasscode: 'new' },
+      'You must confirm the password',
+    ],
+    ['no weight', { mass: '' }, 'You must enter a valid weight'],
+    [
+      'a bad address and no weight: the address first',
+      { email: 'x', mass: '' },
+      'You must enter a valid email',
+    ],
+  ])('with %s says %s', (_name, change, problem) => {
+    expect(accountProblem({ ...valid, ...change })).toBe(problem);
+  });
+});
+
+describe('accountFields', () => {
+  it('sends a metric weight as typed, the flag as 1 or 0, and no empty password', () => {
+    expect(accountFields({ ...valid, public: false })).toEqual({
+      username: 'ada',
+      email: 'ada@rides.test',
+      deck: '3',
+      wheel: '2',
+      measurement: 'metric',
+      mass: '70',
+      public: 0,
+      picture: null,
+      passcode: null,
+    });
+  });
+
+  it('turns pounds into kilograms and sends a new password', () => {
+    const fields = accountFields({
+      ...valid,
+      measurement: 'imperial',
+      mass: '100',
+      passcode: 'p:w',
+    });
+    expect(fields).toMatchObject({
+      measurement: 'imperial',
+      mass: 100 / 2.20462,
+      public: 1,
+      passcode: 'p:w',
+    });
+  });
+});
+
+describe('rebuiltCredential', () => {
+  const stored = basicCredential('ada', 'old:pass word');
+
+  it.each([
+    [
+      'keeps the stored password, colon and all, under a new name',
+      'eve',
+      '',
+      'eve',
+      'old:pass word',
+    ],
+    ['takes a new password', 'ada', 'fresh', 'ada', 'fresh'],
+    ['takes both', 'eve', 'fresh:er', 'eve', 'fresh:er'],
+  ])('%s', (_name, username, passcode, newName, newPassword) => {
+    expect(credentialParts(rebuiltCredential(stored, username, passcode))).toEqual({
+      username: newName,
+      password: newPassword,
+    });
+  });
+});

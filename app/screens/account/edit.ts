@@ -1,0 +1,111 @@
+// The account editor inside every account page: filled from the page's record on its "user-load",
+// it saves name, e-mail, password, board, units, weight, picture and visibility, then keeps the
+// rider logged in under the new name and password.
+import { credential, setCredential } from '../../api/credential.ts';
+import type { Id, Relation, User } from '../../api/records.ts';
+import { saveAccount } from '../../api/users.ts';
+import { reloadUser } from '../../core/auth.ts';
+import { send } from '../../core/events.ts';
+import { refusalText } from '../../core/serverText.ts';
+import { state } from '../../core/state.ts';
+import { Kalyx } from '../../utility/kalyx/index.ts';
+import { fillChoices } from '../choices.ts';
+import { ACCOUNT_FORM, typedInputs, weightUnit } from '../entry/registration.ts';
+import { sendablePicture, showChosenPicture } from '../pictureChoice.ts';
+import { alertInTurn, takenTexts } from '../prompts.ts';
+import { scaledPicture } from '../riderPicture.ts';
+import { screen } from '../screen.ts';
+import {
+  type AccountInputs,
+  accountFields,
+  accountProblem,
+  rebuiltCredential,
+} from './accountForm.ts';
+import { weightText } from './figures.ts';
+
+const NOT_SAVED = 'Your changes could not be saved';
+
+const PICTURE_SIDE = 100;
+
+function idOf(relation: Relation<{ id: Id }>): string {
+  if (relation === null) return '';
+  return String(typeof relation === 'object' ? relation.id : relation);
+}
+
+export const accountEditScreen = screen('main/account/edit', (edit) => {
+  const rider = edit.data as Id;
+  const page = edit.section.context;
+  if (!page) throw new Error('The account editor lies outside an account page');
+  const ui = edit.elements({ ...ACCOUNT_FORM, public: 'input', applyButton: 'button' });
+  // The rider's deck and wheel, for lists that arrive after the record.
+  let board: { deck: string; wheel: string } | null = null;
+
+  const selectBoard = (): void => {
+    if (!board) return;
+    ui.deck.value = board.deck;
+    ui.wheel.value = board.wheel;
+  };
+
+  const fillBoardLists = (): void => {
+    fillChoices(ui.deck, state.decks);
+    fillChoices(ui.wheel, state.wheels);
+    selectBoard();
+  };
+
+  const fill = (user: User): void => {
+    ui.picture.style.backgroundImage = `url("${scaledPicture(user.picture, PICTURE_SIDE)}")`;
+    ui.username.value = user.username;
+    ui.email.value = user.email ?? '';
+    board = { deck: idOf(user.deck), wheel: idOf(user.wheel) };
+    selectBoard();
+    ui.measurement.value = user.measurement;
+    ui.unit.textContent = weightUnit(user.measurement);
+    ui.mass.value = user.mass === undefined ? '' : weightText(user.mass, user.measurement);
+    ui.public.checked = user.public === 1;
+  };
+
+  const inputs = (): AccountInputs => ({ ...typedInputs(ui), public: ui.public.checked });
+
+  const save = async (typed: AccountInputs): Promise<void> => {
+    const picture = await sendablePicture(typed.picture);
+    saveAccount(rider, accountFields({ ...typed, picture }), (reply) => {
+      Kalyx.load.stop(ui.applyButton);
+      if (reply.ok) {
+        // Stored before anything else is sent, so that every later request carries it.
+        setCredential(rebuiltCredential(credential(), typed.username, typed.passcode));
+        ui.pictureUpload.value = '';
+        reloadUser();
+        send('users-update');
+        Kalyx.close(edit.section);
+        return;
+      }
+      const taken = reply.code === 409 ? takenTexts(reply.body) : null;
+      if (taken) alertInTurn(taken);
+      else Kalyx.prompt.alert(refusalText(reply, NOT_SAVED));
+    });
+  };
+
+  const apply = (): void => {
+    const typed = inputs();
+    const problem = accountProblem(typed);
+    if (problem) {
+      Kalyx.prompt.alert(problem);
+      return;
+    }
+    Kalyx.load.start(ui.applyButton);
+    save(typed).catch(() => {
+      Kalyx.load.stop(ui.applyButton);
+      Kalyx.prompt.alert(NOT_SAVED);
+    });
+  };
+
+  // A page made after "static" takes the lists as they are.
+  fillBoardLists();
+  edit.on('static', fillBoardLists);
+  edit.listen(page, 'user-load', (event) => fill((event as CustomEvent<User>).detail));
+  edit.listen(ui.measurement, 'change', () => {
+    ui.unit.textContent = weightUnit(ui.measurement.value);
+  });
+  edit.listen(ui.pictureUpload, 'change', () => showChosenPicture(ui.pictureUpload, ui.picture));
+  edit.listen(ui.applyButton, 'click', apply);
+});

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { distanceText, weightText } from './figures.ts';
+
+describe('distanceText', () => {
+  it.each([
+    [500, 'metric', '0.50 km'],
+    [500, 'imperial', '0.31 mi'],
+    [1609, 'imperial', '1.00 mi'],
+    [0, 'metric', '0.00 km'],
+    // 0.125 is an exact tie in binary as in decimal: it rounds up.
+    [125, 'metric', '0.13 km'],
+    [123_456, 'metric', '123.46 km'],
+  ])('shows %d m for a %s viewer as %s', (metres, measurement, text) => {
+    expect(distanceText(metres, measurement)).toBe(text);
+  });
+});
+
+describe('weightText', () => {
+  it.each([
+    [70, 'metric', '70'],
+    [72.5, 'metric', '72.5'],
+    [70, 'imperial', String(70 * 2.20462)],
+    [100 / 2.20462, 'imperial', String((100 / 2.20462) * 2.20462)],
+  ])('shows %d kg for a %s rider unrounded as %s', (kilograms, measurement, text) => {
+    expect(weightText(kilograms, measurement)).toBe(text);
+  });
+});

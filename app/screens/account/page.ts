@@ -1,0 +1,153 @@
+// An account page: a rider's picture, name and distance ridden, with CHAT, FRIEND and BLOCK for
+// another rider, or the edit button on the rider's own page. Made from the template for one
+// rider's id; it reloads on every "users-update" and tells its edit dialog with "user-load".
+import { deleteBlock } from '../../api/blocks.ts';
+import { createFriendship, deleteFriendship } from '../../api/friendships.ts';
+import { type Id, sameId, type User } from '../../api/records.ts';
+import type { Reply } from '../../api/request.ts';
+import { loadUser } from '../../api/users.ts';
+import { block } from '../../core/block.ts';
+import { send } from '../../core/events.ts';
+import { openChat } from '../../core/recordPages.ts';
+import { refusalText } from '../../core/serverText.ts';
+import { state } from '../../core/state.ts';
+import { Kalyx } from '../../utility/kalyx/index.ts';
+import { alertIfShown } from '../prompts.ts';
+import { scaledPicture } from '../riderPicture.ts';
+import { screen } from '../screen.ts';
+import { distanceText } from './figures.ts';
+import '@fortawesome/fontawesome-free/css/regular.css';
+import './account.css';
+
+const NOT_LOADED = 'Could not load this rider';
+const NOT_CHANGED = 'Could not change this friendship';
+const NOT_UNBLOCKED = 'Could not unblock this user';
+
+const PICTURE_SIDE = 100;
+
+// What FRIEND and BLOCK show: the next tap befriends or blocks, or the rider is a friend or blocked.
+const HOLLOW_STAR = 'far fa-star';
+const BAN = 'fa fa-ban';
+const CHECK = 'fa fa-check';
+
+/** A rider's record as the server sends it: the fields the page shows are there. */
+function isUser(body: unknown): body is User {
+  return typeof body === 'object' && body !== null && 'id' in body && 'username' in body;
+}
+
+function showIcon(button: HTMLButtonElement, classes: string): void {
+  const glyph = button.querySelector('i');
+  if (glyph) glyph.className = classes;
+}
+
+export const accountScreen = screen('main/account', (page) => {
+  const rider = page.data as Id;
+  const ui = page.elements({
+    picture: 'img',
+    username: 'h1',
+    distance: 'p',
+    editButton: 'button',
+    tabs: 'footer',
+    profileButton: 'button',
+    chatButton: 'button',
+    friendButton: 'button',
+    blockButton: 'button',
+    edit: 'section',
+  });
+  let friendship: Id | null = null;
+  let blocked: Id | null = null;
+  // Befriend requests under way: until they are answered, the page's friendship is not known.
+  let befriending = 0;
+
+  const holdFriendship = (id: Id | null): void => {
+    friendship = id;
+    showIcon(ui.friendButton, id === null ? HOLLOW_STAR : CHECK);
+  };
+  const holdBlock = (id: Id | null): void => {
+    blocked = id;
+    showIcon(ui.blockButton, id === null ? BAN : CHECK);
+  };
+
+  const show = (user: User): void => {
+    if (user.friendship !== null && user.friendship !== undefined) holdFriendship(user.friendship);
+    else if (befriending === 0) holdFriendship(null);
+    ui.username.textContent = user.username;
+    ui.picture.src = scaledPicture(user.picture, PICTURE_SIDE);
+    ui.distance.textContent = distanceText(
+      user.distancex ?? 0,
+      state.user?.measurement ?? 'metric',
+    );
+    // For the page's own listeners (its edit dialog), not the app event of the same name.
+    Kalyx._event(page.section, 'user-load', user);
+  };
+
+  const load = (): void => {
+    Kalyx.load.start(page.section);
+    loadUser(rider, (reply) => {
+      Kalyx.load.stop(page.section);
+      if (isUser(reply.body) && reply.ok) show(reply.body);
+      else alertIfShown(page.section, refusalText(reply, NOT_LOADED));
+    });
+  };
+
+  // A change the server did not make: the rider hears why, and the page shows what is so.
+  const refused = (reply: Reply<unknown>, text: string, expected: number): boolean => {
+    if (reply.ok || reply.code === expected) return false;
+    Kalyx.prompt.alert(refusalText(reply, text));
+    return true;
+  };
+
+  const toggleFriend = (): void => {
+    const current = friendship;
+    if (current === null) {
+      showIcon(ui.friendButton, CHECK);
+      befriending += 1;
+      createFriendship(rider, (reply) => {
+        befriending -= 1;
+        if (reply.ok) {
+          holdFriendship(reply.body);
+          send('friends-update');
+        } else {
+          // 409: already friends (a second tap, or another device); the record says which.
+          refused(reply, NOT_CHANGED, 409);
+          load();
+        }
+      });
+      return;
+    }
+    holdFriendship(null);
+    deleteFriendship(current, (reply) => {
+      // 404: that friendship is gone already, as the rider wanted.
+      if (refused(reply, NOT_CHANGED, 404)) load();
+      send('friends-update');
+    });
+  };
+
+  const toggleBlock = (): void => {
+    const current = blocked;
+    if (current === null) {
+      block(rider, holdBlock);
+      return;
+    }
+    holdBlock(null);
+    deleteBlock(current, (reply) => {
+      if (refused(reply, NOT_UNBLOCKED, 404)) holdBlock(current);
+      send('friends-update');
+    });
+  };
+
+  page.on('users-update', load);
+  load();
+  if (sameId(rider, state.user?.id)) {
+    for (const tab of [ui.profileButton, ui.chatButton, ui.friendButton, ui.blockButton]) {
+      tab.hidden = true;
+    }
+    ui.tabs.hidden = true;
+  } else {
+    ui.editButton.hidden = true;
+  }
+  page.listen(ui.editButton, 'click', () => Kalyx.openX(ui.edit));
+  page.listen(ui.chatButton, 'click', () => openChat(rider));
+  page.listen(ui.friendButton, 'click', toggleFriend);
+  page.listen(ui.blockButton, 'click', toggleBlock);
+});

@@ -1,0 +1,26 @@
+// Telling the rider several things, one prompt after another.
+import { Kalyx } from '../utility/kalyx/index.ts';
+
+/** Shows each alert after the one before it is dismissed, in order. */
+export function alertInTurn(texts: readonly string[]): void {
+  const [first, ...rest] = texts;
+  if (first !== undefined) Kalyx.prompt.alert(first, () => alertInTurn(rest));
+}
+
+/** The alerts of a 409 answer's body, one for each field that another account holds. */
+export function takenTexts(body: unknown): string[] | null {
+  return Array.isArray(body) ? body.map((field) => `That ${String(field)} already exists`) : null;
+}
+
+/** Whether the section is on screen: it and every section around it are open. */
+export function isShown(section: Element): boolean {
+  for (let at: Element | null = section; at; at = at.parentElement) {
+    if (at.tagName === 'SECTION' && !at.classList.contains('open')) return false;
+  }
+  return true;
+}
+
+/** Tells the rider of a failure on a screen they look at; one in the background stays quiet. */
+export function alertIfShown(section: Element, text: string): void {
+  if (isShown(section)) Kalyx.prompt.alert(text);
+}
