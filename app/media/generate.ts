@@ -277,6 +277,15 @@ const ROUTE = `<path d="M30 72C30 56 54 62 54 48S36 36 44 30" stroke-width="6" s
   <circle cx="30" cy="72" r="6" fill="#fff" stroke="none"/>
   <path d="M60 68V26" stroke-width="5"/><path d="M62 27H75L70 34 75 41H62Z" fill="#fff" stroke-width="3"/>`;
 
+/** The home button's glyph: a white house with a chimney and a door, on a transparent ground. */
+function home(size: number): string {
+  const body = `<g fill="#fff">
+    <path d="M50 8 95 47 88.5 54.5 82 48.9V92H60V66H40V92H18V48.9L11.5 54.5 5 47Z" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>
+    <path d="M66 12H78V33L66 22.6Z"/>
+  </g>`;
+  return svg(100, 100, body, size);
+}
+
 async function main() {
   await render('background.jpg', background());
   await render('vantor.png', logo());
@@ -289,6 +298,8 @@ async function main() {
   await render('apple-touch-icon.png', icon(180), true);
   await writeFile(join(OUT, 'favicon.svg'), favicon(32));
   await render('favicon.png', favicon(32));
+  // Drawn at three times the 41 px button, for sharp edges on dense screens.
+  await render('home.png', home(123));
 }
 
 await main();

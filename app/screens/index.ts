@@ -2,6 +2,7 @@
 import { accountScreens } from './account/index.ts';
 import { chatScreen } from './chat/page.ts';
 import { entryScreens } from './entry/index.ts';
+import { homeScreen } from './home/home.ts';
 import { logbookScreens } from './logbook/index.ts';
 import { mainScreen } from './main/shell.ts';
 import type { ScreenModule } from './screen.ts';
@@ -11,6 +12,7 @@ import { trackingScreen } from './tracking/tracking.ts';
 export const screens: readonly ScreenModule[] = [
   ...entryScreens,
   mainScreen,
+  homeScreen,
   trackingScreen,
   ...logbookScreens,
   ...accountScreens,

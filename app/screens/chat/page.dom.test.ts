@@ -19,6 +19,8 @@ vi.mock('../../api/messages.ts', () => ({
   loadNewMessages: held('refresh'),
   sendMessage: held('post'),
 }));
+vi.mock('../../api/blocks.ts', () => ({ createBlock: held('block') }));
+vi.mock('../../core/recordPages.ts', () => ({ openAccount: held('openAccount') }));
 vi.mock('../../api/users.ts', () => ({
   loadUser: (_id: unknown, answer: HeldAnswer) =>
     answer({ ok: true, code: 200, body: { username: 'ben' } }),
@@ -155,5 +157,28 @@ describe('a chat page', () => {
     Kalyx._event(chat, 'unregister');
     vi.advanceTimersByTime(20_000);
     expect(calls('refresh')).toHaveLength(0);
+  });
+
+  it("opens the other rider's account page from the name", () => {
+    press(part('username'));
+    expect(lastCall('openAccount')?.args).toEqual([8]);
+  });
+
+  it('blocks the other rider once asked, and then goes home', () => {
+    press(part('blockButton'));
+    const answer = (text: string) => {
+      const prompt = [...document.querySelectorAll('kalyx-prompt.open')].at(-1);
+      press(
+        [...(prompt?.querySelectorAll('button') ?? [])].find((button) =>
+          button.textContent?.includes(text),
+        ),
+      );
+    };
+    answer('OK');
+    answer('CANCEL');
+    expect(lastCall('block')?.args).toEqual([8]);
+    lastCall('block')?.answer({ ok: true, code: 200, body: 3 });
+    expect(Kalyx.named(main, 'home')?.classList.contains('open')).toBe(true);
+    expect(chat.classList.contains('open')).toBe(false);
   });
 });

@@ -1,0 +1,353 @@
+// A rider records rides against the real server: the emulated location moves along a route, the
+// dashboard and the shell follow, pauses make segments, short rides can be dropped, and a stretch
+// without network (a reload included) loses no position and stores none twice.
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { calcDistance } from '../../app/core/position.ts';
+import { PHONE, screenshot, useApp } from '../harness/index.ts';
+import {
+  agreeToTerms,
+  fillRegistration,
+  inMainShell,
+  type NewRider,
+  newRider,
+  tapTab,
+} from './entry.helpers.ts';
+
+const app = useApp();
+
+// Chromium reports each refused or aborted request in the console.
+const pageFaults = (errors: string[]) =>
+  errors.filter((line) => !line.startsWith('Failed to load resource'));
+
+const MAIN = 'section[name="main"]';
+const DASHBOARD = `${MAIN} section[name="tracking"]`;
+const START = { latitude: 48.137, longitude: 11.575 };
+/** About 86 m north: 14 steps make 1.2 km. */
+const STEP = 0.00077;
+
+interface Fix {
+  latitude: number;
+  longitude: number;
+  speed: number;
+  altitude?: number;
+}
+
+interface StoredPosition {
+  id: number;
+  segment: number;
+  latitude: number;
+  longitude: number;
+  altitude: number | null;
+  speed: number | null;
+  time: number;
+}
+
+/** Moves the emulated position; speed and altitude go through Chromium's own override. */
+async function moveTo(cdp: CDPSession, fix: Fix): Promise<void> {
+  await cdp.send('Emulation.setGeolocationOverride', { accuracy: 5, ...fix });
+}
+
+async function rider(): Promise<{ page: Page; cdp: CDPSession; errors: string[]; who: NewRider }> {
+  const { page, errors } = await app.open({ ...PHONE, permissions: ['geolocation'] });
+  const cdp = await page.context().newCDPSession(page);
+  await moveTo(cdp, { ...START, speed: 0 });
+  const who = newRider('ride');
+  await tapTab(page, 'registerx');
+  await agreeToTerms(page);
+  await fillRegistration(page, who, { weight: '80' });
+  await inMainShell(page);
+  return { page, cdp, errors, who };
+}
+
+function credentialOf(who: NewRider): string {
+  return `Basic ${Buffer.from(`${who.username}:${who.password}`).toString('base64')}`;
+}
+
+async function api<T>(who: NewRider, path: string): Promise<{ status: number; body: T }> {
+  const answer = await fetch(`${app.server().base}${path}`, {
+    headers: { authorization: credentialOf(who) },
+  });
+  return { status: answer.status, body: (await answer.json()) as T };
+}
+
+async function myTracks(who: NewRider): Promise<{ id: number }[]> {
+  const { body } = await api<{ items: { id: number }[] }>(
+    who,
+    '/api/tracks?is:user=_me&ord:created=descending',
+  );
+  return body.items;
+}
+
+async function positionsOf(who: NewRider, track: number): Promise<StoredPosition[]> {
+  const { body } = await api<{ items: StoredPosition[] }>(
+    who,
+    `/api/positions?is:track=${track}&ord:timestamp=ascending&lmt=500`,
+  );
+  return body.items;
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).textContent();
+const figure = (page: Page, name: string) => text(page, `${DASHBOARD} [name="${name}"]`);
+
+/** Waits until the dashboard's figure reads the text. */
+async function shows(page: Page, name: string, expected: string): Promise<void> {
+  await expect.poll(() => figure(page, name), { timeout: 10_000 }).toBe(expected);
+}
+
+async function tap(page: Page, name: string): Promise<void> {
+  await page.click(`${MAIN} button[name="${name}"]`);
+}
+
+/** Waits until no section is still sliding or fading. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.opening, .closing').length === 0);
+  await page.waitForTimeout(300);
+}
+
+/** Drags across the battery from its middle to the share of its width, with the mouse. */
+async function dragBattery(page: Page, share: number): Promise<void> {
+  const box = await page.locator(`${DASHBOARD} [name="battery"]`).boundingBox();
+  if (!box) throw new Error('the battery is not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  // The box's border is 3 px wide: its inner width starts after it.
+  await page.mouse.move(box.x + 3 + (box.width - 6) * share, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Answers the open prompt with the text by its button. */
+async function answer(page: Page, question: string, button: string): Promise<void> {
+  const prompt = page.locator('kalyx-prompt.open', { hasText: question });
+  await prompt.waitFor();
+  await prompt.locator('button', { hasText: button }).click();
+  await prompt.waitFor({ state: 'detached' }).catch(() => prompt.waitFor({ state: 'hidden' }));
+}
+
+/** Seconds of a ride timer text "mm:ss.t". */
+function seconds(timer: string | null): number {
+  const [minutes, rest] = (timer ?? '').split(':');
+  return Number(minutes) * 60 + Number(rest);
+}
+
+/** Rides step by step north from `from`, each fix faster than the last; returns the fixes. */
+async function rideNorth(page: Page, cdp: CDPSession, from: Fix, steps: number): Promise<Fix[]> {
+  const fixes: Fix[] = [];
+  let last = from;
+  for (let step = 1; step <= steps; step += 1) {
+    const next = { ...last, latitude: last.latitude + STEP, speed: last.speed + 0.5 };
+    const before = await figure(page, 'distance');
+    await moveTo(cdp, next);
+    // The figures follow every fix at once, with or without network.
+    await expect.poll(() => figure(page, 'distance'), { timeout: 10_000 }).not.toBe(before);
+    fixes.push(next);
+    last = next;
+  }
+  return fixes;
+}
+
+function distanceOf(fixes: readonly Fix[]): number {
+  let metres = 0;
+  for (let i = 1; i < fixes.length; i += 1) {
+    const [a, b] = [fixes[i - 1], fixes[i]];
+    if (a && b) metres += calcDistance(b.latitude, b.longitude, a.latitude, a.longitude);
+  }
+  return metres;
+}
+
+/** Starts a ride from the fix with the dashboard open, once the first fix has arrived. */
+async function startRide(page: Page, cdp: CDPSession, first: Fix): Promise<void> {
+  await moveTo(cdp, first);
+  await tap(page, 'startRidingButton');
+  await page.locator(`${MAIN} [name="trackStatus"].on`).waitFor();
+  await shows(page, 'speed', String(Math.round(first.speed * 3.6)).padStart(2, '0'));
+}
+
+describe('a ride', () => {
+  it('is recorded with two segments, shows rounded figures, pauses, resumes and opens its track', async () => {
+    const { page, cdp, errors, who } = await rider();
+    await page.locator(`${MAIN} section[name="home"] .loopra .slide img`).first().waitFor();
+    await settled(page);
+    await screenshot(page, 'riding-home');
+
+    await page.click(`${MAIN} button[name="trackTile"]`);
+    await page.locator(`${DASHBOARD}.open`).waitFor();
+    await page.locator('.notify', { hasText: 'The battery meter is a guide only' }).waitFor();
+
+    // 2.5 m/s is 9 km/h; 520.5 m rounds up to 521.
+    const first = { ...START, speed: 2.5, altitude: 520.5 };
+    await startRide(page, cdp, first);
+    await shows(page, 'speed', '09');
+    await shows(page, 'altitude', '521');
+    expect(await page.locator(`${MAIN} [name="pauseRidingButton"]`).isVisible()).toBe(true);
+    expect(await page.locator(`${MAIN} [name="startRidingButton"]`).isVisible()).toBe(false);
+
+    const chartLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('chartParts')) chartLoads.push(request.url());
+    });
+    const ridden = [first, ...(await rideNorth(page, cdp, first, 13))];
+    // The chart, and the library that draws it, come with the 15th accepted fix.
+    expect(chartLoads).toEqual([]);
+    ridden.push(...(await rideNorth(page, cdp, ridden.at(-1) as Fix, 1)));
+    await expect.poll(() => chartLoads.length).toBe(1);
+    await expect
+      .poll(() => page.locator(`${DASHBOARD} canvas[name="altitudeGraph"]`).getAttribute('style'))
+      .toContain('height');
+
+    const km = distanceOf(ridden) / 1000;
+    expect(km).toBeCloseTo(1.2, 1);
+    // Speeds 2.5 to 9.5 m/s: top 34.2 km/h shows 34, their mean 6 m/s (21.6 km/h) shows 22.
+    await shows(page, 'distance', (Math.floor(km * 100) / 100).toFixed(2));
+    await shows(page, 'speed', '34');
+    await shows(page, 'topSpeed', '34');
+    await shows(page, 'averageSpeed', '22');
+    expect(await text(page, `${DASHBOARD} [name="speedUnit"]`)).toBe('km/h');
+    expect(await text(page, `${MAIN} [name="publicStatus"]`)).toBe('ON');
+
+    await tap(page, 'pauseRidingButton');
+    await page.locator(`${MAIN} [name="trackStatus"].off`).waitFor();
+    expect(await page.locator(`${MAIN} [name="resumeRidingButton"]`).isVisible()).toBe(true);
+    const atPause = seconds(await text(page, `${MAIN} [name="trackStatus"]`));
+
+    // Dragging over the battery sets the estimate; CANCEL puts it back, OK keeps it.
+    const drained = await figure(page, 'chargeLabel');
+    await dragBattery(page, 0.3);
+    await answer(page, 'Change battery?', 'CANCEL');
+    expect(await figure(page, 'chargeLabel')).toBe(drained);
+    await dragBattery(page, 0.75);
+    await answer(page, 'Change battery?', 'OK');
+    expect(await figure(page, 'chargeLabel')).toBe('75 %');
+    expect(await text(page, `${MAIN} [name="batteryStatus"]`)).toBe('75%');
+    await settled(page);
+    await screenshot(page, 'riding-dashboard');
+
+    await page.waitForTimeout(3000);
+    expect(seconds(await text(page, `${MAIN} [name="trackStatus"]`))).toBe(atPause);
+
+    await tap(page, 'resumeRidingButton');
+    await page.locator(`${MAIN} [name="trackStatus"].on`).waitFor();
+    await page.waitForTimeout(600);
+    const resumedAt = seconds(await text(page, `${MAIN} [name="trackStatus"]`));
+    expect(resumedAt).toBeGreaterThan(atPause);
+    expect(resumedAt).toBeLessThan(atPause + 3);
+
+    await page.click(`${MAIN} button[name="backButton"]`);
+    await page.locator(`${MAIN} section[name="home"].open`).waitFor();
+    await settled(page);
+    await screenshot(page, 'riding-shell');
+
+    await page.click(`${MAIN} button[name="trackTile"]`);
+    await page.locator(`${DASHBOARD}.open`).waitFor();
+    const last = ridden.at(-1) as Fix;
+    ridden.push(...(await rideNorth(page, cdp, { ...last, speed: last.speed + 0.5 }, 1)));
+
+    await tap(page, 'stop-ridingButton');
+    await page.locator(`${MAIN} section.track[templated].open`).waitFor();
+    expect(await page.locator(`${MAIN} [name="startRidingButton"]`).isVisible()).toBe(true);
+    expect(await text(page, `${MAIN} [name="trackStatus"]`)).toBe('OFF');
+
+    const [track] = await myTracks(who);
+    if (!track) throw new Error('no track stored');
+    await expect.poll(async () => (await positionsOf(who, track.id)).length).toBeGreaterThan(7);
+    const stored = await positionsOf(who, track.id);
+    expect(new Set(stored.map((position) => position.segment)).size).toBe(2);
+    for (const fix of ridden) {
+      expect(stored.some((position) => Math.abs(position.latitude - fix.latitude) < 1e-9)).toBe(
+        true,
+      );
+    }
+    expect(new Set(stored.map((position) => `${position.segment} ${position.time}`)).size).toBe(
+      stored.length,
+    );
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  }, 120_000);
+
+  it('of under 1000 m asks whether to keep its track, and DELETE removes it', async () => {
+    const { page, cdp, errors, who } = await rider();
+    await page.click(`${MAIN} button[name="trackTile"]`);
+    await page.locator(`${DASHBOARD}.open`).waitFor();
+    await startRide(page, cdp, { ...START, speed: 1 });
+    await rideNorth(page, cdp, { ...START, speed: 1 }, 1);
+    const [track] = await myTracks(who);
+    if (!track) throw new Error('no track stored');
+
+    await tap(page, 'stop-ridingButton');
+    const question = 'Are you sure you want to save this track?';
+    await page.locator('kalyx-prompt.open', { hasText: question }).waitFor();
+    // The shell has gone back to no ride while the question is still open.
+    expect(await page.locator(`${MAIN} [name="startRidingButton"]`).isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'riding-short-ride');
+    await answer(page, question, 'DELETE');
+    await expect.poll(async () => (await api(who, `/api/tracks/${track.id}`)).status).toBe(404);
+    expect(await page.locator(`${MAIN} section.track[templated]`).count()).toBe(0);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  }, 60_000);
+
+  it('through a stretch without network, a reload included, loses no position and stores none twice', async () => {
+    const { page, cdp, errors, who } = await rider();
+    await page.click(`${MAIN} button[name="trackTile"]`);
+    await page.locator(`${DASHBOARD}.open`).waitFor();
+    const first = { ...START, speed: 1 };
+    await startRide(page, cdp, first);
+    const ridden = [first, ...(await rideNorth(page, cdp, first, 2))];
+    const [track] = await myTracks(who);
+    if (!track) throw new Error('no track stored');
+    await expect.poll(async () => (await positionsOf(who, track.id)).length).toBe(3);
+
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    ridden.push(...(await rideNorth(page, cdp, ridden.at(-1) as Fix, 3)));
+    await page.unroute('**/api/**');
+    ridden.push(...(await rideNorth(page, cdp, ridden.at(-1) as Fix, 1)));
+    await expect.poll(async () => (await positionsOf(who, track.id)).length).toBe(7);
+
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    ridden.push(...(await rideNorth(page, cdp, ridden.at(-1) as Fix, 2)));
+    // The last fix is kept on the device before the page goes.
+    await expect.poll(() => keptUploads(page)).toBe(2);
+    await page.reload();
+    await page.locator('kalyx-prompt.open', { hasText: 'Could not reach the server' }).waitFor();
+    await page.unroute('**/api/**');
+    await page.locator('kalyx-prompt.open button').last().click();
+    await inMainShell(page);
+
+    await expect.poll(async () => (await positionsOf(who, track.id)).length).toBe(ridden.length);
+    const stored = (await positionsOf(who, track.id)).sort((a, b) => a.time - b.time);
+    expect(stored.map((position) => position.latitude)).toEqual(
+      ridden.map((fix) => expect.closeTo(fix.latitude, 9)),
+    );
+    expect(new Set(stored.map((position) => position.time)).size).toBe(stored.length);
+    await expect.poll(() => keptUploads(page)).toBe(0);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  }, 120_000);
+});
+
+/** How many uploads the page keeps in its outbox across reloads. */
+function keptUploads(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('board-rider-outbox');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('records')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const counting = db.transaction('records').objectStore('records').count();
+          counting.onsuccess = () => {
+            db.close();
+            resolve(counting.result);
+          };
+          counting.onerror = () => reject(counting.error);
+        };
+      }),
+  );
+}
