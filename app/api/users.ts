@@ -29,8 +29,8 @@ export interface AccountFields {
   deck: Id;
   wheel: Id;
   measurement: string;
-  /** Kilograms. */
-  mass: number;
+  /** Kilograms: a number, or the rider's own text when they typed kilograms. */
+  mass: number | string;
   public: Flag;
   picture?: Blob | null;
   passcode?: string | null;
@@ -88,7 +88,7 @@ export function saveAccount(
   return request(
     'POST',
     `/api/users/${encodeComponent(String(id))}`,
-    { credential: true, body },
+    { credential: true, body, timeout: ANSWER_TIMEOUT },
     handler,
   );
 }
@@ -128,7 +128,8 @@ export function clearDevices(): RequestHandle {
 
 /** Reads one rider: the profile, or the chat partner's name. */
 export function loadUser(id: Id, handler: Handler<User> | null): RequestHandle {
-  return request('GET', `/api/users/${encodeComponent(String(id))}`, { credential: true }, handler);
+  const path = `/api/users/${encodeComponent(String(id))}`;
+  return request('GET', path, { credential: true, timeout: ANSWER_TIMEOUT }, handler);
 }
 
 /** Lists the public riders inside the map's visible area. */
