@@ -1,6 +1,6 @@
 // The pages that a notice, an alert, a push notification or another screen opens for one record:
-// a rider's account page, a chat with a rider, the logbook. Each is opened in the main shell's
-// body, closing the page there that it was opened from.
+// a rider's account page, a chat with a rider, a track's page, the logbook. Each is opened in the
+// main shell's body, closing the page there that it was opened from.
 import { type Id, sameId } from '../api/records.ts';
 import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 import { mainSection } from './sections.ts';
@@ -29,6 +29,11 @@ export function openAccount(rider: Id): void {
 /** Opens a new chat page with the rider. */
 export function openChat(rider: Id): void {
   Kalyx.openX(Kalyx.clone(inMainBody('chat'), rider));
+}
+
+/** Opens a new track page for the track. */
+export function openTrack(track: Id): void {
+  Kalyx.openX(Kalyx.clone(inMainBody('track'), track));
 }
 
 /** Opens the logbook. */

@@ -1,0 +1,152 @@
+// The discover map: the public riders and shared tracks in view, the rider's own marker and the
+// path ridden since the app started. The map view is made when the page first opens; what the
+// rides report before that is kept and drawn then.
+import type { Bounds } from '../../api/bounds.ts';
+import type { Track, User } from '../../api/records.ts';
+import { listItems } from '../../api/request.ts';
+import { loadPublicTracks } from '../../api/tracks.ts';
+import { loadPublicRiders } from '../../api/users.ts';
+import { openAccount, openTrack } from '../../core/recordPages.ts';
+import { state } from '../../core/state.ts';
+import { currentFix } from '../../platform/location.ts';
+import {
+  createMapView,
+  extendBounds,
+  type MapMarker,
+  type MapPath,
+  type MapView,
+  type MarkerOptions,
+  type Point,
+} from '../../platform/mapView.ts';
+import { Kalyx } from '../../utility/kalyx/index.ts';
+import { screen } from '../screen.ts';
+import {
+  applyRiders,
+  applyTracks,
+  type RiderLooks,
+  type RiderMarkers,
+  riderTitle,
+  type TrackMarkers,
+} from './markers.ts';
+import { OWN_PICTURE, riderPicture, TRACK_PICTURE } from './pictures.ts';
+import './discover.css';
+
+const START: Point = { latitude: 0, longitude: 0 };
+const START_ZOOM = 19;
+const OWN_PATH = { colour: '#FF0000', opacity: 1, weight: 2 };
+/** The first opening centres on the rider once the page has slid in. */
+const CENTRE_DELAY_MS = 500;
+/** How long `center` waits for a position fix before it gives up. */
+const FIX_TIMEOUT_MS = 8000;
+
+export const LOCATION_OFF = 'Location is off: allow it to see where you are on the map';
+export const MAP_NOT_LOADED = 'The map could not be loaded';
+
+const riderLooks: RiderLooks = {
+  options: (rider: User): MarkerOptions => ({
+    picture: riderPicture(rider.active === true),
+    title: riderTitle(rider),
+    onTap: () => openAccount(rider.id),
+  }),
+  picture: riderPicture,
+};
+
+const trackLooks = (track: Track): MarkerOptions => ({
+  picture: TRACK_PICTURE,
+  title: typeof track.name === 'string' ? track.name : '',
+  onTap: () => openTrack(track.id),
+});
+
+export const mapScreen = screen('main/discover/map', (page) => {
+  const { map: area, 'find-me-button': findMe } = page.elements({
+    map: 'main',
+    'find-me-button': 'button',
+  });
+  const riders: RiderMarkers = new Map();
+  const tracks: TrackMarkers = new Map();
+  const path: Point[] = [];
+  let pathBounds: Bounds | null = null;
+  let own = START;
+  let drawn: { view: MapView; own: MapMarker; path: MapPath } | null = null;
+  let made: Promise<MapView> | null = null;
+  let opened = false;
+  let toldLocationOff = false;
+
+  const updateMap = (): void => {
+    if (!drawn) return;
+    const { view } = drawn;
+    const add = view.addMarker;
+    const visible = view.visibleArea();
+    loadPublicRiders(visible, (reply) => {
+      const items = listItems(reply);
+      if (items) applyRiders(riders, items, add, riderLooks);
+    });
+    loadPublicTracks(visible, (reply) => {
+      const items = listItems(reply);
+      if (items) applyTracks(tracks, items, add, trackLooks);
+    });
+  };
+
+  const mapView = (): Promise<MapView> => {
+    made ??= createMapView(area, { center: START, zoom: START_ZOOM }).then((view) => {
+      drawn = {
+        view,
+        own: view.addMarker(own, { picture: OWN_PICTURE, title: '' }),
+        path: view.addPath(path, OWN_PATH),
+      };
+      if (pathBounds) view.fit(pathBounds);
+      view.onIdle(updateMap);
+      return view;
+    });
+    return made;
+  };
+
+  const locationFailed = (failure: string): void => {
+    Kalyx.load.stop(findMe);
+    if (failure !== 'denied' || toldLocationOff) return;
+    toldLocationOff = true;
+    Kalyx.notify.alert(LOCATION_OFF);
+  };
+
+  const center = (): void => {
+    Kalyx.load.start(findMe);
+    mapView().then(
+      (view) => {
+        view.resized();
+        currentFix(
+          (fix) => {
+            Kalyx.load.stop(findMe);
+            own = { latitude: fix.latitude, longitude: fix.longitude };
+            drawn?.own.moveTo(own);
+            view.panTo(own);
+          },
+          locationFailed,
+          FIX_TIMEOUT_MS,
+        );
+      },
+      () => {
+        Kalyx.load.stop(findMe);
+        Kalyx.prompt.alert(MAP_NOT_LOADED);
+      },
+    );
+  };
+
+  page.on('geo-ping', () => {
+    const { latitude, longitude } = state.physical;
+    if (latitude === null || longitude === null) return;
+    own = { latitude, longitude };
+    path.push(own);
+    pathBounds = extendBounds(pathBounds, own);
+    if (!drawn) return;
+    drawn.own.moveTo(own);
+    drawn.path.append(own);
+    drawn.view.fit(pathBounds);
+  });
+  page.listen(page.section, 'open', () => {
+    if (opened) return;
+    opened = true;
+    void mapView().catch(() => undefined);
+    page.after(CENTRE_DELAY_MS, center);
+  });
+  page.listen(findMe, 'click', center);
+});

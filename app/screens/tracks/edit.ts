@@ -1,0 +1,79 @@
+// A track page's edit dialog: renames the track and changes its type, shares it or not, and
+// deletes it. Filled once from the page's load; afterwards it shows what the rider typed.
+import type { Id, TrackType } from '../../api/records.ts';
+import { deleteTrack, saveTrack, setTrackPublic, type TrackDetails } from '../../api/tracks.ts';
+import { send } from '../../core/events.ts';
+import { refusalText } from '../../core/serverText.ts';
+import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
+import { screen } from '../screen.ts';
+import { TRACK_LOADED } from './page.ts';
+
+export const DELETE_QUESTION = 'Are you sure you want to delete this track?';
+export const NOT_SAVED = 'The track could not be saved';
+export const NOT_SHARED = 'The track could not be shared or unshared';
+export const NOT_DELETED = 'The track could not be deleted';
+
+const SHARED = 'select';
+
+export const trackEditScreen = screen('main/track/edit', (dialog) => {
+  const id = dialog.data as Id;
+  const ui = dialog.elements({
+    name: 'input',
+    type: 'select',
+    applyButton: 'button',
+    shareButton: 'button',
+    deleteButton: 'button',
+  });
+  const page = dialog.section.context as KalyxElement;
+
+  dialog.listen(page, TRACK_LOADED, (event) => {
+    const track = (event as CustomEvent<TrackDetails>).detail;
+    ui.name.value = typeof track.name === 'string' ? track.name : '';
+    if (Array.from(ui.type.options).some((option) => option.value === track.type)) {
+      ui.type.value = track.type;
+    }
+    if (track.public === 1) Kalyx.menu.select(ui.shareButton);
+  });
+
+  // A refused change keeps the dialog open with what the rider typed.
+  dialog.listen(ui.applyButton, 'click', () => {
+    Kalyx.load.start(ui.applyButton);
+    saveTrack(id, ui.name.value, ui.type.value as TrackType, (reply) => {
+      Kalyx.load.stop(ui.applyButton);
+      if (!reply.ok) {
+        Kalyx.prompt.alert(refusalText(reply, NOT_SAVED));
+        return;
+      }
+      send('tracks-update');
+      Kalyx.close(dialog.section);
+    });
+  });
+
+  // The mark shows the change at once, and goes back if the server refuses it.
+  dialog.listen(ui.shareButton, 'click', () => {
+    Kalyx.menu.toggle(ui.shareButton);
+    const shared = ui.shareButton.classList.contains(SHARED);
+    setTrackPublic(id, shared ? 1 : 0, (reply) => {
+      if (reply.ok) return;
+      ui.shareButton.classList.toggle(SHARED, !shared);
+      Kalyx.prompt.alert(refusalText(reply, NOT_SHARED));
+    });
+  });
+
+  dialog.listen(ui.deleteButton, 'click', () => {
+    Kalyx.prompt.confirm(DELETE_QUESTION, (agreed) => {
+      if (agreed !== true) return;
+      Kalyx.load.start(dialog.section);
+      deleteTrack(id, (reply) => {
+        Kalyx.load.stop(dialog.section);
+        if (!reply.ok) {
+          Kalyx.prompt.alert(refusalText(reply, NOT_DELETED));
+          return;
+        }
+        // Back opens the page again; nothing takes its place.
+        Kalyx.close(page);
+        send('tracks-update');
+      });
+    });
+  });
+});

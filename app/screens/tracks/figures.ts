@@ -1,0 +1,37 @@
+// A track's figures as its page shows them: in the logged-in rider's units, one decimal each.
+import { roundHalfUp } from '../figures.ts';
+
+/** Metres in a mile. */
+const METRES_PER_MILE = 1609.344;
+/** From metres per second to kilometres an hour. */
+const KMH_PER_MS = 3.6;
+/** From metres per second to miles an hour, as the app has always shown it. */
+const MPH_PER_MS = 2.2369356;
+
+/** "km" for metric riders, "mi" for everyone else. */
+export function distanceUnit(measurement: string | null | undefined): 'km' | 'mi' {
+  return measurement === 'metric' ? 'km' : 'mi';
+}
+
+// A figure the server could not work out counts as 0 rather than showing NaN.
+function oneDecimal(value: number): string {
+  return (Number.isFinite(value) ? roundHalfUp(value * 10) / 10 : 0).toFixed(1);
+}
+
+/** A distance in metres, as "12.3km" or "7.6mi". */
+export function distanceText(metres: number, measurement: string | null | undefined): string {
+  const unit = distanceUnit(measurement);
+  return oneDecimal(unit === 'km' ? metres / 1000 : metres / METRES_PER_MILE) + unit;
+}
+
+/** A speed in metres per second, as "18.0km/h" or "11.2mi/h". */
+export function speedText(metresPerSecond: number, measurement: string | null | undefined): string {
+  const unit = distanceUnit(measurement);
+  const factor = unit === 'km' ? KMH_PER_MS : MPH_PER_MS;
+  return `${oneDecimal(metresPerSecond * factor)}${unit}/h`;
+}
+
+/** The caption's type: the raw value in capitals ("allTerrain" shows as "ALLTERRAIN"). */
+export function typeCaption(type: unknown): string {
+  return typeof type === 'string' ? type.toUpperCase() : '';
+}

@@ -1,0 +1,107 @@
+// A track's page: its name and type, its figures in the logged-in rider's units and the ridden
+// path on a map; EDIT for the track's owner. It loads once, when it is made for its track.
+import type { Id } from '../../api/records.ts';
+import { sameId } from '../../api/records.ts';
+import { loadTrack, type TrackDetails } from '../../api/tracks.ts';
+import { refusalText } from '../../core/serverText.ts';
+import { state } from '../../core/state.ts';
+import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
+import { Kalyx } from '../../utility/kalyx/index.ts';
+import { MAP_NOT_LOADED } from '../discover/map.ts';
+import { screen } from '../screen.ts';
+import { distanceText, speedText, typeCaption } from './figures.ts';
+import './tracks.css';
+
+export const NOT_LOADED = 'This track could not be loaded';
+const START: Point = { latitude: 0, longitude: 0 };
+const START_ZOOM = 16;
+const PATH = { colour: '#FF0000', opacity: 1, weight: 3 };
+
+/** Sent on the page after its track has loaded, with the track; its edit dialog fills from it. */
+export const TRACK_LOADED = 'track-loaded';
+
+function isTrack(body: unknown): body is TrackDetails {
+  return typeof body === 'object' && body !== null && 'id' in body;
+}
+
+function pathOf(track: TrackDetails): Point[] {
+  const positions = Array.isArray(track.positions) ? track.positions : [];
+  return positions.filter(
+    (position) => Number.isFinite(position?.latitude) && Number.isFinite(position?.longitude),
+  );
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export const trackScreen = screen('main/track', (page) => {
+  const id = page.data as Id;
+  const ui = page.elements({
+    type: 'span',
+    name: 'h1',
+    editButton: 'button',
+    body: 'main',
+    problem: 'p',
+    distance: 'output',
+    averageSpeed: 'output',
+    topSpeed: 'output',
+    edit: 'section',
+  });
+
+  const showTrack = (track: TrackDetails): void => {
+    const measurement = state.user?.measurement;
+    ui.name.textContent = text(track.name);
+    ui.type.textContent = typeCaption(track.type);
+    ui.distance.textContent = distanceText(track.distance, measurement);
+    ui.averageSpeed.textContent = speedText(track['average-speed'], measurement);
+    ui.topSpeed.textContent = speedText(track['top-speed'], measurement);
+    ui.editButton.hidden = !sameId(track.user?.id, state.user?.id);
+  };
+
+  const showProblem = (message: string): void => {
+    ui.problem.textContent = message;
+    ui.problem.hidden = false;
+  };
+
+  Kalyx.load.start(page.section);
+  const answered = new Promise<Point[]>((resolve) => {
+    loadTrack(id, (reply) => {
+      Kalyx.load.stop(page.section);
+      if (!reply.ok || !isTrack(reply.body)) {
+        showProblem(refusalText(reply, NOT_LOADED));
+        resolve([]);
+        return;
+      }
+      showTrack(reply.body);
+      resolve(pathOf(reply.body));
+      Kalyx._event(page.section, TRACK_LOADED, reply.body);
+    });
+  });
+
+  const box = document.createElement('div');
+  box.className = 'track-map-view';
+  ui.body.append(box);
+  const made = createMapView(box, { center: START, zoom: START_ZOOM });
+  // The path is drawn once both the map and the answer are there; the page may still be
+  // sliding in, so it is fitted again once it has.
+  const shown = Promise.all([made, answered]).then(([view, path]) => {
+    view.resized();
+    const area = boundsAround(path);
+    if (area) {
+      view.addPath(path, PATH);
+      view.fit(area);
+    }
+    return { view, area };
+  });
+  shown.catch(() => showProblem(MAP_NOT_LOADED));
+
+  page.listen(page.section, 'opened', () => {
+    void shown.then(
+      ({ view, area }) => {
+        view.resized();
+        if (area) view.fit(area);
+      },
+      () => undefined,
+    );
+  });
+  page.listen(ui.editButton, 'click', () => Kalyx.openX(ui.edit));
+});
