@@ -1,11 +1,9 @@
 // A rider's logbook, service guides and tutorials against the real server: logging a service
 // from its guide, deleting logs, the guide's video across the history, and searching tutorials.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Plugin } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ListResult } from '../../app/api/records.ts';
 import { shortDate } from '../../app/utility/dates.ts';
-import type { Kalyx as Framework } from '../../app/utility/kalyx/index.ts';
 import { screenshot, useApp } from '../harness/index.ts';
 import {
   agreeToTerms,
@@ -16,16 +14,7 @@ import {
   tapTab,
 } from './entry.helpers.ts';
 
-// The home tiles and the shell's back and forward buttons belong to the main shell, which is
-// being built beside these screens; until they are wired, the test reaches the framework that
-// they call. The build hands it to the page as `window.kalyx`.
-const exposeFramework: Plugin = {
-  name: 'e2e-expose-framework',
-  transform(code, id) {
-    return id.endsWith('/app/main.ts') ? `${code}\nwindow.kalyx = Kalyx;\n` : null;
-  },
-};
-const app = useApp({ plugins: [exposeFramework] });
+const app = useApp();
 
 const PLAYER = 'https://player.vimeo.com';
 // A stand-in for the player's page, grey so that screenshots show where the video plays.
@@ -49,21 +38,18 @@ async function stubPlayer(context: BrowserContext): Promise<void> {
   );
 }
 
-type Step = 'logbook' | 'tutorials' | 'back' | 'forward';
+const TILES = { logbook: 'logbookTile', tutorials: 'tutorialsTile' } as const;
+const HISTORY = { back: 'backButton', forward: 'forwardButton' } as const;
 
-/** What the home tiles and the shell's history buttons do, done through the framework. */
-async function go(page: Page, step: Step): Promise<void> {
-  await page.evaluate((to) => {
-    const kalyx = (window as unknown as { kalyx: typeof Framework }).kalyx;
-    const main = kalyx.named(document.body, 'main');
-    const body = main && kalyx.named(main, 'body');
-    if (!main || !body) throw new Error('no main shell');
-    if (to === 'back') kalyx.history.back(body);
-    else if (to === 'forward') kalyx.history.forward(body);
-    else kalyx.openX(kalyx.named(main, to) as HTMLElement);
-  }, step);
-  if (step === 'logbook' || step === 'tutorials')
-    await page.locator(`${section(step)}.open`).waitFor();
+/** Taps a home tile (going home first), or the main shell's back or forward button. */
+async function go(page: Page, step: keyof typeof TILES | keyof typeof HISTORY): Promise<void> {
+  if (step === 'back' || step === 'forward') {
+    await page.click(`section[name="main"] > footer button[name="${HISTORY[step]}"]`);
+    return;
+  }
+  await page.locator(`${section('home')}.open:not(.closing)`).waitFor();
+  await page.click(`${section('home')} button[name="${TILES[step]}"]`);
+  await page.locator(`${section(step)}.open`).waitFor();
 }
 
 async function registeredRider(): Promise<{ page: Page; errors: string[]; rider: NewRider }> {

@@ -1,7 +1,6 @@
 // The whole app for a browser test file: the page built by Vite, served with the API by the real
 // server on a fresh store, and Chromium opening it in fresh phone-sized contexts.
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import type { PluginOption } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { launchChromium } from './chromium.ts';
 import { type OpenedPage, openPage, PHONE } from './page.ts';
@@ -15,16 +14,13 @@ export interface AppRun {
   open(options?: BrowserContextOptions): Promise<OpenedPage>;
 }
 
-/**
- * Registers the file's hooks that build and serve the app and launch Chromium, and stop them;
- * `plugins` join the app's build (a test that reaches into the page).
- */
-export function useApp(options: { plugins?: PluginOption[] } = {}): AppRun {
+/** Registers the file's hooks that build and serve the app and launch Chromium, and stop them. */
+export function useApp(): AppRun {
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   let page: Awaited<ReturnType<typeof buildPage>> | undefined;
   beforeAll(async () => {
-    page = await buildPage(options.plugins);
+    page = await buildPage();
     [browser, server] = await Promise.all([launchChromium(), startServer(page.dir)]);
   });
   afterAll(async () => {

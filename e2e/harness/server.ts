@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, type PluginOption } from 'vite';
+import { build } from 'vite';
 import { buildApp } from '../../server/app.ts';
 import { type MailSettings, OUTBOX_FOLDER } from '../../server/mail.ts';
 import { openStore, type Store } from '../../server/store/open.ts';
@@ -18,19 +18,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/**
- * Builds the app into a fresh folder (no API base: the page talks to its own origin), with the
- * test's own build plugins, if any, after the app's.
- */
-export async function buildPage(
-  plugins: PluginOption[] = [],
-): Promise<{ dir: string; remove(): Promise<void> }> {
+/** Builds the app into a fresh folder (no API base: the page talks to its own origin). */
+export async function buildPage(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'rider-page-'));
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true },
-    plugins,
   });
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
