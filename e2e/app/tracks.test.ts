@@ -1,0 +1,224 @@
+// The rider's tracks against the real server: the TRACKS list, a track's page with its path and
+// figures, renaming, sharing onto another rider's map, and deleting.
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE, screenshot, useApp } from '../harness/index.ts';
+import { at, type Fix, markers, openDiscover, rode } from './maps.helpers.ts';
+import { actFor, joinedRider, loggedIn } from './social.helpers.ts';
+
+const app = useApp();
+
+// Chromium reports each refused request in the console.
+const pageFaults = (errors: string[]) =>
+  errors.filter((line) => !line.startsWith('Failed to load resource'));
+
+const START: Fix = { latitude: 47.37, longitude: 8.54 };
+// 0.01° of latitude north of the start: 1.1 km, ridden in 200 s (5.56 m/s, 20.0 km/h).
+const RIDE: Fix[] = [
+  { ...START, speed: 5, time: Date.now() - 300_000 },
+  {
+    latitude: START.latitude + 0.01,
+    longitude: START.longitude,
+    speed: 6,
+    time: Date.now() - 100_000,
+  },
+];
+
+const LIST = 'section[name="settings"] section[name="tracks"]';
+const TRACK_PAGE = 'section.track[templated].open:not(.opening)';
+const EDIT = `${TRACK_PAGE} section.track-edit`;
+
+/** Opens the settings' TRACKS page from home. */
+async function openTracksList(page: Page): Promise<void> {
+  await page.click('section[name="home"] button[name="settingsTile"]');
+  await page.click('section[name="settings"] footer button[data-page="tracks"]');
+  await page.locator(`${LIST}.open:not(.opening)`).waitFor();
+}
+
+const rows = (page: Page) => page.locator(`${LIST} table[name="tracks"] tr`);
+
+/** Taps the row of the list and waits for the track's page. */
+async function openRow(page: Page, name: string): Promise<void> {
+  await rows(page).filter({ hasText: name }).click();
+  await page.locator(TRACK_PAGE).waitFor();
+}
+
+/** Opens the edit dialog of the open track page. */
+async function openEditor(page: Page): Promise<void> {
+  await page.click(`${TRACK_PAGE} button[name="editButton"]`);
+  await page.locator(`${EDIT}.open:not(.opening)`).waitFor();
+}
+
+/** Answers the open confirm prompt with its button ("OK", "CANCEL"). */
+async function answerPrompt(page: Page, button: string): Promise<void> {
+  const prompt = page.locator('kalyx-prompt.open').last();
+  await prompt.waitFor();
+  await prompt.locator('button', { hasText: button }).click();
+  await prompt.waitFor({ state: 'detached' }).catch(() => prompt.waitFor({ state: 'hidden' }));
+}
+
+const back = (page: Page) => page.click('section[name="main"] button[name="backButton"]');
+const text = (page: Page, selector: string) => page.locator(selector).innerText();
+
+const MAIN = 'section[name="main"]';
+/** About 86 m north of the last fix. */
+const STEP = 0.00077;
+
+describe('a recorded track', () => {
+  it('opens when a ride of over 1000 m stops, with the path and figures the server worked out', async () => {
+    const base = app.server().base;
+    const rider = await joinedRider(base, 'recorder');
+    const { page, errors } = await app.open({ ...PHONE, permissions: ['geolocation'] });
+    const cdp = await page.context().newCDPSession(page);
+    const moveTo = (step: number) =>
+      cdp.send('Emulation.setGeolocationOverride', {
+        accuracy: 5,
+        latitude: START.latitude + step * STEP,
+        longitude: START.longitude,
+        // A faster fix each time passes the throttle at once.
+        speed: 2 + step * 0.25,
+      });
+    await moveTo(0);
+    await loggedIn(page, rider);
+    await page.click(`${MAIN} button[name="startRidingButton"]`);
+    await page.locator(`${MAIN} [name="trackStatus"].on`).waitFor();
+    const stored = async () => {
+      const [track] = (
+        (await actFor(base, rider, 'GET', '/api/tracks?is:user=_me')) as {
+          items: { id: number }[];
+        }
+      ).items;
+      if (!track) return { track: null, positions: 0 };
+      const { count } = (await actFor(
+        base,
+        rider,
+        'GET',
+        `/api/positions?is:track=${track.id}`,
+      )) as {
+        count: number;
+      };
+      return { track: track.id, positions: count };
+    };
+    // The watch starts once the ride's track and segment exist; its first fix is the start.
+    await expect.poll(async () => (await stored()).positions, { timeout: 10_000 }).toBe(1);
+    for (let step = 1; step <= 14; step += 1) {
+      await moveTo(step);
+      await expect.poll(async () => (await stored()).positions, { timeout: 10_000 }).toBe(step + 1);
+    }
+    await page.click(`${MAIN} button[name="stop-ridingButton"]`);
+    await page.locator(TRACK_PAGE).waitFor();
+
+    const { track } = await stored();
+    const record = (await actFor(base, rider, 'GET', `/api/tracks/${track}`)) as Record<
+      string,
+      number | string
+    >;
+    await page.locator(`${TRACK_PAGE} h1[name="name"]`, { hasText: String(record.name) }).waitFor();
+    expect(await text(page, `${TRACK_PAGE} .track-title .caption`)).toBe('MIXED TRACK');
+    expect(await text(page, `${TRACK_PAGE} output[name="distance"]`)).toBe(
+      `${(Number(record.distance) / 1000).toFixed(1)}km`,
+    );
+    expect(await text(page, `${TRACK_PAGE} output[name="topSpeed"]`)).toBe('19.8km/h');
+    const path = page.locator(`${TRACK_PAGE} .leaflet-overlay-pane path`);
+    await path.waitFor({ state: 'attached' });
+    // Fitted: the ride north spans most of the map's height.
+    const drawn = await path.boundingBox();
+    const map = await page.locator(`${TRACK_PAGE} main[name="body"]`).boundingBox();
+    expect(drawn?.height ?? 0).toBeGreaterThan((map?.height ?? 0) / 2);
+    await screenshot(page, 'track-after-ride');
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('shows its path and figures, is renamed, shared onto another map and deleted', async () => {
+    const base = app.server().base;
+    const rider = await joinedRider(base, 'rider');
+    const track = await rode(base, rider, RIDE);
+    const { name } = (await actFor(base, rider, 'GET', `/api/tracks/${track}`)) as { name: string };
+    expect(name).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+
+    const { page, errors } = await app.open();
+    await loggedIn(page, rider);
+    await openTracksList(page);
+    await openRow(page, name);
+    expect(await text(page, `${TRACK_PAGE} .track-title .caption`)).toBe('MIXED TRACK');
+    expect(await text(page, `${TRACK_PAGE} h1[name="name"]`)).toBe(name);
+    expect(await text(page, `${TRACK_PAGE} output[name="distance"]`)).toBe('1.1km');
+    expect(await text(page, `${TRACK_PAGE} output[name="averageSpeed"]`)).toBe('20.0km/h');
+    expect(await text(page, `${TRACK_PAGE} output[name="topSpeed"]`)).toBe('21.6km/h');
+    const path = page.locator(`${TRACK_PAGE} .leaflet-overlay-pane path`);
+    await path.waitFor({ state: 'attached' });
+    expect(await path.getAttribute('stroke')).toBe('#FF0000');
+    await screenshot(page, 'track-page');
+
+    // Renaming: the list follows, the open page keeps what it loaded.
+    await openEditor(page);
+    expect(await page.locator(`${EDIT} input[name="name"]`).inputValue()).toBe(name);
+    await page.fill(`${EDIT} input[name="name"]`, 'Lake loop');
+    await page.selectOption(`${EDIT} select[name="type"]`, 'allTerrain');
+    await screenshot(page, 'track-edit');
+    await page.click(`${EDIT} button[name="applyButton"]`);
+    await page.locator(`${EDIT}.open`).waitFor({ state: 'detached' });
+    expect(await text(page, `${TRACK_PAGE} h1[name="name"]`)).toBe(name);
+    await back(page);
+    await rows(page).filter({ hasText: 'Lake loop' }).waitFor();
+    expect(await rows(page).count()).toBe(1);
+    await openRow(page, 'Lake loop');
+    await page.locator(`${TRACK_PAGE} h1[name="name"]`, { hasText: 'Lake loop' }).waitFor();
+    expect(await text(page, `${TRACK_PAGE} .track-title .caption`)).toBe('ALLTERRAIN TRACK');
+
+    // Sharing puts it on another rider's map.
+    await openEditor(page);
+    const share = page.locator(`${EDIT} button[name="shareButton"]`);
+    const sent = page.waitForResponse((answer) => answer.request().method() === 'POST');
+    await share.click();
+    expect((await sent).ok()).toBe(true);
+    expect(await share.getAttribute('class')).toContain('select');
+    const other = await app.open(at(START));
+    await loggedIn(other.page, await joinedRider(base, 'other'));
+    await openDiscover(other.page);
+    await markers(other.page, 'Lake loop').waitFor();
+    expect(pageFaults(other.errors)).toEqual([]);
+    await other.page.close();
+
+    // Deleting: a declined question sends nothing; a confirmed one closes the page.
+    const deletes: Request[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'DELETE') deletes.push(request);
+    });
+    await page.click(`${EDIT} button[name="deleteButton"]`);
+    await answerPrompt(page, 'CANCEL');
+    expect(deletes).toEqual([]);
+    await page.click(`${EDIT} button[name="deleteButton"]`);
+    await answerPrompt(page, 'OK');
+    await page.locator('section.track[templated].open').waitFor({ state: 'detached' });
+    expect(deletes).toHaveLength(1);
+    // Back opens the closed page again, and back once more the list, now without the track.
+    await back(page);
+    await page.locator(TRACK_PAGE).waitFor();
+    await back(page);
+    await page.locator(`${LIST}.open p[name="problem"]`).waitFor();
+    expect(await rows(page).count()).toBe(0);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('says so when the track is not there any more, and ends its load indicator', async () => {
+    const base = app.server().base;
+    const rider = await joinedRider(base, 'gone');
+    const track = await rode(base, rider, RIDE);
+    const { name } = (await actFor(base, rider, 'GET', `/api/tracks/${track}`)) as { name: string };
+    const { page } = await app.open();
+    await loggedIn(page, rider);
+    await openTracksList(page);
+    await actFor(base, rider, 'DELETE', `/api/tracks/${track}`);
+    await openRow(page, name);
+    const problem = page.locator(`${TRACK_PAGE} p[name="problem"]`);
+    await problem.waitFor();
+    expect(await problem.innerText()).not.toBe('');
+    await page.locator(`${TRACK_PAGE} > .load-cover`).waitFor({ state: 'detached' });
+    expect(await page.locator(`${TRACK_PAGE} button[name="editButton"]`).isHidden()).toBe(true);
+    await screenshot(page, 'track-missing');
+    await page.close();
+  });
+});
