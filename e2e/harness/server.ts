@@ -4,11 +4,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { buildApp } from '../../server/app.ts';
 import { type MailSettings, OUTBOX_FOLDER } from '../../server/mail.ts';
 import { openStore, type Store } from '../../server/store/open.ts';
-import { repoRoot } from './pages.ts';
 
 export interface RunningServer {
   /** "http://127.0.0.1:PORT" */
@@ -20,6 +18,8 @@ export interface RunningServer {
 
 /** Builds the app into a fresh folder (no API base: the page talks to its own origin). */
 export async function buildPage(): Promise<{ dir: string; remove(): Promise<void> }> {
+  // Loaded here, so that contract tests in a page-like environment never load the bundler.
+  const [{ build }, { repoRoot }] = await Promise.all([import('vite'), import('./pages.ts')]);
   const dir = await mkdtemp(join(tmpdir(), 'rider-page-'));
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
