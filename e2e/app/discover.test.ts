@@ -87,6 +87,7 @@ describe('the map', () => {
     await openDiscover(page);
     const marker = markers(page, name);
     await marker.waitFor();
+    await screenshot(page, 'discover-map-track');
     for (let move = 0; move < 3; move += 1) {
       await findMe(page);
       await expect.poll(() => marker.count()).toBe(1);
@@ -102,6 +103,39 @@ describe('the map', () => {
     await trackPage.locator('h1[name="name"]', { hasText: name }).waitFor();
     // Another rider's track: nothing to edit.
     expect(await trackPage.locator('button[name="editButton"]').isHidden()).toBe(true);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('draws the path ridden before the map first opened, all of it in view', async () => {
+    const start = meetingPoint();
+    const rider = await joinedRider(app.server().base, 'pathRider');
+    const { page, errors } = await app.open(at(start));
+    await loggedIn(page, rider);
+    await page.click('section[name="main"] button[name="startRidingButton"]');
+    await page.locator('section[name="main"] [name="trackStatus"].on').waitFor();
+    const status = page.locator('section[name="main"] [name="batteryStatus"]');
+    const cdp = await page.context().newCDPSession(page);
+    for (let step = 1; step <= 3; step += 1) {
+      const before = await status.textContent();
+      // Each fix faster than the last, so that the throttle lets it through at once.
+      await cdp.send('Emulation.setGeolocationOverride', {
+        accuracy: 5,
+        latitude: start.latitude + step * 0.001,
+        longitude: start.longitude,
+        speed: 2 + step,
+      });
+      await expect.poll(() => status.textContent()).not.toBe(before);
+    }
+    await openDiscover(page);
+    const path = page.locator('section[name="map"] .leaflet-overlay-pane path');
+    await path.waitFor({ state: 'attached' });
+    expect(await path.getAttribute('stroke')).toBe('#FF0000');
+    // Fitted to the whole path, rather than left at the close zoom the map starts at.
+    const drawn = await path.boundingBox();
+    const map = await page.locator('section[name="map"] main[name="map"]').boundingBox();
+    expect(drawn?.height ?? 0).toBeGreaterThan(100);
+    expect(drawn?.height ?? Number.POSITIVE_INFINITY).toBeLessThan(map?.height ?? 0);
     expect(pageFaults(errors)).toEqual([]);
     await page.close();
   });
