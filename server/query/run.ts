@@ -2,7 +2,7 @@
 // the page in SQL (names from the whitelist only, every value a bound parameter), then the
 // included relations, one query per relation and level, embedded into the presented records.
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { access, readScope, refuseEmptyScope } from '../access.ts';
+import { access, mayShowField, readScope, refuseEmptyScope } from '../access.ts';
 import { blockedAmong } from '../blocking.ts';
 import { foldKey } from '../keys.ts';
 import type { Database } from '../store/database.ts';
@@ -140,11 +140,18 @@ async function lookUp(
     isColumnField(field) && field.type === 'picture' ? [field.column] : [],
   );
   const owner = access[collection].owners[0];
-  const hidesByBlocks = caller !== null && owner !== undefined && access[collection].hiddenByBlocks;
+  const hidden = access[collection].hiddenByBlocks ?? [];
+  // Only riders who would otherwise show a field that a block hides need their blocks read.
+  const exposed =
+    caller === null || owner === undefined
+      ? []
+      : rows.filter((row) =>
+          hidden.some((field) => mayShowField(collection, field, row, caller, false)),
+        );
   const [tokens, blocked] = await Promise.all([
     pictureTokens(db, numbers(rows.flatMap((row) => pictureColumns.map((column) => row[column])))),
-    hidesByBlocks
-      ? blockedAmong(db, caller, numbers(rows.map((row) => row[owner])))
+    caller !== null && owner !== undefined && exposed.length
+      ? blockedAmong(db, caller, numbers(exposed.map((row) => row[owner])))
       : new Set<number>(),
   ]);
   return { pictureTokens: tokens, blocked };
