@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Auth, type Caller, createAuth } from './auth.ts';
-import { PAGE_ADDRESS_DEFAULTS, type PageOrigins } from './config.ts';
+import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
 import { helmetOptions, staticCaching } from './headers.ts';
 import type { MailSettings } from './mail.ts';
 import { registerRequestLimits } from './requestLimits.ts';
@@ -47,12 +47,6 @@ declare module 'fastify' {
     caller: Caller | null;
   }
 }
-
-const DEFAULT_PAGE_ORIGINS: PageOrigins = {
-  api: null,
-  mapTiles: new URL(PAGE_ADDRESS_DEFAULTS.VITE_MAP_TILES).origin,
-  videoPlayer: new URL(PAGE_ADDRESS_DEFAULTS.VITE_VIDEO_PLAYER_BASE).origin,
-};
 
 /** Assembles the server; tests build it without listening on a port. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

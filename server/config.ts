@@ -32,7 +32,7 @@ export interface PageOrigins {
 }
 
 /** The app's own defaults of the addresses it is built with (app/settings.ts). */
-export const PAGE_ADDRESS_DEFAULTS = {
+const PAGE_ADDRESS_DEFAULTS = {
   VITE_MAP_TILES: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   VITE_VIDEO_PLAYER_BASE: 'https://player.vimeo.com/video/',
 } as const;
@@ -204,3 +204,6 @@ function readPageOrigins(env: Env): PageOrigins {
     videoPlayer: address('VITE_VIDEO_PLAYER_BASE'),
   };
 }
+
+/** What the page reaches when it is built without settings of its own. */
+export const DEFAULT_PAGE_ORIGINS = readPageOrigins({});
