@@ -131,6 +131,29 @@ describe('friends, alerts and chat between two riders', () => {
   });
 });
 
+describe('a rider without friends', () => {
+  it('is invited to find some, and FIND FRIENDS opens the rider search', async () => {
+    const solo = await joinedRider(app.server().base, 'solo');
+    const { page, errors } = await app.open();
+    await loggedIn(page, solo);
+    await openSettings(page);
+    await tapSettingsTab(page, 'FRIENDS');
+    const invitation = page.locator('section[name="friends"] div[name="noFriends"]');
+    await invitation.locator('p', { hasText: "You've no friends!" }).waitFor();
+    await settled(page);
+    await screenshot(page, 'social-no-friends');
+    await invitation.locator('button', { hasText: 'FIND FRIENDS' }).click();
+    await page.locator('section[name="discover"].open section[name="search"].open').waitFor();
+    expect(
+      await page
+        .locator('section[name="discover"] button[name="searchButton"]')
+        .getAttribute('class'),
+    ).toContain('select');
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('a long conversation', () => {
   it('shows the newest 20 messages and pages back 20 at a time, oldest at the top', async () => {
     const base = app.server().base;
