@@ -1,5 +1,6 @@
 // The pages that a notice, an alert, a push notification or another screen opens for one record:
-// a rider's account page, a chat with a rider, a track's page, the logbook. Each is opened in the
+// a rider's account page, a chat with a rider, a track's page, a service guide, a tutorial, the
+// logbook. Each is opened in the
 // main shell's body, closing the page there that it was opened from.
 import { type Id, sameId } from '../api/records.ts';
 import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
@@ -34,6 +35,16 @@ export function openChat(rider: Id): void {
 /** Opens a new track page for the track. */
 export function openTrack(track: Id): void {
   Kalyx.openX(Kalyx.clone(inMainBody('track'), track));
+}
+
+/** Opens a new guide page for the service. */
+export function openService(service: Id): void {
+  Kalyx.openX(Kalyx.clone(inMainBody('service'), service));
+}
+
+/** Opens a new page for the tutorial. */
+export function openTutorial(tutorial: Id): void {
+  Kalyx.openX(Kalyx.clone(inMainBody('tutorial'), tutorial));
 }
 
 /** Opens the logbook. */

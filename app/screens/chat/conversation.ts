@@ -1,7 +1,7 @@
 // The bubbles of a conversation in time order, oldest at the top: a page of older messages goes
 // above what is shown, a refresh's newer ones below. Both answers list messages newest first.
 import { type Id, type Message, sameId } from '../../api/records.ts';
-import { messageTime } from './messageTime.ts';
+import { messageTime } from '../../utility/dates.ts';
 
 /** The bubble of one message: the rider's own are outgoing (right, blue), others incoming. */
 export function messageBubble(message: Message, me: Id | undefined): HTMLElement {

@@ -5,11 +5,11 @@ import type { Id } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
 import { loadServices } from '../../api/services.ts';
 import { send } from '../../core/events.ts';
+import { openService } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { showProblem } from './problem.ts';
-import { openRecord } from './recordPage.ts';
 import { logRow, serviceButton } from './rows.ts';
 import './logbook.css';
 
@@ -68,7 +68,7 @@ export const logbookScreen = screen('main/logbook', (logbook) => {
       for (const each of items ?? []) {
         const made = serviceButton(each, (event) => {
           // A drag along the bar scrolls it rather than opening a service.
-          if (Kalyx._preventScrollClick(made, event)) openRecord(page, 'service', each.id);
+          if (Kalyx._preventScrollClick(made, event)) openService(each.id);
         });
         services.append(made);
       }

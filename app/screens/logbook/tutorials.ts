@@ -2,11 +2,11 @@
 import type { ListResult, Tutorial } from '../../api/records.ts';
 import { listItems, type Reply } from '../../api/request.ts';
 import { searchTutorials } from '../../api/tutorials.ts';
+import { openTutorial } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { showProblem } from './problem.ts';
-import { openRecord } from './recordPage.ts';
 import { tutorialRow } from './rows.ts';
 import './logbook.css';
 
@@ -29,7 +29,7 @@ export const tutorialsScreen = screen('main/tutorials', (list) => {
     failed = items === null;
     showProblem(problem, items ? null : `${NOT_LOADED} ${refusalText(reply, '')}`.trim());
     for (const each of items ?? []) {
-      tutorials.append(tutorialRow(each, () => openRecord(list.section, 'tutorial', each.id)));
+      tutorials.append(tutorialRow(each, () => openTutorial(each.id)));
     }
   };
   const load = (): void => {
