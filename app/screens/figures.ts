@@ -18,7 +18,10 @@ export function truncateToHundredths(value: number): number {
   return Math.floor(clean(value * 100)) / 100;
 }
 
-/** The battery fraction as a whole per cent value. */
+/**
+ * The battery fraction as a whole per cent value from 0 to 100: the estimate may run past either
+ * end (a long ride, a charge set by hand), a battery's charge does not.
+ */
 export function chargePercent(fraction: number): number {
-  return roundHalfUp(fraction * 100);
+  return Math.min(Math.max(roundHalfUp(fraction * 100), 0), 100);
 }

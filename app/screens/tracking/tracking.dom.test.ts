@@ -129,7 +129,7 @@ describe('ride dashboard', () => {
     [0.2, '20 %', '80%', true],
     [0.21, '21 %', '79%', false],
     [0.995, '100 %', '0%', false],
-    [-0.1, '-10 %', '100%', true],
+    [-0.1, '0 %', '100%', true],
   ])('shows a charge of %d as %s, filled to %s from the right', (charge, label, right, warning) => {
     state.batteryCharge = charge;
     send('battery-change');

@@ -92,8 +92,7 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     const fraction = state.batteryCharge;
     if (fraction === null) return;
     const percent = chargePercent(fraction);
-    const filled = Math.min(Math.max(percent, 0), 100);
-    el.chargeIndicator.style.right = `${100 - filled}%`;
+    el.chargeIndicator.style.right = `${100 - percent}%`;
     el.chargeLabel.textContent = `${percent} %`;
     el.chargeIndicator.classList.toggle('warning', percent <= LOW_CHARGE_PERCENT);
   };

@@ -61,13 +61,14 @@ describe('dashboard figures', () => {
 
 describe('battery per cent', () => {
   it.each([
-    [0.2, 20],
-    [0.21, 21],
-    [0.995, 100],
-    [0.994, 99],
-    [-0.125, -12],
-    [1, 100],
-  ])('shows %d as %d', (fraction, percent) => {
+    ['a fifth', 0.2, 20],
+    ['a plain fraction', 0.21, 21],
+    ['a tie, upwards', 0.995, 100],
+    ['just below a tie', 0.994, 99],
+    ['full', 1, 100],
+    ['an estimate run below empty', -0.125, 0],
+    ['an estimate above full', 1.5, 100],
+  ])('shows %s (%d) as %d', (_name, fraction, percent) => {
     expect(chargePercent(fraction)).toBe(percent);
   });
 });
