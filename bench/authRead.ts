@@ -6,7 +6,7 @@
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/app.ts';
-import { passwordColumns } from '../server/auth.ts';
+import { passwordColumns } from '../server/auth/authenticate.ts';
 import { openStore, type Store } from '../server/store/open.ts';
 import { basic } from '../server/test/credentials.ts';
 import { riderName, seedRiders } from './seed.ts';

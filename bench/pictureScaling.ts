@@ -4,9 +4,9 @@
 // runs as its own process, as in production; the load comes from this one.
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { acceptPicture } from '../server/pictures.ts';
+import { acceptPicture } from '../server/pictures/images.ts';
+import { savePicture } from '../server/pictures/pictureStore.ts';
 import { openStore } from '../server/store/open.ts';
-import { savePicture } from '../server/store/pictures.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 

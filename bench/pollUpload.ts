@@ -4,13 +4,13 @@
 // process, as in production; the load comes from this one. Prints the ratios and how many riders
 // one instance serves when each polls every 5 s and uploads every 3 s while riding.
 import autocannon from 'autocannon';
-import type { Insertable, Kysely } from 'kysely';
-import { passwordColumns } from '../server/auth.ts';
-import type { Database, NotificationsTable } from '../server/store/database.ts';
+import type { Insertable } from 'kysely';
+import { passwordColumns } from '../server/auth/authenticate.ts';
+import type { Db, NotificationsTable } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
+import { formatTimestamp } from '../server/store/timestamp.ts';
 import { basic } from '../server/test/credentials.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
-import { formatTimestamp } from '../server/timestamp.ts';
 import { inBatches, riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 
@@ -42,7 +42,7 @@ interface BenchRider {
 }
 
 /** Riders (one password hash for all: they share the password), rides and notifications. */
-async function seed(db: Kysely<Database>): Promise<BenchRider[]> {
+async function seed(db: Db): Promise<BenchRider[]> {
   const password = await passwordColumns(PASSWORD);
   const created = formatTimestamp(SEEDED, ZONE);
   const ids = await seedRiders(db, RIDERS, created, () => password);

@@ -1,7 +1,7 @@
 // Riders written straight into a benchmark's store, in batches.
-import type { Insertable, Kysely } from 'kysely';
-import type { passwordColumns } from '../server/auth.ts';
-import type { Database, UsersTable } from '../server/store/database.ts';
+import type { Insertable } from 'kysely';
+import type { passwordColumns } from '../server/auth/authenticate.ts';
+import type { Db, UsersTable } from '../server/store/database.ts';
 
 /** Rows per insert: well below every store's limit of bound parameters per statement. */
 const BATCH = 500;
@@ -27,7 +27,7 @@ export async function inBatches<T>(
  * in that order.
  */
 export async function seedRiders(
-  db: Kysely<Database>,
+  db: Db,
   count: number,
   created: string,
   password: (index: number) => PasswordColumns,

@@ -3,15 +3,15 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { type Auth, type Caller, createAuth } from './auth.ts';
+import { type Auth, type Caller, createAuth } from './auth/authenticate.ts';
 import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
-import { helmetOptions, staticCaching } from './headers.ts';
-import type { MailSettings } from './mail.ts';
-import { registerRequestLimits } from './requestLimits.ts';
-import { handleError, notFoundHandler } from './routes/errors.ts';
-import { acceptUrlEncoded, FORM_LIMITS } from './routes/form.ts';
+import { handleError, notFoundHandler } from './http/errorHandler.ts';
+import { acceptUrlEncoded, FORM_LIMITS } from './http/form.ts';
+import { helmetOptions, staticCaching } from './http/headers.ts';
+import { registerRequestLimits } from './http/requestLimits.ts';
+import { recordRoutes } from './http/routeTable.ts';
+import type { MailSettings } from './mail/recoveryMail.ts';
 import { apiRoutes } from './routes/index.ts';
-import { recordRoutes } from './routes/methods.ts';
 import type { Store } from './store/open.ts';
 
 export interface AppOptions {

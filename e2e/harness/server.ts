@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app.ts';
-import { type MailSettings, OUTBOX_FOLDER } from '../../server/mail.ts';
+import { type MailSettings, OUTBOX_FOLDER } from '../../server/mail/recoveryMail.ts';
 import { openStore, type Store } from '../../server/store/open.ts';
 
 export interface RunningServer {

@@ -1,6 +1,6 @@
 // Shapes of the catalogue data that the store is filled with on first start. Ids are fixed so
 // that services can name their tutorials and so that every installation agrees on them.
-import type { StoredPicture } from '../pictures.ts';
+import type { StoredPicture } from '../pictures/images.ts';
 import type { Language } from './languages.ts';
 
 export interface DeckSeed {

@@ -4,9 +4,9 @@
 // Nothing outside this table reaches SQL as a name.
 //
 // To add a collection: give it a table in store/database.ts (and a new migration), an entry here
-// and one in access.ts, then a route module in routes/ that calls query/run.ts; register the
-// module in routes/index.ts.
-import { BOUND_KEYS } from '../bounds.ts';
+// and one in access.ts, then a route module in routes/ that declares its reads with
+// http/collectionRoutes.ts; register the module in routes/index.ts.
+import { BOUND_KEYS } from '../rides/bounds.ts';
 import type { TableName } from '../store/database.ts';
 
 export type FieldType = 'id' | 'integer' | 'number' | 'flag' | 'text' | 'timestamp' | 'picture';

@@ -1,8 +1,8 @@
 // Checks a parsed query against a collection's whitelist and turns it into a plan: store columns
 // instead of wire names, values converted to what the column holds, "_me" replaced by the
 // caller's id. Whatever the whitelist does not name is refused here, before any SQL is built.
-import { unauthorized } from '../errors.ts';
-import { isTimestamp } from '../timestamp.ts';
+import { unauthorized } from '../http/errors.ts';
+import { isTimestamp } from '../store/timestamp.ts';
 import {
   type CollectionName,
   type ColumnField,

@@ -1,6 +1,6 @@
 // Turns a store row into the record the wire protocol names: wire field names, relation ids (or
 // the embedded records), addresses for pictures, and only the fields the caller may receive.
-import { access, mayShowField } from '../access.ts';
+import { access, mayShowField } from './access.ts';
 import {
   type CollectionName,
   type ColumnField,

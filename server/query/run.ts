@@ -1,12 +1,12 @@
 // Runs a plan against the store: the caller's read scope, the filters, the search, the order and
 // the page in SQL (names from the whitelist only, every value a bound parameter), then the
 // included relations, one query per relation and level, embedded into the presented records.
-import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { access, mayShowField, readScope, refuseEmptyScope } from '../access.ts';
-import { blockedAmong } from '../blocking.ts';
-import { foldKey } from '../keys.ts';
-import type { Database } from '../store/database.ts';
-import { pictureTokens } from '../store/pictures.ts';
+import { type RawBuilder, sql } from 'kysely';
+import { foldKey } from '../auth/keys.ts';
+import { pictureTokens } from '../pictures/pictureStore.ts';
+import { blockedAmong } from '../social/blocking.ts';
+import type { Db } from '../store/database.ts';
+import { access, mayShowField, readScope, refuseEmptyScope } from './access.ts';
 import {
   type CollectionName,
   collections,
@@ -27,8 +27,6 @@ export interface ListResult {
 export const UNPAGED_CAP = 10_000;
 
 const LIKE_ESCAPE = '!';
-
-type Db = Kysely<Database>;
 
 function escapeLike(text: string): string {
   return text.replace(/[!%_]/g, (char) => `${LIKE_ESCAPE}${char}`);
@@ -124,6 +122,13 @@ export async function readRow(
   const result =
     await sql<Row>`select * from ${sql.table(collections[collection].table)} ${where}`.execute(db);
   return result.rows[0] ?? null;
+}
+
+/** Deletes a record by id; the caller has checked that it may. */
+export async function deleteRow(db: Db, collection: CollectionName, id: number): Promise<void> {
+  await sql`delete from ${sql.table(collections[collection].table)} where ${sql.ref('id')} = ${id}`.execute(
+    db,
+  );
 }
 
 const numbers = (values: unknown[]): number[] =>

@@ -1,7 +1,7 @@
 // Everything under /api/: the credential is read once here for every route, then each
 // collection's module answers its paths. To add a collection, see query/collections.ts.
 import type { FastifyPluginAsync } from 'fastify';
-import { clientAddress } from '../requestLimits.ts';
+import { clientAddress } from '../http/requestLimits.ts';
 import { blocksRoutes } from './blocks.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { friendshipsRoutes } from './friendships.ts';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { type MailSettings, OUTBOX_FOLDER } from '../mail.ts';
+import { type MailSettings, OUTBOX_FOLDER } from '../mail/recoveryMail.ts';
 import { describeServer, multipart, registerRider } from '../test/app.ts';
 import { basic } from '../test/credentials.ts';
 import { TEST_TIME_ZONE } from '../test/stores.ts';

@@ -1,37 +1,23 @@
-// Password recovery: a new random password, mailed to the account's address. It works beside the
-// old one for an hour and replaces it at its first use (auth.ts), so that nobody can lock a rider
-// out by asking in their name. The password goes into the mail and nowhere else: not into the
-// answer, not into a log, and into the store only as a hash.
-import { randomInt } from 'node:crypto';
+// Password recovery (auth/recovery.ts): a new random password, mailed to the account's address.
+// The password goes into the mail and nowhere else: not into the answer, not into a log, and into
+// the store only as a hash.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { storeRecoveryPassword } from '../auth.ts';
-import { badRequest, notFound, tooManyRequests } from '../errors.ts';
-import { foldKey } from '../keys.ts';
-import { sendRecoveryMail } from '../mail.ts';
-import { mailLanguage } from '../mailLanguage.ts';
+import { storeRecoveryPassword } from '../auth/authenticate.ts';
+import {
+  accountBy,
+  LOOKUP_COLUMNS,
+  type LookupKey,
+  newRecoveryPassword,
+} from '../auth/recovery.ts';
+import { queryText } from '../http/context.ts';
+import { badRequest, notFound, tooManyRequests } from '../http/errors.ts';
+import { readBody } from '../http/form.ts';
+import { clientAddress } from '../http/requestLimits.ts';
+import { mailLanguage } from '../mail/language.ts';
+import { sendRecoveryMail } from '../mail/recoveryMail.ts';
 import { parseQuery } from '../query/parse.ts';
-import { clientAddress } from '../requestLimits.ts';
-import { queryText } from './context.ts';
-import { readFields } from './fields.ts';
-import { readForm } from './form.ts';
 
-const PASSWORD_LENGTH = 12;
-// Letters and digits that cannot be mistaken for one another when typed from a mail: 57 of them,
-// so twelve make about 70 bits.
-const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
-
-/** The keys an account can be asked for by, and the case-folded column each one matches. */
-const LOOKUP_COLUMNS = { username: 'username_key', email: 'email_key' } as const;
-
-type Lookup = { column: (typeof LOOKUP_COLUMNS)[keyof typeof LOOKUP_COLUMNS]; key: string };
-
-function newPassword(): string {
-  let password = '';
-  for (let i = 0; i < PASSWORD_LENGTH; i += 1) {
-    password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
-  }
-  return password;
-}
+type Lookup = { key: LookupKey; value: string };
 
 /**
  * What the query asks for the account by: "is:username=…" or "is:email=…". The recovery form
@@ -53,8 +39,8 @@ function readLookup(request: FastifyRequest): Lookup | null {
   if (filter.op !== 'is' || !Object.hasOwn(LOOKUP_COLUMNS, filter.field)) {
     throw badRequest(`Recovery cannot find an account by ${filter.op}:${filter.field}`);
   }
-  const column = LOOKUP_COLUMNS[filter.field as keyof typeof LOOKUP_COLUMNS];
-  return filter.value === '' ? null : { column, key: foldKey(filter.value) };
+  const key = filter.field as LookupKey;
+  return filter.value === '' ? null : { key, value: filter.value };
 }
 
 function errorCode(error: unknown): string {
@@ -68,7 +54,7 @@ export const lostRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/_lost', async (request) => {
     const lookup = readLookup(request);
-    readFields((await readForm(request)).fields, {}, null);
+    await readBody(request, {});
 
     // Every request counts for its address, found or not, so that accounts cannot be trawled.
     const address = clientAddress(request);
@@ -76,13 +62,7 @@ export const lostRoutes: FastifyPluginAsync = async (app) => {
       throw tooManyRequests('Too many recovery requests; try again later');
     }
     limits.address.hit(address);
-    const rider = lookup
-      ? await db
-          .selectFrom('users')
-          .select(['id', 'username', 'email'])
-          .where(lookup.column, '=', lookup.key)
-          .executeTakeFirst()
-      : undefined;
+    const rider = lookup ? await accountBy(db, lookup.key, lookup.value) : undefined;
     if (!rider) throw notFound('No such account');
     // By id, so that asking by name and by address draw on one allowance.
     const account = String(rider.id);
@@ -91,7 +71,7 @@ export const lostRoutes: FastifyPluginAsync = async (app) => {
     }
     limits.account.hit(account);
 
-    const password = newPassword();
+    const password = newRecoveryPassword();
     await storeRecoveryPassword(db, rider.id, password, app.clock());
     const language = mailLanguage(request.headers['accept-language']);
     try {

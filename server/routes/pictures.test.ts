@@ -1,7 +1,8 @@
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SCALE_STEPS } from '../pictures.ts';
+import { SCALE_STEPS } from '../pictures/images.ts';
+import { MAX_COPIES_PER_PICTURE } from '../pictures/scaledCopies.ts';
 import {
   describeServer,
   type FilePart,
@@ -9,7 +10,6 @@ import {
   registerRider,
   type TestRider,
 } from '../test/app.ts';
-import { MAX_COPIES_PER_PICTURE } from './pictures.ts';
 
 const RED = [255, 0, 0];
 const BLUE = [0, 0, 255];

@@ -5,10 +5,9 @@
 // what it sends: on its uploads, fields the server does not keep are passed over, and a JSON
 // list of fixes is stored in one transaction. Unmarked uploads are read strictly.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from '../errors.ts';
-import { type PositionInput, storePositions } from '../recording.ts';
-import { listRecords, newRecordOwner, readRecord } from './collection.ts';
-import { pathId, requireCaller } from './context.ts';
+import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
+import { requireCaller } from '../http/context.ts';
+import { ApiError, badRequest } from '../http/errors.ts';
 import {
   type FieldRule,
   id,
@@ -16,9 +15,10 @@ import {
   number,
   oneOf,
   readFields,
-  requireFields,
-} from './fields.ts';
-import { type Form, readBody } from './form.ts';
+  required,
+} from '../http/fields.ts';
+import { type Form, readForms } from '../http/form.ts';
+import { type PositionInput, storePositions } from '../rides/recording.ts';
 
 /** The field by which the background service's uploads are told apart; its value is 1. */
 export const BACKGROUND_MARKER = 'background';
@@ -40,10 +40,10 @@ const speed: FieldRule<number | null> = nullable({
 
 const positionFields = {
   user: id,
-  track: id,
-  segment: id,
-  latitude: number({ min: -90, max: 90 }),
-  longitude: number({ min: -180, max: 180 }),
+  track: required(id),
+  segment: required(id),
+  latitude: required(number({ min: -90, max: 90 })),
+  longitude: required(number({ min: -180, max: 180 })),
   altitude: nullable(number({ min: -HIGHEST_ALTITUDE, max: HIGHEST_ALTITUDE })),
   speed,
   time: number({ min: EARLIEST_FIX, max: Number.MAX_SAFE_INTEGER }),
@@ -67,7 +67,6 @@ function readFix(
   if (!background && other !== undefined) {
     throw badRequest(`The field ${other} must be a text, a number or null`);
   }
-  requireFields(form.fields, ['track', 'segment', 'latitude', 'longitude']);
   const values = readFields(form.fields, positionFields, caller.id, { unknownIgnored: background });
   const fixTime = values.time === undefined ? now : Math.round(values.time);
   if (fixTime > now + LATEST_FIX_AHEAD_MS) {
@@ -75,10 +74,10 @@ function readFix(
   }
   return {
     user: newRecordOwner(request, 'positions', values.user),
-    track: values.track ?? 0,
-    segment: values.segment ?? 0,
-    latitude: values.latitude ?? 0,
-    longitude: values.longitude ?? 0,
+    track: values.track,
+    segment: values.segment,
+    latitude: values.latitude,
+    longitude: values.longitude,
     altitude: values.altitude ?? null,
     speed: values.speed ?? null,
     fixTime,
@@ -108,25 +107,18 @@ function readListedFix(
 }
 
 export const positionsRoutes: FastifyPluginAsync = async (app) => {
-  const { db, dialect } = app.store;
-
-  app.get('/positions', (request) => listRecords(request, 'positions'));
-
-  app.get<{ Params: { id: string } }>('/positions/:id', (request) =>
-    readRecord(request, 'positions', pathId(request, request.params.id)),
-  );
+  collectionRoutes(app, 'positions');
 
   app.post('/positions', async (request) => {
     requireCaller(request);
-    const { forms, list } = await readBody(request);
+    const { forms, list } = await readForms(request);
     const now = app.clock();
     const clock = { now, timeZone: app.timeZone };
     if (!list) {
       const [form] = forms;
       if (!form) throw badRequest('The body must be a JSON object');
       const [id] = await storePositions(
-        db,
-        dialect,
+        app.store,
         [readFix(request, form, isBackground(form), now)],
         clock,
       );
@@ -137,6 +129,6 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
       throw badRequest(`A list holds at most ${MAX_FIXES_PER_UPLOAD} fixes`);
     }
     const fixes = forms.map((form, index) => readListedFix(request, form, index, now));
-    return storePositions(db, dialect, fixes, clock);
+    return storePositions(app.store, fixes, clock);
   });
 };

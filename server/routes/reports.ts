@@ -1,41 +1,26 @@
 // Abuse reports, kept for the operator: riders file them and never read them back.
 import type { FastifyPluginAsync } from 'fastify';
-import { checkWrite } from '../access.ts';
-import { limitedBy } from '../requestLimits.ts';
-import { listRecords, readRecord } from './collection.ts';
-import { pathId, requireCaller, timestampNow } from './context.ts';
-import { id, readFields, requireFields } from './fields.ts';
-import { readForm } from './form.ts';
-import { otherRider } from './otherRider.ts';
+import { collectionRoutes } from '../http/collectionRoutes.ts';
+import { requireCaller, timestampNow } from '../http/context.ts';
+import { id, required } from '../http/fields.ts';
+import { readBody } from '../http/form.ts';
+import { limitedBy } from '../http/requestLimits.ts';
+import { checkWrite } from '../query/access.ts';
+import { otherRider } from '../social/otherRider.ts';
+import { fileReport } from '../social/reports.ts';
 
-const reportFields = { abuser: id };
+const reportFields = { abuser: required(id) };
 
 export const reportsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;
 
-  app.get('/reports', (request) => listRecords(request, 'reports'));
-
-  app.get<{ Params: { id: string } }>('/reports/:id', (request) =>
-    readRecord(request, 'reports', pathId(request, request.params.id)),
-  );
+  collectionRoutes(app, 'reports');
 
   app.post('/reports', { config: limitedBy('reports') }, async (request) => {
     const caller = requireCaller(request);
-    const { fields } = await readForm(request);
-    requireFields(fields, ['abuser']);
-    const values = readFields(fields, reportFields, caller.id);
+    const values = await readBody(request, reportFields);
     checkWrite('reports', 'create', caller.id, { user_id: caller.id });
-    const abuser = await otherRider(
-      db,
-      caller.id,
-      values.abuser ?? 0,
-      'You cannot report yourself',
-    );
-    const row = await db
-      .insertInto('reports')
-      .values({ user_id: caller.id, abuser_id: abuser, created: timestampNow(request) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    const abuser = await otherRider(db, caller.id, values.abuser, 'You cannot report yourself');
+    return fileReport(db, caller.id, abuser, timestampNow(request));
   });
 };

@@ -1,7 +1,7 @@
 // Tables as the store holds them. Column names are the store's own (snake case, relations end in
 // `_id`); the wire names of the records are mapped in `query/collections.ts`. Flags are 0 or 1,
 // timestamps are texts of `timestamp.ts`, instants used for arithmetic are epoch milliseconds.
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 type Id = Generated<number>;
 
@@ -208,3 +208,6 @@ export interface Database {
 }
 
 export type TableName = keyof Database;
+
+/** The store's query builder, as every module that reads or writes records takes it. */
+export type Db = Kysely<Database>;

@@ -4,10 +4,10 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { StoreSettings } from '../config.ts';
-import { formatTimestamp } from '../timestamp.ts';
 import type { Database } from './database.ts';
 import type { Dialect } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
+import { formatTimestamp } from './timestamp.ts';
 
 /** The database the server works on, decorated on the app as `store`. */
 export interface Store {

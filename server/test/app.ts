@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
-import type { MailSettings } from '../mail.ts';
+import type { MailSettings } from '../mail/recoveryMail.ts';
 import type { Store } from '../store/open.ts';
 import { basic } from './credentials.ts';
 import { describeStores, TEST_TIME_ZONE } from './stores.ts';

@@ -1,12 +1,12 @@
 // Records written straight into a store, for tests that need them without going through routes.
-import type { Insertable, Kysely } from 'kysely';
-import type { Database, UsersTable } from '../store/database.ts';
+import type { Insertable } from 'kysely';
+import type { Db, UsersTable } from '../store/database.ts';
 
 let serial = 0;
 
 /** A rider with a unique name; the password columns hold nothing that verifies. */
 export async function insertRider(
-  db: Kysely<Database>,
+  db: Db,
   values: Partial<Insertable<UsersTable>> = {},
 ): Promise<number> {
   serial += 1;

@@ -1,6 +1,6 @@
 // Rides through the requests the ride recorder sends: a track, its segments, position uploads.
 import type { FastifyInstance } from 'fastify';
-import { EARTH_RADIUS_M } from '../geo.ts';
+import { EARTH_RADIUS_M } from '../rides/geo.ts';
 import { multipart, type TestRider } from './app.ts';
 
 /** Degrees of latitude for `metres` along a meridian, so that test distances come out exact. */

@@ -3,8 +3,8 @@
 // hold those addresses. Scaled copies are kept on a ladder of sizes from now on, so the copies
 // made at any size before are dropped; they are made again as they are asked for.
 import type { Kysely, Migration } from 'kysely';
+import { newPictureToken } from '../../pictures/pictureStore.ts';
 import type { Database } from '../database.ts';
-import { newPictureToken } from '../pictures.ts';
 
 export const pictureTokensMigration: Migration = {
   async up(schema: Kysely<unknown>) {

@@ -1,0 +1,218 @@
+import { beforeAll, expect, it, vi } from 'vitest';
+import type { ApiError } from '../http/errors.ts';
+import { basic } from '../test/credentials.ts';
+import { insertRider } from '../test/fixtures.ts';
+import { describeStores } from '../test/stores.ts';
+import {
+  type Auth,
+  CREDENTIAL_CACHE_MS,
+  createAuth,
+  passwordColumns,
+  RECOVERY_VALID_MS,
+  storeRecoveryPassword,
+} from './authenticate.ts';
+import { LOGIN_LIMITS } from './loginLimits.ts';
+
+// Every password hash passes through scrypt: counting its calls shows the work a login does.
+const { derivations } = vi.hoisted(() => ({ derivations: vi.fn() }));
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return {
+    ...crypto,
+    scrypt: (...args: Parameters<typeof crypto.scrypt>) => {
+      derivations();
+      return crypto.scrypt(...args);
+    },
+  };
+});
+
+describeStores('authenticate', (store) => {
+  let now = 1_700_000_000_000;
+  let auth: Auth;
+  const riders = new Map<string, number>();
+
+  async function rider(username: string, password: string): Promise<number> {
+    const id = await insertRider(store().db, { username, ...(await passwordColumns(password)) });
+    riders.set(username, id);
+    return id;
+  }
+
+  beforeAll(async () => {
+    auth = createAuth({
+      db: store().db,
+      secret: Buffer.from('test secret for the cache'),
+      clock: () => now,
+    });
+    await rider('Ann', 'right');
+  });
+
+  it('answers a request without a credential with no caller', async () => {
+    expect(await auth.authenticate(undefined, '10.0.0.1')).toBeNull();
+  });
+
+  it('knows the rider by a right credential, the user name in any case', async () => {
+    const caller = await auth.authenticate(basic('aNN', 'right'), '10.0.0.1');
+    expect(caller?.id).toBe(riders.get('Ann'));
+    expect(caller?.row.username).toBe('Ann');
+  });
+
+  it.each([
+    ['a wrong password', basic('Ann', 'wrong')],
+    ['an unknown rider', basic('Nobody', 'right')],
+    ['bad Base64', 'Basic %%%'],
+    ['another scheme', 'Bearer abc'],
+  ])('refuses %s with 401', async (_name, header) => {
+    await expect(auth.authenticate(header, '10.0.0.2')).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('remembers a verified credential, and forgets it at once when the password changes', async () => {
+    const id = await rider('Cached', 'pw');
+    const header = basic('Cached', 'pw');
+    await auth.authenticate(header, '10.0.0.3');
+    // A broken hash under the same stamp goes unnoticed: the login was not verified again.
+    await store()
+      .db.updateTable('users')
+      .set({ password_hash: 'broken' })
+      .where('id', '=', id)
+      .execute();
+    expect((await auth.authenticate(header, '10.0.0.3'))?.id).toBe(id);
+    await store()
+      .db.updateTable('users')
+      .set(await passwordColumns('other'))
+      .where('id', '=', id)
+      .execute();
+    await expect(auth.authenticate(header, '10.0.0.3')).rejects.toMatchObject({ statusCode: 401 });
+    expect((await auth.authenticate(basic('Cached', 'other'), '10.0.0.3'))?.id).toBe(id);
+  });
+
+  it('verifies again once the remembered login has expired', async () => {
+    const id = await rider('Expiring', 'pw');
+    const header = basic('Expiring', 'pw');
+    await auth.authenticate(header, '10.0.0.4');
+    await store()
+      .db.updateTable('users')
+      .set({ password_hash: 'broken' })
+      .where('id', '=', id)
+      .execute();
+    now += CREDENTIAL_CACHE_MS + 1;
+    await expect(auth.authenticate(header, '10.0.0.4')).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('never remembers a failure', async () => {
+    const id = await rider('Later', 'first');
+    const header = basic('Later', 'second');
+    await expect(auth.authenticate(header, '10.0.0.5')).rejects.toMatchObject({ statusCode: 401 });
+    await store()
+      .db.updateTable('users')
+      .set(await passwordColumns('second'))
+      .where('id', '=', id)
+      .execute();
+    expect((await auth.authenticate(header, '10.0.0.5'))?.id).toBe(id);
+  });
+
+  it('accepts a recovery password beside the old one, and adopts it at its first use', async () => {
+    const id = await rider('Forgetful', 'old');
+    await storeRecoveryPassword(store().db, id, 'mailed', now);
+    expect((await auth.authenticate(basic('Forgetful', 'old'), '10.0.0.6'))?.id).toBe(id);
+    expect((await auth.authenticate(basic('Forgetful', 'mailed'), '10.0.0.6'))?.id).toBe(id);
+    await expect(auth.authenticate(basic('Forgetful', 'old'), '10.0.0.6')).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    const row = await store()
+      .db.selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    expect(row?.recovery_hash).toBeNull();
+  });
+
+  it('refuses a recovery password after its hour', async () => {
+    const id = await rider('Slow', 'old');
+    await storeRecoveryPassword(store().db, id, 'mailed', now);
+    now += RECOVERY_VALID_MS + 1;
+    await expect(auth.authenticate(basic('Slow', 'mailed'), '10.0.0.7')).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    expect((await auth.authenticate(basic('Slow', 'old'), '10.0.0.7'))?.id).toBe(id);
+  });
+
+  it('slows down guessing from one address with delays that grow', async () => {
+    await rider('Target', 'right');
+    const guess = (n: number) => auth.authenticate(basic('Target', `guess${n}`), '10.1.0.1');
+    for (let i = 0; i < LOGIN_LIMITS.freeGuesses; i += 1) {
+      await expect(guess(i)).rejects.toMatchObject({ statusCode: 401 });
+    }
+    const waits: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const refusal = await guess(100 + i).catch((error: unknown) => error);
+      expect(refusal).toMatchObject({ statusCode: 429 });
+      waits.push((refusal as ApiError).headers['retry-after'] ?? '');
+      now += Number(waits.at(-1)) * 1000;
+      await expect(guess(200 + i)).rejects.toMatchObject({ statusCode: 401 });
+    }
+    expect(waits).toEqual(['1', '2', '4']);
+    await expect(auth.authenticate(basic('Target', 'right'), '10.1.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+  });
+
+  it('never holds up the owner logging in from another address while a guesser waits', async () => {
+    const id = await rider('Owner', 'right');
+    for (let i = 0; i < 20; i += 1) {
+      await auth.authenticate(basic('owner', `guess${i}`), '10.2.0.1').catch(() => undefined);
+    }
+    await expect(auth.authenticate(basic('Owner', 'x'), '10.2.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    expect((await auth.authenticate(basic('Owner', 'right'), '10.2.0.2'))?.id).toBe(id);
+  });
+
+  it('counts a credential that keeps failing once, so the right one is never refused beside it', async () => {
+    const id = await rider('TwoPhones', 'old');
+    await store()
+      .db.updateTable('users')
+      .set(await passwordColumns('new'))
+      .where('id', '=', id)
+      .execute();
+    // The other phone polls every 5 s with the old password, from the same home address.
+    for (let i = 0; i < 3 * LOGIN_LIMITS.freeGuesses; i += 1) {
+      await expect(auth.authenticate(basic('TwoPhones', 'old'), '10.3.0.1')).rejects.toMatchObject({
+        statusCode: 401,
+      });
+      now += 5000;
+    }
+    expect((await auth.authenticate(basic('TwoPhones', 'new'), '10.3.0.1'))?.id).toBe(id);
+  });
+
+  it('starts an address afresh after a right password, and after an hour without failures', async () => {
+    await rider('Typist', 'right');
+    const fail = (address: string) =>
+      Promise.all(
+        Array.from({ length: LOGIN_LIMITS.freeGuesses }, (_, i) =>
+          auth.authenticate(basic('Typist', `typo${i}`), address).catch(() => undefined),
+        ),
+      );
+    await fail('10.4.0.1');
+    now += LOGIN_LIMITS.longestDelayMs;
+    expect(await auth.authenticate(basic('Typist', 'right'), '10.4.0.1')).not.toBeNull();
+    await fail('10.4.0.1');
+    await expect(auth.authenticate(basic('Typist', 'typo'), '10.4.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    now += LOGIN_LIMITS.forgetAfterMs + 1;
+    await expect(auth.authenticate(basic('Typist', 'typo'), '10.4.0.1')).rejects.toMatchObject({
+      statusCode: 401,
+    });
+  });
+
+  it('does the same hash work for an unknown account as for a wrong password', async () => {
+    await rider('Known', 'right');
+    const hashes = async (username: string) => {
+      derivations.mockClear();
+      await auth.authenticate(basic(username, 'wrong'), '10.5.0.1').catch(() => undefined);
+      return derivations.mock.calls.length;
+    };
+    expect(await hashes('Known')).toBe(1);
+    expect(await hashes('NobodyByThisName')).toBe(1);
+  });
+});

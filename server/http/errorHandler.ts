@@ -1,0 +1,44 @@
+// Every refusal leaves as `{ "error": "…" }` with its status; the conflict list keeps the bare
+// form the protocol gives it. A fault of the server says nothing about its cause.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, ConflictError } from './errors.ts';
+import type { RouteTable } from './routeTable.ts';
+
+export function handleError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error instanceof ConflictError) {
+    void reply.status(409).send(error.fields);
+    return;
+  }
+  // Our own errors say only what the rider may know, whatever their status (503 included).
+  if (error instanceof ApiError) {
+    void reply.status(error.statusCode).headers(error.headers).send({ error: error.message });
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    void reply.status(status).send({ error: error.message });
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void reply.status(500).send({ error: 'The server could not answer this request' });
+}
+
+/** Answers an address no route has with 404, and a known one asked with another method with 405. */
+export function notFoundHandler(routes: RouteTable) {
+  return (request: FastifyRequest, reply: FastifyReply): void => {
+    const path = request.url.split('?')[0] ?? '';
+    const allowed = routes.methodsOf(path);
+    if (allowed.length) {
+      void reply
+        .status(405)
+        .header('allow', allowed.join(', '))
+        .send({ error: `${path} does not take ${request.method}; it takes ${allowed.join(', ')}` });
+      return;
+    }
+    void reply.status(404).send({ error: `No such address: ${request.method} ${path}` });
+  };
+}

@@ -1,0 +1,131 @@
+// Field rules for form bodies, declared once per route: each rule checks one text field and
+// converts it, and the declaration gives the type of what the route receives.
+
+import { parseIdValue } from '../query/plan.ts';
+import { badRequest } from './errors.ts';
+
+export interface FieldRule<T> {
+  parse(text: string, name: string, caller: number | null): T;
+  /** A request without the field is refused before any field is read. */
+  readonly required?: boolean;
+}
+
+/** A rule whose field every request must carry. */
+export interface RequiredRule<T> extends FieldRule<T> {
+  readonly required: true;
+}
+
+type ValueOf<Rule> = Rule extends FieldRule<infer T> ? T : never;
+type RequiredKeys<Rules> = {
+  [K in keyof Rules]: Rules[K] extends RequiredRule<unknown> ? K : never;
+}[keyof Rules];
+
+/** What a route receives: the required fields always, the others when they were sent. */
+export type Parsed<Rules> = { [K in RequiredKeys<Rules>]: ValueOf<Rules[K]> } & {
+  [K in Exclude<keyof Rules, RequiredKeys<Rules>>]?: ValueOf<Rules[K]>;
+};
+
+/** The same rule, for a field that must be sent. */
+export function required<T>(rule: FieldRule<T>): RequiredRule<T> {
+  return { parse: rule.parse, required: true };
+}
+
+/**
+ * The fields of `fields` that `rules` names, converted, once every required one is there. A
+ * field the rules do not name is refused, so that a typo never passes for success, unless
+ * `unknownIgnored` says the sender is one that sends more than is kept; a field that is left
+ * out is absent from the result.
+ */
+export function readFields<Rules extends Record<string, FieldRule<unknown>>>(
+  fields: ReadonlyMap<string, string>,
+  rules: Rules,
+  caller: number | null,
+  { unknownIgnored = false } = {},
+): Parsed<Rules> {
+  const missing = Object.keys(rules).filter((name) => rules[name]?.required && !fields.has(name));
+  if (missing.length) throw badRequest(`Missing field ${missing.join(', ')}`);
+  const result: Record<string, unknown> = {};
+  for (const [name, text] of fields) {
+    const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
+    if (rule) result[name] = rule.parse(text, name, caller);
+    else if (!unknownIgnored) throw badRequest(`Unknown field ${name}`);
+  }
+  return result as Parsed<Rules>;
+}
+
+const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const CONTROL = /\p{Cc}/u;
+
+export function text(options: {
+  max: number;
+  blankAllowed?: boolean;
+  controlAllowed?: boolean;
+}): FieldRule<string> {
+  return {
+    parse(value, name) {
+      if (!options.blankAllowed && value.trim() === '')
+        throw badRequest(`The field ${name} is empty`);
+      if (value.length > options.max)
+        throw badRequest(`The field ${name} is longer than ${options.max} characters`);
+      if (!options.controlAllowed && CONTROL.test(value)) {
+        throw badRequest(`The field ${name} holds control characters`);
+      }
+      return value;
+    },
+  };
+}
+
+/** A text, or none when the form sends "null", as it does for an absent value. */
+export function nullable<T>(rule: FieldRule<T>): FieldRule<T | null> {
+  return {
+    parse: (value, name, caller) => (value === 'null' ? null : rule.parse(value, name, caller)),
+  };
+}
+
+export function oneOf<const T extends string>(...options: T[]): FieldRule<T> {
+  return {
+    parse(value, name) {
+      if (!(options as string[]).includes(value)) {
+        throw badRequest(`The field ${name} must be one of ${options.join(', ')}`);
+      }
+      return value as T;
+    },
+  };
+}
+
+/** A number in decimal form, strictly: "abc", "", " 1", "1e999" and "0x10" are refused. */
+export function number(options: {
+  min: number;
+  max: number;
+  minIncluded?: boolean;
+}): FieldRule<number> {
+  return {
+    parse(value, name) {
+      const result = DECIMAL.test(value) ? Number(value) : Number.NaN;
+      const aboveMin = options.minIncluded === false ? result > options.min : result >= options.min;
+      if (!(Number.isFinite(result) && aboveMin && result <= options.max)) {
+        throw badRequest(
+          `The field ${name} must be a number from ${options.min} to ${options.max}, not "${value}"`,
+        );
+      }
+      return result;
+    },
+  };
+}
+
+export const flag: FieldRule<0 | 1> = {
+  parse(value, name) {
+    if (value !== '0' && value !== '1') throw badRequest(`The field ${name} must be 0 or 1`);
+    return value === '1' ? 1 : 0;
+  },
+};
+
+/** A record id, or "_me" for the caller. */
+export const id: FieldRule<number> = {
+  parse: (value, name, caller) => parseIdValue(value, `The field ${name}`, caller),
+};
+
+/** An id, or none for the empty text, which a form with an empty choice list sends. */
+export const optionalId: FieldRule<number | null> = {
+  parse: (value, name, caller) => (value === '' ? null : id.parse(value, name, caller)),
+};

@@ -1,0 +1,180 @@
+// Reads a POST or DELETE body into text fields and an optional picture. The app sends multipart
+// forms; one request sends a JSON text, and a platform without multipart forms sends the fields
+// URL-encoded as text. The phone's background location service may send a URL-encoded form, or a
+// JSON list of fixes. Bodies beyond the limits are refused with 413, malformed ones with 400.
+import type { Multipart } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PICTURE_MAX_BYTES, pictureTooLarge } from '../pictures/images.ts';
+import { ApiError, badRequest, tooLarge } from './errors.ts';
+import { type FieldRule, type Parsed, readFields } from './fields.ts';
+
+export interface Form {
+  fields: Map<string, string>;
+  /** The bytes of the file part `picture`, when one was sent. */
+  picture: Buffer | null;
+  /** Members of a JSON body that are neither a text, a number nor null. */
+  others: string[];
+}
+
+export const MAX_FIELD_BYTES = 16 * 1024;
+
+/** Limits of the multipart reader; the file limit is the picture limit. */
+export const FORM_LIMITS = {
+  fieldNameSize: 100,
+  fieldSize: MAX_FIELD_BYTES,
+  fields: 30,
+  fileSize: PICTURE_MAX_BYTES,
+  files: 1,
+  parts: 31,
+  headerPairs: 50,
+} as const;
+
+const FILE_FIELD = 'picture';
+
+/** A body sent as application/x-www-form-urlencoded, where "+" stands for a blank. */
+class UrlEncoded {
+  constructor(readonly text: string) {}
+}
+
+/** Reads URL-encoded bodies as text; the routes read their fields from it. */
+export function acceptUrlEncoded(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, new UrlEncoded(String(body))),
+  );
+}
+
+const emptyForm = (): Form => ({ fields: new Map(), picture: null, others: [] });
+
+function put(fields: Map<string, string>, name: string, value: string): void {
+  if (fields.has(name)) throw badRequest(`The field ${name} is given twice`);
+  fields.set(name, value);
+}
+
+/** A body as forms: one, or for a JSON list one per element. */
+export interface Body {
+  forms: Form[];
+  list: boolean;
+}
+
+const single = (form: Form): Body => ({ forms: [form], list: false });
+
+/** The body's fields; a list, or a JSON member that is not a text, a number or null, is refused. */
+export async function readForm(request: FastifyRequest): Promise<Form> {
+  const { forms, list } = await readForms(request);
+  const [form] = forms;
+  if (!form || list) throw badRequest('The body must be a JSON object');
+  const [other] = form.others;
+  if (other !== undefined) throw badRequest(`The field ${other} must be a text, a number or null`);
+  return form;
+}
+
+/**
+ * The body's fields, checked and converted by `rules`, with the caller's id for "_me". Its
+ * picture, when a route takes one, is read with `readForm`.
+ */
+export async function readBody<Rules extends Record<string, FieldRule<unknown>>>(
+  request: FastifyRequest,
+  rules: Rules,
+): Promise<Parsed<Rules>> {
+  const { fields } = await readForm(request);
+  return readFields(fields, rules, request.caller?.id ?? null);
+}
+
+/** The body as it came, for routes that take lists or members of other kinds. */
+export async function readForms(request: FastifyRequest): Promise<Body> {
+  if (request.isMultipart()) return single(await readMultipart(request));
+  const body = request.body;
+  if (body instanceof UrlEncoded) return single(readPairs(body.text, true));
+  if (typeof body === 'string') return readText(body);
+  if (body === undefined || body === null) return single(emptyForm());
+  return readJson(body);
+}
+
+async function readMultipart(request: FastifyRequest): Promise<Form> {
+  const form = emptyForm();
+  try {
+    for await (const part of request.parts()) await readPart(form, part);
+  } catch (error) {
+    throw multipartError(error);
+  }
+  return form;
+}
+
+/** What a failure of the multipart reader answers: the reader's limits keep their status. */
+function multipartError(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const { code, statusCode } = (error ?? {}) as { code?: unknown; statusCode?: unknown };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return pictureTooLarge();
+  if (typeof statusCode === 'number' && statusCode === 413) return error;
+  // The parser's own errors (no boundary, no closing boundary, a broken part header) carry no
+  // status: the body is at fault, not the server.
+  return badRequest('The multipart body is malformed');
+}
+
+async function readPart(form: Form, part: Multipart): Promise<void> {
+  if (part.type === 'file') {
+    if (part.fieldname !== FILE_FIELD)
+      throw badRequest(`Unexpected file in the field ${part.fieldname}`);
+    form.picture = await part.toBuffer();
+    return;
+  }
+  if (part.valueTruncated) throw tooLarge(`The field ${part.fieldname} is too long`);
+  if (part.fieldnameTruncated) throw tooLarge('A field name is too long');
+  put(form.fields, part.fieldname, String(part.value));
+}
+
+function readText(text: string): Body {
+  const trimmed = text.trim();
+  if (trimmed === '') return single(emptyForm());
+  if (!trimmed.startsWith('{') && !trimmed.startsWith('['))
+    return single(readPairs(trimmed, false));
+  let value: unknown;
+  try {
+    value = JSON.parse(trimmed);
+  } catch {
+    throw badRequest('The body is not valid JSON');
+  }
+  return readJson(value);
+}
+
+/** name=value pairs joined by "&"; a URL-encoded form also writes blanks as "+". */
+function readPairs(text: string, plusIsBlank: boolean): Form {
+  const form = emptyForm();
+  const decode = (part: string) =>
+    decodeURIComponent(plusIsBlank ? part.replace(/\+/g, ' ') : part);
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    try {
+      const name = decode(equals < 0 ? pair : pair.slice(0, equals));
+      put(form.fields, name, decode(equals < 0 ? '' : pair.slice(equals + 1)));
+    } catch (error) {
+      if (error instanceof URIError) throw badRequest('The body has malformed percent-encoding');
+      throw error;
+    }
+  }
+  return form;
+}
+
+function readJson(value: unknown): Body {
+  if (Array.isArray(value)) return { forms: value.map(readJsonObject), list: true };
+  return single(readJsonObject(value));
+}
+
+/** A JSON object's members as the texts a form would carry: numbers in shortest form, null as "null". */
+function readJsonObject(value: unknown): Form {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw badRequest('The body must be a JSON object');
+  }
+  const form = emptyForm();
+  for (const [name, member] of Object.entries(value)) {
+    if (typeof member === 'string') put(form.fields, name, member);
+    else if (typeof member === 'number' && Number.isFinite(member))
+      put(form.fields, name, String(member));
+    else if (member === null) put(form.fields, name, 'null');
+    else form.others.push(name);
+  }
+  return form;
+}

@@ -1,0 +1,53 @@
+// Security headers on every answer, the page's content security policy, and how long the page
+// and its files may be cached.
+import { join, sep } from 'node:path';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { SetHeadersResponse } from '@fastify/static';
+import type { PageOrigins } from '../config.ts';
+
+/** The page runs its own scripts only; it reaches the API, the map tiles and the video player. */
+export function pageDirectives(origins: PageOrigins): Record<string, string[]> {
+  const api = origins.api ? [origins.api] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // The screen framework writes its theme as a style element and sets inline styles; so does
+    // the map.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...api, origins.mapTiles],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...api],
+    'frame-src': [origins.videoPlayer],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** Options of the security headers, for the API's answers and the page alike. */
+export function helmetOptions(origins: PageOrigins): FastifyHelmetOptions {
+  return {
+    // Exactly the page's directives: the library's defaults would add upgrade-insecure-requests,
+    // which breaks a server that phones reach over plain HTTP on the local network.
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(origins) },
+    frameguard: { action: 'deny' },
+    // Tile servers and the video player want to know the page's origin; paths stay private.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  };
+}
+
+// Vite names every file under assets/ after its content, so such a file never changes.
+const HASHED = 'public, max-age=31536000, immutable';
+// The page and unhashed files are asked for again each time, so that a new build shows at once.
+const REVALIDATED = 'no-cache';
+
+/** Sets the cache lifetime of a file of the built page in `root`. */
+export function staticCaching(root: string): (res: SetHeadersResponse, path: string) => void {
+  const assets = join(root, 'assets') + sep;
+  return (res, path) => {
+    res.setHeader('cache-control', path.startsWith(assets) ? HASHED : REVALIDATED);
+  };
+}

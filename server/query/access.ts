@@ -1,0 +1,190 @@
+// Who may do what, per collection, written once. Reads become query conditions (a record the
+// caller may not see answers as if it did not exist); writes are checked before they happen;
+// private fields are left out of every record presented to anyone but its owners.
+import { type RawBuilder, sql } from 'kysely';
+import { forbidden, unauthorized } from '../http/errors.ts';
+import type { CollectionName, Row } from './collections.ts';
+
+/**
+ * anyone: no credential needed; rider: any valid credential; owner: a rider the record belongs
+ * to (for create: the body must name the caller as owner); nobody: not through the API.
+ */
+export type Who = 'anyone' | 'rider' | 'owner' | 'nobody';
+
+/** public: records whose `public` flag is 1, to anyone, and the caller's own records. */
+export type ReadWho = Who | 'public';
+
+export interface AccessRule {
+  /** Columns naming the riders a record belongs to. */
+  owners: readonly string[];
+  /** Reading one record by its id. */
+  read: ReadWho;
+  /** Listing the collection. */
+  list: ReadWho;
+  create: Who;
+  change: Who;
+  delete: Who;
+  /** Wire fields that only the record's owners receive. */
+  private?: readonly string[];
+  /** Wire fields that others receive only while the record's `public` flag is 1. */
+  whenPublic?: readonly string[];
+  /** Wire fields that a rider of a block with the record's owner never receives. */
+  hiddenByBlocks?: readonly string[];
+}
+
+const catalogue: AccessRule = {
+  owners: [],
+  read: 'anyone',
+  list: 'anyone',
+  create: 'nobody',
+  change: 'nobody',
+  delete: 'nobody',
+};
+
+/** Records of one rider, which only that rider reads, makes and removes. */
+function ownRecords(exceptions: Partial<AccessRule> = {}): AccessRule {
+  return {
+    owners: ['user_id'],
+    read: 'owner',
+    list: 'owner',
+    create: 'owner',
+    change: 'nobody',
+    delete: 'owner',
+    ...exceptions,
+  };
+}
+
+export const access: Record<CollectionName, AccessRule> = {
+  users: {
+    owners: ['id'],
+    read: 'rider',
+    list: 'public',
+    create: 'anyone',
+    change: 'owner',
+    delete: 'nobody',
+    private: ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'],
+    whenPublic: ['latitude', 'longitude', 'active'],
+    hiddenByBlocks: ['latitude', 'longitude', 'active'],
+  },
+  decks: catalogue,
+  wheels: catalogue,
+  tutorials: catalogue,
+  services: catalogue,
+  slides: catalogue,
+  tracks: {
+    owners: ['user_id'],
+    read: 'public',
+    list: 'public',
+    create: 'owner',
+    change: 'owner',
+    delete: 'owner',
+  },
+  segments: ownRecords(),
+  positions: ownRecords({ delete: 'nobody' }),
+  logs: ownRecords(),
+  friendships: ownRecords(),
+  blocks: ownRecords(),
+  // Reports are for the operator: riders file them and never read them back.
+  reports: {
+    owners: ['user_id'],
+    read: 'nobody',
+    list: 'nobody',
+    create: 'rider',
+    change: 'nobody',
+    delete: 'nobody',
+  },
+  messages: {
+    owners: ['sender_id', 'recipient_id'],
+    read: 'owner',
+    list: 'owner',
+    create: 'rider',
+    change: 'nobody',
+    delete: 'nobody',
+  },
+  notifications: {
+    owners: ['user_id'],
+    read: 'owner',
+    list: 'owner',
+    create: 'nobody',
+    change: 'owner',
+    delete: 'nobody',
+  },
+};
+
+/** Visible records: all (null), none (false), or those that meet a condition. */
+export type ReadScope = RawBuilder<unknown> | null | false;
+
+function ownedBy(rule: AccessRule, caller: number): RawBuilder<unknown> {
+  return sql`(${sql.join(
+    rule.owners.map((column) => sql`${sql.ref(column)} = ${caller}`),
+    sql` or `,
+  )})`;
+}
+
+/** Which records `caller` may see when reading one record or listing the collection. */
+export function readScope(
+  collection: CollectionName,
+  mode: 'read' | 'list',
+  caller: number | null,
+): ReadScope {
+  const rule = access[collection];
+  switch (rule[mode]) {
+    case 'anyone':
+      return null;
+    case 'rider':
+      return caller === null ? false : null;
+    case 'owner':
+      return caller === null ? false : ownedBy(rule, caller);
+    case 'public':
+      return caller === null
+        ? sql`${sql.ref('public')} = 1`
+        : sql`(${sql.ref('public')} = 1 or ${ownedBy(rule, caller)})`;
+    case 'nobody':
+      return false;
+  }
+}
+
+/** Throws the refusal for a request that may see nothing at all of a collection. */
+export function refuseEmptyScope(collection: CollectionName, caller: number | null): void {
+  if (caller === null) throw unauthorized();
+  throw forbidden(`The ${collection} cannot be read`);
+}
+
+export function isOwner(collection: CollectionName, row: Row, caller: number | null): boolean {
+  return caller !== null && access[collection].owners.some((column) => row[column] === caller);
+}
+
+/**
+ * Checks that `caller` may create, change or delete. For change and delete `row` is the stored
+ * record; for create it is the record about to be stored, owner columns filled from the body.
+ */
+export function checkWrite(
+  collection: CollectionName,
+  action: 'create' | 'change' | 'delete',
+  caller: number | null,
+  row: Row | null,
+): void {
+  const who = access[collection][action];
+  if (who === 'anyone') return;
+  if (who === 'nobody') throw forbidden(`The ${collection} cannot be changed this way`);
+  if (caller === null) throw unauthorized();
+  if (who === 'owner' && !(row && isOwner(collection, row, caller))) throw forbidden();
+}
+
+/**
+ * Whether a wire field of a record may go to `caller`; `blocked` tells whether a block stands
+ * between the caller and the record's owner.
+ */
+export function mayShowField(
+  collection: CollectionName,
+  field: string,
+  row: Row,
+  caller: number | null,
+  blocked: boolean,
+): boolean {
+  const rule = access[collection];
+  if (blocked && rule.hiddenByBlocks?.includes(field)) return false;
+  if (rule.private?.includes(field)) return isOwner(collection, row, caller);
+  if (rule.whenPublic?.includes(field)) return row.public === 1 || isOwner(collection, row, caller);
+  return true;
+}

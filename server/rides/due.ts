@@ -1,0 +1,69 @@
+// Maintenance reminders: every service is due again once the rider has ridden its interval since
+// they last logged it (since they joined, when never). One notification is made when that
+// happens, and no other until the service is logged again; logging it marks its reminders read.
+import { sql } from 'kysely';
+import { notify } from '../social/notify.ts';
+import type { Db } from '../store/database.ts';
+
+/** A service as a rider's reminders see it. */
+export interface ServiceStanding {
+  service: number;
+  /** Metres after which it is due again. */
+  interval: number;
+  /** The rider's latest log of it, or null when they never logged it. */
+  logId: number | null;
+  /** The rider's total distance when that log was made. */
+  odometer: number | null;
+}
+
+/** The services due for a rider who has ridden `distance` metres in all. */
+export function dueServices(
+  distance: number,
+  standings: readonly ServiceStanding[],
+): ServiceStanding[] {
+  return standings.filter(({ interval, odometer }) => distance - (odometer ?? 0) >= interval);
+}
+
+/**
+ * Makes the notification of every service that has become due for a rider who has now ridden
+ * `distance` metres in all and has none since its latest log. The caller holds the rider
+ * (`holdRiders`).
+ */
+export async function notifyDueServices(
+  trx: Db,
+  userId: number,
+  distance: number,
+  now: string,
+): Promise<void> {
+  const standings = await sql<ServiceStanding>`
+    select s.id as service, s.interval_distance as "interval", l.id as "logId",
+      l.odometer as odometer
+    from services s
+    left join logs l on l.id =
+      (select max(id) from logs where user_id = ${userId} and service_id = s.id)
+    order by s.id`.execute(trx);
+  for (const due of dueServices(distance, standings.rows)) {
+    let made = trx
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('service_id', '=', due.service);
+    made =
+      due.logId === null
+        ? made.where('due_log_id', 'is', null)
+        : made.where('due_log_id', '=', due.logId);
+    if (await made.executeTakeFirst()) continue;
+    await notify(trx, userId, { service: due.service, dueLogId: due.logId }, now);
+  }
+}
+
+/** Marks read the rider's reminders of a service they have just logged: it is no longer due. */
+export async function settleReminders(trx: Db, userId: number, serviceId: number): Promise<void> {
+  await trx
+    .updateTable('notifications')
+    .set({ read: 1 })
+    .where('user_id', '=', userId)
+    .where('service_id', '=', serviceId)
+    .where('read', '=', 0)
+    .execute();
+}

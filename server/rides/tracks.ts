@@ -1,0 +1,71 @@
+// A rider's tracks and the segments of a ride between pauses, each segment on one of its rider's
+// own tracks. The figures are the server's, worked out from the positions (recording.ts).
+import type { Updateable } from 'kysely';
+import { badRequest, forbidden } from '../http/errors.ts';
+import type { Db, TracksTable } from '../store/database.ts';
+
+/** What a rider sets on a track of theirs. */
+export interface TrackSettings {
+  name?: string;
+  type?: string;
+  public?: 0 | 1;
+}
+
+/** A new ride is named after the minute it started, "YYYY-MM-DD HH:mm", until its rider names it. */
+export function defaultTrackName(stamp: string): string {
+  return stamp.slice(0, 16).replace('T', ' ');
+}
+
+/** Creates a track of `user` at `created`; returns its id. */
+export async function createTrack(
+  db: Db,
+  user: number,
+  settings: TrackSettings,
+  created: string,
+): Promise<number> {
+  const track = await db
+    .insertInto('tracks')
+    .values({
+      user_id: user,
+      name: settings.name ?? defaultTrackName(created),
+      type: settings.type ?? 'mixed',
+      public: settings.public ?? 0,
+      created,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return track.id;
+}
+
+/** Changes what `settings` gives of a track; the rest stays. */
+export async function changeTrack(db: Db, id: number, settings: TrackSettings): Promise<void> {
+  const changes: Updateable<TracksTable> = {};
+  if (settings.name !== undefined) changes.name = settings.name;
+  if (settings.type !== undefined) changes.type = settings.type;
+  if (settings.public !== undefined) changes.public = settings.public;
+  if (Object.keys(changes).length) {
+    await db.updateTable('tracks').set(changes).where('id', '=', id).execute();
+  }
+}
+
+/** Opens a segment of `user`'s own track; returns its id. */
+export async function startSegment(
+  db: Db,
+  user: number,
+  trackId: number,
+  created: string,
+): Promise<number> {
+  const track = await db
+    .selectFrom('tracks')
+    .select('user_id')
+    .where('id', '=', trackId)
+    .executeTakeFirst();
+  if (!track) throw badRequest('There is no such track');
+  if (track.user_id !== user) throw forbidden('The track is not yours');
+  const segment = await db
+    .insertInto('segments')
+    .values({ user_id: user, track_id: trackId, created })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return segment.id;
+}

@@ -1,0 +1,51 @@
+// A rider's friends. Making a friendship tells the befriended rider (a `friend` notification);
+// none is made with a rider of a block. Befriending again answers with the friendship already
+// made, since the app holds whatever the answer is as the friendship's id.
+import { forbidden } from '../http/errors.ts';
+import type { Db } from '../store/database.ts';
+import { isUniqueViolation } from '../store/errors.ts';
+import type { Store } from '../store/open.ts';
+import { blockedBetween } from './blocking.ts';
+import { holdRiders, notify } from './notify.ts';
+
+/** The id of `user`'s friendship with `friend`, or null: the `friendship` of a rider's read. */
+export async function friendshipId(db: Db, user: number, friend: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('friendships')
+    .select('id')
+    .where('user_id', '=', user)
+    .where('friend_id', '=', friend)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** Makes `user` a friend of `friend` at `now` and tells `friend`; returns the friendship's id. */
+export async function befriend(
+  { db, dialect }: Store,
+  user: number,
+  friend: number,
+  now: string,
+): Promise<number> {
+  const before = await friendshipId(db, user, friend);
+  if (before !== null) return before;
+  if (await blockedBetween(db, user, friend)) {
+    throw forbidden('Friendships between you and this rider are blocked');
+  }
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('friendships')
+        .values({ user_id: user, friend_id: friend, created: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await holdRiders(trx, dialect, [friend]);
+      await notify(trx, friend, { friend: user }, now);
+      return row.id;
+    });
+  } catch (error) {
+    // Two taps at once: the second lost the race to the first, whose friendship it answers.
+    const made = isUniqueViolation(error) ? await friendshipId(db, user, friend) : null;
+    if (made !== null) return made;
+    throw error;
+  }
+}
