@@ -62,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock);
   app.decorate(
     'auth',
-    createAuth({ db: options.store.db, secret: options.credentialCacheSecret, clock }),
+    createAuth({ store: options.store, secret: options.credentialCacheSecret, clock }),
   );
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);

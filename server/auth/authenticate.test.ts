@@ -5,7 +5,8 @@ import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
 import {
   type Auth,
-  CREDENTIAL_CACHE_MS,
+  CREDENTIAL_IDLE_MS,
+  CREDENTIAL_MAX_MS,
   createAuth,
   passwordColumns,
   RECOVERY_VALID_MS,
@@ -39,7 +40,7 @@ describeStores('authenticate', (store) => {
 
   beforeAll(async () => {
     auth = createAuth({
-      db: store().db,
+      store: store(),
       secret: Buffer.from('test secret for the cache'),
       clock: () => now,
     });
@@ -52,8 +53,7 @@ describeStores('authenticate', (store) => {
 
   it('knows the rider by a right credential, the user name in any case', async () => {
     const caller = await auth.authenticate(basic('aNN', 'right'), '10.0.0.1');
-    expect(caller?.id).toBe(riders.get('Ann'));
-    expect(caller?.row.username).toBe('Ann');
+    expect(caller).toEqual({ id: riders.get('Ann') });
   });
 
   it.each([
@@ -85,7 +85,7 @@ describeStores('authenticate', (store) => {
     expect((await auth.authenticate(basic('Cached', 'other'), '10.0.0.3'))?.id).toBe(id);
   });
 
-  it('verifies again once the remembered login has expired', async () => {
+  it('verifies again once the remembered login has gone unused for a while', async () => {
     const id = await rider('Expiring', 'pw');
     const header = basic('Expiring', 'pw');
     await auth.authenticate(header, '10.0.0.4');
@@ -94,8 +94,27 @@ describeStores('authenticate', (store) => {
       .set({ password_hash: 'broken' })
       .where('id', '=', id)
       .execute();
-    now += CREDENTIAL_CACHE_MS + 1;
+    now += CREDENTIAL_IDLE_MS + 1;
     await expect(auth.authenticate(header, '10.0.0.4')).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('keeps a login that polls every 5 s remembered, and verifies it again after the longest time', async () => {
+    const id = await rider('Poller', 'pw');
+    const header = basic('Poller', 'pw');
+    await auth.authenticate(header, '10.0.0.8');
+    await store()
+      .db.updateTable('users')
+      .set({ password_hash: 'broken' })
+      .where('id', '=', id)
+      .execute();
+    derivations.mockClear();
+    for (let polled = 5000; polled <= CREDENTIAL_MAX_MS; polled += 5000) {
+      now += 5000;
+      expect((await auth.authenticate(header, '10.0.0.8'))?.id).toBe(id);
+    }
+    expect(derivations).not.toHaveBeenCalled();
+    now += 5000;
+    await expect(auth.authenticate(header, '10.0.0.8')).rejects.toMatchObject({ statusCode: 401 });
   });
 
   it('never remembers a failure', async () => {

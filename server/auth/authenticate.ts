@@ -1,29 +1,34 @@
 // Who sent a request. The app sends its Basic credential with every request (a notification poll
-// every 5 s per rider), so a verified credential is remembered for a short time under a keyed
-// hash of the header; the rider's row is still read on every request, and a changed password
-// stamp in it ends the remembered login at once, on every instance. Failures are never
-// remembered as logins; repeated ones are slowed down per address and account (loginLimits.ts).
-import { createHmac } from 'node:crypto';
-import type { Selectable } from 'kysely';
+// every 5 s per rider), so a verified credential is remembered under a keyed hash of the header
+// while it keeps being used, up to a limit; the rider's password stamp is still read on every
+// request, and a changed stamp ends the remembered login at once, on every instance. Failures are
+// never remembered as logins; repeated ones are slowed down per address and account
+// (loginLimits.ts).
+import { hash } from 'node:crypto';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
-import type { Db, UsersTable } from '../store/database.ts';
+import type { Db } from '../store/database.ts';
+import type { Store } from '../store/open.ts';
+import { sql } from '../store/sqlText.ts';
 import { parseBasic } from './basic.ts';
 import { foldKey } from './keys.ts';
 import { rememberBounded, SlidingWindowLimiter } from './limiter.ts';
 import { FailedLogins } from './loginLimits.ts';
 import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 
-export type UserRow = Selectable<UsersTable>;
-
-/** The rider whose credential a request carries, with their row as read for this request. */
+/** The rider whose credential a request carries. */
 export interface Caller {
   id: number;
-  row: UserRow;
 }
 
-/** How long a verified credential is remembered. */
-export const CREDENTIAL_CACHE_MS = 60_000;
-const CREDENTIAL_CACHE_SIZE = 10_000;
+/** A remembered login unused this long is verified again at its next use. */
+export const CREDENTIAL_IDLE_MS = 60_000;
+/** However often it is used, a login is verified again this long after its verification. */
+export const CREDENTIAL_MAX_MS = 15 * 60_000;
+/**
+ * Logins remembered at most, the least recently used going first: several times the riders one
+ * instance serves, since a verification costs a core about 50 ms.
+ */
+export const CREDENTIAL_CACHE_SIZE = 100_000;
 
 /** A mailed recovery password works beside the old one for this long. */
 export const RECOVERY_VALID_MS = 60 * 60 * 1000;
@@ -35,7 +40,7 @@ const LIMITS = {
 } as const;
 
 export interface AuthOptions {
-  db: Db;
+  store: Store;
   /** Key of the cache's hash, so that a memory dump shows no usable credential. */
   secret: Buffer;
   clock?: () => number;
@@ -44,7 +49,19 @@ export interface AuthOptions {
 interface CachedLogin {
   userId: number;
   stamp: string;
-  expires: number;
+  verified: number;
+  lastUsed: number;
+}
+
+/** What the check of a password reads of an account. */
+interface Account {
+  id: number;
+  password_hash: string;
+  password_salt: string;
+  password_stamp: string;
+  recovery_hash: string | null;
+  recovery_salt: string | null;
+  recovery_expires: number | null;
 }
 
 export interface Auth {
@@ -57,94 +74,108 @@ export interface Auth {
   recoveryLimits: { account: SlidingWindowLimiter; address: SlidingWindowLimiter };
 }
 
-export function createAuth({ db, secret, clock = Date.now }: AuthOptions): Auth {
+export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Auth {
   const cache = new Map<string, CachedLogin>();
   const limiter = (rule: { limit: number; windowMs: number }) =>
     new SlidingWindowLimiter(rule.limit, rule.windowMs, clock);
   const failures = new FailedLogins(clock);
+  // One hash call per request: the secret before the header makes it a keyed hash of it.
+  const keyPrefix = `${secret.toString('base64')}\n`;
 
-  const readById = (id: number) =>
-    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const stampOf = async (id: number) =>
+    (
+      await store.read<{ password_stamp: string }>(
+        sql`select password_stamp from users where id = ${id}`,
+      )
+    )[0]?.password_stamp;
 
-  function remember(key: string, row: UserRow): void {
-    const login = {
-      userId: row.id,
-      stamp: row.password_stamp,
-      expires: clock() + CREDENTIAL_CACHE_MS,
-    };
-    rememberBounded(cache, key, login, CREDENTIAL_CACHE_SIZE);
-  }
-
-  async function fromCache(key: string): Promise<UserRow | null> {
+  async function fromCache(key: string): Promise<number | null> {
     const login = cache.get(key);
     if (!login) return null;
-    if (login.expires > clock()) {
-      const row = await readById(login.userId);
-      if (row && row.password_stamp === login.stamp) return row;
+    const now = clock();
+    if (now - login.lastUsed <= CREDENTIAL_IDLE_MS && now - login.verified <= CREDENTIAL_MAX_MS) {
+      const stamp = await stampOf(login.userId);
+      if (stamp === login.stamp) {
+        login.lastUsed = now;
+        rememberBounded(cache, key, login, CREDENTIAL_CACHE_SIZE);
+        return login.userId;
+      }
     }
     cache.delete(key);
     return null;
   }
 
   /** The recovery password becomes the password: the old one and every cached login end. */
-  async function adoptRecovery(row: UserRow): Promise<UserRow | null> {
-    await db
+  async function adoptRecovery(account: Account): Promise<Account | null> {
+    const stamp = newPasswordStamp();
+    await store.db
       .updateTable('users')
       .set({
-        password_hash: row.recovery_hash ?? '',
-        password_salt: row.recovery_salt ?? '',
-        password_stamp: newPasswordStamp(),
+        password_hash: account.recovery_hash ?? '',
+        password_salt: account.recovery_salt ?? '',
+        password_stamp: stamp,
         recovery_hash: null,
         recovery_salt: null,
         recovery_expires: null,
       })
-      .where('id', '=', row.id)
-      .where('recovery_hash', '=', row.recovery_hash ?? '')
+      .where('id', '=', account.id)
+      .where('recovery_hash', '=', account.recovery_hash ?? '')
       .execute();
-    return (await readById(row.id)) ?? null;
+    // Another request may have adopted it first, under a stamp of its own.
+    const current = await stampOf(account.id);
+    return current === undefined ? null : { ...account, password_stamp: current };
   }
 
-  async function verify(username: string, password: string): Promise<UserRow | null> {
-    const row = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('username_key', '=', foldKey(username))
-      .executeTakeFirst();
-    if (!row) {
+  async function verify(username: string, password: string): Promise<Account | null> {
+    const [account] = await store.read<Account>(
+      sql`select id, password_hash, password_salt, password_stamp, recovery_hash, recovery_salt,
+        recovery_expires from users where username_key = ${foldKey(username)}`,
+    );
+    if (!account) {
       // The same hash work as for a real account, so that the time taken tells nothing.
       await verifyPassword(password, UNUSABLE_HASH);
       return null;
     }
-    if (await verifyPassword(password, { hash: row.password_hash, salt: row.password_salt }))
-      return row;
+    const own = { hash: account.password_hash, salt: account.password_salt };
+    if (await verifyPassword(password, own)) return account;
     const pending =
-      row.recovery_hash !== null &&
-      row.recovery_salt !== null &&
-      (row.recovery_expires ?? 0) > clock() &&
-      (await verifyPassword(password, { hash: row.recovery_hash, salt: row.recovery_salt }));
-    return pending ? adoptRecovery(row) : null;
+      account.recovery_hash !== null &&
+      account.recovery_salt !== null &&
+      Number(account.recovery_expires ?? 0) > clock() &&
+      (await verifyPassword(password, {
+        hash: account.recovery_hash,
+        salt: account.recovery_salt,
+      }));
+    return pending ? adoptRecovery(account) : null;
   }
 
   return {
     async authenticate(header, address) {
       if (!header) return null;
-      const key = createHmac('sha256', secret).update(header).digest('base64');
+      const key = hash('sha256', keyPrefix + header, 'base64');
       const cached = await fromCache(key);
-      if (cached) return { id: cached.id, row: cached };
+      if (cached !== null) return { id: cached };
 
       const credential = parseBasic(header);
       if (!credential) throw unauthorized('Invalid username or password');
       const account = foldKey(credential.username);
       const wait = failures.waitMs(address, account);
       if (wait > 0) throw tooManyRequests('Too many failed logins; try again later', wait);
-      const row = await verify(credential.username, credential.password);
-      if (!row) {
+      const verified = await verify(credential.username, credential.password);
+      if (!verified) {
         failures.fail(address, account, key);
         throw unauthorized('Invalid username or password');
       }
       failures.succeed(address, account);
-      remember(key, row);
-      return { id: row.id, row };
+      const now = clock();
+      const login = {
+        userId: verified.id,
+        stamp: verified.password_stamp,
+        verified: now,
+        lastUsed: now,
+      };
+      rememberBounded(cache, key, login, CREDENTIAL_CACHE_SIZE);
+      return { id: verified.id };
     },
     recoveryLimits: {
       account: limiter(LIMITS.recoveriesPerAccount),

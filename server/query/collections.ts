@@ -7,12 +7,11 @@
 // and one in access.ts, then a route module in routes/ that declares its reads with
 // http/collectionRoutes.ts; register the module in routes/index.ts.
 import { BOUND_KEYS } from '../rides/bounds.ts';
-import type { TableName } from '../store/database.ts';
+import type { Row, TableName } from '../store/database.ts';
 
 export type FieldType = 'id' | 'integer' | 'number' | 'flag' | 'text' | 'timestamp' | 'picture';
 
-/** A store row as the driver returns it. */
-export type Row = Record<string, unknown>;
+export type { Row } from '../store/database.ts';
 
 /** What presenting a record may depend on besides its row. */
 export interface PresentContext {

@@ -211,3 +211,6 @@ export type TableName = keyof Database;
 
 /** The store's query builder, as every module that reads or writes records takes it. */
 export type Db = Kysely<Database>;
+
+/** A store row as the driver returns it. */
+export type Row = Record<string, unknown>;

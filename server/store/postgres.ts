@@ -1,0 +1,66 @@
+// The PostgreSQL store: a pool of connections that any number of server instances share one
+// database through. The statements of the hot paths are prepared once per connection, by name.
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './database.ts';
+import type { Store, Transaction } from './open.ts';
+import type { SqlText } from './sqlText.ts';
+
+const POOL_SIZE = 10;
+
+/** The `$n` form of a text with `?` placeholders, and the name it is prepared under. */
+function preparedAs(): (text: string) => { name: string; text: string } {
+  const known = new Map<string, { name: string; text: string }>();
+  return (text) => {
+    let prepared = known.get(text);
+    if (!prepared) {
+      let n = 0;
+      prepared = { name: `s${known.size}`, text: text.replace(/\?/g, () => `$${++n}`) };
+      known.set(text, prepared);
+    }
+    return prepared;
+  };
+}
+
+type Queryable = Pick<pg.Pool, 'query'> | Pick<pg.PoolClient, 'query'>;
+
+function runner(client: Queryable, prepared: ReturnType<typeof preparedAs>): Transaction {
+  const query = (statement: SqlText) =>
+    client.query({ ...prepared(statement.text), values: statement.params as unknown[] });
+  return {
+    all: async <T>(statement: SqlText) => (await query(statement)).rows as T[],
+    run: async (statement: SqlText) => (await query(statement)).rowCount ?? 0,
+  };
+}
+
+/** Opens the PostgreSQL store at `url`. */
+export function openPostgres(url: string): Store {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
+  // An idle connection the database ends (a restart, an operator) is dropped by the pool and
+  // replaced on demand; unheard, its error would end the whole server.
+  pool.on('error', (error) => {
+    console.error(`An idle database connection was lost: ${error.message}`);
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const prepared = preparedAs();
+  return {
+    db,
+    dialect: 'postgres',
+    read: runner(pool, prepared).all,
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await work(runner(client, prepared));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => db.destroy(),
+  };
+}

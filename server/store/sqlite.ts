@@ -1,0 +1,112 @@
+// The SQLite store: one file in WAL mode. Writes go through one connection, whose transactions
+// take the write lock at their start (BEGIN IMMEDIATE), so that several processes on one file
+// wait their turn rather than fail. Reads of the hot paths go through a connection of their own,
+// which sees only committed records and never waits behind a transaction that is open on the
+// writing one.
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
+import type { Database } from './database.ts';
+import type { Store, Transaction } from './open.ts';
+import type { SqlText } from './sqlText.ts';
+import { statementCache } from './statements.ts';
+
+const BUSY_TIMEOUT_MS = 5000;
+
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateDriver(this.settings);
+  }
+}
+
+/**
+ * Creates the database file readable by the server's user only, whatever the folder allows; it
+ * holds password hashes, addresses and messages. SQLite gives its -wal and -shm companions the
+ * file's own mode. A file that exists keeps the mode its operator gave it.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+}
+
+function connect(file: string): SQLite.Database {
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // SQLite's own lower() folds ASCII only; searches must fold every script as PostgreSQL does.
+  database.function('lower', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  );
+  return database;
+}
+
+/** Runs a statement of ours on `prepare`'s connection: rows when it gives any. */
+function runner(prepare: (text: string) => SQLite.Statement): Transaction {
+  return {
+    all: async <T>(query: SqlText) => prepare(query.text).all(...query.params) as T[],
+    run: async (query: SqlText) => prepare(query.text).run(...query.params).changes,
+  };
+}
+
+/** Opens the SQLite store in `file` (":memory:" for one that lives as long as the process). */
+export function openSqlite(file: string): Store {
+  const inMemory = file === ':memory:';
+  if (!inMemory) createPrivately(file);
+  const writer = connect(file);
+  const prepare = statementCache(writer);
+  const database = {
+    prepare,
+    close: () => writer.close(),
+    get inTransaction() {
+      return writer.inTransaction;
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database }) });
+  // A second connection to a file; an in-memory database has no file to share.
+  const reader = inMemory ? writer : connect(file);
+  if (!inMemory) reader.pragma('query_only = ON');
+  const reads = runner(inMemory ? prepare : statementCache(reader));
+  const writes = runner(prepare);
+  return {
+    db,
+    dialect: 'sqlite',
+    read: reads.all,
+    // Kysely's queries wait while the transaction holds its one connection.
+    transaction: (work) =>
+      db.connection().execute(async () => {
+        writer.exec('begin immediate');
+        try {
+          const result = await work(writes);
+          writer.exec('commit');
+          return result;
+        } catch (error) {
+          if (writer.inTransaction) writer.exec('rollback');
+          throw error;
+        }
+      }),
+    close: async () => {
+      await db.destroy();
+      if (reader !== writer) reader.close();
+    },
+  };
+}
