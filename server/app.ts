@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -7,7 +6,7 @@ import { type Auth, type Caller, createAuth } from './auth/authenticate.ts';
 import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
 import { handleError, notFoundHandler } from './http/errorHandler.ts';
 import { acceptUrlEncoded, FORM_LIMITS } from './http/form.ts';
-import { helmetOptions, staticCaching } from './http/headers.ts';
+import { securityHeaders, staticCaching } from './http/headers.ts';
 import { registerRequestLimits } from './http/requestLimits.ts';
 import { recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
@@ -68,7 +67,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundHandler(recordRoutes(app, '/api/')));
 
-  await app.register(fastifyHelmet, helmetOptions(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS));
+  const headers = securityHeaders(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   await registerRequestLimits(app);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
   acceptUrlEncoded(app);

@@ -2,13 +2,13 @@
 // with its `inc:` relations, and deleting a record of one's own. Route modules declare these
 // with `collectionRoutes` and add what is their own.
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { RawBuilder } from 'kysely';
 import { checkWrite } from '../query/access.ts';
 import type { CollectionName, Row } from '../query/collections.ts';
 import { parseQuery } from '../query/parse.ts';
 import { planList, planRecord } from '../query/plan.ts';
 import type { WireRecord } from '../query/present.ts';
 import { deleteRow, type ListResult, readRow, runList, runRecord } from '../query/run.ts';
+import type { SqlText } from '../store/sqlText.ts';
 import { callerId, pathId, presentContext, queryText, requireCaller } from './context.ts';
 import { notFound } from './errors.ts';
 
@@ -16,10 +16,10 @@ import { notFound } from './errors.ts';
 export function listRecords(
   request: FastifyRequest,
   collection: CollectionName,
-  conditions: RawBuilder<unknown>[] = [],
+  conditions: SqlText[] = [],
 ): Promise<ListResult> {
   const plan = planList(collection, parseQuery(queryText(request)), callerId(request));
-  return runList(request.server.store.db, plan, presentContext(request), conditions);
+  return runList(request.server.store, plan, presentContext(request), conditions);
 }
 
 /** One record the caller may see, or 404. */
@@ -29,7 +29,7 @@ export async function readRecord(
   id: number,
 ): Promise<WireRecord> {
   const plan = planRecord(collection, parseQuery(queryText(request)), callerId(request));
-  const record = await runRecord(request.server.store.db, plan, id, presentContext(request));
+  const record = await runRecord(request.server.store, plan, id, presentContext(request));
   if (!record) throw notFound();
   return record;
 }
@@ -45,7 +45,7 @@ export async function writableRow(
   action: 'change' | 'delete',
 ): Promise<Row> {
   const caller = requireCaller(request);
-  const row = await readRow(request.server.store.db, collection, id, caller.id);
+  const row = await readRow(request.server.store, collection, id, caller.id);
   if (!row) throw notFound();
   checkWrite(collection, action, caller.id, row);
   return row;
@@ -68,7 +68,7 @@ export function newRecordOwner(
 
 export interface CollectionRouteOptions {
   /** The list's own conditions, from the extra query keys the collection declares. */
-  listConditions?: (request: FastifyRequest) => RawBuilder<unknown>[];
+  listConditions?: (request: FastifyRequest) => SqlText[];
   /** False where the module answers the single-record read itself. */
   read?: boolean;
   /** DELETE of a record by id, with these route options (such as a request limit). */
@@ -93,7 +93,7 @@ export function collectionRoutes(
     app.delete<{ Params: { id: string } }>(`/${collection}/:id`, remove, async (request) => {
       const id = pathId(request, request.params.id);
       await writableRow(request, collection, id, 'delete');
-      await deleteRow(request.server.store.db, collection, id);
+      await deleteRow(request.server.store, collection, id);
       return id;
     });
   }

@@ -1,8 +1,10 @@
 // Security headers on every answer, the page's content security policy, and how long the page
 // and its files may be cached.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { SetHeadersResponse } from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { PageOrigins } from '../config.ts';
 
 /** The page runs its own scripts only; it reaches the API, the map tiles and the video player. */
@@ -28,7 +30,7 @@ export function pageDirectives(origins: PageOrigins): Record<string, string[]> {
 }
 
 /** Options of the security headers, for the API's answers and the page alike. */
-export function helmetOptions(origins: PageOrigins): FastifyHelmetOptions {
+export function helmetOptions(origins: PageOrigins): HelmetOptions {
   return {
     // Exactly the page's directives: the library's defaults would add upgrade-insecure-requests,
     // which breaks a server that phones reach over plain HTTP on the local network.
@@ -37,6 +39,28 @@ export function helmetOptions(origins: PageOrigins): FastifyHelmetOptions {
     // Tile servers and the video player want to know the page's origin; paths stay private.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   };
+}
+
+/**
+ * The security headers of every answer, worked out once: they depend on the options alone, and
+ * working them out costs more than answering a poll.
+ */
+export function securityHeaders(origins: PageOrigins): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  helmet(helmetOptions(origins))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return headers;
 }
 
 // Vite names every file under assets/ after its content, so such a file never changes.

@@ -2,6 +2,8 @@
 // token of 128 random bits, written in digits like the ids that addresses held before.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../store/database.ts';
+import type { Store } from '../store/open.ts';
+import { list, sql } from '../store/sqlText.ts';
 import type { PictureType, StoredPicture } from './images.ts';
 
 const TOKEN_DIGITS = 39;
@@ -31,13 +33,14 @@ export async function savePicture(
 }
 
 /** The tokens of the pictures with these ids, for the addresses that records hand out. */
-export async function pictureTokens(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+export async function pictureTokens(
+  store: Store,
+  ids: readonly number[],
+): Promise<Map<number, string>> {
   if (!ids.length) return new Map();
-  const rows = await db
-    .selectFrom('pictures')
-    .select(['id', 'token'])
-    .where('id', 'in', [...new Set(ids)])
-    .execute();
+  const rows = await store.read<{ id: number; token: string }>(
+    sql`select id, token from pictures where id in (${list([...new Set(ids)])})`,
+  );
   return new Map(rows.map((row) => [row.id, row.token]));
 }
 

@@ -1,8 +1,8 @@
 // Who may do what, per collection, written once. Reads become query conditions (a record the
 // caller may not see answers as if it did not exist); writes are checked before they happen;
 // private fields are left out of every record presented to anyone but its owners.
-import { type RawBuilder, sql } from 'kysely';
 import { forbidden, unauthorized } from '../http/errors.ts';
+import { ident, join, raw, type SqlText, sql } from '../store/sqlText.ts';
 import type { CollectionName, Row } from './collections.ts';
 
 /**
@@ -112,14 +112,14 @@ export const access: Record<CollectionName, AccessRule> = {
 };
 
 /** Visible records: all (null), none (false), or those that meet a condition. */
-export type ReadScope = RawBuilder<unknown> | null | false;
+export type ReadScope = SqlText | null | false;
 
-function ownedBy(rule: AccessRule, caller: number): RawBuilder<unknown> {
-  return sql`(${sql.join(
-    rule.owners.map((column) => sql`${sql.ref(column)} = ${caller}`),
-    sql` or `,
-  )})`;
+function ownedBy(rule: AccessRule, caller: number): SqlText {
+  const owners = rule.owners.map((column) => sql`${ident(column)} = ${caller}`);
+  return sql`(${join(owners, ' or ')})`;
 }
+
+const PUBLIC = raw('"public" = 1');
 
 /** Which records `caller` may see when reading one record or listing the collection. */
 export function readScope(
@@ -136,9 +136,7 @@ export function readScope(
     case 'owner':
       return caller === null ? false : ownedBy(rule, caller);
     case 'public':
-      return caller === null
-        ? sql`${sql.ref('public')} = 1`
-        : sql`(${sql.ref('public')} = 1 or ${ownedBy(rule, caller)})`;
+      return caller === null ? PUBLIC : sql`(${PUBLIC} or ${ownedBy(rule, caller)})`;
     case 'nobody':
       return false;
   }

@@ -32,6 +32,8 @@ export interface ColumnField {
 /** A field worked out from the row when the record is presented; never filtered or sorted on. */
 export interface DerivedField {
   derive: (row: Row, context: PresentContext) => unknown;
+  /** The columns `derive` reads. */
+  reads: readonly string[];
 }
 
 export type FieldSpec = ColumnField | DerivedField;
@@ -109,6 +111,7 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       latitude: value('latitude', 'number'),
       longitude: value('longitude', 'number'),
       active: {
+        reads: ['located_at'],
         derive: (row, { now }) =>
           typeof row.located_at === 'number' && now - row.located_at <= ACTIVE_WINDOW_MS,
       },

@@ -20,14 +20,13 @@ describeStores('query runner', (store) => {
     now: NOW,
   });
   const list = (collection: CollectionName, query: string, caller: number | null = ann) =>
-    runList(store().db, planList(collection, parseQuery(query), caller), context(caller));
+    runList(store(), planList(collection, parseQuery(query), caller), context(caller));
   const read = (
     collection: CollectionName,
     id: number,
     query: string,
     caller: number | null = ann,
-  ) =>
-    runRecord(store().db, planRecord(collection, parseQuery(query), caller), id, context(caller));
+  ) => runRecord(store(), planRecord(collection, parseQuery(query), caller), id, context(caller));
 
   beforeAll(async () => {
     const db = store().db;

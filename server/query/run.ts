@@ -1,11 +1,13 @@
 // Runs a plan against the store: the caller's read scope, the filters, the search, the order and
 // the page in SQL (names from the whitelist only, every value a bound parameter), then the
-// included relations, one query per relation and level, embedded into the presented records.
-import { type RawBuilder, sql } from 'kysely';
+// included relations, one query per related collection and level, embedded into the presented
+// records. Statements are written straight from the plan, so each query shape is one prepared
+// statement.
 import { foldKey } from '../auth/keys.ts';
 import { pictureTokens } from '../pictures/pictureStore.ts';
 import { blockedAmong } from '../social/blocking.ts';
-import type { Db } from '../store/database.ts';
+import type { Store } from '../store/open.ts';
+import { ident, join, list, raw, type SqlText, sql } from '../store/sqlText.ts';
 import { access, mayShowField, readScope, refuseEmptyScope } from './access.ts';
 import {
   type CollectionName,
@@ -32,33 +34,51 @@ function escapeLike(text: string): string {
   return text.replace(/[!%_]/g, (char) => `${LIKE_ESCAPE}${char}`);
 }
 
-function levelConditions(plan: LevelPlan): RawBuilder<unknown>[] {
-  return plan.where.map(({ column, op, value }) => sql`${sql.ref(column)} ${sql.raw(op)} ${value}`);
+/** The columns that presenting a record and checking access to it read; nothing else. */
+const selected = new Map<CollectionName, SqlText>();
+
+function columnsOf(collection: CollectionName): SqlText {
+  let columns = selected.get(collection);
+  if (!columns) {
+    const names = new Set(['id', ...access[collection].owners]);
+    for (const field of Object.values(collections[collection].fields)) {
+      for (const column of isColumnField(field) ? [field.column] : field.reads) names.add(column);
+    }
+    columns = join([...names].map(ident));
+    selected.set(collection, columns);
+  }
+  return columns;
 }
 
-function searchCondition(plan: ListPlan): RawBuilder<unknown> | null {
+const table = (collection: CollectionName) => ident(collections[collection].table);
+
+function levelConditions(plan: LevelPlan): SqlText[] {
+  return plan.where.map(({ column, op, value }) => sql`${ident(column)} ${raw(op)} ${value}`);
+}
+
+function searchCondition(plan: ListPlan): SqlText | null {
   const columns = collections[plan.collection].search;
   if (!plan.search || !columns) return null;
   const pattern = `%${escapeLike(foldKey(plan.search))}%`;
-  return sql`(${sql.join(
-    columns.map((column) => sql`lower(${sql.ref(column)}) like ${pattern} escape ${LIKE_ESCAPE}`),
-    sql` or `,
-  )})`;
+  const matches = columns.map(
+    (column) => sql`lower(${ident(column)}) like ${pattern} escape '${raw(LIKE_ESCAPE)}'`,
+  );
+  return sql`(${join(matches, ' or ')})`;
 }
 
-function whereClause(conditions: RawBuilder<unknown>[]): RawBuilder<unknown> {
-  return conditions.length ? sql`where ${sql.join(conditions, sql` and `)}` : sql``;
+function whereClause(conditions: SqlText[]): SqlText {
+  return conditions.length ? sql`where ${join(conditions, ' and ')}` : raw('');
 }
 
 // The id breaks ties in the direction of the last key, so pages never overlap or skip.
-function orderClause(plan: LevelPlan): RawBuilder<unknown> {
+function orderClause(plan: LevelPlan): SqlText {
   const keys = plan.order.map(
     ({ column, direction }) =>
-      sql`${sql.ref(column)} ${sql.raw(direction === 'ascending' ? 'asc' : 'desc')}`,
+      sql`${ident(column)} ${raw(direction === 'ascending' ? 'asc' : 'desc')}`,
   );
   const last = plan.order.at(-1)?.direction ?? 'ascending';
-  keys.push(sql`${sql.ref('id')} ${sql.raw(last === 'ascending' ? 'asc' : 'desc')}`);
-  return sql`order by ${sql.join(keys)}`;
+  keys.push(raw(`"id" ${last === 'ascending' ? 'asc' : 'desc'}`));
+  return sql`order by ${join(keys)}`;
 }
 
 /**
@@ -66,10 +86,10 @@ function orderClause(plan: LevelPlan): RawBuilder<unknown> {
  * keys with the same care: column names from code, values bound.
  */
 export async function runList(
-  db: Db,
+  store: Store,
   plan: ListPlan,
   context: PresentContext,
-  conditions: RawBuilder<unknown>[] = [],
+  conditions: SqlText[] = [],
 ): Promise<ListResult> {
   const scope = readScope(plan.collection, 'list', context.caller);
   if (scope === false) refuseEmptyScope(plan.collection, context.caller);
@@ -80,55 +100,70 @@ export async function runList(
     ...(search ? [search] : []),
     ...conditions,
   ]);
-  const table = sql.table(collections[plan.collection].table);
   const size = plan.limit ?? UNPAGED_CAP;
-  const [counted, rows] = await Promise.all([
-    sql<{ count: number | string }>`select count(*) as count from ${table} ${where}`.execute(db),
-    sql<Row>`select * from ${table} ${where} ${orderClause(plan)} limit ${size} offset ${plan.page * size}`.execute(
-      db,
-    ),
-  ]);
-  const count = Number(counted.rows[0]?.count ?? 0);
+  const offset = plan.page * size;
+  // Page and size are whole numbers the plan has checked: as text, each shape stays one
+  // prepared statement, which a bound limit would make SQLite prepare again.
+  const rows = await store.read(
+    sql`select ${columnsOf(plan.collection)} from ${table(plan.collection)} ${where} ${orderClause(plan)} ${raw(`limit ${size} offset ${offset}`)}`,
+  );
+  // A page that is not full, and not past the end, tells the count without counting.
+  const count =
+    rows.length > 0 && rows.length < size
+      ? offset + rows.length
+      : rows.length === 0 && offset === 0
+        ? 0
+        : await countOf(store, plan.collection, where);
   return {
-    items: await presentRows(db, plan, rows.rows, context),
+    items: await presentRows(store, plan, rows, context),
     count,
     pageCount: plan.limit === null ? (count > 0 ? 1 : 0) : Math.ceil(count / plan.limit),
   };
 }
 
+async function countOf(store: Store, collection: CollectionName, where: SqlText): Promise<number> {
+  const [counted] = await store.read<{ count: number | string }>(
+    sql`select count(*) as count from ${table(collection)} ${where}`,
+  );
+  return Number(counted?.count ?? 0);
+}
+
 /** Reads one record by id, or null when there is none that the caller may see. */
 export async function runRecord(
-  db: Db,
+  store: Store,
   plan: LevelPlan,
   id: number,
   context: PresentContext,
 ): Promise<WireRecord | null> {
-  const row = await readRow(db, plan.collection, id, context.caller);
+  const row = await readRow(store, plan.collection, id, context.caller);
   if (!row) return null;
-  const [record] = await presentRows(db, plan, [row], context);
+  const [record] = await presentRows(store, plan, [row], context);
   return record ?? null;
 }
 
 /** The stored row of a record the caller may see, for routes that check it before a change. */
 export async function readRow(
-  db: Db,
-  collection: LevelPlan['collection'],
+  store: Store,
+  collection: CollectionName,
   id: number,
   caller: number | null,
 ): Promise<Row | null> {
   const scope = readScope(collection, 'read', caller);
   if (scope === false) refuseEmptyScope(collection, caller);
-  const where = whereClause([sql`${sql.ref('id')} = ${id}`, ...(scope ? [scope] : [])]);
-  const result =
-    await sql<Row>`select * from ${sql.table(collections[collection].table)} ${where}`.execute(db);
-  return result.rows[0] ?? null;
+  const where = whereClause([sql`"id" = ${id}`, ...(scope ? [scope] : [])]);
+  const [row] = await store.read(
+    sql`select ${columnsOf(collection)} from ${table(collection)} ${where}`,
+  );
+  return row ?? null;
 }
 
 /** Deletes a record by id; the caller has checked that it may. */
-export async function deleteRow(db: Db, collection: CollectionName, id: number): Promise<void> {
-  await sql`delete from ${sql.table(collections[collection].table)} where ${sql.ref('id')} = ${id}`.execute(
-    db,
-  );
+export async function deleteRow(
+  store: Store,
+  collection: CollectionName,
+  id: number,
+): Promise<void> {
+  await store.transaction((tx) => tx.run(sql`delete from ${table(collection)} where "id" = ${id}`));
 }
 
 const numbers = (values: unknown[]): number[] =>
@@ -136,7 +171,7 @@ const numbers = (values: unknown[]): number[] =>
 
 /** The picture tokens and blocks that presenting `rows` of `collection` needs. */
 async function lookUp(
-  db: Db,
+  store: Store,
   collection: CollectionName,
   rows: Row[],
   caller: number | null,
@@ -154,64 +189,94 @@ async function lookUp(
           hidden.some((field) => mayShowField(collection, field, row, caller, false)),
         );
   const [tokens, blocked] = await Promise.all([
-    pictureTokens(db, numbers(rows.flatMap((row) => pictureColumns.map((column) => row[column])))),
+    pictureTokens(
+      store,
+      numbers(rows.flatMap((row) => pictureColumns.map((column) => row[column]))),
+    ),
     caller !== null && owner !== undefined && exposed.length
-      ? blockedAmong(db, caller, numbers(exposed.map((row) => row[owner])))
+      ? blockedAmong(store, caller, numbers(exposed.map((row) => row[owner])))
       : new Set<number>(),
   ]);
   return { pictureTokens: tokens, blocked };
 }
 
 async function presentRows(
-  db: Db,
+  store: Store,
   plan: LevelPlan,
   rows: Row[],
   context: PresentContext,
 ): Promise<WireRecord[]> {
   const embedded = rows.map(() => new Map<string, unknown>());
-  for (const include of plan.includes) {
-    const values = await loadInclude(db, include, rows, context);
+  const [ones, manies] = [
+    plan.includes.filter((include) => include.relation.kind === 'one'),
+    plan.includes.filter((include) => include.relation.kind === 'many'),
+  ];
+  // Relations to one record of the same collection, read alike, are read in one query.
+  const groups = new Map<string, IncludePlan[]>();
+  for (const include of ones) {
+    const key = `${include.relation.collection} ${JSON.stringify(include.plan)}`;
+    groups.set(key, [...(groups.get(key) ?? []), include]);
+  }
+  for (const group of groups.values()) {
+    const byId = await loadOnes(store, group, rows, context);
+    for (const { name, column } of group) {
+      rows.forEach((row, index) => {
+        embedded[index]?.set(name, byId.get(row[column]) ?? null);
+      });
+    }
+  }
+  for (const include of manies) {
+    const values = await loadMany(store, include, rows, context);
     values.forEach((value, index) => {
       embedded[index]?.set(include.name, value);
     });
   }
-  const lookups = await lookUp(db, plan.collection, rows, context.caller);
+  const lookups = await lookUp(store, plan.collection, rows, context.caller);
   return rows.map((row, index) => present(plan.collection, row, context, embedded[index], lookups));
 }
 
-/** What `include` puts into each of `rows`, in the same order. */
-async function loadInclude(
-  db: Db,
+/** The records that `group`'s relations (one collection, one plan) name in `rows`, by id. */
+async function loadOnes(
+  store: Store,
+  group: IncludePlan[],
+  rows: Row[],
+  context: PresentContext,
+): Promise<Map<unknown, WireRecord>> {
+  const [first] = group;
+  if (!first) return new Map();
+  const { relation, plan } = first;
+  const ids = [...new Set(group.flatMap(({ column }) => numbers(rows.map((row) => row[column]))))];
+  if (!ids.length) return new Map();
+  const scope = readScope(relation.collection, 'read', context.caller);
+  if (scope === false) return new Map();
+  const where = whereClause([sql`"id" in (${list(ids)})`, ...(scope ? [scope] : [])]);
+  const related = await store.read(
+    sql`select ${columnsOf(relation.collection)} from ${table(relation.collection)} ${where}`,
+  );
+  const records = await presentRows(store, plan, related, context);
+  return new Map(related.map((row, index) => [row.id, records[index] as WireRecord]));
+}
+
+/** The child records that `include` puts into each of `rows`, in the same order. */
+async function loadMany(
+  store: Store,
   include: IncludePlan,
   rows: Row[],
   context: PresentContext,
-): Promise<unknown[]> {
+): Promise<WireRecord[][]> {
   const { relation, plan, column } = include;
-  const table = sql.table(collections[relation.collection].table);
-  if (relation.kind === 'one') {
-    const ids = [...new Set(rows.map((row) => row[column]).filter((id) => typeof id === 'number'))];
-    if (!ids.length) return rows.map(() => null);
-    const scope = readScope(relation.collection, 'read', context.caller);
-    if (scope === false) return rows.map(() => null);
-    const where = whereClause([
-      sql`${sql.ref('id')} in (${sql.join(ids)})`,
-      ...(scope ? [scope] : []),
-    ]);
-    const related = await sql<Row>`select * from ${table} ${where}`.execute(db);
-    const records = await presentRows(db, plan, related.rows, context);
-    const byId = new Map(related.rows.map((row, index) => [row.id, records[index]]));
-    return rows.map((row) => byId.get(row[column]) ?? null);
-  }
   const parentIds = rows.map((row) => row.id);
   if (!parentIds.length) return [];
   const where = whereClause([
-    sql`${sql.ref(column)} in (${sql.join(parentIds)})`,
+    sql`${ident(column)} in (${list(parentIds)})`,
     ...levelConditions(plan),
   ]);
-  const children = await sql<Row>`select * from ${table} ${where} ${orderClause(plan)}`.execute(db);
-  const records = await presentRows(db, plan, children.rows, context);
+  const children = await store.read(
+    sql`select ${columnsOf(relation.collection)} from ${table(relation.collection)} ${where} ${orderClause(plan)}`,
+  );
+  const records = await presentRows(store, plan, children, context);
   const byParent = new Map<unknown, WireRecord[]>(parentIds.map((id) => [id, []]));
-  children.rows.forEach((child, index) => {
+  children.forEach((child, index) => {
     const record = records[index];
     if (record) byParent.get(child[column])?.push(record);
   });

@@ -1,8 +1,8 @@
 // The map's visible area on the public rider and track lists: four corner parameters, all or
 // none. A box whose west edge lies east of its east edge crosses the antimeridian; a map zoomed
 // far out may give longitudes beyond ±180, which wrap.
-import { type RawBuilder, sql } from 'kysely';
 import { QueryError } from '../query/errors.ts';
+import { type SqlText, sql } from '../store/sqlText.ts';
 
 export const BOUND_KEYS = [
   'boundSWLatitude',
@@ -54,13 +54,13 @@ export function readBox(extras: Readonly<Record<string, string>>): Box | null {
 }
 
 /** Records whose `latitude` and `longitude` lie inside the box (edges included). */
-export function boxCondition(box: Box): RawBuilder<unknown> {
-  const latitude = sql`${sql.ref('latitude')} between ${box.south} and ${box.north}`;
-  if (!box.longitudes) return sql`(${latitude} and ${sql.ref('longitude')} is not null)`;
+export function boxCondition(box: Box): SqlText {
+  const latitude = sql`"latitude" between ${box.south} and ${box.north}`;
+  if (!box.longitudes) return sql`(${latitude} and "longitude" is not null)`;
   const { west, east } = box.longitudes;
   const longitude =
     west <= east
-      ? sql`${sql.ref('longitude')} between ${west} and ${east}`
-      : sql`(${sql.ref('longitude')} >= ${west} or ${sql.ref('longitude')} <= ${east})`;
+      ? sql`"longitude" between ${west} and ${east}`
+      : sql`("longitude" >= ${west} or "longitude" <= ${east})`;
   return sql`(${latitude} and ${longitude})`;
 }

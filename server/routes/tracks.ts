@@ -38,8 +38,12 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/tracks/:id', async (request) => {
     const trackId = pathId(request, request.params.id);
     const caller = callerId(request);
-    const row = caller === null ? null : await readRow(db, 'tracks', trackId, caller);
-    if (caller !== null && row && (await blockedBetween(db, caller, row.user_id as number))) {
+    const row = caller === null ? null : await readRow(app.store, 'tracks', trackId, caller);
+    if (
+      caller !== null &&
+      row &&
+      (await blockedBetween(app.store, caller, row.user_id as number))
+    ) {
       throw notFound();
     }
     return readRecord(request, 'tracks', trackId);

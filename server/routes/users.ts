@@ -103,7 +103,10 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/users/:id', async (request) => {
     const userId = pathId(request, request.params.id, true);
     const record = await readRecord(request, 'users', userId);
-    return { ...record, friendship: await friendshipId(db, requireCaller(request).id, userId) };
+    return {
+      ...record,
+      friendship: await friendshipId(app.store, requireCaller(request).id, userId),
+    };
   });
 
   app.post('/users', { config: limitedBy('registrations') }, async (request) => {

@@ -1,43 +1,30 @@
 // A block between two riders works both ways: neither can message or befriend the other, each is
 // hidden from the other in search and on the map, and neither sees where the other is. Only the
 // rider who blocked can lift it.
-import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../store/database.ts';
 import { isUniqueViolation } from '../store/errors.ts';
+import type { Store } from '../store/open.ts';
+import { ident, list, type SqlText, sql } from '../store/sqlText.ts';
 
 /** Whether either rider blocks the other. */
-export async function blockedBetween(db: Db, a: number, b: number): Promise<boolean> {
-  const block = await db
-    .selectFrom('blocks')
-    .select('id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('user_id', '=', a), eb('blocked_id', '=', b)]),
-        eb.and([eb('user_id', '=', b), eb('blocked_id', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return block !== undefined;
+export async function blockedBetween(store: Store, a: number, b: number): Promise<boolean> {
+  const blocks = await store.read(
+    sql`select id from blocks where (user_id = ${a} and blocked_id = ${b}) or (user_id = ${b} and blocked_id = ${a}) limit 1`,
+  );
+  return blocks.length > 0;
 }
 
 /** Those of `riders` who block `caller` or whom `caller` blocks. */
 export async function blockedAmong(
-  db: Db,
+  store: Store,
   caller: number,
   riders: readonly number[],
 ): Promise<Set<number>> {
   const others = [...new Set(riders)].filter((rider) => rider !== caller);
   if (!others.length) return new Set();
-  const blocks = await db
-    .selectFrom('blocks')
-    .select(['user_id', 'blocked_id'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('user_id', '=', caller), eb('blocked_id', 'in', others)]),
-        eb.and([eb('blocked_id', '=', caller), eb('user_id', 'in', others)]),
-      ]),
-    )
-    .execute();
+  const blocks = await store.read<{ user_id: number; blocked_id: number }>(
+    sql`select user_id, blocked_id from blocks where (user_id = ${caller} and blocked_id in (${list(others)})) or (blocked_id = ${caller} and user_id in (${list(others)}))`,
+  );
   return new Set(
     blocks.map((block) => (block.user_id === caller ? block.blocked_id : block.user_id)),
   );
@@ -47,8 +34,8 @@ export async function blockedAmong(
  * Records whose rider, named by `column` (qualified with its table, as the block's own columns
  * would capture a bare name), neither blocks nor is blocked by `caller`.
  */
-export function unblockedWith(caller: number, column: string): RawBuilder<unknown> {
-  const rider = sql.ref(column);
+export function unblockedWith(caller: number, column: string): SqlText {
+  const rider = ident(column);
   return sql`not exists (select 1 from blocks where (blocks.user_id = ${caller} and blocks.blocked_id = ${rider}) or (blocks.user_id = ${rider} and blocks.blocked_id = ${caller}))`;
 }
 

@@ -2,33 +2,35 @@
 // none is made with a rider of a block. Befriending again answers with the friendship already
 // made, since the app holds whatever the answer is as the friendship's id.
 import { forbidden } from '../http/errors.ts';
-import type { Db } from '../store/database.ts';
 import { isUniqueViolation } from '../store/errors.ts';
 import type { Store } from '../store/open.ts';
+import { sql } from '../store/sqlText.ts';
 import { blockedBetween } from './blocking.ts';
 import { holdRiders, notify } from './notify.ts';
 
 /** The id of `user`'s friendship with `friend`, or null: the `friendship` of a rider's read. */
-export async function friendshipId(db: Db, user: number, friend: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('friendships')
-    .select('id')
-    .where('user_id', '=', user)
-    .where('friend_id', '=', friend)
-    .executeTakeFirst();
+export async function friendshipId(
+  store: Store,
+  user: number,
+  friend: number,
+): Promise<number | null> {
+  const [row] = await store.read<{ id: number }>(
+    sql`select id from friendships where user_id = ${user} and friend_id = ${friend}`,
+  );
   return row?.id ?? null;
 }
 
 /** Makes `user` a friend of `friend` at `now` and tells `friend`; returns the friendship's id. */
 export async function befriend(
-  { db, dialect }: Store,
+  store: Store,
   user: number,
   friend: number,
   now: string,
 ): Promise<number> {
-  const before = await friendshipId(db, user, friend);
+  const { db, dialect } = store;
+  const before = await friendshipId(store, user, friend);
   if (before !== null) return before;
-  if (await blockedBetween(db, user, friend)) {
+  if (await blockedBetween(store, user, friend)) {
     throw forbidden('Friendships between you and this rider are blocked');
   }
   try {
@@ -44,7 +46,7 @@ export async function befriend(
     });
   } catch (error) {
     // Two taps at once: the second lost the race to the first, whose friendship it answers.
-    const made = isUniqueViolation(error) ? await friendshipId(db, user, friend) : null;
+    const made = isUniqueViolation(error) ? await friendshipId(store, user, friend) : null;
     if (made !== null) return made;
     throw error;
   }

@@ -1,16 +1,16 @@
 // One-to-one chat between two riders, of whom neither blocks the other. Each message tells its
 // recipient (a `chatter` notification). Timestamps rise strictly within a conversation, so that a
 // refresh asking for newer ones than the newest it has never misses one.
-import { type RawBuilder, sql } from 'kysely';
 import { forbidden } from '../http/errors.ts';
 import type { Db } from '../store/database.ts';
 import type { Store } from '../store/open.ts';
+import { type SqlText, sql } from '../store/sqlText.ts';
 import { blockedBetween } from './blocking.ts';
 import { holdRiders, notify } from './notify.ts';
 import { nextStamp } from './stamps.ts';
 
 /** The messages of the conversation between `caller` and `other`, in both directions. */
-export function conversation(caller: number, other: number): RawBuilder<unknown> {
+export function conversation(caller: number, other: number): SqlText {
   return sql`((sender_id = ${caller} and recipient_id = ${other}) or (sender_id = ${other} and recipient_id = ${caller}))`;
 }
 
@@ -31,17 +31,17 @@ async function newestInConversation(db: Db, a: number, b: number): Promise<strin
 
 /** Sends `content` from one rider to another at `now`; returns the message's id. */
 export async function sendMessage(
-  { db, dialect }: Store,
+  store: Store,
   from: number,
   to: number,
   content: string,
   now: string,
 ): Promise<number> {
-  if (await blockedBetween(db, from, to)) {
+  if (await blockedBetween(store, from, to)) {
     throw forbidden('Messages between you and this rider are blocked');
   }
-  return db.transaction().execute(async (trx) => {
-    await holdRiders(trx, dialect, [from, to]);
+  return store.db.transaction().execute(async (trx) => {
+    await holdRiders(trx, store.dialect, [from, to]);
     const message = await trx
       .insertInto('messages')
       .values({
