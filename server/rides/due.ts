@@ -1,9 +1,9 @@
 // Maintenance reminders: every service is due again once the rider has ridden its interval since
 // they last logged it (since they joined, when never). One notification is made when that
 // happens, and no other until the service is logged again; logging it marks its reminders read.
-import { sql } from 'kysely';
 import { notify } from '../social/notify.ts';
-import type { Db } from '../store/database.ts';
+import type { Transaction } from '../store/open.ts';
+import { sql } from '../store/sqlText.ts';
 
 /** A service as a rider's reminders see it. */
 export interface ServiceStanding {
@@ -30,40 +30,36 @@ export function dueServices(
  * (`holdRiders`).
  */
 export async function notifyDueServices(
-  trx: Db,
+  tx: Transaction,
   userId: number,
   distance: number,
   now: string,
 ): Promise<void> {
-  const standings = await sql<ServiceStanding>`
+  const standings = await tx.all<ServiceStanding>(sql`
     select s.id as service, s.interval_distance as "interval", l.id as "logId",
       l.odometer as odometer
     from services s
     left join logs l on l.id =
       (select max(id) from logs where user_id = ${userId} and service_id = s.id)
-    order by s.id`.execute(trx);
-  for (const due of dueServices(distance, standings.rows)) {
-    let made = trx
-      .selectFrom('notifications')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('service_id', '=', due.service);
-    made =
+    order by s.id`);
+  for (const due of dueServices(distance, standings)) {
+    const made = await tx.all(
       due.logId === null
-        ? made.where('due_log_id', 'is', null)
-        : made.where('due_log_id', '=', due.logId);
-    if (await made.executeTakeFirst()) continue;
-    await notify(trx, userId, { service: due.service, dueLogId: due.logId }, now);
+        ? sql`select id from notifications where user_id = ${userId} and service_id = ${due.service} and due_log_id is null limit 1`
+        : sql`select id from notifications where user_id = ${userId} and service_id = ${due.service} and due_log_id = ${due.logId} limit 1`,
+    );
+    if (made.length) continue;
+    await notify(tx, userId, { service: due.service, dueLogId: due.logId }, now);
   }
 }
 
 /** Marks read the rider's reminders of a service they have just logged: it is no longer due. */
-export async function settleReminders(trx: Db, userId: number, serviceId: number): Promise<void> {
-  await trx
-    .updateTable('notifications')
-    .set({ read: 1 })
-    .where('user_id', '=', userId)
-    .where('service_id', '=', serviceId)
-    .where('read', '=', 0)
-    .execute();
+export async function settleReminders(
+  tx: Transaction,
+  userId: number,
+  serviceId: number,
+): Promise<void> {
+  await tx.run(
+    sql`update notifications set "read" = 1 where user_id = ${userId} and service_id = ${serviceId} and "read" = 0`,
+  );
 }

@@ -1,38 +1,33 @@
 // The logbook: a rider's completed services. Logging one settles its reminders, and the next one
 // is due an interval's ride from the rider's distance at that moment.
-import { sql } from 'kysely';
+
 import { badRequest } from '../http/errors.ts';
 import { holdRiders } from '../social/notify.ts';
 import type { Store } from '../store/open.ts';
+import { sql } from '../store/sqlText.ts';
 import { settleReminders } from './due.ts';
 
 /** Logs `user`'s completion of a service at `now`; returns the log's id. */
 export async function logService(
-  { db, dialect }: Store,
+  store: Store,
   user: number,
   serviceId: number,
   now: string,
 ): Promise<number> {
-  const service = await db
-    .selectFrom('services')
-    .select('id')
-    .where('id', '=', serviceId)
-    .executeTakeFirst();
+  const [service] = await store.read<{ id: number }>(
+    sql`select id from services where id = ${serviceId}`,
+  );
   if (!service) throw badRequest('There is no such service');
   // Held against a ride's upload, which could otherwise remind of the service meanwhile.
-  return db.transaction().execute(async (trx) => {
-    await holdRiders(trx, dialect, [user]);
-    const log = await trx
-      .insertInto('logs')
-      .values({
-        user_id: user,
-        service_id: service.id,
-        timestamp: now,
-        odometer: sql<number>`(select distancex from users where id = ${user})`,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await settleReminders(trx, user, service.id);
+  return store.transaction(async (tx) => {
+    await holdRiders(tx, store.dialect, [user]);
+    const [log] = await tx.all<{ id: number }>(
+      sql`insert into logs (user_id, service_id, timestamp, odometer)
+        values (${user}, ${service.id}, ${now}, (select distancex from users where id = ${user}))
+        returning id`,
+    );
+    if (!log) throw new Error('the log was not stored');
+    await settleReminders(tx, user, service.id);
     return log.id;
   });
 }

@@ -1,16 +1,13 @@
 // Storing a ride's positions and keeping what is worked out from them current: the track's
 // figures, the rider's latest position and total distance, and the service reminders. Each
 // upload is one transaction that holds its tracks, so uploads of one ride take turns.
-import { type Selectable, sql } from 'kysely';
 import { badRequest, forbidden } from '../http/errors.ts';
-import type { Db, PositionsTable, TracksTable } from '../store/database.ts';
 import type { Dialect } from '../store/dialect.ts';
-import type { Store } from '../store/open.ts';
+import type { Store, Transaction } from '../store/open.ts';
+import { raw, sql } from '../store/sqlText.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
 import { notifyDueServices } from './due.ts';
 import { appendFix, averageSpeed, type Fix, type TrackFigures, trackFigures } from './figures.ts';
-
-type TrackRow = Selectable<TracksTable>;
 
 export interface PositionInput {
   user: number;
@@ -30,18 +27,48 @@ export interface Clock {
   timeZone: string;
 }
 
-async function holdTrack(trx: Db, dialect: Dialect, id: number): Promise<TrackRow | undefined> {
-  const lock = dialect === 'postgres' ? sql` for update` : sql``;
-  const result = await sql<TrackRow>`select * from tracks where id = ${id}${lock}`.execute(trx);
-  return result.rows[0];
+/** A track as an upload holds it, with what the upload checks and the newest fix it has. */
+interface HeldTrack {
+  id: number;
+  user_id: number;
+  distance: number;
+  ridden_ms: number;
+  top_speed: number;
+  latitude: number | null;
+  longitude: number | null;
+  segment_user: number | null;
+  segment_track: number | null;
+  latest: number | null;
 }
 
-function asFix(
-  row: Pick<
-    Selectable<PositionsTable>,
-    'segment_id' | 'fix_time' | 'latitude' | 'longitude' | 'speed'
-  >,
-): Fix {
+const lockOf = (dialect: Dialect) => raw(dialect === 'postgres' ? ' for update of t' : '');
+
+/** Holds a track for the transaction, read with the segment an upload names, in one statement. */
+async function holdTrack(
+  tx: Transaction,
+  dialect: Dialect,
+  id: number,
+  segment: number,
+): Promise<HeldTrack | undefined> {
+  const [track] = await tx.all<HeldTrack>(
+    sql`select t.id, t.user_id, t.distance, t.ridden_ms, t.top_speed, t.latitude, t.longitude,
+      s.user_id as segment_user, s.track_id as segment_track,
+      (select max(fix_time) from positions where track_id = t.id) as latest
+      from tracks t left join segments s on s.id = ${segment}
+      where t.id = ${id}${lockOf(dialect)}`,
+  );
+  return track;
+}
+
+interface StoredFix {
+  segment_id: number;
+  fix_time: number;
+  latitude: number;
+  longitude: number;
+  speed: number | null;
+}
+
+function asFix(row: StoredFix): Fix {
   return {
     segment: row.segment_id,
     fixTime: row.fix_time,
@@ -51,7 +78,7 @@ function asFix(
   };
 }
 
-function storedFigures(track: TrackRow): TrackFigures {
+function storedFigures(track: HeldTrack): TrackFigures {
   return {
     distance: track.distance,
     riddenMs: track.ridden_ms,
@@ -61,29 +88,20 @@ function storedFigures(track: TrackRow): TrackFigures {
   };
 }
 
+const FIX_COLUMNS = raw('segment_id, fix_time, latitude, longitude, speed');
+
 /** The figures once `fix` is stored: step by step for the next fix in time, else from scratch. */
-async function figuresWith(
-  trx: Db,
-  track: TrackRow,
-  fix: Fix,
-  latest: number | null,
-): Promise<TrackFigures> {
-  if (latest === null || fix.fixTime > latest) {
-    const previous = await trx
-      .selectFrom('positions')
-      .select(['segment_id', 'fix_time', 'latitude', 'longitude', 'speed'])
-      .where('segment_id', '=', fix.segment)
-      .where('fix_time', '<', fix.fixTime)
-      .orderBy('fix_time', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+async function figuresWith(tx: Transaction, track: HeldTrack, fix: Fix): Promise<TrackFigures> {
+  if (track.latest === null || fix.fixTime > track.latest) {
+    const [previous] = await tx.all<StoredFix>(
+      sql`select ${FIX_COLUMNS} from positions where segment_id = ${fix.segment}
+        and fix_time < ${fix.fixTime} order by fix_time desc limit 1`,
+    );
     return appendFix(storedFigures(track), previous ? asFix(previous) : null, fix);
   }
-  const all = await trx
-    .selectFrom('positions')
-    .select(['segment_id', 'fix_time', 'latitude', 'longitude', 'speed'])
-    .where('track_id', '=', track.id)
-    .execute();
+  const all = await tx.all<StoredFix>(
+    sql`select ${FIX_COLUMNS} from positions where track_id = ${track.id}`,
+  );
   return trackFigures(all.map(asFix));
 }
 
@@ -93,66 +111,51 @@ async function figuresWith(
  * the one stored before.
  */
 export async function storePositions(
-  { db, dialect }: Store,
+  store: Store,
   inputs: readonly PositionInput[],
   clock: Clock,
 ): Promise<number[]> {
-  return db.transaction().execute(async (trx) => {
+  return store.transaction(async (tx) => {
     // Several tracks are held in id order first, so that two uploads never deadlock.
     const tracks = [...new Set(inputs.map((input) => input.track))].sort((a, b) => a - b);
-    if (tracks.length > 1) for (const track of tracks) await holdTrack(trx, dialect, track);
+    if (tracks.length > 1) {
+      for (const track of tracks) await holdTrack(tx, store.dialect, track, 0);
+    }
     const ids: number[] = [];
-    for (const input of inputs) ids.push(await storeOne(trx, dialect, input, clock));
+    for (const input of inputs) ids.push(await storeOne(tx, store.dialect, input, clock));
     return ids;
   });
 }
 
 async function storeOne(
-  trx: Db,
+  tx: Transaction,
   dialect: Dialect,
   input: PositionInput,
   clock: Clock,
 ): Promise<number> {
-  const track = await holdTrack(trx, dialect, input.track);
+  const track = await holdTrack(tx, dialect, input.track, input.segment);
   if (!track) throw badRequest('There is no such track');
   if (track.user_id !== input.user) throw forbidden('The track is not yours');
-  const segment = await trx
-    .selectFrom('segments')
-    .select(['user_id', 'track_id'])
-    .where('id', '=', input.segment)
-    .executeTakeFirst();
-  if (!segment) throw badRequest('There is no such segment');
-  if (segment.user_id !== input.user) throw forbidden('The segment is not yours');
-  if (segment.track_id !== input.track) throw badRequest('The segment belongs to another track');
+  if (track.segment_user === null) throw badRequest('There is no such segment');
+  if (track.segment_user !== input.user) throw forbidden('The segment is not yours');
+  if (track.segment_track !== input.track) {
+    throw badRequest('The segment belongs to another track');
+  }
 
-  const latest = await trx
-    .selectFrom('positions')
-    .select((eb) => eb.fn.max('fix_time').as('fix_time'))
-    .where('track_id', '=', input.track)
-    .executeTakeFirst();
-  const position = await trx
-    .insertInto('positions')
-    .values({
-      user_id: input.user,
-      track_id: input.track,
-      segment_id: input.segment,
-      latitude: input.latitude,
-      longitude: input.longitude,
-      altitude: input.altitude,
-      speed: input.speed,
-      timestamp: formatTimestamp(input.fixTime, clock.timeZone),
-      fix_time: input.fixTime,
-    })
-    .onConflict((conflict) => conflict.columns(['segment_id', 'fix_time']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
+  const [position] = await tx.all<{ id: number }>(
+    sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude, speed,
+        timestamp, fix_time)
+      values (${input.user}, ${input.track}, ${input.segment}, ${input.latitude},
+        ${input.longitude}, ${input.altitude}, ${input.speed},
+        ${formatTimestamp(input.fixTime, clock.timeZone)}, ${input.fixTime})
+      on conflict (segment_id, fix_time) do nothing
+      returning id`,
+  );
   if (!position) {
-    const stored = await trx
-      .selectFrom('positions')
-      .select('id')
-      .where('segment_id', '=', input.segment)
-      .where('fix_time', '=', input.fixTime)
-      .executeTakeFirstOrThrow();
+    const [stored] = await tx.all<{ id: number }>(
+      sql`select id from positions where segment_id = ${input.segment} and fix_time = ${input.fixTime}`,
+    );
+    if (!stored) throw new Error('the position was neither stored nor found');
     return stored.id;
   }
 
@@ -163,23 +166,17 @@ async function storeOne(
     longitude: input.longitude,
     speed: input.speed,
   };
-  const figures = await figuresWith(trx, track, fix, latest?.fix_time ?? null);
-  await trx
-    .updateTable('tracks')
-    .set({
-      distance: figures.distance,
-      ridden_ms: figures.riddenMs,
-      average_speed: averageSpeed(figures),
-      top_speed: figures.topSpeed,
-      latitude: figures.latitude,
-      longitude: figures.longitude,
-    })
-    .where('id', '=', input.track)
-    .execute();
-  const ridden = await moveRider(trx, input, figures.distance - track.distance, clock.now);
+  const figures = await figuresWith(tx, track, fix);
+  await tx.run(
+    sql`update tracks set distance = ${figures.distance}, ridden_ms = ${figures.riddenMs},
+      average_speed = ${averageSpeed(figures)}, top_speed = ${figures.topSpeed},
+      latitude = ${figures.latitude}, longitude = ${figures.longitude}
+      where id = ${input.track}`,
+  );
+  const ridden = await moveRider(tx, input, figures.distance - track.distance, clock.now);
   if (figures.distance > track.distance) {
     const now = formatTimestamp(clock.now, clock.timeZone);
-    await notifyDueServices(trx, input.user, ridden, now);
+    await notifyDueServices(tx, input.user, ridden, now);
   }
   return position.id;
 }
@@ -189,38 +186,33 @@ async function storeOne(
  * their latest. The update also holds the rider's row for the reminders that follow.
  */
 async function moveRider(
-  trx: Db,
+  tx: Transaction,
   input: PositionInput,
   added: number,
   now: number,
 ): Promise<number> {
   // A fix stamped ahead of the server's clock must not keep a rider active for hours.
   const locatedAt = Math.min(input.fixTime, now);
-  const newest = sql<boolean>`located_at is null or located_at <= ${locatedAt}`;
-  const rider = await trx
-    .updateTable('users')
-    .set((eb) => ({
-      distancex: eb('distancex', '+', added),
-      latitude: sql`case when ${newest} then ${input.latitude} else latitude end`,
-      longitude: sql`case when ${newest} then ${input.longitude} else longitude end`,
-      located_at: sql`case when ${newest} then ${locatedAt} else located_at end`,
-    }))
-    .where('id', '=', input.user)
-    .returning('distancex')
-    .executeTakeFirstOrThrow();
+  const newest = sql`located_at is null or located_at <= ${locatedAt}`;
+  const [rider] = await tx.all<{ distancex: number }>(
+    sql`update users set distancex = distancex + ${added},
+      latitude = case when ${newest} then ${input.latitude} else latitude end,
+      longitude = case when ${newest} then ${input.longitude} else longitude end,
+      located_at = case when ${newest} then ${locatedAt} else located_at end
+      where id = ${input.user} returning distancex`,
+  );
+  if (!rider) throw new Error('the rider of an upload is gone');
   return rider.distancex;
 }
 
 /** Deletes a track with its segments and positions, and takes its distance off the rider's. */
-export async function deleteTrack({ db, dialect }: Store, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const track = await holdTrack(trx, dialect, id);
+export async function deleteTrack(store: Store, id: number): Promise<void> {
+  await store.transaction(async (tx) => {
+    const track = await holdTrack(tx, store.dialect, id, 0);
     if (!track) return;
-    await trx.deleteFrom('tracks').where('id', '=', id).execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ distancex: eb('distancex', '-', track.distance) }))
-      .where('id', '=', track.user_id)
-      .execute();
+    await tx.run(sql`delete from tracks where id = ${id}`);
+    await tx.run(
+      sql`update users set distancex = distancex - ${track.distance} where id = ${track.user_id}`,
+    );
   });
 }

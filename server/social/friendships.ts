@@ -27,21 +27,19 @@ export async function befriend(
   friend: number,
   now: string,
 ): Promise<number> {
-  const { db, dialect } = store;
   const before = await friendshipId(store, user, friend);
   if (before !== null) return before;
   if (await blockedBetween(store, user, friend)) {
     throw forbidden('Friendships between you and this rider are blocked');
   }
   try {
-    return await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('friendships')
-        .values({ user_id: user, friend_id: friend, created: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await holdRiders(trx, dialect, [friend]);
-      await notify(trx, friend, { friend: user }, now);
+    return await store.transaction(async (tx) => {
+      const [row] = await tx.all<{ id: number }>(
+        sql`insert into friendships (user_id, friend_id, created) values (${user}, ${friend}, ${now}) returning id`,
+      );
+      if (!row) throw new Error('the friendship was not stored');
+      await holdRiders(tx, store.dialect, [friend]);
+      await notify(tx, friend, { friend: user }, now);
       return row.id;
     });
   } catch (error) {

@@ -2,8 +2,7 @@
 // recipient (a `chatter` notification). Timestamps rise strictly within a conversation, so that a
 // refresh asking for newer ones than the newest it has never misses one.
 import { forbidden } from '../http/errors.ts';
-import type { Db } from '../store/database.ts';
-import type { Store } from '../store/open.ts';
+import type { Store, Transaction } from '../store/open.ts';
 import { type SqlText, sql } from '../store/sqlText.ts';
 import { blockedBetween } from './blocking.ts';
 import { holdRiders, notify } from './notify.ts';
@@ -15,18 +14,12 @@ export function conversation(caller: number, other: number): SqlText {
 }
 
 /** The newest timestamp of the conversation between two riders, or null before its first. */
-async function newestInConversation(db: Db, a: number, b: number): Promise<string | null> {
-  const newest = async (from: number, to: number) =>
-    (
-      await db
-        .selectFrom('messages')
-        .select((eb) => eb.fn.max('timestamp').as('timestamp'))
-        .where('sender_id', '=', from)
-        .where('recipient_id', '=', to)
-        .executeTakeFirst()
-    )?.timestamp ?? null;
-  const [one, other] = await Promise.all([newest(a, b), newest(b, a)]);
-  return one === null || (other !== null && other > one) ? other : one;
+async function newestInConversation(tx: Transaction, a: number, b: number): Promise<string | null> {
+  const [newest] = await tx.all<{ timestamp: string | null }>(
+    sql`select max(timestamp) as timestamp from messages
+      where (sender_id = ${a} and recipient_id = ${b}) or (sender_id = ${b} and recipient_id = ${a})`,
+  );
+  return newest?.timestamp ?? null;
 }
 
 /** Sends `content` from one rider to another at `now`; returns the message's id. */
@@ -40,19 +33,15 @@ export async function sendMessage(
   if (await blockedBetween(store, from, to)) {
     throw forbidden('Messages between you and this rider are blocked');
   }
-  return store.db.transaction().execute(async (trx) => {
-    await holdRiders(trx, store.dialect, [from, to]);
-    const message = await trx
-      .insertInto('messages')
-      .values({
-        sender_id: from,
-        recipient_id: to,
-        content,
-        timestamp: nextStamp(now, await newestInConversation(trx, from, to)),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await notify(trx, to, { chatter: from }, now);
+  return store.transaction(async (tx) => {
+    await holdRiders(tx, store.dialect, [from, to]);
+    const timestamp = nextStamp(now, await newestInConversation(tx, from, to));
+    const [message] = await tx.all<{ id: number }>(
+      sql`insert into messages (sender_id, recipient_id, content, timestamp)
+        values (${from}, ${to}, ${content}, ${timestamp}) returning id`,
+    );
+    if (!message) throw new Error('the message was not stored');
+    await notify(tx, to, { chatter: from }, now);
     return message.id;
   });
 }
