@@ -3,12 +3,14 @@
 import './screens/app.css';
 import { restoreCredential } from './api/credential.ts';
 import { startApp } from './core/startup.ts';
+import { registerOfflineWorker } from './platform/offline.ts';
 import { loadSecureStore } from './platform/secureStore.ts';
 import { screens } from './screens/index.ts';
 import { attachScreens } from './screens/screen.ts';
 import { Kalyx, type KalyxElement } from './utility/kalyx/index.ts';
 
 attachScreens(screens);
+registerOfflineWorker();
 (document.body as KalyxElement).register = startApp;
 void loadSecureStore().then(() => {
   restoreCredential();
