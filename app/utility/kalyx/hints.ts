@@ -2,6 +2,7 @@
 // a curtain of its own and fades out when the user closes it.
 import '@fortawesome/fontawesome-free/css/solid.css';
 import { type BrowserInfo, browser, isStandalone } from '../../platform/browser.ts';
+import { install, onInstallOffer } from '../../platform/install.ts';
 import { getItem, setItem } from '../../platform/keyValueStore.ts';
 import { pageGlobal } from './globals.ts';
 
@@ -170,8 +171,22 @@ export function webapp(info: BrowserInfo = browser()): void {
     return;
   }
   const hint = showHint(bubble);
-  hint.curtain.addEventListener('click', hint.close);
-  bubble.addEventListener('click', hint.close);
+  // Where the browser offers its own install prompt, one tap replaces the steps by hand.
+  const stopOffer = onInstallOffer(() => offerInstallButton(bubble));
+  const close = (): void => {
+    stopOffer();
+    hint.close();
+  };
+  hint.curtain.addEventListener('click', close);
+  bubble.addEventListener('click', close);
+}
+
+function offerInstallButton(bubble: HTMLElement): void {
+  const button = element('button', undefined, 'INSTALL');
+  button.type = 'button';
+  // The tap goes on to the bubble, which closes the hint behind the browser's prompt.
+  button.addEventListener('click', () => void install());
+  bubble.querySelector('p')?.replaceChildren(button);
 }
 
 function installBubble(className: string, text: (Node | string)[]): HTMLElement {
