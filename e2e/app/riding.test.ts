@@ -13,25 +13,26 @@ import {
   newRider,
   tapTab,
 } from './entry.helpers.ts';
+import {
+  DASHBOARD,
+  type Fix,
+  figure,
+  keptUploads,
+  MAIN,
+  moveTo,
+  rideNorth,
+  START,
+  shows,
+  startRide,
+  tap,
+  text,
+} from './riding.helpers.ts';
 
 const app = useApp();
 
 // Chromium reports each refused or aborted request in the console.
 const pageFaults = (errors: string[]) =>
   errors.filter((line) => !line.startsWith('Failed to load resource'));
-
-const MAIN = 'section[name="main"]';
-const DASHBOARD = `${MAIN} section[name="tracking"]`;
-const START = { latitude: 48.137, longitude: 11.575 };
-/** About 86 m north: 14 steps make 1.2 km. */
-const STEP = 0.00077;
-
-interface Fix {
-  latitude: number;
-  longitude: number;
-  speed: number;
-  altitude?: number;
-}
 
 interface StoredPosition {
   id: number;
@@ -41,11 +42,6 @@ interface StoredPosition {
   altitude: number | null;
   speed: number | null;
   time: number;
-}
-
-/** Moves the emulated position; speed and altitude go through Chromium's own override. */
-async function moveTo(cdp: CDPSession, fix: Fix): Promise<void> {
-  await cdp.send('Emulation.setGeolocationOverride', { accuracy: 5, ...fix });
 }
 
 async function rider(): Promise<{ page: Page; cdp: CDPSession; errors: string[]; who: NewRider }> {
@@ -87,18 +83,6 @@ async function positionsOf(who: NewRider, track: number): Promise<StoredPosition
   return body.items;
 }
 
-const text = (page: Page, selector: string) => page.locator(selector).textContent();
-const figure = (page: Page, name: string) => text(page, `${DASHBOARD} [name="${name}"]`);
-
-/** Waits until the dashboard's figure reads the text. */
-async function shows(page: Page, name: string, expected: string): Promise<void> {
-  await expect.poll(() => figure(page, name), { timeout: 10_000 }).toBe(expected);
-}
-
-async function tap(page: Page, name: string): Promise<void> {
-  await page.click(`${MAIN} button[name="${name}"]`);
-}
-
 /** Waits until no section is still sliding or fading. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.opening, .closing').length === 0);
@@ -131,22 +115,6 @@ function seconds(timer: string | null): number {
   return Number(minutes) * 60 + Number(rest);
 }
 
-/** Rides step by step north from `from`, each fix faster than the last; returns the fixes. */
-async function rideNorth(page: Page, cdp: CDPSession, from: Fix, steps: number): Promise<Fix[]> {
-  const fixes: Fix[] = [];
-  let last = from;
-  for (let step = 1; step <= steps; step += 1) {
-    const next = { ...last, latitude: last.latitude + STEP, speed: last.speed + 0.5 };
-    const before = await figure(page, 'distance');
-    await moveTo(cdp, next);
-    // The figures follow every fix at once, with or without network.
-    await expect.poll(() => figure(page, 'distance'), { timeout: 10_000 }).not.toBe(before);
-    fixes.push(next);
-    last = next;
-  }
-  return fixes;
-}
-
 function distanceOf(fixes: readonly Fix[]): number {
   let metres = 0;
   for (let i = 1; i < fixes.length; i += 1) {
@@ -154,14 +122,6 @@ function distanceOf(fixes: readonly Fix[]): number {
     if (a && b) metres += calcDistance(b.latitude, b.longitude, a.latitude, a.longitude);
   }
   return metres;
-}
-
-/** Starts a ride from the fix with the dashboard open, once the first fix has arrived. */
-async function startRide(page: Page, cdp: CDPSession, first: Fix): Promise<void> {
-  await moveTo(cdp, first);
-  await tap(page, 'startRidingButton');
-  await page.locator(`${MAIN} [name="trackStatus"].on`).waitFor();
-  await shows(page, 'speed', String(Math.round(first.speed * 3.6)).padStart(2, '0'));
 }
 
 describe('a ride', () => {
@@ -326,28 +286,3 @@ describe('a ride', () => {
     await page.close();
   }, 120_000);
 });
-
-/** How many uploads the page keeps in its outbox across reloads. */
-function keptUploads(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('board-rider-outbox');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('records')) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const counting = db.transaction('records').objectStore('records').count();
-          counting.onsuccess = () => {
-            db.close();
-            resolve(counting.result);
-          };
-          counting.onerror = () => reject(counting.error);
-        };
-      }),
-  );
-}

@@ -1,7 +1,12 @@
 // Finds and starts the machine's own Chromium; no browser is ever downloaded.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+} from 'playwright-core';
 
 /** Path of the Chromium binary: `CHROMIUM_PATH` if set, else `chromium` on PATH. */
 export function findChromium(): string {
@@ -24,10 +29,23 @@ export function findChromium(): string {
   );
 }
 
+// Chromium refuses to start its sandbox as root (containers, CI).
+const launchArgs = (): string[] => (process.getuid?.() === 0 ? ['--no-sandbox'] : []);
+
 /** Launches headless Chromium with the flags this machine needs. */
 export function launchChromium(): Promise<Browser> {
-  const args: string[] = [];
-  // Chromium refuses to start its sandbox as root (containers, CI).
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs() });
+}
+
+/** Launches headless Chromium on a profile kept in `dir`: not incognito, as installing an app needs. */
+export function launchProfile(
+  dir: string,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    ...options,
+    executablePath: findChromium(),
+    headless: true,
+    args: launchArgs(),
+  });
 }

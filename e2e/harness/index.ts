@@ -6,7 +6,8 @@
 //   pages, closes both after the file's tests, and returns `open(path)`, which opens a page of the
 //   repository in a fresh phone-sized context, and `browser()` for contexts of a test's own.
 // - `launchChromium()` starts the machine's Chromium headless (`CHROMIUM_PATH`, else `chromium`
-//   on PATH; `--no-sandbox` when running as root). No browser is downloaded.
+//   on PATH; `--no-sandbox` when running as root). No browser is downloaded. `launchProfile()`
+//   starts it on a profile folder of its own, for what a private window cannot do (installing).
 // - `servePages()` serves the repository root on a free loopback port through a Vite dev server
 //   in middleware mode (no config file, no HMR), with the app's policy `script-src 'self'`.
 //   A test page is an HTML file under e2e/ that loads a module next to it; that module imports
@@ -25,7 +26,7 @@
 //   });
 export { type AppRun, useApp } from './app.ts';
 export { type BrowserRun, useBrowser } from './browser.ts';
-export { findChromium, launchChromium } from './chromium.ts';
+export { findChromium, launchChromium, launchProfile } from './chromium.ts';
 export { logLines, waitForLine } from './log.ts';
 export { type OpenedPage, openPage, PHONE, SHOTS_DIR, screenshot } from './page.ts';
 export { type PageServer, repoRoot, servePages } from './pages.ts';

@@ -5,12 +5,17 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 /** Folder the screenshots go to (outside the repository). */
 export const SHOTS_DIR = '/tmp/shots';
 
-/** A phone's window: the size of a common handset, with touch. */
+/**
+ * A phone's window: the size of a common handset, with touch. Without the app's service worker,
+ * unless a test allows it: a route a test sets on its page never sees the requests the worker
+ * makes itself.
+ */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   hasTouch: true,
   isMobile: true,
+  serviceWorkers: 'block',
 };
 
 // Tests have no network: every map tile is answered with a transparent 1×1 picture, so the map

@@ -21,11 +21,20 @@ export async function buildPage(): Promise<{ dir: string; remove(): Promise<void
   // Loaded here, so that contract tests in a page-like environment never load the bundler.
   const [{ build }, { repoRoot }] = await Promise.all([import('vite'), import('./pages.ts')]);
   const dir = await mkdtemp(join(tmpdir(), 'rider-page-'));
-  await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true },
-  });
+  // Vitest sets NODE_ENV to "test", under which Vite builds for development; riders get the
+  // production build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
