@@ -1,9 +1,10 @@
 // Who may do what, per collection, written once. Reads become query conditions (a record the
 // caller may not see answers as if it did not exist); writes are checked before they happen;
-// private fields are left out of every record presented to anyone but its owners.
+// private fields are left out of every record presented to anyone but its owners, and what lies
+// in a rider's privacy zone reaches no one else, by the flags stored beside it.
 import { forbidden, unauthorized } from '../http/errors.ts';
 import { ident, join, raw, type SqlText, sql } from '../store/sqlText.ts';
-import type { CollectionName, Row } from './collections.ts';
+import { type CollectionName, collections, isColumnField, type Row } from './collections.ts';
 
 /**
  * anyone: no credential needed; rider: any valid credential; owner: a rider the record belongs
@@ -30,6 +31,14 @@ export interface AccessRule {
   whenPublic?: readonly string[];
   /** Wire fields that a rider of a block with the record's owner never receives. */
   hiddenByBlocks?: readonly string[];
+  /**
+   * The privacy zone: `flag` is the column that is 1 while the record (a position, or a rider's
+   * latest one) lies inside its rider's zone; others then never receive the record, or never the
+   * wire fields listed.
+   */
+  zone?: { flag: string; hides: 'record' | readonly string[] };
+  /** Wire fields whose value others receive from another column: what the zone leaves them. */
+  othersSee?: Readonly<Record<string, string>>;
 }
 
 const catalogue: AccessRule = {
@@ -62,9 +71,20 @@ export const access: Record<CollectionName, AccessRule> = {
     create: 'anyone',
     change: 'owner',
     delete: 'nobody',
-    private: ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'],
+    private: [
+      'email',
+      'mass',
+      'measurement',
+      'public',
+      'ios-device',
+      'android-device',
+      'zone-radius',
+      'zone-latitude',
+      'zone-longitude',
+    ],
     whenPublic: ['latitude', 'longitude', 'active'],
     hiddenByBlocks: ['latitude', 'longitude', 'active'],
+    zone: { flag: 'zoned', hides: ['latitude', 'longitude', 'active'] },
   },
   decks: catalogue,
   wheels: catalogue,
@@ -78,9 +98,16 @@ export const access: Record<CollectionName, AccessRule> = {
     create: 'owner',
     change: 'owner',
     delete: 'owner',
+    othersSee: {
+      distance: 'shown_distance',
+      'average-speed': 'shown_average_speed',
+      'top-speed': 'shown_top_speed',
+      latitude: 'shown_latitude',
+      longitude: 'shown_longitude',
+    },
   },
   segments: ownRecords(),
-  positions: ownRecords({ delete: 'nobody' }),
+  positions: ownRecords({ delete: 'nobody', zone: { flag: 'zoned', hides: 'record' } }),
   logs: ownRecords(),
   friendships: ownRecords(),
   blocks: ownRecords(),
@@ -121,6 +148,19 @@ function ownedBy(rule: AccessRule, caller: number): SqlText {
 
 const PUBLIC = raw('"public" = 1');
 
+/** The records that no privacy zone keeps from `caller`; null where zones hide no records. */
+export function zoneScope(collection: CollectionName, caller: number | null): SqlText | null {
+  const rule = access[collection];
+  if (rule.zone?.hides !== 'record') return null;
+  const outside = sql`${ident(rule.zone.flag)} = 0`;
+  return caller === null ? outside : sql`(${outside} or ${ownedBy(rule, caller)})`;
+}
+
+function withZone(scope: SqlText | null, zone: SqlText | null): SqlText | null {
+  if (!zone) return scope;
+  return scope ? sql`(${scope} and ${zone})` : zone;
+}
+
 /** Which records `caller` may see when reading one record or listing the collection. */
 export function readScope(
   collection: CollectionName,
@@ -128,18 +168,74 @@ export function readScope(
   caller: number | null,
 ): ReadScope {
   const rule = access[collection];
+  const zone = zoneScope(collection, caller);
   switch (rule[mode]) {
     case 'anyone':
-      return null;
+      return withZone(null, zone);
     case 'rider':
-      return caller === null ? false : null;
+      return caller === null ? false : withZone(null, zone);
     case 'owner':
       return caller === null ? false : ownedBy(rule, caller);
     case 'public':
-      return caller === null ? PUBLIC : sql`(${PUBLIC} or ${ownedBy(rule, caller)})`;
+      return withZone(
+        caller === null ? PUBLIC : sql`(${PUBLIC} or ${ownedBy(rule, caller)})`,
+        zone,
+      );
     case 'nobody':
       return false;
   }
+}
+
+/** The columns besides the fields' own that the access rules read from a row. */
+export function ruleColumns(collection: CollectionName): string[] {
+  const rule = access[collection];
+  return [
+    ...rule.owners,
+    ...(rule.zone ? [rule.zone.flag] : []),
+    ...Object.values(rule.othersSee ?? {}),
+  ];
+}
+
+/** The column a wire field's value comes from for `caller`: another one for others, maybe. */
+export function shownColumn(
+  collection: CollectionName,
+  field: string,
+  column: string,
+  row: Row,
+  caller: number | null,
+): string {
+  const other = access[collection].othersSee?.[field];
+  return other === undefined || isOwner(collection, row, caller) ? column : other;
+}
+
+/** The flag column that hides the wire field while the privacy zone holds it; null for none. */
+function zoneFlagOf(rule: AccessRule, field: string): string | null {
+  const { zone } = rule;
+  return zone && zone.hides !== 'record' && zone.hides.includes(field) ? zone.flag : null;
+}
+
+/**
+ * A column field's value as `caller` may see it, as SQL: from the column others see, or null
+ * while the privacy zone hides it, so that a condition on it matches only what is shown.
+ */
+export function seenValue(
+  collection: CollectionName,
+  field: string,
+  caller: number | null,
+): SqlText {
+  const rule = access[collection];
+  const spec = collections[collection].fields[field];
+  if (!spec || !isColumnField(spec)) throw new Error(`${collection}.${field} is no column`);
+  const own = ident(spec.column);
+  const other = rule.othersSee?.[field];
+  const flag = zoneFlagOf(rule, field);
+  let others: SqlText;
+  if (other !== undefined) others = ident(other);
+  else if (flag !== null) others = sql`case when ${ident(flag)} = 0 then ${own} end`;
+  else return own;
+  return caller === null
+    ? others
+    : sql`case when ${ownedBy(rule, caller)} then ${own} else ${others} end`;
 }
 
 /** Throws the refusal for a request that may see nothing at all of a collection. */
@@ -182,6 +278,8 @@ export function mayShowField(
 ): boolean {
   const rule = access[collection];
   if (blocked && rule.hiddenByBlocks?.includes(field)) return false;
+  const flag = zoneFlagOf(rule, field);
+  if (flag !== null && row[flag] === 1) return isOwner(collection, row, caller);
   if (rule.private?.includes(field)) return isOwner(collection, row, caller);
   if (rule.whenPublic?.includes(field)) return row.public === 1 || isOwner(collection, row, caller);
   return true;

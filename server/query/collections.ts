@@ -118,6 +118,10 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       distancex: value('distancex', 'number'),
       'ios-device': value('ios_device', 'text'),
       'android-device': value('android_device', 'text'),
+      // The privacy zone: a radius in metres (0 for none) around a point.
+      'zone-radius': value('zone_radius', 'integer'),
+      'zone-latitude': value('zone_latitude', 'number'),
+      'zone-longitude': value('zone_longitude', 'number'),
     },
     search: ['username_key'],
     relations: {
@@ -216,6 +220,11 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       timestamp: stamp('timestamp'),
       // The fix time in epoch milliseconds, as uploaded, for the app's replay.
       time: value('fix_time', 'number'),
+      // 1 where the path that others see breaks: a stretch before it lies in the privacy zone.
+      cut: {
+        reads: ['resumes', 'user_id'],
+        derive: (row, { caller }) => (row.user_id === caller ? 0 : row.resumes),
+      },
     },
   },
   logs: {

@@ -1,6 +1,6 @@
 // Turns a store row into the record the wire protocol names: wire field names, relation ids (or
 // the embedded records), addresses for pictures, and only the fields the caller may receive.
-import { access, mayShowField } from './access.ts';
+import { access, mayShowField, shownColumn } from './access.ts';
 import {
   type CollectionName,
   type ColumnField,
@@ -28,12 +28,14 @@ export function pictureAddress(origin: string, token: string): string {
 }
 
 function columnValue(
+  collection: CollectionName,
+  name: string,
   field: ColumnField,
   row: Row,
   context: PresentContext,
   lookups: Lookups,
 ): unknown {
-  const value = row[field.column] ?? null;
+  const value = row[shownColumn(collection, name, field.column, row, context.caller)] ?? null;
   if (field.type === 'picture') {
     const token = typeof value === 'number' ? lookups.pictureTokens.get(value) : undefined;
     return token === undefined ? null : pictureAddress(context.origin, token);
@@ -57,7 +59,7 @@ export function present(
     if (embedded.has(name)) record[name] = embedded.get(name);
     else
       record[name] = isColumnField(field)
-        ? columnValue(field, row, context, lookups)
+        ? columnValue(collection, name, field, row, context, lookups)
         : field.derive(row, context);
   }
   for (const [name, value] of embedded) if (!(name in record)) record[name] = value;

@@ -8,7 +8,14 @@ import { pictureTokens } from '../pictures/pictureStore.ts';
 import { blockedAmong } from '../social/blocking.ts';
 import type { Store } from '../store/open.ts';
 import { ident, join, list, raw, type SqlText, sql } from '../store/sqlText.ts';
-import { access, mayShowField, readScope, refuseEmptyScope } from './access.ts';
+import {
+  access,
+  mayShowField,
+  readScope,
+  refuseEmptyScope,
+  ruleColumns,
+  zoneScope,
+} from './access.ts';
 import {
   type CollectionName,
   collections,
@@ -40,7 +47,7 @@ const selected = new Map<CollectionName, SqlText>();
 function columnsOf(collection: CollectionName): SqlText {
   let columns = selected.get(collection);
   if (!columns) {
-    const names = new Set(['id', ...access[collection].owners]);
+    const names = new Set(['id', ...ruleColumns(collection)]);
     for (const field of Object.values(collections[collection].fields)) {
       for (const column of isColumnField(field) ? [field.column] : field.reads) names.add(column);
     }
@@ -267,9 +274,12 @@ async function loadMany(
   const { relation, plan, column } = include;
   const parentIds = rows.map((row) => row.id);
   if (!parentIds.length) return [];
+  // Children go with their parent, except what a privacy zone keeps from the caller.
+  const zone = zoneScope(relation.collection, context.caller);
   const where = whereClause([
     sql`${ident(column)} in (${list(parentIds)})`,
     ...levelConditions(plan),
+    ...(zone ? [zone] : []),
   ]);
   const children = await store.read(
     sql`select ${columnsOf(relation.collection)} from ${table(relation.collection)} ${where} ${orderClause(plan)}`,

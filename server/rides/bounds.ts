@@ -53,14 +53,20 @@ export function readBox(extras: Readonly<Record<string, string>>): Box | null {
   return { south, north, longitudes: { west: wrap(west), east: wrap(east) } };
 }
 
-/** Records whose `latitude` and `longitude` lie inside the box (edges included). */
-export function boxCondition(box: Box): SqlText {
-  const latitude = sql`"latitude" between ${box.south} and ${box.north}`;
-  if (!box.longitudes) return sql`(${latitude} and "longitude" is not null)`;
+/** Where a record stands, as SQL values: its columns, or what others may see of them. */
+export interface Place {
+  latitude: SqlText;
+  longitude: SqlText;
+}
+
+/** Records whose place lies inside the box (edges included). */
+export function boxCondition(box: Box, { latitude, longitude }: Place): SqlText {
+  const onLatitude = sql`${latitude} between ${box.south} and ${box.north}`;
+  if (!box.longitudes) return sql`(${onLatitude} and ${longitude} is not null)`;
   const { west, east } = box.longitudes;
-  const longitude =
+  const onLongitude =
     west <= east
-      ? sql`"longitude" between ${west} and ${east}`
-      : sql`("longitude" >= ${west} or "longitude" <= ${east})`;
-  return sql`(${latitude} and ${longitude})`;
+      ? sql`${longitude} between ${west} and ${east}`
+      : sql`(${longitude} >= ${west} or ${longitude} <= ${east})`;
+  return sql`(${onLatitude} and ${onLongitude})`;
 }

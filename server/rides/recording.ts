@@ -7,7 +7,16 @@ import type { Store, Transaction } from '../store/open.ts';
 import { raw, sql } from '../store/sqlText.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
 import { notifyDueServices } from './due.ts';
-import { appendFix, averageSpeed, type Fix, type TrackFigures, trackFigures } from './figures.ts';
+import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
+import {
+  inZone,
+  type PrivacyZone,
+  seenByOthers,
+  seenWith,
+  shownColumns,
+  type ZonedFix,
+  zoneOf,
+} from './privacyZone.ts';
 
 export interface PositionInput {
   user: number;
@@ -39,6 +48,11 @@ interface HeldTrack {
   segment_user: number | null;
   segment_track: number | null;
   latest: number | null;
+  shown_distance: number;
+  shown_ridden_ms: number;
+  shown_top_speed: number;
+  shown_latitude: number | null;
+  shown_longitude: number | null;
 }
 
 const lockOf = (dialect: Dialect) => raw(dialect === 'postgres' ? ' for update of t' : '');
@@ -52,6 +66,7 @@ async function holdTrack(
 ): Promise<HeldTrack | undefined> {
   const [track] = await tx.all<HeldTrack>(
     sql`select t.id, t.user_id, t.distance, t.ridden_ms, t.top_speed, t.latitude, t.longitude,
+      t.shown_distance, t.shown_ridden_ms, t.shown_top_speed, t.shown_latitude, t.shown_longitude,
       s.user_id as segment_user, s.track_id as segment_track,
       (select max(fix_time) from positions where track_id = t.id) as latest
       from tracks t left join segments s on s.id = ${segment}
@@ -61,20 +76,24 @@ async function holdTrack(
 }
 
 interface StoredFix {
+  id: number;
   segment_id: number;
   fix_time: number;
   latitude: number;
   longitude: number;
   speed: number | null;
+  zoned: number;
+  resumes: number;
 }
 
-function asFix(row: StoredFix): Fix {
+function asFix(row: StoredFix): ZonedFix {
   return {
     segment: row.segment_id,
     fixTime: row.fix_time,
     latitude: row.latitude,
     longitude: row.longitude,
     speed: row.speed,
+    zoned: row.zoned === 1,
   };
 }
 
@@ -88,21 +107,69 @@ function storedFigures(track: HeldTrack): TrackFigures {
   };
 }
 
-const FIX_COLUMNS = raw('segment_id, fix_time, latitude, longitude, speed');
+function shownFigures(track: HeldTrack): TrackFigures {
+  return {
+    distance: track.shown_distance,
+    riddenMs: track.shown_ridden_ms,
+    topSpeed: track.shown_top_speed,
+    latitude: track.shown_latitude,
+    longitude: track.shown_longitude,
+  };
+}
 
-/** The figures once `fix` is stored: step by step for the next fix in time, else from scratch. */
-async function figuresWith(tx: Transaction, track: HeldTrack, fix: Fix): Promise<TrackFigures> {
+const FIX_COLUMNS = raw('id, segment_id, fix_time, latitude, longitude, speed, zoned, resumes');
+
+/** A track's figures, its rider's and as others see them (the privacy zone cut out). */
+interface BothFigures {
+  own: TrackFigures;
+  shown: TrackFigures;
+}
+
+/**
+ * The figures once `fix` (stored as `id`) is there: step by step for the next fix in time, else
+ * from scratch, which also marks again the fixes that others see after a cut.
+ */
+async function figuresWith(
+  tx: Transaction,
+  track: HeldTrack,
+  fix: ZonedFix,
+  id: number,
+): Promise<BothFigures> {
   if (track.latest === null || fix.fixTime > track.latest) {
-    const [previous] = await tx.all<StoredFix>(
+    const [stored] = await tx.all<StoredFix>(
       sql`select ${FIX_COLUMNS} from positions where segment_id = ${fix.segment}
         and fix_time < ${fix.fixTime} order by fix_time desc limit 1`,
     );
-    return appendFix(storedFigures(track), previous ? asFix(previous) : null, fix);
+    const previous = stored ? asFix(stored) : null;
+    const seen = seenWith(shownFigures(track), previous, fix);
+    if (seen.resumes) await tx.run(sql`update positions set resumes = 1 where id = ${id}`);
+    return { own: appendFix(storedFigures(track), previous, fix), shown: seen.figures };
   }
   const all = await tx.all<StoredFix>(
     sql`select ${FIX_COLUMNS} from positions where track_id = ${track.id}`,
   );
-  return trackFigures(all.map(asFix));
+  const fixes = all.map(asFix);
+  const { figures, resuming } = seenByOthers(fixes);
+  const marked = all.filter(
+    (row, index) => (row.resumes === 1) !== resuming.has(fixes[index] as ZonedFix),
+  );
+  for (const row of marked) {
+    await tx.run(sql`update positions set resumes = ${1 - row.resumes} where id = ${row.id}`);
+  }
+  return { own: trackFigures(fixes), shown: figures };
+}
+
+/** The rider's privacy zone, holding the rider's row after the track, as every write does. */
+async function riderZone(
+  tx: Transaction,
+  dialect: Dialect,
+  user: number,
+): Promise<PrivacyZone | null> {
+  const [rider] = await tx.all<Parameters<typeof zoneOf>[0]>(
+    sql`select zone_latitude, zone_longitude, zone_radius from users
+      where id = ${user}${raw(dialect === 'postgres' ? ' for update' : '')}`,
+  );
+  return rider ? zoneOf(rider) : null;
 }
 
 /**
@@ -141,13 +208,14 @@ async function storeOne(
   if (track.segment_track !== input.track) {
     throw badRequest('The segment belongs to another track');
   }
+  const zoned = inZone(await riderZone(tx, dialect, input.user), input);
 
   const [position] = await tx.all<{ id: number }>(
     sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude, speed,
-        timestamp, fix_time)
+        timestamp, fix_time, zoned)
       values (${input.user}, ${input.track}, ${input.segment}, ${input.latitude},
         ${input.longitude}, ${input.altitude}, ${input.speed},
-        ${formatTimestamp(input.fixTime, clock.timeZone)}, ${input.fixTime})
+        ${formatTimestamp(input.fixTime, clock.timeZone)}, ${input.fixTime}, ${zoned ? 1 : 0})
       on conflict (segment_id, fix_time) do nothing
       returning id`,
   );
@@ -159,21 +227,22 @@ async function storeOne(
     return stored.id;
   }
 
-  const fix: Fix = {
+  const fix: ZonedFix = {
     segment: input.segment,
     fixTime: input.fixTime,
     latitude: input.latitude,
     longitude: input.longitude,
     speed: input.speed,
+    zoned,
   };
-  const figures = await figuresWith(tx, track, fix);
+  const { own: figures, shown } = await figuresWith(tx, track, fix, position.id);
   await tx.run(
     sql`update tracks set distance = ${figures.distance}, ridden_ms = ${figures.riddenMs},
       average_speed = ${averageSpeed(figures)}, top_speed = ${figures.topSpeed},
-      latitude = ${figures.latitude}, longitude = ${figures.longitude}
+      latitude = ${figures.latitude}, longitude = ${figures.longitude}, ${shownColumns(shown)}
       where id = ${input.track}`,
   );
-  const ridden = await moveRider(tx, input, figures.distance - track.distance, clock.now);
+  const ridden = await moveRider(tx, fix, input, figures.distance - track.distance, clock.now);
   if (figures.distance > track.distance) {
     const now = formatTimestamp(clock.now, clock.timeZone);
     await notifyDueServices(tx, input.user, ridden, now);
@@ -183,10 +252,12 @@ async function storeOne(
 
 /**
  * Adds the distance to the rider's total, which it returns, and moves them to the fix when it is
- * their latest. The update also holds the rider's row for the reminders that follow.
+ * their latest, noting whether it lies in their privacy zone. The update also holds the rider's
+ * row for the reminders that follow.
  */
 async function moveRider(
   tx: Transaction,
+  { zoned }: ZonedFix,
   input: PositionInput,
   added: number,
   now: number,
@@ -198,7 +269,8 @@ async function moveRider(
     sql`update users set distancex = distancex + ${added},
       latitude = case when ${newest} then ${input.latitude} else latitude end,
       longitude = case when ${newest} then ${input.longitude} else longitude end,
-      located_at = case when ${newest} then ${locatedAt} else located_at end
+      located_at = case when ${newest} then ${locatedAt} else located_at end,
+      zoned = case when ${newest} then ${zoned ? 1 : 0} else zoned end
       where id = ${input.user} returning distancex`,
   );
   if (!rider) throw new Error('the rider of an upload is gone');

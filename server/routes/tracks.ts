@@ -1,6 +1,7 @@
 // Rides: a rider creates, names, shares and deletes only their own tracks; anyone sees the public
 // ones, on the map inside its box, except riders of a block with the track's rider. The figures
-// are the server's, worked out from the positions.
+// are the server's, worked out from the positions. Whoever may read a track may export it as GPX.
+import contentDisposition from 'content-disposition';
 import type { FastifyPluginAsync } from 'fastify';
 import {
   collectionRoutes,
@@ -13,8 +14,11 @@ import { notFound } from '../http/errors.ts';
 import { flag, id, oneOf, text } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { mapConditions } from '../http/mapConditions.ts';
+import { isOwner } from '../query/access.ts';
 import { readRow } from '../query/run.ts';
+import { GPX_TYPE, gpxDocument, gpxFileName } from '../rides/gpx.ts';
 import { deleteTrack } from '../rides/recording.ts';
+import { trackStretches } from '../rides/trackPoints.ts';
 import { changeTrack, createTrack } from '../rides/tracks.ts';
 import { blockedBetween } from '../social/blocking.ts';
 
@@ -31,7 +35,7 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.store;
 
   collectionRoutes(app, 'tracks', {
-    listConditions: (request) => mapConditions(request, 'tracks.user_id'),
+    listConditions: (request) => mapConditions(request, 'tracks', 'tracks.user_id'),
     read: false,
   });
 
@@ -47,6 +51,24 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
       throw notFound();
     }
     return readRecord(request, 'tracks', trackId);
+  });
+
+  // Others get the path without what lies in the rider's privacy zone.
+  app.get<{ Params: { id: string } }>('/tracks/:id/gpx', async (request, reply) => {
+    const trackId = pathId(request, request.params.id);
+    const caller = callerId(request);
+    const row = await readRow(app.store, 'tracks', trackId, caller);
+    const rider = row?.user_id as number;
+    if (!row || (caller !== null && (await blockedBetween(app.store, caller, rider)))) {
+      throw notFound();
+    }
+    const name = String(row.name);
+    const owner = isOwner('tracks', row, caller);
+    const stretches = await trackStretches(app.store, trackId, owner);
+    return reply
+      .type(GPX_TYPE)
+      .header('content-disposition', contentDisposition(gpxFileName(name)))
+      .send(gpxDocument(name, String(row.type), stretches));
   });
 
   app.post('/tracks', async (request) => {

@@ -14,6 +14,7 @@ import {
   number,
   oneOf,
   optionalId,
+  type Parsed,
   readFields,
   required,
   text,
@@ -22,6 +23,8 @@ import { readForm } from '../http/form.ts';
 import { mapConditions } from '../http/mapConditions.ts';
 import { limitedBy } from '../http/requestLimits.ts';
 import { acceptPicture } from '../pictures/images.ts';
+import { type PrivacyZone, sameZone, ZONE_RADII, zoneOf } from '../rides/privacyZone.ts';
+import { setPrivacyZone } from '../rides/zoneChange.ts';
 import { friendshipId } from '../social/friendships.ts';
 
 const MAX_USERNAME = 50;
@@ -78,6 +81,34 @@ const registrationFields = {
 };
 
 const deviceId = nullable(text({ max: MAX_DEVICE_ID }));
+const radiusChoice = oneOf(...ZONE_RADII.map(String));
+const zoneFields = {
+  'zone-radius': {
+    parse: (value, name, caller) => Number(radiusChoice.parse(value, name, caller)),
+  } satisfies FieldRule<number>,
+  'zone-latitude': nullable(number({ min: -90, max: 90 })),
+  'zone-longitude': nullable(number({ min: -180, max: 180 })),
+};
+
+/**
+ * The privacy zone an account change asks for: undefined when it names none, null to have none.
+ * The radius comes with every change of it; a zone needs its point as well.
+ */
+function requestedZone(values: Parsed<typeof zoneFields>): PrivacyZone | null | undefined {
+  const radius = values['zone-radius'];
+  const latitude = values['zone-latitude'];
+  const longitude = values['zone-longitude'];
+  if (radius === undefined) {
+    if (latitude === undefined && longitude === undefined) return undefined;
+    throw badRequest('The privacy zone needs zone-radius as well');
+  }
+  if (radius === 0) return null;
+  if (latitude == null || longitude == null) {
+    throw badRequest('A privacy zone needs zone-latitude and zone-longitude');
+  }
+  return { latitude, longitude, radius };
+}
+
 const ownRecordFields = {
   username,
   email,
@@ -89,6 +120,7 @@ const ownRecordFields = {
   public: flag,
   'ios-device': deviceId,
   'android-device': deviceId,
+  ...zoneFields,
 };
 
 export const usersRoutes: FastifyPluginAsync = async (app) => {
@@ -96,17 +128,17 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
 
   // The public map's box, and no rider of a block with the caller.
   collectionRoutes(app, 'users', {
-    listConditions: (request) => mapConditions(request, 'users.id'),
+    listConditions: (request) => mapConditions(request, 'users', 'users.id'),
     read: false,
   });
 
   app.get<{ Params: { id: string } }>('/users/:id', async (request) => {
     const userId = pathId(request, request.params.id, true);
     const record = await readRecord(request, 'users', userId);
-    return {
-      ...record,
-      friendship: await friendshipId(app.store, requireCaller(request).id, userId),
-    };
+    const caller = requireCaller(request).id;
+    // No request befriends oneself, so one's own record needs no look.
+    const friendship = userId === caller ? null : await friendshipId(app.store, caller, userId);
+    return { ...record, friendship };
   });
 
   app.post('/users', { config: limitedBy('registrations') }, async (request) => {
@@ -121,19 +153,25 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     const row = await writableRow(request, 'users', userId, 'change');
     const form = await readForm(request);
     const values = readFields(form.fields, ownRecordFields, caller.id);
+    const zone = requestedZone(values);
     await refuseTaken(db, values, userId);
     const changes = await accountChanges(db, values);
     const picture = form.picture ? await acceptPicture(form.picture) : null;
-    if (!picture && !Object.keys(changes).length) return userId;
-    await changeAccount(
-      db,
-      userId,
-      values,
-      changes,
-      picture,
-      row.picture_id,
-      timestampNow(request),
-    );
+    if (picture || Object.keys(changes).length) {
+      await changeAccount(
+        db,
+        userId,
+        values,
+        changes,
+        picture,
+        row.picture_id,
+        timestampNow(request),
+      );
+    }
+    // Positions are looked at again only when the zone really moves.
+    if (zone !== undefined && !sameZone(zone, zoneOf(row as Parameters<typeof zoneOf>[0]))) {
+      await setPrivacyZone(app.store, userId, zone);
+    }
     return userId;
   });
 };

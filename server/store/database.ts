@@ -34,6 +34,13 @@ export interface UsersTable {
   ios_device: string | null;
   android_device: string | null;
   created: string;
+  /** The privacy zone's centre, or null without one. */
+  zone_latitude: number | null;
+  zone_longitude: number | null;
+  /** The privacy zone's radius in metres; 0 is no zone. */
+  zone_radius: Generated<number>;
+  /** 1 while the latest position lies inside the rider's privacy zone. */
+  zoned: Generated<number>;
 }
 
 export interface DecksTable {
@@ -113,6 +120,13 @@ export interface TracksTable {
   created: string;
   /** Milliseconds from the first to the last fix of every segment, pauses left out. */
   ridden_ms: Generated<number>;
+  /** The figures and marker as other riders see them: the rider's privacy zone cut out. */
+  shown_distance: Generated<number>;
+  shown_ridden_ms: Generated<number>;
+  shown_average_speed: Generated<number>;
+  shown_top_speed: Generated<number>;
+  shown_latitude: number | null;
+  shown_longitude: number | null;
 }
 
 export interface SegmentsTable {
@@ -134,6 +148,10 @@ export interface PositionsTable {
   timestamp: string;
   /** Fix time in epoch milliseconds; with the segment it makes an upload idempotent. */
   fix_time: number;
+  /** 1 when the fix lies inside its rider's privacy zone: others never see it. */
+  zoned: Generated<number>;
+  /** 1 when others see this fix after a stretch of its segment that the zone left out. */
+  resumes: Generated<number>;
 }
 
 export interface LogsTable {

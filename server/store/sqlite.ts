@@ -68,29 +68,62 @@ function runner(prepare: (text: string) => SQLite.Statement): Transaction {
   };
 }
 
+/**
+ * Reads on `reader` that share one read transaction per turn of the event loop: a transaction
+ * costs about as much as a small statement, and a turn answers many requests. `end` closes it
+ * early, where a write of this process must be seen by the reads that follow.
+ */
+function turnReads(reader: SQLite.Database): { read: Transaction['all']; end: () => void } {
+  const prepare = statementCache(reader);
+  const begin = reader.prepare('begin');
+  const commit = reader.prepare('commit');
+  let open = false;
+  const end = () => {
+    if (open) {
+      open = false;
+      commit.run();
+    }
+  };
+  return {
+    read: async <T>(query: SqlText) => {
+      if (!open) {
+        begin.run();
+        open = true;
+        setImmediate(end);
+      }
+      return prepare(query.text).all(...query.params) as T[];
+    },
+    end,
+  };
+}
+
 /** Opens the SQLite store in `file` (":memory:" for one that lives as long as the process). */
 export function openSqlite(file: string): Store {
   const inMemory = file === ':memory:';
   if (!inMemory) createPrivately(file);
   const writer = connect(file);
   const prepare = statementCache(writer);
+  // A second connection to a file; an in-memory database has no file to share.
+  const reader = inMemory ? null : connect(file);
+  reader?.pragma('query_only = ON');
+  const reads = reader ? turnReads(reader) : { read: runner(prepare).all, end: () => undefined };
   const database = {
-    prepare,
+    // Whatever Kysely is about to run may be a write that the reads after it must see.
+    prepare: (text: string) => {
+      reads.end();
+      return prepare(text);
+    },
     close: () => writer.close(),
     get inTransaction() {
       return writer.inTransaction;
     },
   };
   const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database }) });
-  // A second connection to a file; an in-memory database has no file to share.
-  const reader = inMemory ? writer : connect(file);
-  if (!inMemory) reader.pragma('query_only = ON');
-  const reads = runner(inMemory ? prepare : statementCache(reader));
   const writes = runner(prepare);
   return {
     db,
     dialect: 'sqlite',
-    read: reads.all,
+    read: reads.read,
     // Kysely's queries wait while the transaction holds its one connection.
     transaction: (work) =>
       db.connection().execute(async () => {
@@ -98,6 +131,7 @@ export function openSqlite(file: string): Store {
         try {
           const result = await work(writes);
           writer.exec('commit');
+          reads.end();
           return result;
         } catch (error) {
           if (writer.inTransaction) writer.exec('rollback');
@@ -106,7 +140,8 @@ export function openSqlite(file: string): Store {
       }),
     close: async () => {
       await db.destroy();
-      if (reader !== writer) reader.close();
+      reads.end();
+      reader?.close();
     },
   };
 }

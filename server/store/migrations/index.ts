@@ -8,6 +8,7 @@ import { schemaMigration } from './0001-schema.ts';
 import { catalogueMigration } from './0002-catalogue.ts';
 import { rideFiguresMigration } from './0003-ride-figures.ts';
 import { pictureTokensMigration } from './0004-picture-tokens.ts';
+import { privacyZonesMigration } from './0005-privacy-zones.ts';
 
 /** `now` is the timestamp text that rows made by a migration carry. */
 export function migrations(dialect: Dialect, now: string): MigrationProvider {
@@ -18,6 +19,7 @@ export function migrations(dialect: Dialect, now: string): MigrationProvider {
         '0002-catalogue': catalogueMigration(dialect, catalogue, now),
         '0003-ride-figures': rideFiguresMigration,
         '0004-picture-tokens': pictureTokensMigration,
+        '0005-privacy-zones': privacyZonesMigration,
       };
     },
   };

@@ -1,0 +1,103 @@
+// A rider setting, moving or removing their privacy zone: every position of theirs, their latest
+// position and what others see of each of their tracks are worked out again, in one transaction
+// that holds the rider's tracks and then the rider, in the order uploads hold them.
+import type { Store, Transaction } from '../store/open.ts';
+import { list, raw, sql } from '../store/sqlText.ts';
+import {
+  inZone,
+  type PrivacyZone,
+  seenByOthers,
+  shownColumns,
+  type ZonedFix,
+} from './privacyZone.ts';
+
+interface StoredPosition {
+  id: number;
+  track_id: number;
+  segment_id: number;
+  fix_time: number;
+  latitude: number;
+  longitude: number;
+  speed: number | null;
+  zoned: number;
+  resumes: number;
+}
+
+/** Flag changes are written this many rows at a time, well inside every driver's limit. */
+const ROWS_PER_WRITE = 500;
+
+/** Sets the rider's zone, or removes it for null, and works out what others see anew. */
+export async function setPrivacyZone(
+  store: Store,
+  user: number,
+  zone: PrivacyZone | null,
+): Promise<void> {
+  const lock = raw(store.dialect === 'postgres' ? ' for update' : '');
+  await store.transaction(async (tx) => {
+    const tracks = await tx.all<{ id: number }>(
+      sql`select id from tracks where user_id = ${user} order by id${lock}`,
+    );
+    const [rider] = await tx.all<{ latitude: number | null; longitude: number | null }>(
+      sql`select latitude, longitude from users where id = ${user}${lock}`,
+    );
+    if (!rider) return;
+    const located =
+      rider.latitude !== null && rider.longitude !== null
+        ? inZone(zone, { latitude: rider.latitude, longitude: rider.longitude })
+        : false;
+    await tx.run(
+      sql`update users set zone_latitude = ${zone?.latitude ?? null},
+        zone_longitude = ${zone?.longitude ?? null}, zone_radius = ${zone?.radius ?? 0},
+        zoned = ${located ? 1 : 0} where id = ${user}`,
+    );
+    const positions = await tx.all<StoredPosition>(
+      sql`select id, track_id, segment_id, fix_time, latitude, longitude, speed, zoned, resumes
+        from positions where user_id = ${user}`,
+    );
+    const byTrack = new Map<number, StoredPosition[]>(tracks.map((track) => [track.id, []]));
+    for (const position of positions) byTrack.get(position.track_id)?.push(position);
+    for (const [track, stored] of byTrack) await seeAgain(tx, track, stored, zone);
+  });
+}
+
+/** Works out the flags of one track's positions and what others see of it, and writes both. */
+async function seeAgain(
+  tx: Transaction,
+  track: number,
+  stored: readonly StoredPosition[],
+  zone: PrivacyZone | null,
+): Promise<void> {
+  const fixes = new Map<ZonedFix, StoredPosition>();
+  for (const position of stored) {
+    const fix: ZonedFix = {
+      segment: position.segment_id,
+      fixTime: position.fix_time,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      speed: position.speed,
+      zoned: inZone(zone, position),
+    };
+    fixes.set(fix, position);
+  }
+  const { figures, resuming } = seenByOthers([...fixes.keys()]);
+  // Only the positions whose flags change are written, grouped by their new flags.
+  const changed = new Map<string, number[]>();
+  for (const [fix, position] of fixes) {
+    const flags = { zoned: fix.zoned ? 1 : 0, resumes: resuming.has(fix) ? 1 : 0 };
+    if (flags.zoned === position.zoned && flags.resumes === position.resumes) continue;
+    const key = `${flags.zoned}${flags.resumes}`;
+    const ids = changed.get(key) ?? [];
+    ids.push(position.id);
+    changed.set(key, ids);
+  }
+  for (const [key, ids] of changed) {
+    for (let start = 0; start < ids.length; start += ROWS_PER_WRITE) {
+      const some = ids.slice(start, start + ROWS_PER_WRITE);
+      await tx.run(
+        sql`update positions set zoned = ${Number(key[0])}, resumes = ${Number(key[1])}
+          where id in (${list(some)})`,
+      );
+    }
+  }
+  await tx.run(sql`update tracks set ${shownColumns(figures)} where id = ${track}`);
+}
