@@ -48,7 +48,9 @@ export function gpxFileName(name: string): string {
 function pointElement(point: TrackPoint): string {
   const elevation = point.altitude === null ? '' : `<ele>${decimalText(point.altitude)}</ele>`;
   const time = `<time>${new Date(point.time).toISOString()}</time>`;
-  return `<trkpt lat="${decimalText(point.latitude)}" lon="${decimalText(point.longitude)}">${elevation}${time}</trkpt>`;
+  // GPX takes longitudes up to but not including 180, the meridian that -180 also names.
+  const longitude = point.longitude === 180 ? -180 : point.longitude;
+  return `<trkpt lat="${decimalText(point.latitude)}" lon="${decimalText(longitude)}">${elevation}${time}</trkpt>`;
 }
 
 /** The GPX document of a track named `name` of `type`, one `trkseg` per stretch, in order. */
