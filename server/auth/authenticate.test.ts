@@ -5,13 +5,12 @@ import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
 import {
   type Auth,
-  CREDENTIAL_IDLE_MS,
-  CREDENTIAL_MAX_MS,
   createAuth,
   passwordColumns,
   RECOVERY_VALID_MS,
   storeRecoveryPassword,
 } from './authenticate.ts';
+import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
 import { LOGIN_LIMITS } from './loginLimits.ts';
 
 // Every password hash passes through scrypt: counting its calls shows the work a login does.
@@ -101,6 +100,7 @@ describeStores('authenticate', (store) => {
   it('keeps a login that polls every 5 s remembered, and verifies it again after the longest time', async () => {
     const id = await rider('Poller', 'pw');
     const header = basic('Poller', 'pw');
+    const verified = now;
     await auth.authenticate(header, '10.0.0.8');
     await store()
       .db.updateTable('users')
@@ -108,12 +108,12 @@ describeStores('authenticate', (store) => {
       .where('id', '=', id)
       .execute();
     derivations.mockClear();
-    for (let polled = 5000; polled <= CREDENTIAL_MAX_MS; polled += 5000) {
+    while (now < verified + CREDENTIAL_MAX_MS / 2) {
       now += 5000;
       expect((await auth.authenticate(header, '10.0.0.8'))?.id).toBe(id);
     }
     expect(derivations).not.toHaveBeenCalled();
-    now += 5000;
+    now = verified + CREDENTIAL_MAX_MS + 1;
     await expect(auth.authenticate(header, '10.0.0.8')).rejects.toMatchObject({ statusCode: 401 });
   });
 

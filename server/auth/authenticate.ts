@@ -1,7 +1,6 @@
 // Who sent a request. The app sends its Basic credential with every request (a notification poll
 // every 5 s per rider), so a verified credential is remembered under a keyed hash of the header
-// while it keeps being used, up to a limit; the rider's password stamp is still read on every
-// request, and a changed stamp ends the remembered login at once, on every instance. Failures are
+// (loginCache.ts); the rider's password stamp is still read on every request, and a changed stamp ends the remembered login at once, on every instance. Failures are
 // never remembered as logins; repeated ones are slowed down per address and account
 // (loginLimits.ts).
 import { hash } from 'node:crypto';
@@ -11,7 +10,8 @@ import type { Store } from '../store/open.ts';
 import { sql } from '../store/sqlText.ts';
 import { parseBasic } from './basic.ts';
 import { foldKey } from './keys.ts';
-import { rememberBounded, SlidingWindowLimiter } from './limiter.ts';
+import { SlidingWindowLimiter } from './limiter.ts';
+import { LoginCache } from './loginCache.ts';
 import { FailedLogins } from './loginLimits.ts';
 import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 
@@ -19,16 +19,6 @@ import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from '.
 export interface Caller {
   id: number;
 }
-
-/** A remembered login unused this long is verified again at its next use. */
-export const CREDENTIAL_IDLE_MS = 60_000;
-/** However often it is used, a login is verified again this long after its verification. */
-export const CREDENTIAL_MAX_MS = 15 * 60_000;
-/**
- * Logins remembered at most, the least recently used going first: several times the riders one
- * instance serves, since a verification costs a core about 50 ms.
- */
-export const CREDENTIAL_CACHE_SIZE = 100_000;
 
 /** A mailed recovery password works beside the old one for this long. */
 export const RECOVERY_VALID_MS = 60 * 60 * 1000;
@@ -44,13 +34,6 @@ export interface AuthOptions {
   /** Key of the cache's hash, so that a memory dump shows no usable credential. */
   secret: Buffer;
   clock?: () => number;
-}
-
-interface CachedLogin {
-  userId: number;
-  stamp: string;
-  verified: number;
-  lastUsed: number;
 }
 
 /** What the check of a password reads of an account. */
@@ -75,7 +58,7 @@ export interface Auth {
 }
 
 export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Auth {
-  const cache = new Map<string, CachedLogin>();
+  const cache = new LoginCache();
   const limiter = (rule: { limit: number; windowMs: number }) =>
     new SlidingWindowLimiter(rule.limit, rule.windowMs, clock);
   const failures = new FailedLogins(clock);
@@ -90,18 +73,10 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
     )[0]?.password_stamp;
 
   async function fromCache(key: string): Promise<number | null> {
-    const login = cache.get(key);
+    const login = cache.find(key, clock());
     if (!login) return null;
-    const now = clock();
-    if (now - login.lastUsed <= CREDENTIAL_IDLE_MS && now - login.verified <= CREDENTIAL_MAX_MS) {
-      const stamp = await stampOf(login.userId);
-      if (stamp === login.stamp) {
-        login.lastUsed = now;
-        rememberBounded(cache, key, login, CREDENTIAL_CACHE_SIZE);
-        return login.userId;
-      }
-    }
-    cache.delete(key);
+    if ((await stampOf(login.userId)) === login.stamp) return login.userId;
+    cache.forget(key);
     return null;
   }
 
@@ -167,14 +142,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
         throw unauthorized('Invalid username or password');
       }
       failures.succeed(address, account);
-      const now = clock();
-      const login = {
-        userId: verified.id,
-        stamp: verified.password_stamp,
-        verified: now,
-        lastUsed: now,
-      };
-      rememberBounded(cache, key, login, CREDENTIAL_CACHE_SIZE);
+      cache.remember(key, verified.id, verified.password_stamp, clock());
       return { id: verified.id };
     },
     recoveryLimits: {
