@@ -9,6 +9,7 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     expect(config.port).toBe(8080);
     expect(config.host).toBe('localhost');
+    expect(config.workers).toBe(1);
     expect(config.dataDir).toBe(resolve('data'));
     expect(config.store).toEqual({ kind: 'sqlite', file: resolve('data', 'board-rider.sqlite') });
     expect(config.smtpUrl).toBeNull();
@@ -31,6 +32,7 @@ describe('loadConfig', () => {
     const config = loadConfig({
       PORT: '9000',
       HOST: '0.0.0.0',
+      WORKERS: '8',
       DATA_DIR: '/var/lib/rider',
       DATABASE_URL: 'postgresql://rider:pw@db.example/rider',
       TZ: ':Europe/Stockholm',
@@ -51,6 +53,7 @@ describe('loadConfig', () => {
       },
       port: 9000,
       host: '0.0.0.0',
+      workers: 8,
       dataDir: '/var/lib/rider',
       store: { kind: 'postgres', url: 'postgresql://rider:pw@db.example/rider' },
       timeZone: 'Europe/Stockholm',
@@ -72,6 +75,9 @@ describe('loadConfig', () => {
     [{ PORT: '80a' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ PORT: '-1' }, 'PORT'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ WORKERS: 'four' }, 'WORKERS'],
+    [{ WORKERS: '1000' }, 'WORKERS'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ TZ: 'Mars/Olympus' }, 'TZ'],
     [{ SMTP_URL: 'mail.example' }, 'SMTP_URL'],

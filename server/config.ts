@@ -9,6 +9,8 @@ export type StoreSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres
 export interface Config {
   port: number;
   host: string;
+  /** Server processes that share the port; 1 is this process alone. */
+  workers: number;
   dataDir: string;
   store: StoreSettings;
   /** IANA zone in which record timestamps are written. */
@@ -50,6 +52,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: readPort(setting(env, 'PORT')),
     host: setting(env, 'HOST') ?? 'localhost',
+    workers: readWorkers(setting(env, 'WORKERS')),
     dataDir,
     store: readStore(setting(env, 'DATABASE_URL'), dataDir),
     timeZone: readTimeZone(setting(env, 'TZ')),
@@ -75,6 +78,19 @@ function readPort(value: string | undefined): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${value}"`);
   }
   return port;
+}
+
+const MOST_WORKERS = 256;
+
+function readWorkers(value: string | undefined): number {
+  if (value === undefined) return 1;
+  const workers = /^\d{1,3}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(workers >= 1 && workers <= MOST_WORKERS)) {
+    throw new ConfigError(
+      `WORKERS must be a whole number from 1 to ${MOST_WORKERS}, not "${value}"`,
+    );
+  }
+  return workers;
 }
 
 function readStore(url: string | undefined, dataDir: string): StoreSettings {

@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { openStore, type Store } from './store/open.ts';
+import { superviseWorkers } from './workers.ts';
 
 function readConfig(): Config {
   try {
@@ -23,29 +25,48 @@ async function openConfiguredStore(config: Config): Promise<Store> {
   }
 }
 
-const config = readConfig();
-const store = await openConfiguredStore(config);
-const app = await buildApp({
-  store,
-  timeZone: config.timeZone,
-  credentialCacheSecret: config.credentialCacheSecret,
-  mail: { smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, dataDir: config.dataDir },
-  staticDir: resolve(import.meta.dirname, '../dist'),
-  https: config.tls,
-  trustProxy: config.trustProxy,
-  pageOrigins: config.pageOrigins,
-  // Faults only: a line per request would repeat every rider's poll every few seconds.
-  logger: { level: 'warn' },
-});
+async function serve(config: Config): Promise<void> {
+  const store = await openConfiguredStore(config);
+  const app = await buildApp({
+    store,
+    timeZone: config.timeZone,
+    credentialCacheSecret: config.credentialCacheSecret,
+    mail: { smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, dataDir: config.dataDir },
+    staticDir: resolve(import.meta.dirname, '../dist'),
+    https: config.tls,
+    trustProxy: config.trustProxy,
+    pageOrigins: config.pageOrigins,
+    // Faults only: a line per request would repeat every rider's poll every few seconds.
+    logger: { level: 'warn' },
+  });
 
-// Requests in flight finish, then the database is closed, so no write is cut off.
-async function shutDown(): Promise<void> {
-  await app.close();
-  await store.close();
-  process.exit(0);
+  // Requests in flight finish, then the database is closed, so no write is cut off.
+  async function shutDown(): Promise<void> {
+    await app.close();
+    await store.close();
+    process.exit(0);
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutDown());
+  await app.listen({ port: config.port, host: config.host });
+  if (cluster.isPrimary) announce(config);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutDown());
+function announce(config: Config): void {
+  const workers = config.workers > 1 ? ` by ${config.workers} processes` : '';
+  console.log(
+    `Serving on ${config.tls ? 'https' : 'http'}://${config.host}:${config.port}${workers}`,
+  );
+}
 
-await app.listen({ port: config.port, host: config.host });
-console.log(`Serving on ${config.tls ? 'https' : 'http'}://${config.host}:${config.port}`);
+const config = readConfig();
+if (config.workers > 1 && cluster.isPrimary) {
+  // The schema is brought up to date once, before any worker opens the store.
+  await superviseWorkers(
+    config.workers,
+    async () => (await openConfiguredStore(config)).close(),
+    () => announce(config),
+  );
+} else {
+  await serve(config);
+}
