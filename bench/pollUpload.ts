@@ -2,7 +2,9 @@
 // of the position upload (request 23) beside the constant JSON of GET /api/ping, with 10,000
 // riders of whom 1,000 are riding, on SQLite and on PostgreSQL. The server runs as its own
 // process, as in production; the load comes from this one. Prints the ratios and how many riders
-// one instance serves when each polls every 5 s and uploads every 3 s while riding.
+// one process serves when each polls every 5 s and uploads every 3 s while riding; then the
+// steady poll served by 1, 2, 4 and 8 processes on the one store (WORKERS), beside one process.
+// Each figure that has a goal gets a summary line with the goal beside it.
 import autocannon from 'autocannon';
 import type { Insertable } from 'kysely';
 import { passwordColumns } from '../server/auth/authenticate.ts';
@@ -25,6 +27,20 @@ const CREDENTIALS = 2_000;
 const NOTIFICATIONS_PER_RIDER = 5;
 const CONNECTIONS = 32;
 const DURATION_S = 8;
+/** Process counts of the curve, each beside one process. */
+const PROCESSES = [1, 2, 4, 8];
+/** Credentials of the curve: each process verifies each once before measuring. */
+const CURVE_CREDENTIALS = 200;
+const CURVE_CONNECTIONS_PER_PROCESS = 16;
+const CURVE_LOAD_THREADS = 4;
+const CURVE_WARM_UP_S = 10;
+const GOALS = {
+  poll: 0.5,
+  upload: 0.3,
+  ridersPerProcess: 20_000,
+  /** N processes serve at least this share of N times what one serves. */
+  scaling: 0.8,
+};
 const POLL_EVERY_S = 5;
 const UPLOAD_EVERY_S = 3;
 const PASSWORD = 'bench password';
@@ -160,12 +176,13 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
   const riders = await seed(opened.db);
   await opened.close();
   // An empty DATABASE_URL counts as unset: the server opens the SQLite file in DATA_DIR.
-  const server = await startServerProcess({
+  const env = {
     DATA_DIR: dataDir,
     DATABASE_URL: settings.kind === 'postgres' ? settings.url : '',
     TZ: ZONE,
     CREDENTIAL_CACHE_SECRET: 'benchmark cache secret',
-  });
+  };
+  const server = await startServerProcess(env);
   try {
     const measured = riders.slice(0, CREDENTIALS);
     const ping = await measure(server.url, () => ({ method: 'GET', path: '/api/ping' }));
@@ -216,6 +233,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
   } finally {
     await server.stop();
   }
+  await processCurve(name, env, riders.slice(0, CURVE_CREDENTIALS));
 }
 
 function report(name: string, figures: Figures): void {
@@ -236,8 +254,84 @@ function report(name: string, figures: Figures): void {
   console.log(line('poll (42) with gt:timestamp', figures.pollSince));
   console.log(line('position upload (23)', figures.upload));
   console.log(
-    `  one instance serves about ${Math.floor(everyoneRiding)} riders who all ride, or ${Math.floor(asSeeded)} of whom ${share * 100}% ride`,
+    `  one process serves about ${Math.floor(everyoneRiding)} riders who all ride, or ${Math.floor(asSeeded)} of whom ${share * 100}% ride`,
   );
+  const ratio = (perSecond: number) => perSecond / figures.ping;
+  summary(name, 'poll without gt:timestamp, of ping', ratio(figures.poll), GOALS.poll);
+  summary(name, 'poll with gt:timestamp, of ping', ratio(figures.pollSince), GOALS.poll);
+  summary(name, 'position upload, of ping', ratio(figures.upload), GOALS.upload);
+  summary(name, 'riders per process, one in ten riding', asSeeded, GOALS.ridersPerProcess);
+}
+
+/** One line per target: the figure, the goal beside it, and whether it is met. */
+function summary(store: string, what: string, figure: number, goal: number): void {
+  const shown = (value: number) => (value >= 100 ? value.toFixed(0) : value.toFixed(3));
+  console.log(
+    `  summary [${store}] ${what}: ${shown(figure)} (goal at least ${shown(goal)}) ${figure >= goal ? 'met' : 'not met'}`,
+  );
+}
+
+/** The steady poll (with gt:timestamp) of every rider in `riders`, as static requests. */
+function steadyPolls(riders: readonly BenchRider[]) {
+  return riders.map((rider) => ({
+    method: 'GET' as const,
+    path: `/api/notifications?&gt:timestamp=${encodeURIComponent(rider.newest)}&${SOURCES}`,
+    headers: { authorization: rider.authorization },
+  }));
+}
+
+/** The steady poll's requests per second served by `processes` workers on the store. */
+async function pollsServedBy(
+  processes: number,
+  env: Record<string, string>,
+  riders: readonly BenchRider[],
+): Promise<number> {
+  const server = await startServerProcess({ ...env, WORKERS: String(processes) });
+  try {
+    const load = (duration: number) =>
+      autocannon({
+        url: server.url,
+        connections: CURVE_CONNECTIONS_PER_PROCESS * processes,
+        duration,
+        workers: CURVE_LOAD_THREADS,
+        requests: steadyPolls(riders),
+      });
+    // Every process verifies every credential once, as after a start; that is not measured.
+    await load(CURVE_WARM_UP_S);
+    const result = await load(DURATION_S);
+    const failed = result.non2xx + result.errors + result.timeouts;
+    if (failed) throw new Error(`${failed} of ${result.requests.total} polls failed`);
+    return result.requests.average;
+  } finally {
+    await server.stop();
+  }
+}
+
+async function processCurve(
+  name: string,
+  env: Record<string, string>,
+  riders: readonly BenchRider[],
+): Promise<void> {
+  const served = new Map<number, number>();
+  for (const processes of PROCESSES) {
+    served.set(processes, await pollsServedBy(processes, env, riders));
+  }
+  const one = served.get(1) ?? 0;
+  console.log(`pollUpload [${name}]: the steady poll served by several processes (WORKERS)`);
+  for (const [processes, perSecond] of served) {
+    console.log(
+      `  ${String(processes).padStart(2)} processes ${perSecond.toFixed(0).padStart(7)} req/s   ${(perSecond / one).toFixed(2)} × one process`,
+    );
+  }
+  for (const [processes, perSecond] of served) {
+    if (processes === 1) continue;
+    summary(
+      name,
+      `${processes} processes, of ${processes} × one`,
+      perSecond / (processes * one),
+      GOALS.scaling,
+    );
+  }
 }
 
 export default function run(): Promise<void> {

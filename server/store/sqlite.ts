@@ -14,6 +14,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
+import { startCheckpoints } from './checkpoints.ts';
 import type { Database } from './database.ts';
 import type { Store, Transaction } from './open.ts';
 import type { SqlText } from './sqlText.ts';
@@ -53,6 +54,8 @@ function connect(file: string): SQLite.Database {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Checkpoints run on a thread of their own (checkpoints.ts), never inside a commit.
+  database.pragma('wal_autocheckpoint = 0');
   // SQLite's own lower() folds ASCII only; searches must fold every script as PostgreSQL does.
   database.function('lower', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLowerCase() : text,
@@ -106,6 +109,7 @@ export function openSqlite(file: string): Store {
   // A second connection to a file; an in-memory database has no file to share.
   const reader = inMemory ? null : connect(file);
   reader?.pragma('query_only = ON');
+  const checkpoints = inMemory ? null : startCheckpoints(file);
   const reads = reader ? turnReads(reader) : { read: runner(prepare).all, end: () => undefined };
   const database = {
     // Whatever Kysely is about to run may be a write that the reads after it must see.
@@ -139,9 +143,10 @@ export function openSqlite(file: string): Store {
         }
       }),
     close: async () => {
-      await db.destroy();
       reads.end();
       reader?.close();
+      await checkpoints?.stop();
+      await db.destroy();
     },
   };
 }
