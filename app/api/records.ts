@@ -62,6 +62,11 @@ export interface User {
   distancex?: number;
   'ios-device'?: string | null;
   'android-device'?: string | null;
+  /** Private: the privacy zone's radius in metres, 0 for none. */
+  'zone-radius'?: number;
+  /** Private: the privacy zone's centre, none without a zone. */
+  'zone-latitude'?: number | null;
+  'zone-longitude'?: number | null;
 }
 
 /** A deck model (read-only). */
@@ -125,6 +130,8 @@ export interface Position {
   timestamp: Timestamp;
   /** Fix time in milliseconds since the epoch, where the server sends it. */
   time?: number;
+  /** 1 where the path breaks: the stretch before it lies in its rider's privacy zone. */
+  cut?: Flag;
 }
 
 /** One completed maintenance service. */

@@ -82,6 +82,7 @@ const account = {
   measurement: 'metric',
   mass: 72.5,
   public: 1,
+  zone: null,
 } as const;
 
 type Row = [
@@ -158,11 +159,24 @@ const rows: Row[] = [
       ['measurement', 'metric'],
       ['mass', '72.5'],
       ['public', '1'],
+      ['zone-radius', '0'],
+      ['zone-latitude', 'null'],
+      ['zone-longitude', 'null'],
     ),
   ],
   [
-    '4 saveAccount with picture and password, id encoded',
-    () => saveAccount('a/b', { ...account, picture: picture(), passcode: 'new' }, noop),
+    '4 saveAccount with picture, password and privacy zone, id encoded',
+    () =>
+      saveAccount(
+        'a/b',
+        {
+          ...account,
+          picture: picture(),
+          passcode: 'new',
+          zone: { radius: 500, latitude: 47.37, longitude: -8.5 },
+        },
+        noop,
+      ),
     'POST',
     '/api/users/a%2Fb',
     true,
@@ -174,6 +188,9 @@ const rows: Row[] = [
       ['measurement', 'metric'],
       ['mass', '72.5'],
       ['public', '1'],
+      ['zone-radius', '500'],
+      ['zone-latitude', '47.37'],
+      ['zone-longitude', '-8.5'],
       [...PICTURE_PART],
       ['passcode', 'new'],
     ),

@@ -45,6 +45,12 @@ export function loadTrack(id: Id, handler: Handler<TrackDetails> | null): Reques
   return request('GET', `${trackPath(id)}?${TRACK_DETAILS}`, options, handler);
 }
 
+/** Reads a track as a GPX document; the handler receives its text. */
+export function loadTrackGpx(id: Id, handler: Handler<string> | null): RequestHandle {
+  const options = { credential: true, timeout: ANSWER_TIMEOUT };
+  return request('GET', `${trackPath(id)}/gpx`, options, handler);
+}
+
 /** Creates the track of a ride that starts; the handler receives its id. */
 export function createTrack(handler: Handler<Id> | null): RequestHandle {
   return request('POST', '/api/tracks', { credential: true, body: { user: '_me' } }, handler);

@@ -34,6 +34,14 @@ export interface AccountFields {
   public: Flag;
   picture?: Blob | null;
   passcode?: string | null;
+  zone: PrivacyZone | null;
+}
+
+/** A privacy zone: a radius in metres (200, 500 or 1000) around a point, in degrees. */
+export interface PrivacyZone {
+  radius: number;
+  latitude: number;
+  longitude: number;
 }
 
 /** Reads the rider's own record with deck and wheel, giving up after 5000 ms ("timeout"). */
@@ -67,7 +75,7 @@ export function register(fields: RegisterFields, handler: Handler<Id> | null): R
   return request('POST', '/api/users', { body }, handler);
 }
 
-/** Saves the account editor's fields; 409 answers with the list of taken field names. */
+/** Saves the account editor's fields and privacy zone; 409 answers with the taken field names. */
 export function saveAccount(
   id: Id,
   fields: AccountFields,
@@ -82,6 +90,9 @@ export function saveAccount(
     measurement,
     mass,
     public: fields.public,
+    'zone-radius': fields.zone?.radius ?? 0,
+    'zone-latitude': fields.zone?.latitude ?? null,
+    'zone-longitude': fields.zone?.longitude ?? null,
     ...(picture ? { picture } : {}),
     ...(passcode ? { passcode } : {}),
   };

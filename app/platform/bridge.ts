@@ -1,5 +1,5 @@
 // The device bridge: what a native shell around the web view offers the page (device information,
-// push, background location). A plain browser has none, and every service it would give is absent.
+// push, background location, the share sheet). A plain browser has none, and every service it would give is absent.
 
 /** A native push service: registration options are texts by name, as the service takes them. */
 export interface PushService {
@@ -45,12 +45,25 @@ export interface BackgroundLocationService {
   finish(): void;
 }
 
+/** A file the app hands to the rider: its name, media type and text. */
+export interface OutgoingFile {
+  name: string;
+  type: string;
+  text: string;
+}
+
+/** The system share sheet, which hands a file to another app or saves it where the rider picks. */
+export interface ShareService {
+  shareFile(file: OutgoingFile, done: () => void, failed: (reason: unknown) => void): void;
+}
+
 /** The services a native shell may offer; each one is optional. */
 export interface DeviceBridge {
   /** The platform's name, "iOS" or "Android". */
   platform?: string;
   push?: PushService;
   backgroundLocation?: BackgroundLocationService;
+  share?: ShareService;
 }
 
 /** The ids a push notification names; unset ones are absent (Android) or "<null>" (iOS). */

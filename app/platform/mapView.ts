@@ -46,6 +46,14 @@ export interface MapPath {
   append(point: Point): void;
 }
 
+/** A circle of a radius in metres on the map. */
+export interface MapCircle {
+  moveTo(point: Point): void;
+  setRadius(metres: number): void;
+  /** The area the circle covers. */
+  area(): Bounds;
+}
+
 export interface MapView {
   /** Measures the container again, after it was shown or changed its size. */
   resized(): void;
@@ -56,8 +64,11 @@ export interface MapView {
   visibleArea(): Bounds;
   addMarker(point: Point, options: MarkerOptions): MapMarker;
   addPath(points: readonly Point[], style: PathStyle): MapPath;
+  addCircle(point: Point, metres: number, style: PathStyle): MapCircle;
   /** Calls `listener` each time the view comes to rest after a move, a zoom or a resize. */
   onIdle(listener: () => void): void;
+  /** Calls `listener` with the place of each tap on the map. */
+  onTap(listener: (point: Point) => void): void;
 }
 
 export interface MapOptions {
@@ -81,6 +92,15 @@ function loadLeaflet(): Promise<LeafletModule> {
 }
 
 const latLng = (point: Point): [number, number] => [point.latitude, point.longitude];
+
+function boundsOf(area: Leaflet.LatLngBounds): Bounds {
+  return {
+    swLatitude: area.getSouth(),
+    swLongitude: area.getWest(),
+    neLatitude: area.getNorth(),
+    neLongitude: area.getEast(),
+  };
+}
 
 /** The smallest area holding every point; null for no points. */
 export function boundsAround(points: readonly Point[]): Bounds | null {
@@ -131,15 +151,7 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
         ],
         { maxZoom: MAX_ZOOM },
       ),
-    visibleArea() {
-      const area = map.getBounds();
-      return {
-        swLatitude: area.getSouth(),
-        swLongitude: area.getWest(),
-        neLatitude: area.getNorth(),
-        neLongitude: area.getEast(),
-      };
-    },
+    visibleArea: () => boundsOf(map.getBounds()),
     addMarker,
     addPath(points, style) {
       const line = L.polyline(points.map(latLng), {
@@ -150,6 +162,24 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
       }).addTo(map);
       return { append: (point) => line.addLatLng(latLng(point)) };
     },
+    addCircle(point, metres, style) {
+      const circle = L.circle(latLng(point), {
+        radius: metres,
+        color: style.colour,
+        opacity: style.opacity,
+        weight: style.weight,
+        interactive: false,
+      }).addTo(map);
+      return {
+        moveTo: (place) => circle.setLatLng(latLng(place)),
+        setRadius: (radius) => circle.setRadius(radius),
+        area: () => boundsOf(circle.getBounds()),
+      };
+    },
     onIdle: (listener) => map.on('moveend', listener),
+    onTap: (listener) =>
+      map.on('click', (event) =>
+        listener({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+      ),
   };
 }

@@ -128,6 +128,7 @@ describe('riders against the real server', () => {
         public: 1,
         picture: await photo(),
         passcode: 'a new password',
+        zone: { radius: 200, latitude: 59.33, longitude: 18.07 },
       } as const;
       const saved = await answer((handler) => saveAccount(rider.id, fields, handler));
       expect(saved.code).toBe(200);
@@ -147,6 +148,9 @@ describe('riders against the real server', () => {
         mass: 80.5,
         public: 1,
         picture: expect.stringContaining('/api/pictures/'),
+        'zone-radius': 200,
+        'zone-latitude': 59.33,
+        'zone-longitude': 18.07,
       });
     });
 
@@ -161,6 +165,7 @@ describe('riders against the real server', () => {
         measurement: 'metric',
         mass: 70,
         public: 0,
+        zone: null,
       } as const;
       const saved = await answer((handler) => saveAccount(rider.id, fields, handler));
       expect(saved).toEqual({ code: 409, body: ['username'] });

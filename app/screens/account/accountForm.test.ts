@@ -18,13 +18,21 @@ const valid: AccountInputs = {
   mass: '70',
   public: true,
   picture: null,
+  zone: { radius: 0, centre: null },
 };
+const HOME = { latitude: 47.37, longitude: 8.54 };
 
 describe('accountProblem', () => {
   it.each([
     ['everything filled in, no new password', {}, null],
     ['a new password confirmed', { passcode: 'new', confirmPasscode: 'new' }, null],
     ['a blank-only user name', { username: ' \t' }, 'You must enter a valid username'],
+    ['a zone around a point', { zone: { radius: 500, centre: HOME } }, null],
+    [
+      'a zone without its point',
+      { zone: { radius: 200, centre: null } },
+      'Tap the map where your privacy zone should be',
+    ],
     ['a bad address', { email: 'ada@rides' }, 'You must enter a valid email'],
     ['a password without confirmation', { passcode: 'new' }, 'You must confirm the password'],
     [
@@ -55,7 +63,15 @@ describe('accountFields', () => {
       public: 0,
       picture: null,
       passcode: null,
+      zone: null,
     });
+  });
+
+  it.each([
+    ['a zone around its point', { radius: 1000, centre: HOME }, { radius: 1000, ...HOME }],
+    ['no zone, though a point was picked', { radius: 0, centre: HOME }, null],
+  ])('sends %s', (_case, zone, sent) => {
+    expect(accountFields({ ...valid, zone }).zone).toEqual(sent);
   });
 
   it('turns pounds into kilograms and sends a new password', () => {

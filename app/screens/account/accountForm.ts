@@ -3,13 +3,18 @@
 import { basicCredential, credentialParts } from '../../api/credential.ts';
 import type { AccountFields } from '../../api/users.ts';
 import { formProblem, type RegisterInputs, sentMass } from '../entry/registration.ts';
+import type { ChosenZone } from './zoneChoice.ts';
+
+export const ZONE_WITHOUT_CENTRE = 'Tap the map where your privacy zone should be';
 
 /** What the rider typed and chose in the account editor. */
-export type AccountInputs = RegisterInputs & { public: boolean };
+export type AccountInputs = RegisterInputs & { public: boolean; zone: ChosenZone };
 
 /** The alert of the first check the inputs fail, in the editor's order; null when all pass. */
 export function accountProblem(inputs: AccountInputs): string | null {
-  return formProblem(inputs, false);
+  const problem = formProblem(inputs, false);
+  if (problem) return problem;
+  return inputs.zone.radius > 0 && !inputs.zone.centre ? ZONE_WITHOUT_CENTRE : null;
 }
 
 /** The changes to send: the weight in kilograms, the picture and password only when given. */
@@ -24,6 +29,10 @@ export function accountFields(inputs: AccountInputs): AccountFields {
     public: inputs.public ? 1 : 0,
     picture: inputs.picture,
     passcode: inputs.passcode === '' ? null : inputs.passcode,
+    zone:
+      inputs.zone.radius > 0 && inputs.zone.centre
+        ? { radius: inputs.zone.radius, ...inputs.zone.centre }
+        : null,
   };
 }
 

@@ -1,6 +1,6 @@
 // The account editor inside every account page: filled from the page's record on its "user-load",
-// it saves name, e-mail, password, board, units, weight, picture and visibility, then keeps the
-// rider logged in under the new name and password.
+// it saves name, e-mail, password, board, units, weight, picture, visibility and privacy zone,
+// then keeps the rider logged in under the new name and password.
 import { credential, setCredential } from '../../api/credential.ts';
 import type { Id, Relation, User } from '../../api/records.ts';
 import { saveAccount } from '../../api/users.ts';
@@ -22,6 +22,7 @@ import {
   rebuiltCredential,
 } from './accountForm.ts';
 import { weightText } from './figures.ts';
+import { zoneChoice } from './zoneChoice.ts';
 
 const NOT_SAVED = 'Your changes could not be saved';
 
@@ -36,7 +37,16 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
   const rider = edit.data as Id;
   const page = edit.section.context;
   if (!page) throw new Error('The account editor lies outside an account page');
-  const ui = edit.elements({ ...ACCOUNT_FORM, public: 'input', applyButton: 'button' });
+  const ui = edit.elements({
+    ...ACCOUNT_FORM,
+    public: 'input',
+    zoneRadius: 'select',
+    zonePlace: 'div',
+    zoneMap: 'div',
+    zoneHereButton: 'button',
+    applyButton: 'button',
+  });
+  const zone = zoneChoice(edit, ui);
   // The rider's deck and wheel, for lists that arrive after the record.
   let board: { deck: string; wheel: string } | null = null;
 
@@ -62,9 +72,14 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     ui.unit.textContent = weightUnit(user.measurement);
     ui.mass.value = user.mass === undefined ? '' : weightText(user.mass, user.measurement);
     ui.public.checked = user.public === 1;
+    zone.show(user);
   };
 
-  const inputs = (): AccountInputs => ({ ...typedInputs(ui), public: ui.public.checked });
+  const inputs = (): AccountInputs => ({
+    ...typedInputs(ui),
+    public: ui.public.checked,
+    zone: zone.chosen(),
+  });
 
   const save = async (typed: AccountInputs): Promise<void> => {
     const picture = await sendablePicture(typed.picture);
@@ -108,4 +123,5 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
   });
   edit.listen(ui.pictureUpload, 'change', () => showChosenPicture(ui.pictureUpload, ui.picture));
   edit.listen(ui.applyButton, 'click', apply);
+  edit.listen(edit.section, 'opened', zone.shown);
 });

@@ -1,18 +1,23 @@
 // A track's page: its name and type, its figures in the logged-in rider's units and the ridden
-// path on a map; EDIT for the track's owner. It loads once, when it is made for its track.
+// path on a map; EDIT and EXPORT (a GPX file) for the track's owner. It loads once, when it is
+// made for its track.
 import type { Id } from '../../api/records.ts';
 import { sameId } from '../../api/records.ts';
-import { loadTrack, type TrackDetails } from '../../api/tracks.ts';
+import { loadTrack, loadTrackGpx, type TrackDetails } from '../../api/tracks.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
+import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { MAP_NOT_LOADED } from '../discover/map.ts';
 import { screen } from '../screen.ts';
 import { distanceText, speedText, typeCaption } from './figures.ts';
+import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
 
 export const NOT_LOADED = 'This track could not be loaded';
+export const NOT_EXPORTED = 'The track could not be exported';
+const GPX_TYPE = 'application/gpx+xml';
 const START: Point = { latitude: 0, longitude: 0 };
 const START_ZOOM = 16;
 const PATH = { colour: '#FF0000', opacity: 1, weight: 3 };
@@ -24,13 +29,6 @@ function isTrack(body: unknown): body is TrackDetails {
   return typeof body === 'object' && body !== null && 'id' in body;
 }
 
-function pathOf(track: TrackDetails): Point[] {
-  const positions = Array.isArray(track.positions) ? track.positions : [];
-  return positions.filter(
-    (position) => Number.isFinite(position?.latitude) && Number.isFinite(position?.longitude),
-  );
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const trackScreen = screen('main/track', (page) => {
@@ -39,6 +37,7 @@ export const trackScreen = screen('main/track', (page) => {
     type: 'span',
     name: 'h1',
     editButton: 'button',
+    exportButton: 'button',
     body: 'main',
     problem: 'p',
     distance: 'output',
@@ -47,6 +46,9 @@ export const trackScreen = screen('main/track', (page) => {
     edit: 'section',
   });
 
+  // The track as loaded, whose name the export's file takes.
+  let loaded: TrackDetails | null = null;
+
   const showTrack = (track: TrackDetails): void => {
     const measurement = state.user?.measurement;
     ui.name.textContent = text(track.name);
@@ -54,7 +56,10 @@ export const trackScreen = screen('main/track', (page) => {
     ui.distance.textContent = distanceText(track.distance, measurement);
     ui.averageSpeed.textContent = speedText(track['average-speed'], measurement);
     ui.topSpeed.textContent = speedText(track['top-speed'], measurement);
-    ui.editButton.hidden = !sameId(track.user?.id, state.user?.id);
+    const own = sameId(track.user?.id, state.user?.id);
+    ui.editButton.hidden = !own;
+    ui.exportButton.hidden = !own;
+    loaded = track;
   };
 
   const showProblem = (message: string): void => {
@@ -62,8 +67,21 @@ export const trackScreen = screen('main/track', (page) => {
     ui.problem.hidden = false;
   };
 
+  const exportTrack = (): void => {
+    Kalyx.load.start(ui.exportButton);
+    loadTrackGpx(id, (reply) => {
+      Kalyx.load.stop(ui.exportButton);
+      if (!reply.ok || typeof reply.body !== 'string') {
+        Kalyx.prompt.alert(refusalText(reply, NOT_EXPORTED));
+        return;
+      }
+      const file = { name: gpxFileName(loaded?.name), type: GPX_TYPE, text: reply.body };
+      handOver(file).catch(() => Kalyx.prompt.alert(NOT_EXPORTED));
+    });
+  };
+
   Kalyx.load.start(page.section);
-  const answered = new Promise<Point[]>((resolve) => {
+  const answered = new Promise<Point[][]>((resolve) => {
     loadTrack(id, (reply) => {
       Kalyx.load.stop(page.section);
       if (!reply.ok || !isTrack(reply.body)) {
@@ -72,7 +90,7 @@ export const trackScreen = screen('main/track', (page) => {
         return;
       }
       showTrack(reply.body);
-      resolve(pathOf(reply.body));
+      resolve(stretchesOf(reply.body));
       Kalyx._event(page.section, TRACK_LOADED, reply.body);
     });
   });
@@ -83,11 +101,11 @@ export const trackScreen = screen('main/track', (page) => {
   const made = createMapView(box, { center: START, zoom: START_ZOOM });
   // The path is drawn once both the map and the answer are there; the page may still be
   // sliding in, so it is fitted again once it has.
-  const shown = Promise.all([made, answered]).then(([view, path]) => {
+  const shown = Promise.all([made, answered]).then(([view, stretches]) => {
     view.resized();
-    const area = boundsAround(path);
+    const area = boundsAround(stretches.flat());
     if (area) {
-      view.addPath(path, PATH);
+      for (const stretch of stretches) view.addPath(stretch, PATH);
       view.fit(area);
     }
     return { view, area };
@@ -104,4 +122,5 @@ export const trackScreen = screen('main/track', (page) => {
     );
   });
   page.listen(ui.editButton, 'click', () => Kalyx.openX(ui.edit));
+  page.listen(ui.exportButton, 'click', exportTrack);
 });

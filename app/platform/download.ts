@@ -1,0 +1,28 @@
+// Handing a file to the rider: the system share sheet where the device bridge offers one, else a
+// download by the browser.
+import { currentBridge, type OutgoingFile } from './bridge.ts';
+
+/** How long the browser keeps the file's address: long enough to start the download. */
+const ADDRESS_KEPT_MS = 60_000;
+
+function download(file: OutgoingFile): void {
+  const address = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), ADDRESS_KEPT_MS);
+}
+
+/** Gives the rider the file; settles once it is handed over, and fails when the sheet does. */
+export function handOver(file: OutgoingFile): Promise<void> {
+  const share = currentBridge()?.share;
+  if (!share) {
+    download(file);
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => share.shareFile(file, resolve, reject));
+}
