@@ -114,7 +114,8 @@ describe('the map', () => {
     await loggedIn(page, rider);
     await page.click('section[name="main"] button[name="startRidingButton"]');
     await page.locator('section[name="main"] [name="trackStatus"].on').waitFor();
-    const status = page.locator('section[name="main"] [name="batteryStatus"]');
+    // The dashboard's speed follows every accepted fix, open or not, and each fix is faster.
+    const status = page.locator('section[name="tracking"] [name="speed"]');
     const cdp = await page.context().newCDPSession(page);
     for (let step = 1; step <= 3; step += 1) {
       const before = await status.textContent();
