@@ -47,6 +47,30 @@ export interface ZonedFix extends Fix {
   zoned: boolean;
 }
 
+/** A position as the store holds it, with its zone flags. */
+export interface StoredFix {
+  id: number;
+  segment_id: number;
+  fix_time: number;
+  latitude: number;
+  longitude: number;
+  speed: number | null;
+  zoned: number;
+  resumes: number;
+}
+
+/** The stored position as a fix, inside the zone as its flag says. */
+export function zonedFix(row: StoredFix): ZonedFix {
+  return {
+    segment: row.segment_id,
+    fixTime: row.fix_time,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    speed: row.speed,
+    zoned: row.zoned === 1,
+  };
+}
+
 /** What others see of a track: its figures with the zone cut out, and the fixes after a cut. */
 export interface SeenTrack {
   figures: TrackFigures;

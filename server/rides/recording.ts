@@ -11,10 +11,12 @@ import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figu
 import {
   inZone,
   type PrivacyZone,
+  type StoredFix,
   seenByOthers,
   seenWith,
   shownColumns,
   type ZonedFix,
+  zonedFix,
   zoneOf,
 } from './privacyZone.ts';
 
@@ -75,28 +77,6 @@ async function holdTrack(
   return track;
 }
 
-interface StoredFix {
-  id: number;
-  segment_id: number;
-  fix_time: number;
-  latitude: number;
-  longitude: number;
-  speed: number | null;
-  zoned: number;
-  resumes: number;
-}
-
-function asFix(row: StoredFix): ZonedFix {
-  return {
-    segment: row.segment_id,
-    fixTime: row.fix_time,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    speed: row.speed,
-    zoned: row.zoned === 1,
-  };
-}
-
 function storedFigures(track: HeldTrack): TrackFigures {
   return {
     distance: track.distance,
@@ -140,7 +120,7 @@ async function figuresWith(
       sql`select ${FIX_COLUMNS} from positions where segment_id = ${fix.segment}
         and fix_time < ${fix.fixTime} order by fix_time desc limit 1`,
     );
-    const previous = stored ? asFix(stored) : null;
+    const previous = stored ? zonedFix(stored) : null;
     const seen = seenWith(shownFigures(track), previous, fix);
     if (seen.resumes) await tx.run(sql`update positions set resumes = 1 where id = ${id}`);
     return { own: appendFix(storedFigures(track), previous, fix), shown: seen.figures };
@@ -148,7 +128,7 @@ async function figuresWith(
   const all = await tx.all<StoredFix>(
     sql`select ${FIX_COLUMNS} from positions where track_id = ${track.id}`,
   );
-  const fixes = all.map(asFix);
+  const fixes = all.map(zonedFix);
   const { figures, resuming } = seenByOthers(fixes);
   const marked = all.filter(
     (row, index) => (row.resumes === 1) !== resuming.has(fixes[index] as ZonedFix),

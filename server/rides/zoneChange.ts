@@ -6,21 +6,15 @@ import { list, raw, sql } from '../store/sqlText.ts';
 import {
   inZone,
   type PrivacyZone,
+  type StoredFix,
   seenByOthers,
   shownColumns,
   type ZonedFix,
+  zonedFix,
 } from './privacyZone.ts';
 
-interface StoredPosition {
-  id: number;
+interface StoredPosition extends StoredFix {
   track_id: number;
-  segment_id: number;
-  fix_time: number;
-  latitude: number;
-  longitude: number;
-  speed: number | null;
-  zoned: number;
-  resumes: number;
 }
 
 /** Flag changes are written this many rows at a time, well inside every driver's limit. */
@@ -69,14 +63,7 @@ async function seeAgain(
 ): Promise<void> {
   const fixes = new Map<ZonedFix, StoredPosition>();
   for (const position of stored) {
-    const fix: ZonedFix = {
-      segment: position.segment_id,
-      fixTime: position.fix_time,
-      latitude: position.latitude,
-      longitude: position.longitude,
-      speed: position.speed,
-      zoned: inZone(zone, position),
-    };
+    const fix: ZonedFix = { ...zonedFix(position), zoned: inZone(zone, position) };
     fixes.set(fix, position);
   }
   const { figures, resuming } = seenByOthers([...fixes.keys()]);
