@@ -33,7 +33,11 @@ const PROCESSES = [1, 2, 4, 8];
 const CURVE_CREDENTIALS = 200;
 const CURVE_CONNECTIONS_PER_PROCESS = 16;
 const CURVE_LOAD_THREADS = 4;
-const CURVE_WARM_UP_S = 10;
+/**
+ * The connections ask for the credentials in the same order, so each process verifies them one
+ * after another: 200 take about 10 s.
+ */
+const CURVE_WARM_UP_S = 15;
 const GOALS = {
   poll: 0.5,
   upload: 0.3,

@@ -14,6 +14,8 @@ import { storeDialects, TEST_TIME_ZONE } from './test/stores.ts';
 const WORKERS = 3;
 /** Enough requests on fresh connections that every worker answers some. */
 const REQUESTS = 30;
+/** Three processes start and verify a password each: more than the usual time for a test. */
+const TIMEOUT_MS = 60_000;
 
 /** A request on a connection of its own, so that the primary hands it to the next worker. */
 function send(
@@ -41,62 +43,66 @@ const urlEncoded = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]));
 
 describe.each(storeDialects())('several workers [%s]', (dialect) => {
-  it('answers from every worker and ends a changed password on all of them at once', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'rider-workers-'));
-    const adminUrl = inject('postgresAdminUrl');
-    const database = dialect === 'postgres' && adminUrl ? await createDatabase(adminUrl) : null;
-    const server = await startServerProcess({
-      DATA_DIR: dataDir,
-      DATABASE_URL: database?.url ?? '',
-      TZ: TEST_TIME_ZONE,
-      WORKERS: String(WORKERS),
-    });
-    try {
-      const form = { 'content-type': 'application/x-www-form-urlencoded' };
-      const joined = await send(
-        server.url,
-        'POST',
-        '/api/users',
-        form,
-        urlEncoded({
-          username: 'Worker',
-          email: 'worker@example.com',
-          passcode: 'old',
-          measurement: 'metric',
-          mass: 70,
-        }).toString(),
-      );
-      expect(joined.status).toBe(200);
-      const old = basic('Worker', 'old');
-      const reads = await Promise.all(
-        Array.from({ length: REQUESTS }, () =>
-          send(server.url, 'GET', '/api/users/_me', { authorization: old }),
-        ),
-      );
-      expect(reads.map(({ status }) => status)).toEqual(reads.map(() => 200));
-
-      const changed = await send(
-        server.url,
-        'POST',
-        '/api/users/_me',
-        { ...form, authorization: old },
-        urlEncoded({ passcode: 'new' }).toString(),
-      );
-      expect(changed.status).toBe(200);
-      const after = await Promise.all(
-        Array.from({ length: REQUESTS }, () =>
-          send(server.url, 'GET', '/api/users/_me', { authorization: old }),
-        ),
-      );
-      expect(after.map(({ status }) => status)).toEqual(after.map(() => 401));
-      const renewed = await send(server.url, 'GET', '/api/users/_me', {
-        authorization: basic('Worker', 'new'),
+  it(
+    'answers from every worker and ends a changed password on all of them at once',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'rider-workers-'));
+      const adminUrl = inject('postgresAdminUrl');
+      const database = dialect === 'postgres' && adminUrl ? await createDatabase(adminUrl) : null;
+      const server = await startServerProcess({
+        DATA_DIR: dataDir,
+        DATABASE_URL: database?.url ?? '',
+        TZ: TEST_TIME_ZONE,
+        WORKERS: String(WORKERS),
       });
-      expect(renewed.status).toBe(200);
-    } finally {
-      await server.stop();
-      await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      try {
+        const form = { 'content-type': 'application/x-www-form-urlencoded' };
+        const joined = await send(
+          server.url,
+          'POST',
+          '/api/users',
+          form,
+          urlEncoded({
+            username: 'Worker',
+            email: 'worker@example.com',
+            passcode: 'old',
+            measurement: 'metric',
+            mass: 70,
+          }).toString(),
+        );
+        expect(joined.status).toBe(200);
+        const old = basic('Worker', 'old');
+        const reads = await Promise.all(
+          Array.from({ length: REQUESTS }, () =>
+            send(server.url, 'GET', '/api/users/_me', { authorization: old }),
+          ),
+        );
+        expect(reads.map(({ status }) => status)).toEqual(reads.map(() => 200));
+
+        const changed = await send(
+          server.url,
+          'POST',
+          '/api/users/_me',
+          { ...form, authorization: old },
+          urlEncoded({ passcode: 'new' }).toString(),
+        );
+        expect(changed.status).toBe(200);
+        const after = await Promise.all(
+          Array.from({ length: REQUESTS }, () =>
+            send(server.url, 'GET', '/api/users/_me', { authorization: old }),
+          ),
+        );
+        expect(after.map(({ status }) => status)).toEqual(after.map(() => 401));
+        const renewed = await send(server.url, 'GET', '/api/users/_me', {
+          authorization: basic('Worker', 'new'),
+        });
+        expect(renewed.status).toBe(200);
+      } finally {
+        await server.stop();
+        await database?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    TIMEOUT_MS,
+  );
 });

@@ -117,6 +117,16 @@ describeStores('authenticate', (store) => {
     await expect(auth.authenticate(header, '10.0.0.8')).rejects.toMatchObject({ statusCode: 401 });
   });
 
+  it('verifies a new credential once for requests sent together with it', async () => {
+    const id = await rider('Eager', 'pw');
+    derivations.mockClear();
+    const callers = await Promise.all(
+      Array.from({ length: 5 }, () => auth.authenticate(basic('Eager', 'pw'), '10.0.0.9')),
+    );
+    expect(callers).toEqual(callers.map(() => ({ id })));
+    expect(derivations).toHaveBeenCalledTimes(1);
+  });
+
   it('never remembers a failure', async () => {
     const id = await rider('Later', 'first');
     const header = basic('Later', 'second');

@@ -59,6 +59,7 @@ export interface Auth {
 
 export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Auth {
   const cache = new LoginCache();
+  const verifying = new Map<string, Promise<Account | null>>();
   const limiter = (rule: { limit: number; windowMs: number }) =>
     new SlidingWindowLimiter(rule.limit, rule.windowMs, clock);
   const failures = new FailedLogins(clock);
@@ -136,7 +137,15 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       const account = foldKey(credential.username);
       const wait = failures.waitMs(address, account);
       if (wait > 0) throw tooManyRequests('Too many failed logins; try again later', wait);
-      const verified = await verify(credential.username, credential.password);
+      // Requests sent together with one new credential wait for one verification.
+      let pending = verifying.get(key);
+      if (!pending) {
+        pending = verify(credential.username, credential.password).finally(() =>
+          verifying.delete(key),
+        );
+        verifying.set(key, pending);
+      }
+      const verified = await pending;
       if (!verified) {
         failures.fail(address, account, key);
         throw unauthorized('Invalid username or password');

@@ -2,11 +2,13 @@
 // forms; one request sends a JSON text, and a platform without multipart forms sends the fields
 // URL-encoded as text. The phone's background location service may send a URL-encoded form, or a
 // JSON list of fixes. Bodies beyond the limits are refused with 413, malformed ones with 400.
+import { Readable } from 'node:stream';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PICTURE_MAX_BYTES, pictureTooLarge } from '../pictures/images.ts';
 import { ApiError, badRequest, tooLarge } from './errors.ts';
 import { type FieldRule, type Parsed, readFields } from './fields.ts';
+import { plainBoundary, readSmallForm } from './smallMultipart.ts';
 
 export interface Form {
   fields: Map<string, string>;
@@ -92,7 +94,41 @@ export async function readForms(request: FastifyRequest): Promise<Body> {
   return readJson(body);
 }
 
+/** Bodies up to this size are read whole and, when they are plain forms, in one pass. */
+const SMALL_BODY_BYTES = 64 * 1024;
+
 async function readMultipart(request: FastifyRequest): Promise<Form> {
+  const boundary = plainBoundary(request.headers['content-type']);
+  const length = Number(request.headers['content-length'] ?? Number.NaN);
+  if (boundary === null || !(length <= SMALL_BODY_BYTES)) return readParts(request);
+  const body = await readWhole(request);
+  const parts = readSmallForm(body, boundary, FORM_LIMITS);
+  if (!parts) return readParts(replayed(request, body));
+  const form = emptyForm();
+  for (const part of parts) {
+    if (part.file) {
+      if (part.name !== FILE_FIELD) throw badRequest(`Unexpected file in the field ${part.name}`);
+      form.picture = part.file;
+    } else {
+      put(form.fields, part.name, part.value);
+    }
+  }
+  return form;
+}
+
+async function readWhole(request: FastifyRequest): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request.raw) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** The request with its body, already read, to be read again by the general reader. */
+function replayed(request: FastifyRequest, body: Buffer): FastifyRequest {
+  const raw = Object.assign(Readable.from([body]), { headers: request.raw.headers });
+  return Object.create(request, { raw: { value: raw } });
+}
+
+async function readParts(request: FastifyRequest): Promise<Form> {
   const form = emptyForm();
   try {
     for await (const part of request.parts()) await readPart(form, part);
