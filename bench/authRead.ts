@@ -11,6 +11,7 @@ import { openStore, type Store } from '../server/store/open.ts';
 import { basic } from '../server/test/credentials.ts';
 import { riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
+import { summary } from './summary.ts';
 
 const RIDERS = 10_000;
 /** The rider whose credential the measured reads carry: one in the middle of the table. */
@@ -24,6 +25,8 @@ const ZONE = 'UTC';
 const CREATED = '2024-01-01T00:00:00';
 const ME = '/api/users/_me?inc:deck=true&inc:wheel=true';
 const PING = '/api/ping';
+/** The rider read's goal, as a share of ping. */
+const GOAL = 0.5;
 
 /**
  * 10,000 riders written straight into the store. Hashing 10,000 passwords would take minutes,
@@ -88,6 +91,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
     console.log(`  GET ${PING.padEnd(44)} ${pingRate.toFixed(0).padStart(7)} req/s`);
     console.log(`  GET ${ME.padEnd(44)} ${readRate.toFixed(0).padStart(7)} req/s`);
     console.log(`  ratio of the rider read to ping: ${(readRate / pingRate).toFixed(3)}`);
+    summary(name, 'rider read, of ping', readRate / pingRate, GOAL);
   } finally {
     await app.close();
     await store.close();

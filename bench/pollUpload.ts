@@ -15,6 +15,7 @@ import { basic } from '../server/test/credentials.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { inBatches, riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
+import { summary } from './summary.ts';
 
 const RIDERS = 10_000;
 const RIDING = 1_000;
@@ -265,14 +266,6 @@ function report(name: string, figures: Figures): void {
   summary(name, 'poll with gt:timestamp, of ping', ratio(figures.pollSince), GOALS.poll);
   summary(name, 'position upload, of ping', ratio(figures.upload), GOALS.upload);
   summary(name, 'riders per process, one in ten riding', asSeeded, GOALS.ridersPerProcess);
-}
-
-/** One line per target: the figure, the goal beside it, and whether it is met. */
-function summary(store: string, what: string, figure: number, goal: number): void {
-  const shown = (value: number) => (value >= 100 ? value.toFixed(0) : value.toFixed(3));
-  console.log(
-    `  summary [${store}] ${what}: ${shown(figure)} (goal at least ${shown(goal)}) ${figure >= goal ? 'met' : 'not met'}`,
-  );
 }
 
 /** The steady poll (with gt:timestamp) of every rider in `riders`, as static requests. */
