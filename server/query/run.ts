@@ -13,9 +13,9 @@ import {
   mayShowField,
   readScope,
   refuseEmptyScope,
-  ruleColumns,
   zoneScope,
 } from './access.ts';
+import { catalogueRows, isCatalogue } from './catalogueRows.ts';
 import {
   type CollectionName,
   collections,
@@ -23,6 +23,7 @@ import {
   type PresentContext,
   type Row,
 } from './collections.ts';
+import { columnsOf, tableOf } from './columns.ts';
 import type { IncludePlan, LevelPlan, ListPlan } from './plan.ts';
 import { type Lookups, present, type WireRecord } from './present.ts';
 
@@ -40,24 +41,6 @@ const LIKE_ESCAPE = '!';
 function escapeLike(text: string): string {
   return text.replace(/[!%_]/g, (char) => `${LIKE_ESCAPE}${char}`);
 }
-
-/** The columns that presenting a record and checking access to it read; nothing else. */
-const selected = new Map<CollectionName, SqlText>();
-
-function columnsOf(collection: CollectionName): SqlText {
-  let columns = selected.get(collection);
-  if (!columns) {
-    const names = new Set(['id', ...ruleColumns(collection)]);
-    for (const field of Object.values(collections[collection].fields)) {
-      for (const column of isColumnField(field) ? [field.column] : field.reads) names.add(column);
-    }
-    columns = join([...names].map(ident));
-    selected.set(collection, columns);
-  }
-  return columns;
-}
-
-const table = (collection: CollectionName) => ident(collections[collection].table);
 
 function levelConditions(plan: LevelPlan): SqlText[] {
   return plan.where.map(({ column, op, value }) => sql`${ident(column)} ${raw(op)} ${value}`);
@@ -112,7 +95,7 @@ export async function runList(
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
   const rows = await store.read(
-    sql`select ${columnsOf(plan.collection)} from ${table(plan.collection)} ${where} ${orderClause(plan)} ${raw(`limit ${size} offset ${offset}`)}`,
+    sql`select ${columnsOf(plan.collection)} from ${tableOf(plan.collection)} ${where} ${orderClause(plan)} ${raw(`limit ${size} offset ${offset}`)}`,
   );
   // A page that is not full, and not past the end, tells the count without counting.
   const count =
@@ -130,7 +113,7 @@ export async function runList(
 
 async function countOf(store: Store, collection: CollectionName, where: SqlText): Promise<number> {
   const [counted] = await store.read<{ count: number | string }>(
-    sql`select count(*) as count from ${table(collection)} ${where}`,
+    sql`select count(*) as count from ${tableOf(collection)} ${where}`,
   );
   return Number(counted?.count ?? 0);
 }
@@ -159,7 +142,7 @@ export async function readRow(
   if (scope === false) refuseEmptyScope(collection, caller);
   const where = whereClause([sql`"id" = ${id}`, ...(scope ? [scope] : [])]);
   const [row] = await store.read(
-    sql`select ${columnsOf(collection)} from ${table(collection)} ${where}`,
+    sql`select ${columnsOf(collection)} from ${tableOf(collection)} ${where}`,
   );
   return row ?? null;
 }
@@ -170,7 +153,9 @@ export async function deleteRow(
   collection: CollectionName,
   id: number,
 ): Promise<void> {
-  await store.transaction((tx) => tx.run(sql`delete from ${table(collection)} where "id" = ${id}`));
+  await store.transaction((tx) =>
+    tx.run(sql`delete from ${tableOf(collection)} where "id" = ${id}`),
+  );
 }
 
 const numbers = (values: unknown[]): number[] =>
@@ -256,10 +241,13 @@ async function loadOnes(
   if (!ids.length) return new Map();
   const scope = readScope(relation.collection, 'read', context.caller);
   if (scope === false) return new Map();
-  const where = whereClause([sql`"id" in (${list(ids)})`, ...(scope ? [scope] : [])]);
-  const related = await store.read(
-    sql`select ${columnsOf(relation.collection)} from ${table(relation.collection)} ${where}`,
-  );
+  // Records anyone may read of a collection no request writes are read from memory.
+  const related =
+    scope === null && isCatalogue(relation.collection)
+      ? await catalogueRows(store, relation.collection, ids)
+      : await store.read(
+          sql`select ${columnsOf(relation.collection)} from ${tableOf(relation.collection)} ${whereClause([sql`"id" in (${list(ids)})`, ...(scope ? [scope] : [])])}`,
+        );
   const records = await presentRows(store, plan, related, context);
   return new Map(related.map((row, index) => [row.id, records[index] as WireRecord]));
 }
@@ -282,7 +270,7 @@ async function loadMany(
     ...(zone ? [zone] : []),
   ]);
   const children = await store.read(
-    sql`select ${columnsOf(relation.collection)} from ${table(relation.collection)} ${where} ${orderClause(plan)}`,
+    sql`select ${columnsOf(relation.collection)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan)}`,
   );
   const records = await presentRows(store, plan, children, context);
   const byParent = new Map<unknown, WireRecord[]>(parentIds.map((id) => [id, []]));

@@ -26,10 +26,11 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     );
   });
   // What a credential opens is no one else's: no cache keeps it. Pictures say for themselves.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.headers.authorization && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
   await app.register(usersRoutes);
   await app.register(lostRoutes);

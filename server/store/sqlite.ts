@@ -1,8 +1,8 @@
 // The SQLite store: one file in WAL mode. Writes go through one connection, whose transactions
 // take the write lock at their start (BEGIN IMMEDIATE), so that several processes on one file
-// wait their turn rather than fail. Reads of the hot paths go through a connection of their own,
-// which sees only committed records and never waits behind a transaction that is open on the
-// writing one.
+// wait their turn rather than fail, and are committed in groups (groupCommit.ts). Reads of the
+// hot paths go through a connection of their own, which sees only committed records and never
+// waits behind a transaction that is open on the writing one.
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import { startCheckpoints } from './checkpoints.ts';
 import type { Database } from './database.ts';
+import { groupCommit } from './groupCommit.ts';
 import type { Store, Transaction } from './open.ts';
 import type { SqlText } from './sqlText.ts';
 import { statementCache } from './statements.ts';
@@ -123,25 +124,17 @@ export function openSqlite(file: string): Store {
     },
   };
   const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database }) });
-  const writes = runner(prepare);
   return {
     db,
     dialect: 'sqlite',
     read: reads.read,
-    // Kysely's queries wait while the transaction holds its one connection.
-    transaction: (work) =>
-      db.connection().execute(async () => {
-        writer.exec('begin immediate');
-        try {
-          const result = await work(writes);
-          writer.exec('commit');
-          reads.end();
-          return result;
-        } catch (error) {
-          if (writer.inTransaction) writer.exec('rollback');
-          throw error;
-        }
-      }),
+    // Kysely's queries wait while a group of transactions holds the one connection.
+    transaction: groupCommit(
+      writer,
+      runner(prepare),
+      (run) => db.connection().execute(run),
+      reads.end,
+    ),
     close: async () => {
       reads.end();
       reader?.close();

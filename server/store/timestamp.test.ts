@@ -16,6 +16,30 @@ describe('formatTimestamp', () => {
     expect(formatTimestamp(Date.UTC(2024, 0, 1, 0, 0, 0), 'UTC')).toBe('2024-01-01T00:00:00');
   });
 
+  it.each([
+    ['Europe/Berlin', Date.UTC(2024, 2, 31, 0, 55, 0)],
+    ['America/New_York', Date.UTC(2024, 10, 3, 5, 55, 0)],
+    ['Asia/Kathmandu', Date.UTC(2024, 5, 1, 18, 10, 0)],
+    ['Australia/Lord_Howe', Date.UTC(2024, 3, 6, 14, 55, 0)],
+  ])(
+    'agrees with the zone rules second by second across a change of offset in %s',
+    (zone, from) => {
+      const reference = new Intl.DateTimeFormat('sv-SE', {
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+      });
+      for (let at = from; at < from + 10 * 60_000; at += 7_001) {
+        expect(formatTimestamp(at, zone)).toBe(reference.format(at).replace(' ', 'T'));
+      }
+    },
+  );
+
   it('keeps text order equal to time order', () => {
     const times = [Date.UTC(2023, 8, 9, 9, 9, 9), Date.UTC(2023, 9, 10, 10, 0, 0)];
     const [a, b] = times.map((t) => formatTimestamp(t, 'UTC'));

@@ -21,12 +21,31 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** The wall-clock time of `epochMs` in `timeZone`, to the second. */
-export function formatTimestamp(epochMs: number, timeZone: string): string {
+/** The text to the minute ("YYYY-MM-DDTHH:mm") last worked out, per zone. */
+const minutes = new Map<string, { minute: number; text: string }>();
+
+// Since then every zone's offset is a whole number of minutes, so that the seconds of the wall
+// clock are those of the instant, and a minute's text can be worked out once.
+const WHOLE_MINUTE_OFFSETS_SINCE = Date.UTC(1980, 0, 1);
+
+function minuteText(epochMs: number, timeZone: string): string {
   const parts: Record<string, string> = {};
   for (const part of formatFor(timeZone).formatToParts(epochMs)) parts[part.type] = part.value;
   const year = (parts.year ?? '').padStart(4, '0');
   return `${year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+/** The wall-clock time of `epochMs` in `timeZone`, to the second. */
+export function formatTimestamp(epochMs: number, timeZone: string): string {
+  if (epochMs < WHOLE_MINUTE_OFFSETS_SINCE) return minuteText(epochMs, timeZone);
+  const minute = Math.floor(epochMs / 60_000);
+  let known = minutes.get(timeZone);
+  if (known?.minute !== minute) {
+    known = { minute, text: minuteText(epochMs, timeZone).slice(0, 16) };
+    minutes.set(timeZone, known);
+  }
+  const second = Math.floor(epochMs / 1000) % 60;
+  return `${known.text}:${String(second).padStart(2, '0')}`;
 }
 
 const TIMESTAMP = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
