@@ -169,11 +169,17 @@ async function measure(
   return result.requests.average;
 }
 
+/** Requests per second of a request, and its ratio to ping measured just before and after. */
+interface Figure {
+  perSecond: number;
+  ofPing: number;
+}
+
 interface Figures {
   ping: number;
-  poll: number;
-  pollSince: number;
-  upload: number;
+  poll: Figure;
+  pollSince: Figure;
+  upload: Figure;
 }
 
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
@@ -190,17 +196,27 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
   const server = await startServerProcess(env);
   try {
     const measured = riders.slice(0, CREDENTIALS);
-    const ping = await measure(server.url, () => ({ method: 'GET', path: '/api/ping' }));
+    const pings: number[] = [];
+    const ping = async () => {
+      pings.push(await measure(server.url, () => ({ method: 'GET', path: '/api/ping' })));
+      return pings.at(-1) ?? 0;
+    };
+    // Ping is measured before and after each request, so that drift falls on both alike.
+    const besidePing = async (setup: Parameters<typeof measure>[1]): Promise<Figure> => {
+      const before = pings.at(-1) ?? (await ping());
+      const perSecond = await measure(server.url, setup);
+      return { perSecond, ofPing: perSecond / ((before + (await ping())) / 2) };
+    };
     await warmCredentials(server.url, measured);
 
     const pollOf = rotation(measured);
-    const poll = await measure(server.url, () => ({
+    const poll = await besidePing(() => ({
       method: 'GET',
       path: `/api/notifications?&${SOURCES}`,
       headers: { authorization: pollOf().authorization },
     }));
     const sinceOf = rotation(measured);
-    const pollSince = await measure(server.url, () => {
+    const pollSince = await besidePing(() => {
       const rider = sinceOf();
       return {
         method: 'GET',
@@ -211,7 +227,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
 
     const uploaderOf = rotation(measured.filter((rider) => rider.ride));
     const fixes = new Map<number, number>();
-    const upload = await measure(server.url, () => {
+    const upload = await besidePing(() => {
       const rider = uploaderOf();
       const count = (fixes.get(rider.id) ?? 0) + 1;
       fixes.set(rider.id, count);
@@ -234,7 +250,8 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
         }),
       };
     });
-    report(name, { ping, poll, pollSince, upload });
+    const meanPing = pings.reduce((sum, each) => sum + each, 0) / pings.length;
+    report(name, { ping: meanPing, poll, pollSince, upload });
   } finally {
     await server.stop();
   }
@@ -242,29 +259,28 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
 }
 
 function report(name: string, figures: Figures): void {
-  const line = (label: string, perSecond: number) =>
-    `  ${label.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} req/s   ${(perSecond / figures.ping).toFixed(3)} of ping`;
+  const line = (label: string, { perSecond, ofPing }: Figure) =>
+    `  ${label.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} req/s   ${ofPing.toFixed(3)} of ping`;
   // Each rider polls every 5 s; a riding one also uploads every 3 s. Steady polls ask with
   // gt:timestamp once a notice has been shown.
-  const pollCost = 1 / POLL_EVERY_S / figures.pollSince;
-  const uploadCost = 1 / UPLOAD_EVERY_S / figures.upload;
+  const pollCost = 1 / POLL_EVERY_S / figures.pollSince.perSecond;
+  const uploadCost = 1 / UPLOAD_EVERY_S / figures.upload.perSecond;
   const everyoneRiding = 1 / (pollCost + uploadCost);
   const share = RIDING / RIDERS;
   const asSeeded = 1 / (pollCost + share * uploadCost);
   console.log(
     `pollUpload [${name}]: ${RIDERS} riders, ${RIDING} riding, ${CONNECTIONS} connections, ${DURATION_S} s each`,
   );
-  console.log(line('GET /api/ping', figures.ping));
+  console.log(line('GET /api/ping (mean)', { perSecond: figures.ping, ofPing: 1 }));
   console.log(line('poll (42) without gt:timestamp', figures.poll));
   console.log(line('poll (42) with gt:timestamp', figures.pollSince));
   console.log(line('position upload (23)', figures.upload));
   console.log(
     `  one process serves about ${Math.floor(everyoneRiding)} riders who all ride, or ${Math.floor(asSeeded)} of whom ${share * 100}% ride`,
   );
-  const ratio = (perSecond: number) => perSecond / figures.ping;
-  summary(name, 'poll without gt:timestamp, of ping', ratio(figures.poll), GOALS.poll);
-  summary(name, 'poll with gt:timestamp, of ping', ratio(figures.pollSince), GOALS.poll);
-  summary(name, 'position upload, of ping', ratio(figures.upload), GOALS.upload);
+  summary(name, 'poll without gt:timestamp, of ping', figures.poll.ofPing, GOALS.poll);
+  summary(name, 'poll with gt:timestamp, of ping', figures.pollSince.ofPing, GOALS.poll);
+  summary(name, 'position upload, of ping', figures.upload.ofPing, GOALS.upload);
   summary(name, 'riders per process, one in ten riding', asSeeded, GOALS.ridersPerProcess);
 }
 
