@@ -52,8 +52,26 @@ function decode(text: string): string {
   }
 }
 
-/** Parses the text after "?" (or null when there is none). */
+/** Query texts remembered with what they parse to: a rider's poll asks the same every 5 s. */
+const REMEMBERED = 30_000;
+const parsed = new Map<string, ParsedQuery>();
+
+/**
+ * Parses the text after "?" (or null when there is none). The result is shared by every request
+ * with the same text: it is read, never changed.
+ */
 export function parseQuery(text: string | null): ParsedQuery {
+  const key = text ?? '';
+  const known = parsed.get(key);
+  if (known) return known;
+  const query = parseText(text);
+  // The oldest goes first; a text that fails to parse is never kept.
+  if (parsed.size >= REMEMBERED) parsed.delete(parsed.keys().next().value as string);
+  parsed.set(key, query);
+  return query;
+}
+
+function parseText(text: string | null): ParsedQuery {
   const query: ParsedQuery = {
     ...emptyLevel(),
     search: null,

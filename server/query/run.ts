@@ -8,13 +8,7 @@ import { pictureTokens } from '../pictures/pictureStore.ts';
 import { blockedAmong } from '../social/blocking.ts';
 import type { Store } from '../store/open.ts';
 import { ident, join, list, raw, type SqlText, sql } from '../store/sqlText.ts';
-import {
-  access,
-  mayShowField,
-  readScope,
-  refuseEmptyScope,
-  zoneScope,
-} from './access.ts';
+import { access, mayShowField, readScope, refuseEmptyScope, zoneScope } from './access.ts';
 import { catalogueRows, isCatalogue } from './catalogueRows.ts';
 import {
   type CollectionName,
@@ -161,6 +155,20 @@ export async function deleteRow(
 const numbers = (values: unknown[]): number[] =>
   values.filter((value): value is number => typeof value === 'number');
 
+const pictureColumnsOf = new Map<CollectionName, string[]>();
+
+/** The columns of `collection` that hold pictures. */
+function picturesOf(collection: CollectionName): string[] {
+  let columns = pictureColumnsOf.get(collection);
+  if (!columns) {
+    columns = Object.values(collections[collection].fields).flatMap((field) =>
+      isColumnField(field) && field.type === 'picture' ? [field.column] : [],
+    );
+    pictureColumnsOf.set(collection, columns);
+  }
+  return columns;
+}
+
 /** The picture tokens and blocks that presenting `rows` of `collection` needs. */
 async function lookUp(
   store: Store,
@@ -168,9 +176,7 @@ async function lookUp(
   rows: Row[],
   caller: number | null,
 ): Promise<Lookups> {
-  const pictureColumns = Object.values(collections[collection].fields).flatMap((field) =>
-    isColumnField(field) && field.type === 'picture' ? [field.column] : [],
-  );
+  const pictureColumns = picturesOf(collection);
   const owner = access[collection].owners[0];
   const hidden = access[collection].hiddenByBlocks ?? [];
   // Only riders who would otherwise show a field that a block hides need their blocks read.
