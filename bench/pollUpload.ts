@@ -5,6 +5,7 @@
 // one process serves when each polls every 5 s and uploads every 3 s while riding; then the
 // steady poll served by 1, 2, 4 and 8 processes on the one store (WORKERS), beside one process.
 // Each figure that has a goal gets a summary line with the goal beside it.
+import { cpus } from 'node:os';
 import autocannon from 'autocannon';
 import type { Insertable } from 'kysely';
 import { passwordColumns } from '../server/auth/authenticate.ts';
@@ -294,11 +295,29 @@ function steadyPolls(riders: readonly BenchRider[]) {
 }
 
 /** The steady poll's requests per second served by `processes` workers on the store. */
+/** The machine's cores, busy and idle, in milliseconds since it started. */
+function coreTimes(): { busy: number; all: number } {
+  let busy = 0;
+  let all = 0;
+  for (const { times } of cpus()) {
+    const total = times.user + times.nice + times.sys + times.irq + times.idle;
+    all += total;
+    busy += total - times.idle;
+  }
+  return { busy, all };
+}
+
+interface Served {
+  perSecond: number;
+  /** The share of the machine's cores busy meanwhile, with everything else that runs on it. */
+  busy: number;
+}
+
 async function pollsServedBy(
   processes: number,
   env: Record<string, string>,
   riders: readonly BenchRider[],
-): Promise<number> {
+): Promise<Served> {
   const server = await startServerProcess({ ...env, WORKERS: String(processes) });
   try {
     const load = (duration: number) =>
@@ -311,10 +330,15 @@ async function pollsServedBy(
       });
     // Every process verifies every credential once, as after a start; that is not measured.
     await load(CURVE_WARM_UP_S);
+    const before = coreTimes();
     const result = await load(DURATION_S);
+    const after = coreTimes();
     const failed = result.non2xx + result.errors + result.timeouts;
     if (failed) throw new Error(`${failed} of ${result.requests.total} polls failed`);
-    return result.requests.average;
+    return {
+      perSecond: result.requests.average,
+      busy: (after.busy - before.busy) / (after.all - before.all),
+    };
   } finally {
     await server.stop();
   }
@@ -325,18 +349,20 @@ async function processCurve(
   env: Record<string, string>,
   riders: readonly BenchRider[],
 ): Promise<void> {
-  const served = new Map<number, number>();
+  const served = new Map<number, Served>();
   for (const processes of PROCESSES) {
     served.set(processes, await pollsServedBy(processes, env, riders));
   }
-  const one = served.get(1) ?? 0;
-  console.log(`pollUpload [${name}]: the steady poll served by several processes (WORKERS)`);
-  for (const [processes, perSecond] of served) {
+  const one = served.get(1)?.perSecond ?? 0;
+  console.log(
+    `pollUpload [${name}]: the steady poll served by several processes (WORKERS), on ${cpus().length} cores`,
+  );
+  for (const [processes, { perSecond, busy }] of served) {
     console.log(
-      `  ${String(processes).padStart(2)} processes ${perSecond.toFixed(0).padStart(7)} req/s   ${(perSecond / one).toFixed(2)} × one process`,
+      `  ${String(processes).padStart(2)} processes ${perSecond.toFixed(0).padStart(7)} req/s   ${(perSecond / one).toFixed(2)} × one process   cores ${(100 * busy).toFixed(0)} % busy`,
     );
   }
-  for (const [processes, perSecond] of served) {
+  for (const [processes, { perSecond }] of served) {
     if (processes === 1) continue;
     summary(
       name,
