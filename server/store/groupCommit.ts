@@ -33,7 +33,27 @@ export function groupCommit(
     }
   }
 
+  /** One transaction alone needs no savepoint: its failure rolls back the whole. */
+  async function runAlone(item: Queued): Promise<void> {
+    const refused = begin();
+    if (refused) {
+      item.reject(refused);
+      return;
+    }
+    try {
+      const value = await item.work(tx);
+      writer.exec('commit');
+      committed();
+      item.resolve(value);
+    } catch (error) {
+      if (writer.inTransaction) writer.exec('rollback');
+      item.reject(error);
+    }
+  }
+
   async function runGroup(group: Queued[]): Promise<void> {
+    const [first] = group;
+    if (first && group.length === 1) return runAlone(first);
     const done: [Queued, unknown][] = [];
     for (const item of group) {
       const refused = writer.inTransaction ? null : begin();

@@ -21,8 +21,10 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** The text to the minute ("YYYY-MM-DDTHH:mm") last worked out, per zone. */
-const minutes = new Map<string, { minute: number; text: string }>();
+/** Texts to the minute ("YYYY-MM-DDTHH:mm") worked out lately, per zone and minute. */
+const minutes = new Map<string, string>();
+/** Enough for the minutes that uploads of fixes and the present moment ask for together. */
+const KEPT_MINUTES = 256;
 
 // Since then every zone's offset is a whole number of minutes, so that the seconds of the wall
 // clock are those of the instant, and a minute's text can be worked out once.
@@ -38,14 +40,15 @@ function minuteText(epochMs: number, timeZone: string): string {
 /** The wall-clock time of `epochMs` in `timeZone`, to the second. */
 export function formatTimestamp(epochMs: number, timeZone: string): string {
   if (epochMs < WHOLE_MINUTE_OFFSETS_SINCE) return minuteText(epochMs, timeZone);
-  const minute = Math.floor(epochMs / 60_000);
-  let known = minutes.get(timeZone);
-  if (known?.minute !== minute) {
-    known = { minute, text: minuteText(epochMs, timeZone).slice(0, 16) };
-    minutes.set(timeZone, known);
+  const key = `${timeZone} ${Math.floor(epochMs / 60_000)}`;
+  let text = minutes.get(key);
+  if (text === undefined) {
+    text = minuteText(epochMs, timeZone).slice(0, 16);
+    if (minutes.size >= KEPT_MINUTES) minutes.delete(minutes.keys().next().value as string);
+    minutes.set(key, text);
   }
   const second = Math.floor(epochMs / 1000) % 60;
-  return `${known.text}:${String(second).padStart(2, '0')}`;
+  return `${text}:${String(second).padStart(2, '0')}`;
 }
 
 const TIMESTAMP = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;

@@ -25,9 +25,10 @@ describeStores('transactions', (store) => {
       'fulfilled',
     ]);
     const rows = await store().read<{ id: number; mass: number }>(
-      sql`select id, mass from users where id in (${riders[0]}, ${riders[1]}, ${riders[2]}, ${riders[3]}) order by id`,
+      sql`select id, mass from users where id in (${riders[0]}, ${riders[1]}, ${riders[2]}, ${riders[3]})`,
     );
-    expect(rows.map((row) => row.mass)).toEqual([71, 72, 70, 74]);
+    const massOf = new Map(rows.map((row) => [row.id, row.mass]));
+    expect(riders.map((id) => massOf.get(id))).toEqual([71, 72, 70, 74]);
   });
 
   it('refuses a statement that breaks a rule of the schema, and keeps the rest of the group', async () => {
