@@ -1,4 +1,4 @@
-// Runs every benchmark, or the one named on the command line: npm run bench [name].
+// Runs every benchmark, or the one named on the command line: npm run bench [name] [options].
 import { argv, exit } from 'node:process';
 
 type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
@@ -11,6 +11,7 @@ const benchmarks: Record<string, Benchmark> = {
   pageLoad: () => import('./pageLoad.ts'),
   ping: () => import('./ping.ts'),
   pictureScaling: () => import('./pictureScaling.ts'),
+  profile: () => import('./profile.ts'),
   pollUpload: () => import('./pollUpload.ts'),
 };
 

@@ -4,8 +4,9 @@
 // never remembered as logins; repeated ones are slowed down per address and account
 // (loginLimits.ts).
 import { hash } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
-import type { Db } from '../store/database.ts';
+import type { Db, UsersTable } from '../store/database.ts';
 import type { Store } from '../store/open.ts';
 import { sql } from '../store/sqlText.ts';
 import { parseBasic } from './basic.ts';
@@ -37,15 +38,16 @@ export interface AuthOptions {
 }
 
 /** What the check of a password reads of an account. */
-interface Account {
-  id: number;
-  password_hash: string;
-  password_salt: string;
-  password_stamp: string;
-  recovery_hash: string | null;
-  recovery_salt: string | null;
-  recovery_expires: number | null;
-}
+type Account = Pick<
+  Selectable<UsersTable>,
+  | 'id'
+  | 'password_hash'
+  | 'password_salt'
+  | 'password_stamp'
+  | 'recovery_hash'
+  | 'recovery_salt'
+  | 'recovery_expires'
+>;
 
 export interface Auth {
   /**
