@@ -23,10 +23,21 @@ export function groupCommit(
 ): <T>(work: (tx: Transaction) => Promise<T>) => Promise<T> {
   const queue: Queued[] = [];
   let scheduled = false;
+  // Prepared once: each runs for every transaction of a group.
+  const control = (text: string) => {
+    const statement = writer.prepare(text);
+    return () => statement.run();
+  };
+  const beginImmediate = control('begin immediate');
+  const commit = control('commit');
+  const rollback = control('rollback');
+  const savepoint = control('savepoint work');
+  const release = control('release work');
+  const rollbackToSavepoint = control('rollback to work');
 
   function begin(): unknown {
     try {
-      writer.exec('begin immediate');
+      beginImmediate();
       return null;
     } catch (error) {
       return error;
@@ -42,11 +53,11 @@ export function groupCommit(
     }
     try {
       const value = await item.work(tx);
-      writer.exec('commit');
+      commit();
       committed();
       item.resolve(value);
     } catch (error) {
-      if (writer.inTransaction) writer.exec('rollback');
+      if (writer.inTransaction) rollback();
       item.reject(error);
     }
   }
@@ -61,15 +72,15 @@ export function groupCommit(
         item.reject(refused);
         continue;
       }
-      writer.exec('savepoint work');
+      savepoint();
       try {
         const value = await item.work(tx);
-        writer.exec('release work');
+        release();
         done.push([item, value]);
       } catch (error) {
         if (writer.inTransaction) {
-          writer.exec('rollback to work');
-          writer.exec('release work');
+          rollbackToSavepoint();
+          release();
         } else {
           // SQLite ended the whole transaction itself: what the group did before is gone too.
           for (const [earlier] of done.splice(0)) earlier.reject(error);
@@ -79,9 +90,9 @@ export function groupCommit(
     }
     if (!writer.inTransaction) return;
     try {
-      writer.exec('commit');
+      commit();
     } catch (error) {
-      if (writer.inTransaction) writer.exec('rollback');
+      if (writer.inTransaction) rollback();
       for (const [item] of done) item.reject(error);
       return;
     }
