@@ -15,6 +15,7 @@ import { Kalyx } from '../../utility/kalyx/index.ts';
 import { alertIfShown } from '../prompts.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
+import { underLoad } from '../underLoad.ts';
 import { distanceText } from './figures.ts';
 import '@fortawesome/fontawesome-free/css/regular.css';
 import './account.css';
@@ -82,12 +83,12 @@ export const accountScreen = screen('main/account', (page) => {
   };
 
   const load = (): void => {
-    Kalyx.load.start(page.section);
-    loadUser(rider, (reply) => {
-      Kalyx.load.stop(page.section);
-      if (isUser(reply.body) && reply.ok) show(reply.body);
-      else alertIfShown(page.section, refusalText(reply, NOT_LOADED));
-    });
+    const refusal = {
+      fallback: NOT_LOADED,
+      accepts: isUser,
+      tell: (text: string) => alertIfShown(page.section, text),
+    };
+    underLoad(page.section, (answer) => loadUser(rider, answer), refusal, show);
   };
 
   // A change the server did not make: the rider hears why, and the page shows what is so.

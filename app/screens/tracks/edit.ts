@@ -1,11 +1,13 @@
 // A track page's edit dialog: renames the track and changes its type, shares it or not, and
 // deletes it. Filled once from the page's load; afterwards it shows what the rider typed.
 import type { Id, TrackType } from '../../api/records.ts';
+import type { Handler } from '../../api/request.ts';
 import { deleteTrack, saveTrack, setTrackPublic, type TrackDetails } from '../../api/tracks.ts';
 import { send } from '../../core/events.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
+import { underLoad } from '../underLoad.ts';
 import { TRACK_LOADED } from './page.ts';
 
 export const DELETE_QUESTION = 'Are you sure you want to delete this track?';
@@ -37,13 +39,9 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
 
   // A refused change keeps the dialog open with what the rider typed.
   dialog.listen(ui.applyButton, 'click', () => {
-    Kalyx.load.start(ui.applyButton);
-    saveTrack(id, ui.name.value, ui.type.value as TrackType, (reply) => {
-      Kalyx.load.stop(ui.applyButton);
-      if (!reply.ok) {
-        Kalyx.prompt.alert(refusalText(reply, NOT_SAVED));
-        return;
-      }
+    const save = (answer: Handler<unknown>) =>
+      saveTrack(id, ui.name.value, ui.type.value as TrackType, answer);
+    underLoad(ui.applyButton, save, { fallback: NOT_SAVED }, () => {
       send('tracks-update');
       Kalyx.close(dialog.section);
     });
@@ -63,17 +61,17 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
   dialog.listen(ui.deleteButton, 'click', () => {
     Kalyx.prompt.confirm(DELETE_QUESTION, (agreed) => {
       if (agreed !== true) return;
-      Kalyx.load.start(dialog.section);
-      deleteTrack(id, (reply) => {
-        Kalyx.load.stop(dialog.section);
-        if (!reply.ok) {
-          Kalyx.prompt.alert(refusalText(reply, NOT_DELETED));
-          return;
-        }
+      const deleted = (): void => {
         // Back opens the page again; nothing takes its place.
         Kalyx.close(page);
         send('tracks-update');
-      });
+      };
+      underLoad(
+        dialog.section,
+        (answer) => deleteTrack(id, answer),
+        { fallback: NOT_DELETED },
+        deleted,
+      );
     });
   });
 });

@@ -4,13 +4,13 @@
 import type { Id } from '../../api/records.ts';
 import { sameId } from '../../api/records.ts';
 import { loadTrack, loadTrackGpx, type TrackDetails } from '../../api/tracks.ts';
-import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
 import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { MAP_NOT_LOADED } from '../discover/map.ts';
 import { screen } from '../screen.ts';
+import { underLoad } from '../underLoad.ts';
 import { distanceText, speedText, typeCaption } from './figures.ts';
 import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
@@ -29,7 +29,9 @@ function isTrack(body: unknown): body is TrackDetails {
   return typeof body === 'object' && body !== null && 'id' in body;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+const text = (value: unknown): string => (isText(value) ? value : '');
 
 export const trackScreen = screen('main/track', (page) => {
   const id = page.data as Id;
@@ -68,31 +70,26 @@ export const trackScreen = screen('main/track', (page) => {
   };
 
   const exportTrack = (): void => {
-    Kalyx.load.start(ui.exportButton);
-    loadTrackGpx(id, (reply) => {
-      Kalyx.load.stop(ui.exportButton);
-      if (!reply.ok || typeof reply.body !== 'string') {
-        Kalyx.prompt.alert(refusalText(reply, NOT_EXPORTED));
-        return;
-      }
-      const file = { name: gpxFileName(loaded?.name), type: GPX_TYPE, text: reply.body };
+    const handOverGpx = (gpx: string): void => {
+      const file = { name: gpxFileName(loaded?.name), type: GPX_TYPE, text: gpx };
       handOver(file).catch(() => Kalyx.prompt.alert(NOT_EXPORTED));
-    });
+    };
+    const refusal = { fallback: NOT_EXPORTED, accepts: isText };
+    underLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
   };
 
-  Kalyx.load.start(page.section);
   const answered = new Promise<Point[][]>((resolve) => {
-    loadTrack(id, (reply) => {
-      Kalyx.load.stop(page.section);
-      if (!reply.ok || !isTrack(reply.body)) {
-        showProblem(refusalText(reply, NOT_LOADED));
-        resolve([]);
-        return;
-      }
-      showTrack(reply.body);
-      resolve(stretchesOf(reply.body));
-      Kalyx._event(page.section, TRACK_LOADED, reply.body);
-    });
+    const tell = (message: string): void => {
+      showProblem(message);
+      resolve([]);
+    };
+    const arrived = (track: TrackDetails): void => {
+      showTrack(track);
+      resolve(stretchesOf(track));
+      Kalyx._event(page.section, TRACK_LOADED, track);
+    };
+    const refusal = { fallback: NOT_LOADED, accepts: isTrack, tell };
+    underLoad(page.section, (answer) => loadTrack(id, answer), refusal, arrived);
   });
 
   const box = document.createElement('div');
