@@ -84,6 +84,6 @@ export function deleteTrack(id: Id, handler: Handler<unknown> | null): RequestHa
 }
 
 /** Drops the track of a short ride that the rider does not keep; sends no body. */
-export function discardTrack(id: Id): RequestHandle {
-  return request('DELETE', trackPath(id), { credential: true }, null);
+export function discardTrack(id: Id, handler: Handler<unknown> | null = null): RequestHandle {
+  return request('DELETE', trackPath(id), { credential: true }, handler);
 }

@@ -1,14 +1,23 @@
 // The outbox of position uploads: every accepted fix is kept on the device until the server has
 // stored it, and sent one at a time in the order the fixes came, so a ride through a dead zone
-// or a reload of the page loses no position. A fix sent twice (its answer lost on the way) is
-// stored once: the server knows it by its segment and fix time.
+// or a reload of the page loses no position. A fix taken before the server made its track or
+// segment names their placeholders and waits until both have the server's ids. A fix sent
+// twice (its answer lost on the way) is stored once: the server knows it by its segment and
+// fix time.
 import { createPosition, type PositionFields } from '../api/positions.ts';
-import { type Id, isId } from '../api/records.ts';
-import { isUnanswered, type Reply } from '../api/request.ts';
+import { type Id, isId, sameId } from '../api/records.ts';
+import type { Reply } from '../api/request.ts';
 import { onOnline } from '../platform/lifecycle.ts';
 import { storedQueue } from '../platform/storedQueue.ts';
-import { retryDelay } from './backoff.ts';
+import { retryDelay, worthRetrying } from './backoff.ts';
 import { on } from './events.ts';
+import {
+  creationsKept,
+  forgetUnused,
+  onCreationChange,
+  serverId,
+  startCreations,
+} from './rideCreations.ts';
 import { state } from './state.ts';
 
 /** Sends one upload and hands its reply on. */
@@ -51,11 +60,14 @@ export function setOutboxSender(next: PositionSender | undefined): void {
 export function startOutbox(): void {
   on('login', flushOutbox);
   onOnline(flushOutbox);
-  void queue.all().then((kept) => {
+  onCreationChange(flushOutbox);
+  // The placeholders that earlier fixes name are known once the creations are loaded.
+  void Promise.all([queue.all(), startCreations()]).then(([kept]) => {
     const earlier = kept
       .filter(({ key }) => !ownKeys.has(key))
       .map(({ key, value }) => ({ fields: value, key: Promise.resolve(key), serverFailures: 0 }));
     pending.unshift(...earlier);
+    forgetUnused(new Set(pending.flatMap(({ fields }) => [fields.track, fields.segment])));
     flushOutbox();
   });
 }
@@ -64,7 +76,8 @@ export function startOutbox(): void {
 export function queuePosition(fields: PositionFields): void {
   // Without a track and a segment the server has nowhere to put the fix.
   if (fields.track === null || fields.segment === null) return;
-  const key = queue.add(fields);
+  // Kept only after the placeholders it names, so that a later start can tell what they are.
+  const key = creationsKept([fields.track, fields.segment]).then(() => queue.add(fields));
   void key.then((kept) => ownKeys.add(kept));
   pending.push({ fields, key, serverFailures: 0 });
   flushOutbox();
@@ -80,20 +93,38 @@ export function flushOutbox(): void {
   clearTimeout(retryTimer);
   retryTimer = undefined;
   if (sending) return;
-  const entry = nextEntry();
-  if (!entry) return;
+  const next = nextUpload();
+  if (!next) return;
   sending = true;
-  sender(entry.fields, (reply) => {
+  sender(next.fields, (reply) => {
     sending = false;
-    settle(entry, reply);
+    settle(next.entry, reply);
   });
 }
 
+/** The server's ids of the fix's track and segment, or what keeps it from being sent. */
+function destination(fields: PositionFields): { track: Id; segment: Id } | 'waiting' | 'gone' {
+  const track = fields.track === null ? 'gone' : serverId(fields.track);
+  const segment = fields.segment === null ? 'gone' : serverId(fields.segment);
+  if (track === 'gone' || segment === 'gone') return 'gone';
+  if (track === 'waiting' || segment === 'waiting') return 'waiting';
+  return { track, segment };
+}
+
 // The credential is the logged-in rider's: another rider's fixes wait until they log in again.
-function nextEntry(): Entry | undefined {
+// A fix whose segment is not made yet holds back the later ones, which keeps them in order.
+function nextUpload(): { entry: Entry; fields: PositionFields } | undefined {
   const rider = state.user?.id;
   if (rider === undefined) return undefined;
-  return pending.find((entry) => String(entry.fields.user) === String(rider));
+  for (;;) {
+    const entry = pending.find((each) => sameId(each.fields.user, rider));
+    if (!entry) return undefined;
+    const ids = destination(entry.fields);
+    if (ids === 'waiting') return undefined;
+    if (ids !== 'gone') return { entry, fields: { ...entry.fields, ...ids } };
+    // Its ride was deleted or refused: the server has no place for the fix.
+    drop(entry);
+  }
 }
 
 function settle(entry: Entry, reply: Reply<Id>): void {
@@ -108,7 +139,7 @@ function settle(entry: Entry, reply: Reply<Id>): void {
   const serverFault = typeof reply.code === 'number' && reply.code >= 500;
   if (serverFault) entry.serverFailures += 1;
   const givenUp = serverFault && entry.serverFailures >= SERVER_FAILURES_BEFORE_DROP;
-  if (worthRetrying(reply) && !givenUp) {
+  if (worthRetrying(reply.code) && !givenUp) {
     failures += 1;
     retryTimer = setTimeout(flushOutbox, retryDelay(failures));
     return;
@@ -117,12 +148,6 @@ function settle(entry: Entry, reply: Reply<Id>): void {
   failures = 0;
   drop(entry);
   flushOutbox();
-}
-
-// No answer, a busy or failing server, a credential that a login will set right.
-function worthRetrying(reply: Reply<Id>): boolean {
-  const code = reply.code;
-  return isUnanswered(code) || code === 401 || code === 408 || code === 429 || Number(code) >= 500;
 }
 
 function drop(entry: Entry): void {

@@ -2,6 +2,7 @@
 // scripted: what is created when, which track a stop deletes or opens, when the sources run.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCredential } from '../api/credential.ts';
+import type { PositionFields } from '../api/positions.ts';
 import type { Id } from '../api/records.ts';
 import type { Reply } from '../api/request.ts';
 import type {
@@ -13,7 +14,7 @@ import type { LocationFailure } from '../platform/location.ts';
 import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 import { transitions } from '../utility/kalyx/transition.ts';
 import { type AppEvent, off, on } from './events.ts';
-import type { LocationFix } from './position.ts';
+import { type LocationFix, setUploadSender } from './position.ts';
 import {
   pauseRiding,
   resumeRiding,
@@ -22,6 +23,7 @@ import {
   stopRiding,
   stopRidingOnLogout,
 } from './recorder.ts';
+import { isPlaceholder } from './rideCreations.ts';
 import { sampleRider } from './sample-ride.ts';
 import { resetStartState, state } from './state.ts';
 import { LOCATION_OFF } from './tracking.ts';
@@ -80,6 +82,7 @@ interface Background extends BackgroundLocationService {
 
 let background: Background;
 let opened: unknown[];
+let uploads: PositionFields[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -125,6 +128,8 @@ beforeEach(() => {
   state.user = sampleRider();
   events = [];
   for (const [name, listener] of listeners) on(name, listener);
+  uploads = [];
+  setUploadSender((fields) => uploads.push(fields));
 });
 
 afterEach(() => {
@@ -133,6 +138,7 @@ afterEach(() => {
   for (const [name, listener] of listeners) off(name, listener);
   for (const element of document.querySelectorAll('kalyx-prompt, .notify')) element.remove();
   globalThis.deviceBridge = undefined;
+  setUploadSender(undefined);
   vi.useRealTimers();
 });
 
@@ -159,22 +165,24 @@ function rideOn(track: Id, segment: Id): void {
 }
 
 describe('starting a ride', () => {
-  it('announces the ride at once, then makes its track and segment and starts both sources', () => {
+  it('announces the ride and watches the location at once; the background service waits for the ids', () => {
     startRiding();
     expect(ridingEvents()).toEqual(['start-riding']);
     expect(server.tracks).toHaveLength(1);
     expect(server.segments).toHaveLength(0);
+    expect(watch.running).toBe(1);
     vi.advanceTimersByTime(100);
     expect(state.timerString).toBe('00:00.1');
 
     server.tracks[0]?.(ok('t1'));
     expect(state.currentTrack).toBe('t1');
     expect(server.segments.map((each) => each.track)).toEqual(['t1']);
-    expect(watch.running).toBe(0);
+    expect(background.running).toBe(false);
 
     server.segments[0]?.answer(ok('s1'));
     expect(state.currentSegment).toBe('s1');
     expect(watch.running).toBe(1);
+    expect(watch.started).toBe(1);
     expect(background.running).toBe(true);
     expect(background.settings).toEqual([
       {
@@ -232,7 +240,8 @@ describe('pausing and resuming', () => {
     server.tracks[0]?.(ok('t1'));
     pauseRiding();
     server.segments[0]?.answer(ok('s-late'));
-    expect(watch.started).toBe(0);
+    expect(watch.running).toBe(0);
+    expect(background.settings).toEqual([]);
     expect(state.currentSegment).toBeNull();
 
     resumeRiding();
@@ -354,21 +363,90 @@ describe('a stop before the server has made the ride', () => {
     server.tracks[0]?.(ok('t1'));
     stopRiding();
     server.segments[0]?.answer(ok('s1'));
-    expect(watch.started).toBe(0);
+    expect(watch.running).toBe(0);
+    expect(background.settings).toEqual([]);
     expect(background.running).toBe(false);
   });
 });
 
+/** A fix from the watch, a little further north each time and past the throttle. */
+function ride(step: number): void {
+  vi.advanceTimersByTime(4000);
+  watch.found?.({ latitude: 48 + step / 1000, longitude: 11, speed: 2, time: Date.now() });
+}
+
+const destinations = () => uploads.map(({ track, segment }) => [track, segment]);
+
+describe('a ride started without network', () => {
+  it('records its fixes under placeholders until the server has made the track, then the segment', () => {
+    startRiding();
+    ride(1);
+    server.tracks[0]?.(ok('t1'));
+    ride(2);
+    server.segments[0]?.answer(ok('s1'));
+    ride(3);
+    const [track, segment] = destinations()[0] ?? [];
+    expect([isPlaceholder(track ?? null), isPlaceholder(segment ?? null)]).toEqual([true, true]);
+    expect(destinations()).toEqual([
+      [track, segment],
+      ['t1', segment],
+      ['t1', 's1'],
+    ]);
+    expect(state.physical.count).toBe(3);
+  });
+
+  it('makes the segments of the stretches that took fixes, in the order they were ridden', () => {
+    startRiding();
+    ride(1);
+    pauseRiding();
+    resumeRiding();
+    ride(2);
+    pauseRiding();
+    resumeRiding();
+    state.physical.totalDistance = 1500;
+    stopRiding();
+    const segments = destinations().map(([, segment]) => segment);
+    expect(new Set(segments).size).toBe(2);
+
+    server.tracks[0]?.(ok('t1'));
+    expect(server.segments).toHaveLength(1);
+    server.segments[0]?.answer({ ok: false, code: 0, body: '' });
+    vi.advanceTimersByTime(1000);
+    expect(server.segments).toHaveLength(2);
+    server.segments[1]?.answer(ok('s1'));
+    expect(server.segments).toHaveLength(3);
+    server.segments[2]?.answer(ok('s2'));
+    expect(server.segments).toHaveLength(3);
+    expect(opened).toEqual(['t1']);
+    expect(watch.running).toBe(0);
+    expect(background.settings).toEqual([]);
+  });
+
+  it('tells the rider a refused segment and keeps no later fix of the stretch', () => {
+    startRiding();
+    server.tracks[0]?.(ok('t1'));
+    server.segments[0]?.answer({ ok: false, code: 400, body: { error: 'There is no such track' } });
+    expect(notices()).toEqual(['There is no such track']);
+    ride(1);
+    expect(destinations()).toEqual([['t1', null]]);
+  });
+});
+
 describe('creations that fail', () => {
-  it('tries the track again while no server answers, and gives up once the ride has stopped', () => {
+  it('tries the track again while no server answers, the stop included, until the rider deletes it', () => {
     startRiding();
     server.tracks[0]?.({ ok: false, code: 0, body: '' });
     vi.advanceTimersByTime(1000);
     expect(server.tracks).toHaveLength(2);
     server.tracks[1]?.({ ok: false, code: 'timeout', body: undefined });
     stopRiding();
+    vi.advanceTimersByTime(2000);
+    expect(server.tracks).toHaveLength(3);
+    server.tracks[2]?.({ ok: false, code: 0, body: '' });
+    press('DELETE');
     vi.advanceTimersByTime(60_000);
-    expect(server.tracks).toHaveLength(2);
+    expect(server.tracks).toHaveLength(3);
+    expect(server.discarded).toEqual([]);
   });
 
   it('takes no error answer for an id, and tells the rider a refusal', () => {

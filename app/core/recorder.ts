@@ -1,24 +1,26 @@
 // The ride recorder: start, pause, resume and stop turn into a track on the server with one
 // segment per stretch between pauses, and keep the location sources running exactly while a
-// stretch is recorded. Each ride keeps its own record, so that a creation that completes late
-// acts for the ride it was sent for: it never starts the sources of a ride that was paused or
-// stopped meanwhile, and a ride stopped before its track existed deletes or opens that track,
-// never another ride's.
-import { type Id, isId } from '../api/records.ts';
-import { isUnanswered, type Reply } from '../api/request.ts';
-import { createSegment } from '../api/segments.ts';
-import { createTrack, discardTrack } from '../api/tracks.ts';
+// stretch is recorded. A ride starts at once, with or without network: its track and segments
+// have placeholders until the server has made them, and the fixes recorded meanwhile wait in
+// the outbox. Each ride keeps its own record, so that a creation that completes late acts for
+// the ride it was made for: it never starts the background service of a ride that was paused
+// or stopped meanwhile, and a ride stopped before its track existed deletes or opens that
+// track, never another ride's.
+import type { Id } from '../api/records.ts';
 import { iconLabel, Kalyx } from '../utility/kalyx/index.ts';
-import { retryDelay } from './backoff.ts';
 import { send } from './events.ts';
+import { cancelSegment, discardRide, newSegment, newTrack, whenMade } from './rideCreations.ts';
 import { timer } from './rideTime.ts';
 import { mainSection } from './sections.ts';
-import { refusalText } from './serverText.ts';
 import { resetRideState, state } from './state.ts';
-import { resetLocationNotice, startTracking, stopTracking } from './tracking.ts';
+import {
+  resetLocationNotice,
+  startBackgroundTracking,
+  startTracking,
+  stopTracking,
+} from './tracking.ts';
 
 export const SAVE_QUESTION = 'Are you sure you want to save this track?';
-export const NOT_RECORDED = 'The ride could not be recorded';
 
 /** Rides shorter than this (metres) ask whether to keep their track. */
 const SHORT_RIDE_M = 1000;
@@ -30,13 +32,15 @@ const SAVE_BUTTONS = [
 ];
 
 interface Ride {
-  /** The ride's own track, once its creation has completed. */
-  track: Id | null;
+  /** The placeholder of the ride's track; null for a ride the server refused to record. */
+  track: string | null;
   stage: 'riding' | 'paused' | 'stopped';
   /** Counts the ride's stretches: a segment made for an earlier one starts nothing. */
   stretch: number;
-  /** What a ride stopped before its track existed does with the track once it does. */
-  whenTracked: ((track: Id) => void) | null;
+  /** The placeholder of the current stretch's segment. */
+  segment: string | null;
+  /** The ride's fix count when the current stretch began. */
+  fixesBefore: number;
 }
 
 /** The ride started last; a stopped one stays until the next start. */
@@ -53,15 +57,25 @@ function stopTimer(): void {
   timerInterval = undefined;
 }
 
-/** Starts a ride: resets the figures, runs the timer, creates the track and its first segment. */
+/** Starts a ride: resets the figures, runs the timer and the location watch, makes the track. */
 export function startRiding(): void {
-  const ride: Ride = { track: null, stage: 'riding', stretch: 0, whenTracked: null };
+  const ride: Ride = { track: null, stage: 'riding', stretch: 0, segment: null, fixesBefore: 0 };
   latest = ride;
   startTimer();
   resetRideState();
   state.resumeTime = Date.now();
   resetLocationNotice();
-  makeTrack(ride, 1);
+  const rider = state.user;
+  if (rider) {
+    ride.track = newTrack(rider.id, {
+      made: (id) => {
+        if (ride === latest) state.currentTrack = id;
+      },
+      refused: () => unrecorded(ride),
+    });
+  }
+  state.currentTrack = ride.track;
+  beginStretch(ride);
   send('start-riding');
 }
 
@@ -69,7 +83,7 @@ export function startRiding(): void {
 export function pauseRiding(): void {
   if (latest) {
     latest.stage = 'paused';
-    latest.stretch += 1;
+    endStretch(latest);
   }
   stopTracking();
   state.pauseTime = Date.now();
@@ -86,8 +100,7 @@ export function resumeRiding(): void {
   const ride = latest;
   if (ride) {
     ride.stage = 'riding';
-    // Without its track yet, the ride gets its segment when the track's creation completes.
-    if (ride.track !== null) makeSegment(ride, ride.stretch, 1);
+    beginStretch(ride);
   }
   send('resume-riding');
 }
@@ -97,15 +110,20 @@ export function stopRiding(): void {
   stopTracking();
   stopTimer();
   const ride = endRide();
+  const track = ride?.track ?? null;
   if (state.physical.totalDistance < SHORT_RIDE_M) {
     Kalyx.prompt.confirm(
       SAVE_QUESTION,
-      (keep) => withTrack(ride, keep === true ? openTrackPage : discardTrack),
+      (keep) => {
+        if (track === null) return;
+        if (keep === true) whenMade(track, openTrackPage);
+        else discardRide(track);
+      },
       document.body,
       SAVE_BUTTONS,
     );
-  } else {
-    withTrack(ride, openTrackPage);
+  } else if (track !== null) {
+    whenMade(track, openTrackPage);
   }
   send('stop-riding');
 }
@@ -123,71 +141,53 @@ function endRide(): Ride | null {
   const ride = latest;
   if (ride) {
     ride.stage = 'stopped';
-    ride.stretch += 1;
+    endStretch(ride);
   }
   return ride;
 }
 
-function withTrack(ride: Ride | null, act: (track: Id) => void): void {
-  if (!ride) return;
-  if (ride.track === null) ride.whenTracked = act;
-  else act(ride.track);
+// The fixes of the stretch are taken under its segment's placeholder until the server has made it.
+function beginStretch(ride: Ride): void {
+  ride.fixesBefore = state.physical.count;
+  const rider = state.user;
+  const stretch = ride.stretch;
+  const wanted = () => ride === latest && ride.stage === 'riding' && ride.stretch === stretch;
+  ride.segment =
+    ride.track === null || !rider
+      ? null
+      : newSegment(rider.id, ride.track, {
+          made: (id) => {
+            if (!wanted()) return;
+            state.currentSegment = id;
+            startBackgroundTracking();
+          },
+          refused: () => {
+            if (wanted()) state.currentSegment = null;
+          },
+        });
+  state.currentSegment = ride.segment;
+  startTracking();
+}
+
+// A stretch that recorded no fix needs no segment, unless the server has made it already.
+function endStretch(ride: Ride): void {
+  ride.stretch += 1;
+  if (ride.segment !== null && state.physical.count === ride.fixesBefore) {
+    cancelSegment(ride.segment);
+  }
+  ride.segment = null;
+}
+
+// Refused by the server: the ride goes on for the rider, and its fixes are not kept.
+function unrecorded(ride: Ride): void {
+  ride.track = null;
+  ride.segment = null;
+  if (ride !== latest) return;
+  state.currentTrack = null;
+  state.currentSegment = null;
 }
 
 function openTrackPage(track: Id): void {
   const template = Kalyx.named(mainSection(), 'track');
   if (template) Kalyx.openX(Kalyx.clone(template, track));
-}
-
-function makeTrack(ride: Ride, attempt: number): void {
-  createTrack((reply) => {
-    const track = reply.ok && isId(reply.body) ? reply.body : null;
-    if (track === null) {
-      retryOrTell(
-        reply,
-        attempt,
-        () => ride.stage !== 'stopped',
-        () => makeTrack(ride, attempt + 1),
-      );
-      return;
-    }
-    ride.track = track;
-    if (ride === latest) state.currentTrack = track;
-    if (ride.stage === 'stopped') ride.whenTracked?.(track);
-    else if (ride.stage === 'riding') makeSegment(ride, ride.stretch, 1);
-  });
-}
-
-function makeSegment(ride: Ride, stretch: number, attempt: number): void {
-  const track = ride.track;
-  if (track === null) return;
-  const wanted = () => ride === latest && ride.stage === 'riding' && ride.stretch === stretch;
-  createSegment(track, (reply) => {
-    if (!wanted()) return;
-    const segment = reply.ok && isId(reply.body) ? reply.body : null;
-    if (segment === null) {
-      retryOrTell(reply, attempt, wanted, () => makeSegment(ride, stretch, attempt + 1));
-      return;
-    }
-    state.currentSegment = segment;
-    startTracking();
-  });
-}
-
-// Without a server (a dead zone at the start) the creation is tried again while it is still
-// wanted; a refusal is told to the rider, whose ride then runs without being recorded.
-function retryOrTell(
-  reply: Reply<unknown>,
-  attempt: number,
-  wanted: () => boolean,
-  retry: () => void,
-): void {
-  const code = reply.code;
-  if (isUnanswered(code) || (typeof code === 'number' && code >= 500)) {
-    setTimeout(() => {
-      if (wanted()) retry();
-    }, retryDelay(attempt));
-    return;
-  }
-  Kalyx.notify.alert(refusalText(reply, NOT_RECORDED));
 }

@@ -3,6 +3,7 @@
 import { loadPositionsAfter } from '../api/positions.ts';
 import type { Position, Timestamp } from '../api/records.ts';
 import { ping } from './position.ts';
+import { isPlaceholder } from './rideCreations.ts';
 import { state } from './state.ts';
 
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
@@ -35,7 +36,8 @@ function fixTime(position: Position): number | null {
  */
 export function replayPositions(): void {
   const track = state.currentTrack;
-  if (track === null) return;
+  // A track the server has not made yet holds nothing the background service stored.
+  if (track === null || isPlaceholder(track)) return;
   loadPositionsAfter(track, state.lastPosition ?? 0, (reply) => {
     // A new ride's track has taken over meanwhile: these positions are not its.
     if (!reply.ok || state.currentTrack !== track || !Array.isArray(reply.body?.items)) return;

@@ -6,6 +6,7 @@ import { backgroundLocation } from '../platform/backgroundLocation.ts';
 import { type LocationFailure, watchFixes } from '../platform/location.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
 import { ping } from './position.ts';
+import { isPlaceholder } from './rideCreations.ts';
 import { state } from './state.ts';
 
 export const LOCATION_OFF = 'Location is off: allow it to record your ride';
@@ -36,9 +37,18 @@ function watchFailed(failure: LocationFailure): void {
 export function startTracking(): void {
   stopWatch?.();
   stopWatch = watchFixes((fix) => ping(fix), watchFailed, { highAccuracy: true });
+  startBackgroundTracking();
+}
+
+/** Starts the background location service, once the server has made the ride's track and segment. */
+export function startBackgroundTracking(): void {
   const service = backgroundLocation();
   const authorization = credential();
+  const { currentTrack, currentSegment } = state;
   if (!service || !state.user || authorization === null) return;
+  // The service uploads by itself, so it needs the ids the server knows.
+  if (currentTrack === null || currentSegment === null) return;
+  if (isPlaceholder(currentTrack) || isPlaceholder(currentSegment)) return;
   service.configure(
     (fix) => {
       ping(fix);
@@ -50,8 +60,8 @@ export function startTracking(): void {
       headers: { Authorization: authorization },
       params: {
         user: state.user.id,
-        track: state.currentTrack ?? '',
-        segment: state.currentSegment ?? '',
+        track: currentTrack,
+        segment: currentSegment,
         [BACKGROUND_MARKER]: 1,
       },
       desiredAccuracy: DESIRED_ACCURACY,

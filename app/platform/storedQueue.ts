@@ -15,6 +15,8 @@ export interface StoredQueue<T> {
   add(value: T): Promise<number>;
   /** Drops the record kept under the key. */
   remove(key: number): Promise<void>;
+  /** Keeps `value` in place of the record under the key, in its place in the order. */
+  replace(key: number, value: T): Promise<void>;
 }
 
 const STORE = 'records';
@@ -86,6 +88,18 @@ export function storedQueue<T>(name: string): StoredQueue<T> {
         await db?.delete(STORE, key);
       } catch {
         // Nothing kept under the key any more.
+      }
+    },
+    async replace(key, value) {
+      if (memory.has(key)) {
+        memory.set(key, value);
+        return;
+      }
+      const db = await opened();
+      try {
+        await db?.put(STORE, value, key);
+      } catch {
+        // Refused: the record stays as it was, which a later start takes up again.
       }
     },
   };
