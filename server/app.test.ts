@@ -159,7 +159,7 @@ describeServer('the server as a whole', (server) => {
     expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
-  it('ends a changed password on every instance at once', async () => {
+  it('ends a changed password on every other instance once it looks for changes', async () => {
     const other = await buildApp({
       store: server().store,
       timeZone: TEST_TIME_ZONE,
@@ -176,6 +176,8 @@ describeServer('the server as a whole', (server) => {
         url: '/api/users/_me',
         ...multipart({ passcode: 'changed' }, rider.authorization),
       });
+      // It looks every second on its own; here it is asked to look now.
+      await other.auth.readPasswordChanges();
       expect((await read(other, rider.authorization)).statusCode).toBe(401);
       expect((await read(other, basic(rider.username, 'changed'))).statusCode).toBe(200);
     } finally {

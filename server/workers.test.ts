@@ -1,11 +1,11 @@
 // The server as several processes on one port (WORKERS), on an SQLite file they share and on one
 // PostgreSQL database: every worker answers, a password changed through one ends the old one on
-// all of them at once, and SIGTERM stops them all.
+// all of them within two seconds, and SIGTERM stops them all.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
 import { basic } from './test/credentials.ts';
 import { createDatabase } from './test/postgres.ts';
 import { startServerProcess } from './test/serverProcess.ts';
@@ -16,6 +16,8 @@ const WORKERS = 3;
 const REQUESTS = 30;
 /** Three processes start and verify a password each: more than the usual time for a test. */
 const TIMEOUT_MS = 60_000;
+/** What the README promises for a password changed through another instance. */
+const CHANGE_SEEN_MS = 2000;
 
 /** A request on a connection of its own, so that the primary hands it to the next worker. */
 function send(
@@ -44,7 +46,7 @@ const urlEncoded = (fields: Record<string, string | number>) =>
 
 describe.each(storeDialects())('several workers [%s]', (dialect) => {
   it(
-    'answers from every worker and ends a changed password on all of them at once',
+    'answers from every worker and ends a changed password on all of them within two seconds',
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'rider-workers-'));
       const adminUrl = inject('postgresAdminUrl');
@@ -87,12 +89,18 @@ describe.each(storeDialects())('several workers [%s]', (dialect) => {
           urlEncoded({ passcode: 'new' }).toString(),
         );
         expect(changed.status).toBe(200);
-        const after = await Promise.all(
-          Array.from({ length: REQUESTS }, () =>
-            send(server.url, 'GET', '/api/users/_me', { authorization: old }),
-          ),
+        // The other workers learn of the change at their next look, once a second.
+        await vi.waitFor(
+          async () => {
+            const after = await Promise.all(
+              Array.from({ length: REQUESTS }, () =>
+                send(server.url, 'GET', '/api/users/_me', { authorization: old }),
+              ),
+            );
+            expect(after.map(({ status }) => status)).toEqual(after.map(() => 401));
+          },
+          { timeout: CHANGE_SEEN_MS, interval: 100 },
         );
-        expect(after.map(({ status }) => status)).toEqual(after.map(() => 401));
         const renewed = await send(server.url, 'GET', '/api/users/_me', {
           authorization: basic('Worker', 'new'),
         });

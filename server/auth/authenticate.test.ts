@@ -64,7 +64,7 @@ describeStores('authenticate', (store) => {
     await expect(auth.authenticate(header, '10.0.0.2')).rejects.toMatchObject({ statusCode: 401 });
   });
 
-  it('remembers a verified credential, and forgets it at once when the password changes', async () => {
+  it('remembers a verified credential, and forgets it once a change of the password is read', async () => {
     const id = await rider('Cached', 'pw');
     const header = basic('Cached', 'pw');
     await auth.authenticate(header, '10.0.0.3');
@@ -80,8 +80,25 @@ describeStores('authenticate', (store) => {
       .set(await passwordColumns('other'))
       .where('id', '=', id)
       .execute();
+    // Another instance changed it: this one learns of it at its next look.
+    expect((await auth.authenticate(header, '10.0.0.3'))?.id).toBe(id);
+    await auth.readPasswordChanges();
     await expect(auth.authenticate(header, '10.0.0.3')).rejects.toMatchObject({ statusCode: 401 });
     expect((await auth.authenticate(basic('Cached', 'other'), '10.0.0.3'))?.id).toBe(id);
+  });
+
+  it('ends the remembered logins at once when this instance changes the password', async () => {
+    const id = await rider('Changer', 'pw');
+    const header = basic('Changer', 'pw');
+    await auth.authenticate(header, '10.0.0.10');
+    const columns = await passwordColumns('new');
+    await store().db.updateTable('users').set(columns).where('id', '=', id).execute();
+    auth.passwordChanged(id, columns.password_stamp);
+    await expect(auth.authenticate(header, '10.0.0.10')).rejects.toMatchObject({ statusCode: 401 });
+    // The login under the new stamp stays, and so it does after the change is read back.
+    expect((await auth.authenticate(basic('Changer', 'new'), '10.0.0.10'))?.id).toBe(id);
+    await auth.readPasswordChanges();
+    expect((await auth.authenticate(basic('Changer', 'new'), '10.0.0.10'))?.id).toBe(id);
   });
 
   it('verifies again once the remembered login has gone unused for a while', async () => {

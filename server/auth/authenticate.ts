@@ -1,7 +1,8 @@
 // Who sent a request. The app sends its Basic credential with every request (a notification poll
 // every 5 s per rider), so a verified credential is remembered under a keyed hash of the header
-// (loginCache.ts); the rider's password stamp is still read on every request, and a changed stamp ends the remembered login at once, on every instance. Failures are
-// never remembered as logins; repeated ones are slowed down per address and account
+// (loginCache.ts). A changed password ends the remembered logins under its old stamp: at once on
+// the instance that changed it, within a second or two on the others (passwordChanges.ts).
+// Failures are never remembered as logins; repeated ones are slowed down per address and account
 // (loginLimits.ts).
 import { hash } from 'node:crypto';
 import type { Selectable } from 'kysely';
@@ -14,6 +15,7 @@ import { foldKey } from './keys.ts';
 import { SlidingWindowLimiter } from './limiter.ts';
 import { LoginCache } from './loginCache.ts';
 import { FailedLogins } from './loginLimits.ts';
+import { PasswordChanges } from './passwordChanges.ts';
 import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 
 /** The rider whose credential a request carries. */
@@ -57,6 +59,10 @@ export interface Auth {
   authenticate(header: string | undefined, address: string): Promise<Caller | null>;
   /** Recovery requests, limited per account and per address: `hit` each, test `isLimited`. */
   recoveryLimits: { account: SlidingWindowLimiter; address: SlidingWindowLimiter };
+  /** Ends at once the remembered logins of a rider whose password this instance has changed. */
+  passwordChanged(userId: number, stamp: string): void;
+  /** Learns the password changes that any instance made since the last look (every second). */
+  readPasswordChanges(): Promise<void>;
 }
 
 export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Auth {
@@ -65,6 +71,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
   const limiter = (rule: { limit: number; windowMs: number }) =>
     new SlidingWindowLimiter(rule.limit, rule.windowMs, clock);
   const failures = new FailedLogins(clock);
+  const changes = new PasswordChanges(store, clock);
   // One hash call per request: the secret before the header makes it a keyed hash of it.
   const keyPrefix = `${secret.toString('base64')}\n`;
 
@@ -75,10 +82,10 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       )
     )[0]?.password_stamp;
 
-  async function fromCache(key: string): Promise<number | null> {
+  function fromCache(key: string): number | null {
     const login = cache.find(key, clock());
     if (!login) return null;
-    if ((await stampOf(login.userId)) === login.stamp) return login.userId;
+    if (!changes.overtakes(login.userId, login.stamp)) return login.userId;
     cache.forget(key);
     return null;
   }
@@ -95,13 +102,16 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
         recovery_hash: null,
         recovery_salt: null,
         recovery_expires: null,
+        password_changed: Date.now(),
       })
       .where('id', '=', account.id)
       .where('recovery_hash', '=', account.recovery_hash ?? '')
       .execute();
     // Another request may have adopted it first, under a stamp of its own.
     const current = await stampOf(account.id);
-    return current === undefined ? null : { ...account, password_stamp: current };
+    if (current === undefined) return null;
+    changes.note(account.id, current);
+    return { ...account, password_stamp: current };
   }
 
   async function verify(username: string, password: string): Promise<Account | null> {
@@ -131,7 +141,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
     async authenticate(header, address) {
       if (!header) return null;
       const key = hash('sha256', keyPrefix + header, 'base64');
-      const cached = await fromCache(key);
+      const cached = fromCache(key);
       if (cached !== null) return { id: cached };
 
       const credential = parseBasic(header);
@@ -160,6 +170,8 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       account: limiter(LIMITS.recoveriesPerAccount),
       address: limiter(LIMITS.recoveriesPerAddress),
     },
+    passwordChanged: (userId, stamp) => changes.note(userId, stamp),
+    readPasswordChanges: () => changes.read(),
   };
 }
 
@@ -173,6 +185,7 @@ export async function passwordColumns(password: string) {
     recovery_hash: null,
     recovery_salt: null,
     recovery_expires: null,
+    password_changed: Date.now(),
   };
 }
 

@@ -1,6 +1,7 @@
 // Everything under /api/: the credential is read once here for every route, then each
 // collection's module answers its paths. To add a collection, see query/collections.ts.
 import type { FastifyPluginAsync } from 'fastify';
+import { PASSWORD_CHECK_MS } from '../auth/passwordChanges.ts';
 import { clientAddress } from '../http/requestLimits.ts';
 import { blocksRoutes } from './blocks.ts';
 import { catalogueRoutes } from './catalogue.ts';
@@ -24,6 +25,14 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
       request.headers.authorization,
       clientAddress(request),
     );
+  });
+  // Password changes made through other instances end the logins remembered here.
+  const passwordChecks = setInterval(() => {
+    app.auth.readPasswordChanges().catch((error: unknown) => app.log.warn(error));
+  }, PASSWORD_CHECK_MS);
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(passwordChecks);
+    done();
   });
   // What a credential opens is no one else's: no cache keeps it. Pictures say for themselves.
   app.addHook('onSend', (request, reply, payload, done) => {

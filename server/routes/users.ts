@@ -175,3 +175,4 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     return userId;
   });
 };
+      if (changes.password_stamp) app.auth.passwordChanged(userId, changes.password_stamp);

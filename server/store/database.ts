@@ -16,6 +16,8 @@ export interface UsersTable {
   password_salt: string;
   /** Changes with every password change, which invalidates cached credentials everywhere. */
   password_stamp: string;
+  /** Epoch milliseconds of the latest password change, by which instances learn of it. */
+  password_changed: Generated<number>;
   /** A mailed recovery password, valid beside the old one until it expires. */
   recovery_hash: string | null;
   recovery_salt: string | null;

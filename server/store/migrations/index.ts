@@ -9,6 +9,7 @@ import { catalogueMigration } from './0002-catalogue.ts';
 import { rideFiguresMigration } from './0003-ride-figures.ts';
 import { pictureTokensMigration } from './0004-picture-tokens.ts';
 import { privacyZonesMigration } from './0005-privacy-zones.ts';
+import { passwordChangesMigration } from './0006-password-changes.ts';
 
 /** `now` is the timestamp text that rows made by a migration carry. */
 export function migrations(dialect: Dialect, now: string): MigrationProvider {
@@ -20,6 +21,7 @@ export function migrations(dialect: Dialect, now: string): MigrationProvider {
         '0003-ride-figures': rideFiguresMigration,
         '0004-picture-tokens': pictureTokensMigration,
         '0005-privacy-zones': privacyZonesMigration,
+        '0006-password-changes': passwordChangesMigration,
       };
     },
   };
