@@ -8,8 +8,9 @@ import { handleError, notFoundHandler } from './http/errorHandler.ts';
 import { acceptUrlEncoded, FORM_LIMITS } from './http/form.ts';
 import { securityHeaders, staticCaching } from './http/headers.ts';
 import { registerRequestLimits } from './http/requestLimits.ts';
-import { recordRoutes } from './http/routeTable.ts';
+import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
+import { docsRoutes } from './routes/docs.ts';
 import { apiRoutes } from './routes/index.ts';
 import type { Store } from './store/open.ts';
 
@@ -31,6 +32,8 @@ export interface AppOptions {
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Whether the interactive API page is served at /api/docs; off by default. */
+  apiDocs?: boolean;
 }
 
 declare module 'fastify' {
@@ -40,6 +43,8 @@ declare module 'fastify' {
     mail: MailSettings;
     timeZone: string;
     clock: () => number;
+    /** The API's paths and the methods each takes, as declared. */
+    apiRouteTable: RouteTable;
   }
   interface FastifyRequest {
     /** The rider whose credential the request carries; null without one. */
@@ -65,7 +70,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler(notFoundHandler(recordRoutes(app, '/api/')));
+  app.decorate('apiRouteTable', recordRoutes(app, '/api/'));
+  app.setNotFoundHandler(notFoundHandler(app.apiRouteTable));
 
   const headers = securityHeaders(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
   app.addHook('onRequest', (_request, reply, done) => {
@@ -76,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
   acceptUrlEncoded(app);
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(docsRoutes, { prefix: '/api', page: options.apiDocs ?? false });
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {
       root: options.staticDir,

@@ -67,6 +67,18 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toBe(false);
   });
 
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', API_DOCS: 'on' }, true],
+    [{ API_DOCS: 'off' }, false],
+    [{ API_DOCS: 'OFF ' }, false],
+    [{ NODE_ENV: 'production', API_DOCS: '' }, false],
+  ])('serves the API page for %o: %s', (env, served) => {
+    expect(loadConfig(env).apiDocs).toBe(served);
+  });
+
   it('treats empty variables as unset', () => {
     expect(loadConfig({ PORT: '', TZ: ' ', DATABASE_URL: '' }).port).toBe(8080);
   });
@@ -87,6 +99,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, 'TRUST_PROXY'],
+    [{ API_DOCS: 'maybe' }, 'API_DOCS'],
     [{ VITE_API_BASE: 'api.rides.example' }, 'VITE_API_BASE'],
     [{ VITE_MAP_TILES: 'ftp://tiles.example/{z}/{x}/{y}.png' }, 'VITE_MAP_TILES'],
     [{ VITE_MAP_TILES: 'https://tiles.{z}.example/{x}/{y}.png' }, 'VITE_MAP_TILES'],

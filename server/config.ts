@@ -24,6 +24,8 @@ export interface Config {
   trustProxy: string[] | false;
   /** Origins the built page reaches besides its own, read from the settings it is built with. */
   pageOrigins: PageOrigins;
+  /** Whether the interactive API page is served at /api/docs. */
+  apiDocs: boolean;
 }
 
 /** Where the page loads from beyond its own origin; null where that is the page's own. */
@@ -62,6 +64,7 @@ export function loadConfig(env: Env = process.env): Config {
     tls: readTls(setting(env, 'TLS_CERT_FILE'), setting(env, 'TLS_KEY_FILE')),
     trustProxy: readTrustProxy(setting(env, 'TRUST_PROXY')),
     pageOrigins: readPageOrigins(env),
+    apiDocs: readApiDocs(setting(env, 'API_DOCS'), setting(env, 'NODE_ENV')),
   };
 }
 
@@ -184,6 +187,14 @@ function readTrustProxy(value: string | undefined): string[] | false {
     );
   }
   return entries;
+}
+
+/** On or off as asked; unset, on in development and off in production. */
+function readApiDocs(value: string | undefined, nodeEnv: string | undefined): boolean {
+  if (value === undefined) return nodeEnv !== 'production';
+  if (/^(on|true|yes|1)$/i.test(value)) return true;
+  if (/^(off|false|no|0)$/i.test(value)) return false;
+  throw new ConfigError(`API_DOCS must be on or off, not "${value}"`);
 }
 
 /**

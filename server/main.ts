@@ -36,6 +36,7 @@ async function serve(config: Config): Promise<void> {
     https: config.tls,
     trustProxy: config.trustProxy,
     pageOrigins: config.pageOrigins,
+    apiDocs: config.apiDocs,
     // Faults only: a line per request would repeat every rider's poll every few seconds.
     logger: { level: 'warn' },
   });

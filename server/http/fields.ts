@@ -1,13 +1,17 @@
 // Field rules for form bodies, declared once per route: each rule checks one text field and
-// converts it, and the declaration gives the type of what the route receives.
+// converts it, the declaration gives the type of what the route receives, and each rule's schema
+// says what it takes in the API description.
 
 import { parseIdValue } from '../query/plan.ts';
+import { ID_OR_ME, type ValueSchema } from '../query/valueSchemas.ts';
 import { badRequest } from './errors.ts';
 
 export interface FieldRule<T> {
   parse(text: string, name: string, caller: number | null): T;
   /** A request without the field is refused before any field is read. */
   readonly required?: boolean;
+  /** What the field takes, as the API description shows it. */
+  readonly schema: ValueSchema;
 }
 
 /** A rule whose field every request must carry. */
@@ -27,7 +31,7 @@ export type Parsed<Rules> = { [K in RequiredKeys<Rules>]: ValueOf<Rules[K]> } & 
 
 /** The same rule, for a field that must be sent. */
 export function required<T>(rule: FieldRule<T>): RequiredRule<T> {
-  return { parse: rule.parse, required: true };
+  return { parse: rule.parse, required: true, schema: rule.schema };
 }
 
 /**
@@ -61,7 +65,17 @@ export function text(options: {
   blankAllowed?: boolean;
   controlAllowed?: boolean;
 }): FieldRule<string> {
+  const refused = [
+    ...(options.blankAllowed ? [] : ['blank']),
+    ...(options.controlAllowed ? [] : ['control characters']),
+  ];
   return {
+    schema: {
+      type: 'string',
+      maxLength: options.max,
+      ...(options.blankAllowed ? {} : { minLength: 1 }),
+      ...(refused.length ? { description: `Refused: ${refused.join(', ')}.` } : {}),
+    },
     parse(value, name) {
       if (!options.blankAllowed && value.trim() === '')
         throw badRequest(`The field ${name} is empty`);
@@ -78,12 +92,17 @@ export function text(options: {
 /** A text, or none when the form sends "null", as it does for an absent value. */
 export function nullable<T>(rule: FieldRule<T>): FieldRule<T | null> {
   return {
+    schema: {
+      anyOf: [rule.schema, { type: 'null' }],
+      description: 'null (in a form, the text "null") for none.',
+    },
     parse: (value, name, caller) => (value === 'null' ? null : rule.parse(value, name, caller)),
   };
 }
 
 export function oneOf<const T extends string>(...options: T[]): FieldRule<T> {
   return {
+    schema: { type: 'string', enum: options },
     parse(value, name) {
       if (!(options as string[]).includes(value)) {
         throw badRequest(`The field ${name} must be one of ${options.join(', ')}`);
@@ -99,7 +118,10 @@ export function number(options: {
   max: number;
   minIncluded?: boolean;
 }): FieldRule<number> {
+  const lowest =
+    options.minIncluded === false ? { exclusiveMinimum: options.min } : { minimum: options.min };
   return {
+    schema: { type: 'number', ...lowest, maximum: options.max },
     parse(value, name) {
       const result = DECIMAL.test(value) ? Number(value) : Number.NaN;
       const aboveMin = options.minIncluded === false ? result > options.min : result >= options.min;
@@ -114,6 +136,7 @@ export function number(options: {
 }
 
 export const flag: FieldRule<0 | 1> = {
+  schema: { type: 'integer', enum: [0, 1] },
   parse(value, name) {
     if (value !== '0' && value !== '1') throw badRequest(`The field ${name} must be 0 or 1`);
     return value === '1' ? 1 : 0;
@@ -122,10 +145,15 @@ export const flag: FieldRule<0 | 1> = {
 
 /** A record id, or "_me" for the caller. */
 export const id: FieldRule<number> = {
+  schema: ID_OR_ME,
   parse: (value, name, caller) => parseIdValue(value, `The field ${name}`, caller),
 };
 
 /** An id, or none for the empty text, which a form with an empty choice list sends. */
 export const optionalId: FieldRule<number | null> = {
+  schema: {
+    anyOf: [...(id.schema.anyOf ?? []), { type: 'string', const: '' }],
+    description: 'A record id, "_me" for the caller, or the empty text for none.',
+  },
   parse: (value, name, caller) => (value === '' ? null : id.parse(value, name, caller)),
 };

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 export interface RouteTable {
   /** The methods of the API routes whose pattern `path` matches; none for an unknown path. */
   methodsOf(path: string): string[];
+  /** Each declared path, as declared ("/api/users/:id"), with its methods. */
+  paths(): Map<string, string[]>;
 }
 
 interface Pattern {
@@ -38,6 +40,9 @@ export function recordRoutes(app: FastifyInstance, prefix: string): RouteTable {
         if (pattern.test.test(path)) for (const method of pattern.methods) methods.add(method);
       }
       return [...methods].sort();
+    },
+    paths() {
+      return new Map([...patterns].map(([url, pattern]) => [url, [...pattern.methods].sort()]));
     },
   };
 }

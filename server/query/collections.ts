@@ -34,6 +34,8 @@ export interface DerivedField {
   derive: (row: Row, context: PresentContext) => unknown;
   /** The columns `derive` reads. */
   reads: readonly string[];
+  /** What `derive` gives. */
+  type: FieldType | 'boolean';
 }
 
 export type FieldSpec = ColumnField | DerivedField;
@@ -111,6 +113,7 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       latitude: value('latitude', 'number'),
       longitude: value('longitude', 'number'),
       active: {
+        type: 'boolean',
         reads: ['located_at'],
         derive: (row, { now }) =>
           typeof row.located_at === 'number' && now - row.located_at <= ACTIVE_WINDOW_MS,
@@ -222,6 +225,7 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       time: value('fix_time', 'number'),
       // 1 where the path that others see breaks: a stretch before it lies in the privacy zone.
       cut: {
+        type: 'flag',
         reads: ['resumes', 'user_id'],
         derive: (row, { caller }) => (row.user_id === caller ? 0 : row.resumes),
       },

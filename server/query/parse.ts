@@ -34,10 +34,10 @@ export interface ParsedQuery extends ParsedLevel {
 }
 
 /** More pairs than any request of the app sends, by far. */
-const MAX_PAIRS = 64;
+export const MAX_PAIRS = 64;
 /** `inc:a:inc:b:inc:c:inc:d`: deeper nesting than any relation chain the records have. */
-const MAX_DEPTH = 4;
-const MAX_TEXT = 2000;
+export const MAX_DEPTH = 4;
+export const MAX_TEXT = 2000;
 const WHOLE_NUMBER = /^\d{1,9}$/;
 
 function emptyLevel(): ParsedLevel {

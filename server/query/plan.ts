@@ -47,7 +47,8 @@ export interface ListPlan extends LevelPlan {
 /** Largest page a list answers with; a larger `lmt` is cut down to it. */
 export const MAX_PAGE_SIZE = 100;
 
-const LARGEST_ID = 2_147_483_647;
+/** The largest id a record may have: ids are 32-bit. */
+export const LARGEST_ID = 2_147_483_647;
 const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^-?\d{1,10}$/;
 
@@ -102,7 +103,7 @@ function planLevel(
   const where = level.filters.map(({ op, field, value }) => {
     const key = `${prefix}${op}:${field}`;
     const definition = queryableField(collection, field, key, 'filter');
-    if (op === 'gt' && (definition.type === 'flag' || definition.type === 'text')) {
+    if (op === 'gt' && !comparesGreater(definition.type)) {
       throw new QueryError(`${key}: gt: does not compare ${field}`);
     }
     return {
@@ -136,6 +137,11 @@ function planInclude(
     throw new QueryError(`${prefix.slice(0, -1)} is one record: only inc: applies inside it`);
   }
   return planLevel(relation.collection, include, caller, prefix);
+}
+
+/** Whether `gt:` applies to fields of `type`: flags and texts have no order it could use. */
+export function comparesGreater(type: FieldType): boolean {
+  return type !== 'flag' && type !== 'text';
 }
 
 function idColumn(collection: CollectionName, field: string): string {

@@ -8,7 +8,7 @@ import { readBody } from '../http/form.ts';
 import { blockRider } from '../social/blocking.ts';
 import { otherRider } from '../social/otherRider.ts';
 
-const blockFields = { user: id, blocked: required(id) };
+export const blockFields = { user: id, blocked: required(id) };
 
 export const blocksRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;

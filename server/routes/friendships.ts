@@ -8,7 +8,7 @@ import { limitedBy } from '../http/requestLimits.ts';
 import { befriend } from '../social/friendships.ts';
 import { otherRider } from '../social/otherRider.ts';
 
-const friendshipFields = { user: id, friend: required(id) };
+export const friendshipFields = { user: id, friend: required(id) };
 
 export const friendshipsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'friendships', { remove: { config: limitedBy('friendships') } });

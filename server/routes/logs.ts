@@ -6,7 +6,7 @@ import { id, required } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { logService } from '../rides/logs.ts';
 
-const logFields = { service: required(id), user: id };
+export const logFields = { service: required(id), user: id };
 
 export const logsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'logs', { remove: {} });

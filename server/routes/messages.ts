@@ -28,6 +28,13 @@ const CONTROL = /[^\P{Cc}\n\r\t]/u;
 const typedLength = (text: string) => text.replace(/\r\n/g, '\n').length;
 
 const content: FieldRule<string> = {
+  schema: {
+    type: 'string',
+    minLength: 1,
+    maxLength: MAX_MESSAGE,
+    description:
+      'Not blank; a line break counts as one character; tabs and line breaks are the only control characters taken.',
+  },
   parse(value) {
     if (value.trim() === '') throw badRequest('The message is empty');
     if (typedLength(value) > MAX_MESSAGE) {
@@ -39,9 +46,12 @@ const content: FieldRule<string> = {
 };
 
 // The sender is the caller whatever the body says; the app sends "_me".
-const anySender: FieldRule<null> = { parse: () => null };
+const anySender: FieldRule<null> = {
+  schema: { description: 'Passed over: the sender is always the caller.' },
+  parse: () => null,
+};
 
-const messageFields = { to: required(id), from: anySender, content: required(content) };
+export const messageFields = { to: required(id), from: anySender, content: required(content) };
 
 /** With `subject`, the list holds the caller's conversation with that rider. */
 function subjectConditions(request: FastifyRequest) {

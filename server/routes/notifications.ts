@@ -7,7 +7,7 @@ import { flag, required } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { markNotification } from '../social/notify.ts';
 
-const notificationFields = { read: required(flag) };
+export const notificationFields = { read: required(flag) };
 
 export const notificationsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'notifications');

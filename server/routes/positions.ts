@@ -32,13 +32,15 @@ const HIGHEST_SPEED = 1000;
 const speedRule = number({ min: -HIGHEST_SPEED, max: HIGHEST_SPEED });
 // Location services report an unknown speed as a negative one.
 const speed: FieldRule<number | null> = nullable({
+  schema: { ...speedRule.schema, description: 'A negative speed counts as unknown.' },
   parse: (value, name, caller) => {
     const result = speedRule.parse(value, name, caller);
     return result < 0 ? null : result;
   },
 });
 
-const positionFields = {
+/** The fields of one fix. */
+export const positionFields = {
   user: id,
   track: required(id),
   segment: required(id),

@@ -9,7 +9,7 @@ import { checkWrite } from '../query/access.ts';
 import { otherRider } from '../social/otherRider.ts';
 import { fileReport } from '../social/reports.ts';
 
-const reportFields = { abuser: required(id) };
+export const reportFields = { abuser: required(id) };
 
 export const reportsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;

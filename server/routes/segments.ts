@@ -6,7 +6,7 @@ import { id, required } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { startSegment } from '../rides/tracks.ts';
 
-const segmentFields = { user: id, track: required(id) };
+export const segmentFields = { user: id, track: required(id) };
 
 export const segmentsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'segments');

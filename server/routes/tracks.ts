@@ -24,12 +24,13 @@ import { blockedBetween } from '../social/blocking.ts';
 
 const MAX_NAME = 100;
 
-const changeableFields = {
+/** What the track's rider may change of it. */
+export const changeableFields = {
   name: text({ max: MAX_NAME }),
   type: oneOf('mixed', 'street', 'allTerrain'),
   public: flag,
 };
-const creationFields = { user: id, ...changeableFields };
+export const creationFields = { user: id, ...changeableFields };
 
 export const tracksRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.store;

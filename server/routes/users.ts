@@ -47,6 +47,13 @@ const FORMAT = /\p{Cf}/u;
  * user name at the first colon: a name with one could never log in.
  */
 const username: FieldRule<string> = {
+  schema: {
+    type: 'string',
+    minLength: 1,
+    maxLength: MAX_USERNAME,
+    pattern: '^[^:]*$',
+    description: 'Refused: blank, a colon, control and invisible formatting characters.',
+  },
   parse(value, name, caller) {
     const result = plainText.parse(value.normalize('NFC'), name, caller);
     if (FORMAT.test(result)) {
@@ -58,6 +65,7 @@ const username: FieldRule<string> = {
 };
 
 const email: FieldRule<string> = {
+  schema: { type: 'string', format: 'email', maxLength: MAX_EMAIL },
   parse(value) {
     if (value.length > MAX_EMAIL || !EMAIL.test(value))
       throw badRequest('The e-mail address is not valid');
@@ -69,7 +77,8 @@ const passcode = text({ max: MAX_PASSWORD_LENGTH, controlAllowed: true });
 const measurement = oneOf('metric', 'imperial');
 const mass = number({ min: 0, max: MAX_MASS, minIncluded: false });
 
-const registrationFields = {
+/** The joining form's fields; a picture may come with them. */
+export const registrationFields = {
   username: required(username),
   email: required(email),
   passcode: required(passcode),
@@ -84,6 +93,11 @@ const deviceId = nullable(text({ max: MAX_DEVICE_ID }));
 const radiusChoice = oneOf(...ZONE_RADII.map(String));
 const zoneFields = {
   'zone-radius': {
+    schema: {
+      type: 'integer',
+      enum: [...ZONE_RADII],
+      description: 'Metres around the zone point; 0 for no privacy zone.',
+    },
     parse: (value, name, caller) => Number(radiusChoice.parse(value, name, caller)),
   } satisfies FieldRule<number>,
   'zone-latitude': nullable(number({ min: -90, max: 90 })),
@@ -109,7 +123,8 @@ function requestedZone(values: Parsed<typeof zoneFields>): PrivacyZone | null | 
   return { latitude, longitude, radius };
 }
 
-const ownRecordFields = {
+/** The fields a rider changes of their own record; a picture may come with them. */
+export const ownRecordFields = {
   username,
   email,
   passcode,
@@ -167,6 +182,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
         row.picture_id,
         timestampNow(request),
       );
+      if (changes.password_stamp) app.auth.passwordChanged(userId, changes.password_stamp);
     }
     // Positions are looked at again only when the zone really moves.
     if (zone !== undefined && !sameZone(zone, zoneOf(row as Parameters<typeof zoneOf>[0]))) {
@@ -175,4 +191,3 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     return userId;
   });
 };
-      if (changes.password_stamp) app.auth.passwordChanged(userId, changes.password_stamp);

@@ -51,7 +51,8 @@ export function formatTimestamp(epochMs: number, timeZone: string): string {
   return `${text}:${String(second).padStart(2, '0')}`;
 }
 
-const TIMESTAMP = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+export const TIMESTAMP =
+  /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 /** Whether a text has the timestamp form, as a filter value must. */
 export function isTimestamp(text: string): boolean {
