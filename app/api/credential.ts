@@ -1,9 +1,11 @@
 // The rider's credential: "Basic " and the Base64 of user name, colon and password. The api layer
-// keeps it for every request that acts for the rider; the secure key store keeps it across starts.
+// keeps it for every request that acts for the rider; the secure key store keeps it across starts,
+// and beside it the rider's record as the server last sent it, for a start without network.
 import { deleteSecret, getSecret, setSecret } from '../platform/secureStore.ts';
 import { Tormo } from '../utility/tormo/index.ts';
 
 const STORE_KEY = 'vantorAuthorization';
+const RIDER_KEY = 'vantorRider';
 
 let current: string | null = null;
 
@@ -17,11 +19,30 @@ export function restoreCredential(): void {
   current = getSecret(STORE_KEY) ?? null;
 }
 
-/** Stores the credential for this and later runs; null deletes it. */
+/** Stores the credential for this and later runs; null deletes it, and another one the record. */
 export function setCredential(value: string | null): void {
+  // The kept record is the one this credential logged in: another rider's never stands in for it.
+  if (value !== current) keepRider(null);
   current = value;
   if (value === null) void deleteSecret(STORE_KEY);
   else void setSecret(STORE_KEY, value);
+}
+
+/** The rider's record kept beside the credential, as the server sent it; undefined when none is. */
+export function keptRider(): unknown {
+  const text = getSecret(RIDER_KEY);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the rider's record beside the credential for later starts; null deletes it. */
+export function keepRider(record: object | null): void {
+  if (record === null) void deleteSecret(RIDER_KEY);
+  else void setSecret(RIDER_KEY, JSON.stringify(record));
 }
 
 /** The credential of a user name and password, both exactly as typed. */

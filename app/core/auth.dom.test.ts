@@ -3,12 +3,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { credential, setCredential } from '../api/credential.ts';
+import { credential, keptRider, setCredential } from '../api/credential.ts';
 import type { UserWithBoard } from '../api/records.ts';
 import { settings } from '../settings.ts';
 import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 import { transitions } from '../utility/kalyx/transition.ts';
-import { authorization, logout, reloadUser } from './auth.ts';
+import { authorization, awaitingServer, logout, reloadUser } from './auth.ts';
 import { block } from './block.ts';
 import { type AppEvent, off, on } from './events.ts';
 import { stopPolling } from './notifications.ts';
@@ -158,6 +158,82 @@ describe('authorization', () => {
     answers.set('GET /api/users/_me', { status: 200, body: RIDER });
     window.dispatchEvent(new Event('online'));
     await until(() => isOpen('main'));
+  });
+});
+
+describe('a start without network', () => {
+  /** Logs the rider in with the server's answer, then starts the app anew (the key store stays). */
+  async function loggedInBefore(): Promise<void> {
+    setCredential(CREDENTIAL);
+    authorization();
+    await until(() => isOpen('main'));
+    stopPolling();
+    state.user = null;
+    events.length = 0;
+    document.body.innerHTML = `
+      <section name="meta" class="page"><section name="login" class="page open"></section></section>
+      <section name="main" class="page"></section>`;
+    Kalyx.register(document.body);
+  }
+
+  it.each([
+    ['no answer', 'drop' as const],
+    ['a server that cannot answer', { status: 502, body: { error: 'Bad gateway' } }],
+  ])(
+    'after %s lets the rider in on the kept record, then takes the server’s when it answers',
+    async (_name, answer) => {
+      await loggedInBefore();
+      answers.set('GET /api/users/_me', answer);
+      const done = vi.fn();
+      authorization(done);
+      await until(() => done.mock.calls.length === 1);
+      expect(isOpen('main')).toBe(true);
+      expect(promptTexts()).toEqual([]);
+      expect(events).toEqual(['login', 'user-load']);
+      expect(state.user).toMatchObject({ id: 7, username: 'ada' });
+      expect(state.batteryCharge).toBe(1);
+      expect(awaitingServer()).toBe(true);
+
+      const renamed = { ...RIDER, username: 'ada2' };
+      answers.set('GET /api/users/_me', { status: 200, body: renamed });
+      window.dispatchEvent(new Event('online'));
+      await until(() => events.includes('users-update'));
+      expect(events).toEqual(['login', 'user-load', 'login', 'user-load', 'users-update']);
+      expect(state.user).toMatchObject({ username: 'ada2' });
+      expect(keptRider()).toEqual(renamed);
+      expect(awaitingServer()).toBe(false);
+      expect(isOpen('main')).toBe(true);
+    },
+  );
+
+  it('logs the rider out when the server, once reached, refuses the credential', async () => {
+    await loggedInBefore();
+    answers.set('GET /api/users/_me', 'drop');
+    authorization();
+    await until(() => isOpen('main'));
+    answers.set('GET /api/users/_me', { status: 401, body: { error: 'Wrong' } });
+    window.dispatchEvent(new Event('online'));
+    await until(() => events.includes('logout'));
+    expect([state.user, credential(), keptRider()]).toEqual([null, null, undefined]);
+    expect(promptTexts()).toEqual(['Invalid username or password']);
+    dismiss();
+    expect(isOpen('meta')).toBe(true);
+  });
+
+  it.each([
+    ['a logout', () => logout()],
+    ['another credential', () => setCredential('Basic Ym9iOnNlY3JldA==')],
+  ])('keeps no record after %s, so that nobody else starts on it', async (_name, act) => {
+    await loggedInBefore();
+    expect(keptRider()).toEqual(RIDER);
+    act();
+    expect(keptRider()).toBeUndefined();
+    answers.set('GET /api/users/_me', 'drop');
+    setCredential(CREDENTIAL);
+    authorization();
+    await until(() => prompts().length === 1);
+    expect(promptTexts()).toEqual(['Could not reach the server']);
+    expect(state.user).toBeNull();
   });
 });
 

@@ -1,7 +1,9 @@
-// Login state: authenticating with the stored credential, reloading the rider, logging out.
-import { credential, setCredential } from '../api/credential.ts';
+// Login state: authenticating with the stored credential, reloading the rider, logging out. A
+// rider who was logged in starts without network on the record kept from the last login, until
+// the server confirms the credential (or refuses it, which logs the rider out).
+import { credential, keepRider, keptRider, setCredential } from '../api/credential.ts';
 import type { UserWithBoard } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
+import { isUnanswered, type Reply } from '../api/request.ts';
 import { authenticate, loadMe } from '../api/users.ts';
 import { onOnline } from '../platform/lifecycle.ts';
 import { iconLabel, Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
@@ -26,16 +28,35 @@ function isRider(body: unknown): body is UserWithBoard {
 let retries = 0;
 let waiting: KalyxElement | null = null;
 let stopWaiting: (() => void) | null = null;
+// Set while the rider is in on the kept record: asks the server now rather than at the next try.
+let confirmNow: (() => void) | null = null;
+let stopConfirming: (() => void) | null = null;
+// Counts logins and logouts, so that a confirmation answered after either is dropped.
+let session = 0;
 
 /** Ends a wait for the server; closing the prompt tries again. */
 function tryAgainNow(): void {
   if (waiting) Kalyx.close(waiting);
+  else confirmNow?.();
+}
+
+/** Runs `retry` after the next wait of the series, or when the network returns; returns its stop. */
+function retryLater(retry: () => void): () => void {
+  const delay = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
+  retries += 1;
+  const timer = setTimeout(retry, delay);
+  const stopListening = onOnline(retry);
+  return () => {
+    clearTimeout(timer);
+    stopListening();
+  };
 }
 
 /**
  * Authenticates with the stored credential: opens the main shell for a rider, the entry screens
- * for a wrong or missing credential. Without an answer the credential stays, the rider is told,
- * and authentication is tried again when the rider taps, the network returns or a while passes.
+ * for a wrong or missing credential. Without a server the rider kept from the last login is let
+ * in and the server asked again later; with none kept the rider is told, and authentication is
+ * tried again when the rider taps, the network returns or a while passes.
  * `done` runs once the first outcome is known.
  */
 export function authorization(done?: () => void): void {
@@ -45,40 +66,95 @@ export function authorization(done?: () => void): void {
     return;
   }
   authenticate((reply) => {
-    if (reply.ok && isRider(reply.body)) loggedIn(reply.body);
-    else if (reply.code === 401) wrongCredential();
-    else awaitServer(reply);
+    const kept = keptRider();
+    if (reply.ok && isRider(reply.body)) {
+      loggedIn(reply.body);
+      registerForPush();
+    } else if (reply.code === 401) {
+      wrongCredential();
+    } else if (unreachable(reply) && isRider(kept)) {
+      loggedIn(kept);
+      awaitConfirmation();
+    } else {
+      awaitServer(reply);
+    }
     done?.();
   });
 }
 
+// No answer, or a server that cannot answer: the credential may well be right.
+function unreachable(reply: Reply<unknown>): boolean {
+  return isUnanswered(reply.code) || Number(reply.code) >= 500;
+}
+
 function loggedIn(rider: UserWithBoard): void {
+  session += 1;
   retries = 0;
   state.user = rider;
+  keepRider(rider);
   startPolling(rider.id);
   setBatteryCharge(rider.deck?.capacity ?? 0);
   send('login');
   send('user-load');
   Kalyx.openX(mainSection());
+}
+
+function awaitConfirmation(): void {
+  const asked = session;
+  const confirm = (): void => {
+    endConfirmation();
+    authenticate((reply) => {
+      if (asked === session) confirmed(reply);
+    });
+  };
+  stopConfirming = retryLater(confirm);
+  confirmNow = confirm;
+}
+
+function endConfirmation(): void {
+  stopConfirming?.();
+  stopConfirming = null;
+  confirmNow = null;
+}
+
+// The server's answer for a rider who is in on the kept record; the shell stays as it is.
+function confirmed(reply: Reply<UserWithBoard>): void {
+  const before = state.user;
+  if (before === null) return;
+  if (reply.code === 401) {
+    wrongCredential();
+    return;
+  }
+  if (!reply.ok || !isRider(reply.body)) {
+    awaitConfirmation();
+    return;
+  }
+  const rider = reply.body;
+  retries = 0;
+  state.user = rider;
+  keepRider(rider);
+  // The charge of a ride under way stays, unless the rider rides another deck now.
+  if (rider.deck?.capacity !== before.deck?.capacity) setBatteryCharge(rider.deck?.capacity ?? 0);
+  send('login');
+  send('user-load');
+  send('users-update');
   registerForPush();
 }
 
 function wrongCredential(): void {
+  const wasIn = state.user !== null;
   setCredential(null);
   state.user = null;
+  if (wasIn) {
+    stopPolling();
+    send('logout');
+  }
   Kalyx.prompt.alert(WRONG_CREDENTIAL, () => Kalyx.openX(entrySection()));
 }
 
 function awaitServer(reply: Reply<UserWithBoard>): void {
   const message = refusalText(reply, UNREACHABLE);
-  const delay = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
-  retries += 1;
-  const timer = setTimeout(tryAgainNow, delay);
-  const stopListening = onOnline(tryAgainNow);
-  stopWaiting = () => {
-    clearTimeout(timer);
-    stopListening();
-  };
+  stopWaiting = retryLater(tryAgainNow);
   waiting = Kalyx.prompt.alert(
     message,
     () => {
@@ -94,7 +170,7 @@ function awaitServer(reply: Reply<UserWithBoard>): void {
 
 /** Whether authentication waits for the server to answer. */
 export function awaitingServer(): boolean {
-  return waiting !== null;
+  return waiting !== null || confirmNow !== null;
 }
 
 /** Brings a wait for the server to an end at once, as the rider's return to the app does. */
@@ -110,6 +186,7 @@ export function reloadUser(done?: () => void): void {
   loadMe((reply) => {
     if (reply.ok && isRider(reply.body)) {
       state.user = reply.body;
+      keepRider(reply.body);
       setBatteryCharge(reply.body.deck?.capacity ?? 0);
       send('user-load');
       send('users-update');
@@ -120,6 +197,8 @@ export function reloadUser(done?: () => void): void {
 
 /** Logs the rider out and opens the entry screens. */
 export function logout(): void {
+  session += 1;
+  endConfirmation();
   state.user = null;
   setCredential(null);
   stopPolling();

@@ -142,13 +142,19 @@ describe('logging in', () => {
     await registered(page);
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
-    const prompt = page.locator('kalyx-prompt.open', { hasText: 'Could not reach the server' });
-    await prompt.waitFor();
+    // In on the record kept from the last login, until the server confirms it.
+    await inMainShell(page);
+    expect(await page.locator('kalyx-prompt.open').count()).toBe(0);
     expect(await page.locator('section[name="meta"].open').count()).toBe(0);
 
     await page.unroute('**/api/**');
-    await prompt.locator('button').click();
+    const confirmed = page.waitForResponse(
+      (answer) => answer.url().includes('/api/users/_me') && answer.status() === 200,
+      { timeout: 20_000 },
+    );
+    await confirmed;
     await inMainShell(page);
+    expect(await page.locator('kalyx-prompt.open').count()).toBe(0);
     await page.close();
   });
 });

@@ -1,6 +1,7 @@
 // The app as an installed one: after one visit it starts without network from the service
-// worker's copy, keeps no answer of the API but the catalogue's, and a ride recorded without
-// network, a new start of the app included, reaches the server when the network returns.
+// worker's copy, a rider who was logged in on the main shell, keeps no answer of the API but the
+// catalogue's, and a ride recorded without network, started so or a new start of the app
+// included, reaches the server when the network returns.
 // Chromium counts the app installable, and the install hint offers Chromium's own prompt.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ import {
   rideNorth,
   START,
   startRide,
+  tap,
 } from './riding.helpers.ts';
 import { type ApiRider, actFor, joinedRider, loggedIn, settled } from './social.helpers.ts';
 
@@ -29,6 +31,9 @@ const pageFaults = (errors: string[]) =>
   errors.filter((line) => !line.startsWith('Failed to load resource'));
 
 const LOGIN = 'section[name="meta"].open section[name="login"].open';
+// Chromium's emulated network sends no "online" event: the app's next try finds the server, after
+// a wait that grows with the tries that found none, up to half a minute.
+const RETURN = { timeout: 45_000 };
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' } as const;
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -71,20 +76,30 @@ const CATALOGUE = [
 ];
 const NOT_CATALOGUE = ['/api/ping', '/api/users?is:public=1&rgx=a&lmt=10'];
 
-async function positionsOf(rider: ApiRider, track: number): Promise<{ latitude: number }[]> {
+interface StoredPosition {
+  latitude: number;
+  segment: number;
+}
+
+async function positionsOf(rider: ApiRider, track: number): Promise<StoredPosition[]> {
   const path = `/api/positions?is:track=${track}&ord:timestamp=ascending&lmt=500`;
   const body = (await actFor(app.server().base, rider, 'GET', path)) as {
-    items: { latitude: number }[];
+    items: StoredPosition[];
   };
   return body.items;
 }
 
-async function latestTrack(rider: ApiRider): Promise<number> {
+/** The rider's tracks as the server keeps them, newest first. */
+async function tracksOf(rider: ApiRider): Promise<number[]> {
   const path = '/api/tracks?is:user=_me&ord:created=descending';
   const body = (await actFor(app.server().base, rider, 'GET', path)) as { items: { id: number }[] };
-  const [track] = body.items;
-  if (!track) throw new Error('no track stored');
-  return track.id;
+  return body.items.map((track) => track.id);
+}
+
+async function latestTrack(rider: ApiRider): Promise<number> {
+  const [track] = await tracksOf(rider);
+  if (track === undefined) throw new Error('no track stored');
+  return track;
 }
 
 /** A browser on a profile of its own (installing needs one), closed and removed after `use`. */
@@ -145,19 +160,85 @@ describe('without network', () => {
     await expect.poll(() => keptUploads(page)).toBe(3);
     const start = await page.reload();
     expect(start?.fromServiceWorker()).toBe(true);
-    await page.locator('kalyx-prompt.open', { hasText: 'Could not reach the server' }).waitFor();
+    await inMainShell(page);
     await settled(page);
     await screenshot(page, 'offline-start');
     expect(await keptUploads(page)).toBe(3);
     expect(await positionsOf(rider, track)).toHaveLength(2);
 
     await page.context().setOffline(false);
-    await inMainShell(page);
-    await expect.poll(async () => (await positionsOf(rider, track)).length).toBe(ridden.length);
+    await expect
+      .poll(async () => (await positionsOf(rider, track)).length, RETURN)
+      .toBe(ridden.length);
     expect((await positionsOf(rider, track)).map((position) => position.latitude)).toEqual(
       ridden.map((fix) => expect.closeTo(fix.latitude, 9)),
     );
     await expect.poll(() => keptUploads(page)).toBe(0);
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  }, 90_000);
+});
+
+describe('a rider who was logged in, without network', () => {
+  it('starts on the main shell, and a ride begun there reaches the server once, a reload included', async () => {
+    const rider = await joinedRider(app.server().base, 'nonet');
+    const { page, errors } = await app.open({
+      ...WITH_WORKER,
+      viewport: { width: 375, height: 667 },
+      permissions: ['geolocation'],
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await moveTo(cdp, { ...START, speed: 0 });
+    await loggedIn(page, rider);
+    await underWorker(page);
+
+    await page.context().setOffline(true);
+    const start = await page.reload();
+    expect(start?.fromServiceWorker()).toBe(true);
+    await inMainShell(page);
+    await settled(page);
+    await screenshot(page, 'offline-main-shell');
+    expect(await page.locator('kalyx-prompt.open').count()).toBe(0);
+
+    await page.click(`${MAIN} button[name="trackTile"]`);
+    await page.locator(`${DASHBOARD}.open`).waitFor();
+    const first = { ...START, speed: 1 };
+    await startRide(page, cdp, first);
+    const ridden = [first, ...(await rideNorth(page, cdp, first, 2))];
+    // Back within the throttle, so that the watch's first fix after the resume is not taken.
+    await tap(page, 'pauseRidingButton');
+    await page.locator(`${MAIN} [name="trackStatus"].off`).waitFor();
+    await tap(page, 'resumeRidingButton');
+    await page.locator(`${MAIN} [name="trackStatus"].on`).waitFor();
+    const beforePause = ridden.length;
+    ridden.push(...(await rideNorth(page, cdp, ridden.at(-1) as Fix, 2)));
+    await expect.poll(() => keptUploads(page)).toBe(ridden.length);
+    await settled(page);
+    await screenshot(page, 'offline-ride');
+
+    await page.reload();
+    await inMainShell(page);
+    expect(await keptUploads(page)).toBe(ridden.length);
+    expect(await tracksOf(rider)).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await tracksOf(rider)).length, RETURN).toBe(1);
+    const track = await latestTrack(rider);
+    await expect
+      .poll(async () => (await positionsOf(rider, track)).length, RETURN)
+      .toBe(ridden.length);
+    await expect.poll(() => keptUploads(page)).toBe(0);
+    const stored = await positionsOf(rider, track);
+    expect(stored.map((position) => position.latitude)).toEqual(
+      ridden.map((fix) => expect.closeTo(fix.latitude, 9)),
+    );
+    const segments = stored.map((position) => position.segment);
+    const [firstSegment, secondSegment] = [segments[0], segments.at(-1)];
+    expect(segments).toEqual(
+      ridden.map((_fix, index) => (index < beforePause ? firstSegment : secondSegment)),
+    );
+    expect(Number(firstSegment)).toBeLessThan(Number(secondSegment));
+    expect(await tracksOf(rider)).toEqual([track]);
     expect(pageFaults(errors)).toEqual([]);
     await page.close();
   }, 90_000);

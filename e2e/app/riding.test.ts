@@ -270,12 +270,13 @@ describe('a ride', () => {
     // The last fix is kept on the device before the page goes.
     await expect.poll(() => keptUploads(page)).toBe(2);
     await page.reload();
-    await page.locator('kalyx-prompt.open', { hasText: 'Could not reach the server' }).waitFor();
-    await page.unroute('**/api/**');
-    await page.locator('kalyx-prompt.open button').last().click();
+    // In again on the record kept from the login; the outbox tries on until the server answers.
     await inMainShell(page);
+    await page.unroute('**/api/**');
 
-    await expect.poll(async () => (await positionsOf(who, track.id)).length).toBe(ridden.length);
+    await expect
+      .poll(async () => (await positionsOf(who, track.id)).length, { timeout: 45_000 })
+      .toBe(ridden.length);
     const stored = (await positionsOf(who, track.id)).sort((a, b) => a.time - b.time);
     expect(stored.map((position) => position.latitude)).toEqual(
       ridden.map((fix) => expect.closeTo(fix.latitude, 9)),
