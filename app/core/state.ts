@@ -44,9 +44,9 @@ export interface CoreState {
   /** Timestamp of the last notification shown; none until one is. */
   notificationsTimestamp: Timestamp | null;
   user: Rider | null;
-  /** The track being recorded, once its creation has completed. */
+  /** The track being recorded: the server's id once it has made it, a local placeholder until then. */
   currentTrack: Id | null;
-  /** The segment being recorded, once its creation has completed; null while paused. */
+  /** The segment being recorded, its id or placeholder like the track's; null while paused. */
   currentSegment: Id | null;
   /** Clock time (ms) the ride started, moved forward by every pause, so now less it is ridden. */
   resumeTime: number | null;
