@@ -3,6 +3,7 @@
 // fields and access rules, and the one error shape. Routes declare what they are in
 // routes/apiOperations.ts; this module only puts the document together.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { PICTURE_MAX_BYTES } from '../pictures/images.ts';
 import { type CollectionName, collections } from '../query/collections.ts';
@@ -328,7 +329,8 @@ Lists read a query grammar: is:FIELD=value and gt:FIELD=value filter, ord:FIELD=
 Refusals answer {"error": "…"} with their status, except the 409 of a taken name, which lists the taken fields. An address that exists, asked with a method it does not take, answers 405 with Allow.`;
 
 function packageVersion(): string {
-  const text = readFileSync(new URL('../../package.json', import.meta.url), 'utf8');
+  // A path, not a URL: under a browser-like test environment the module's URL is not a file's.
+  const text = readFileSync(join(import.meta.dirname, '../../package.json'), 'utf8');
   return String((JSON.parse(text) as { version?: unknown }).version ?? '0.0.0');
 }
 
