@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { CollectionName } from './collections.ts';
 import { parseQuery } from './parse.ts';
-import { MAX_PAGE_SIZE, planList, planRecord } from './plan.ts';
+import { CALLER, MAX_PAGE_SIZE, planList, planRecord } from './plan.ts';
 
 const list = (collection: CollectionName, query: string, caller: number | null = 7) =>
   planList(collection, parseQuery(query), caller);
 
 describe('planList', () => {
-  it('maps wire names to columns and converts values, "_me" to the caller', () => {
+  it('maps wire names to columns and converts values, "_me" to a mark for the caller', () => {
     const plan = list(
       'logs',
       'is:user=_me&gt:timestamp=2024-01-01T00:00:00&ord:timestamp=descending',
     );
     expect(plan.where).toEqual([
-      { column: 'user_id', op: '=', value: 7 },
+      { column: 'user_id', op: '=', value: CALLER },
       { column: 'timestamp', op: '>', value: '2024-01-01T00:00:00' },
     ]);
     expect(plan.order).toEqual([{ column: 'timestamp', direction: 'descending' }]);

@@ -14,10 +14,21 @@ import {
 import { QueryError } from './errors.ts';
 import type { Direction, ParsedInclude, ParsedLevel, ParsedQuery } from './parse.ts';
 
+/**
+ * Stands for the caller's id in a condition ("_me"): a plan names no rider, so the plan of a query
+ * text serves every caller, and each run puts its caller in its place.
+ */
+export const CALLER = Symbol('the caller');
+
 export interface Condition {
   column: string;
   op: '=' | '>';
-  value: number | string;
+  value: number | string | typeof CALLER;
+}
+
+/** The first key of a plan that names the caller, which a request without a credential may not use. */
+interface CallerUse {
+  key: string | null;
 }
 
 export interface LevelPlan {
@@ -52,12 +63,50 @@ export const LARGEST_ID = 2_147_483_647;
 const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^-?\d{1,10}$/;
 
+interface Planned<T> {
+  plan: T;
+  callerUse: CallerUse;
+}
+
+// Plans by parsed query (which the parser keeps per text) and collection: the polls of all riders
+// share one.
+const planned = new WeakMap<ParsedQuery, Map<string, Planned<LevelPlan>>>();
+
+function remembered<T extends LevelPlan>(
+  parsed: ParsedQuery,
+  name: string,
+  caller: number | null,
+  make: (use: CallerUse) => T,
+): T {
+  let plans = planned.get(parsed);
+  if (!plans) {
+    plans = new Map();
+    planned.set(parsed, plans);
+  }
+  let known = plans.get(name) as Planned<T> | undefined;
+  if (!known) {
+    const callerUse: CallerUse = { key: null };
+    known = { plan: make(callerUse), callerUse };
+    plans.set(name, known);
+  }
+  if (caller === null && known.callerUse.key !== null) {
+    throw unauthorized(`${known.callerUse.key}=_me needs a credential`);
+  }
+  return known.plan;
+}
+
 /** Plans a collection read: every grammar key applies. */
 export function planList(
   collection: CollectionName,
   parsed: ParsedQuery,
   caller: number | null,
 ): ListPlan {
+  return remembered(parsed, `list ${collection}`, caller, (use) =>
+    planListOnce(collection, parsed, use),
+  );
+}
+
+function planListOnce(collection: CollectionName, parsed: ParsedQuery, use: CallerUse): ListPlan {
   const allowed = collections[collection].extras ?? [];
   const extras: Record<string, string> = {};
   for (const [key, value] of parsed.extras) {
@@ -68,7 +117,7 @@ export function planList(
     throw new QueryError(`rgx does not apply to ${collection}`);
   }
   return {
-    ...planLevel(collection, parsed, caller, ''),
+    ...planLevel(collection, parsed, use, ''),
     search: parsed.search,
     limit: parsed.limit === null ? null : Math.min(parsed.limit, MAX_PAGE_SIZE),
     page: parsed.page ?? 0,
@@ -82,6 +131,16 @@ export function planRecord(
   parsed: ParsedQuery,
   caller: number | null,
 ): LevelPlan {
+  return remembered(parsed, `record ${collection}`, caller, (use) =>
+    planRecordOnce(collection, parsed, use),
+  );
+}
+
+function planRecordOnce(
+  collection: CollectionName,
+  parsed: ParsedQuery,
+  use: CallerUse,
+): LevelPlan {
   const stray = [
     ...(parsed.filters.length ? ['is:/gt:'] : []),
     ...(parsed.order.length ? ['ord:'] : []),
@@ -91,13 +150,13 @@ export function planRecord(
     ...parsed.extras.keys(),
   ];
   if (stray.length) throw new QueryError(`${stray.join(', ')} do not apply to a single record`);
-  return planLevel(collection, parsed, caller, '');
+  return planLevel(collection, parsed, use, '');
 }
 
 function planLevel(
   collection: CollectionName,
   level: ParsedLevel,
-  caller: number | null,
+  use: CallerUse,
   prefix: string,
 ): LevelPlan {
   const where = level.filters.map(({ op, field, value }) => {
@@ -109,7 +168,7 @@ function planLevel(
     return {
       column: definition.column,
       op: op === 'is' ? '=' : '>',
-      value: convert(definition.type, value, key, caller),
+      value: convert(definition.type, value, key, use),
     } satisfies Condition;
   });
   const order = level.order.map(({ field, direction }) => ({
@@ -120,7 +179,7 @@ function planLevel(
   for (const [name, include] of level.includes) {
     const relation = collections[collection].relations?.[name];
     if (!relation) throw new QueryError(`Unknown relation ${prefix}inc:${name} of ${collection}`);
-    const plan = planInclude(relation, include, caller, `${prefix}inc:${name}:`);
+    const plan = planInclude(relation, include, use, `${prefix}inc:${name}:`);
     const column = relation.kind === 'many' ? relation.foreignKey : idColumn(collection, name);
     if (include.included) includes.push({ name, relation, column, plan });
   }
@@ -130,13 +189,13 @@ function planLevel(
 function planInclude(
   relation: RelationSpec,
   include: ParsedInclude,
-  caller: number | null,
+  use: CallerUse,
   prefix: string,
 ): LevelPlan {
   if (relation.kind === 'one' && (include.filters.length || include.order.length)) {
     throw new QueryError(`${prefix.slice(0, -1)} is one record: only inc: applies inside it`);
   }
-  return planLevel(relation.collection, include, caller, prefix);
+  return planLevel(relation.collection, include, use, prefix);
 }
 
 /** Whether `gt:` applies to fields of `type`: flags and texts have no order it could use. */
@@ -169,15 +228,14 @@ function queryableField(
   return definition;
 }
 
-function convert(
-  type: FieldType,
-  value: string,
-  key: string,
-  caller: number | null,
-): number | string {
+function convert(type: FieldType, value: string, key: string, use: CallerUse): Condition['value'] {
   switch (type) {
     case 'id':
-      return parseIdValue(value, key, caller);
+      if (value === '_me') {
+        use.key ??= key;
+        return CALLER;
+      }
+      return parseIdValue(value, key, null);
     case 'integer':
       if (INTEGER.test(value) && Math.abs(Number(value)) <= LARGEST_ID) return Number(value);
       throw new QueryError(`${key} must be a whole number, not "${value}"`);

@@ -18,7 +18,7 @@ import {
   type Row,
 } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';
-import type { IncludePlan, LevelPlan, ListPlan } from './plan.ts';
+import { CALLER, type IncludePlan, type LevelPlan, type ListPlan } from './plan.ts';
 import { type Lookups, present, type WireRecord } from './present.ts';
 
 export interface ListResult {
@@ -36,8 +36,11 @@ function escapeLike(text: string): string {
   return text.replace(/[!%_]/g, (char) => `${LIKE_ESCAPE}${char}`);
 }
 
-function levelConditions(plan: LevelPlan): SqlText[] {
-  return plan.where.map(({ column, op, value }) => sql`${ident(column)} ${raw(op)} ${value}`);
+function levelConditions(plan: LevelPlan, caller: number | null): SqlText[] {
+  return plan.where.map(
+    ({ column, op, value }) =>
+      sql`${ident(column)} ${raw(op)} ${value === CALLER ? caller : value}`,
+  );
 }
 
 function searchCondition(plan: ListPlan): SqlText | null {
@@ -80,7 +83,7 @@ export async function runList(
   const search = searchCondition(plan);
   const where = whereClause([
     ...(scope ? [scope] : []),
-    ...levelConditions(plan),
+    ...levelConditions(plan, context.caller),
     ...(search ? [search] : []),
     ...conditions,
   ]);
@@ -272,7 +275,7 @@ async function loadMany(
   const zone = zoneScope(relation.collection, context.caller);
   const where = whereClause([
     sql`${ident(column)} in (${list(parentIds)})`,
-    ...levelConditions(plan),
+    ...levelConditions(plan, context.caller),
     ...(zone ? [zone] : []),
   ]);
   const children = await store.read(
