@@ -10,7 +10,6 @@ import { notifyDueServices } from './due.ts';
 import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
 import {
   inZone,
-  type PrivacyZone,
   type StoredFix,
   seenByOthers,
   seenWith,
@@ -55,11 +54,27 @@ interface HeldTrack {
   shown_top_speed: number;
   shown_latitude: number | null;
   shown_longitude: number | null;
+  /** The track's rider's privacy zone. */
+  zone_latitude: number | null;
+  zone_longitude: number | null;
+  zone_radius: number | null;
+  /** The newest fix of the segment, all null when it has none. */
+  last_id: number | null;
+  last_fix_time: number | null;
+  last_latitude: number | null;
+  last_longitude: number | null;
+  last_speed: number | null;
+  last_zoned: number | null;
+  last_resumes: number | null;
 }
 
-const lockOf = (dialect: Dialect) => raw(dialect === 'postgres' ? ' for update of t' : '');
+// The track's rider is held after the track, in the order every write holds them.
+const lockOf = (dialect: Dialect) => raw(dialect === 'postgres' ? ' for update of t, u' : '');
 
-/** Holds a track for the transaction, read with the segment an upload names, in one statement. */
+/**
+ * Holds a track and its rider for the transaction, read in one statement with the segment an
+ * upload names, the rider's privacy zone and the segment's newest fix.
+ */
 async function holdTrack(
   tx: Transaction,
   dialect: Dialect,
@@ -70,11 +85,33 @@ async function holdTrack(
     sql`select t.id, t.user_id, t.distance, t.ridden_ms, t.top_speed, t.latitude, t.longitude,
       t.shown_distance, t.shown_ridden_ms, t.shown_top_speed, t.shown_latitude, t.shown_longitude,
       s.user_id as segment_user, s.track_id as segment_track,
-      (select max(fix_time) from positions where track_id = t.id) as latest
-      from tracks t left join segments s on s.id = ${segment}
+      (select max(fix_time) from positions where track_id = t.id) as latest,
+      u.zone_latitude, u.zone_longitude, u.zone_radius,
+      p.id as last_id, p.fix_time as last_fix_time, p.latitude as last_latitude,
+      p.longitude as last_longitude, p.speed as last_speed, p.zoned as last_zoned,
+      p.resumes as last_resumes
+      from tracks t join users u on u.id = t.user_id
+      left join segments s on s.id = ${segment}
+      left join positions p on p.id =
+        (select id from positions where segment_id = ${segment} order by fix_time desc limit 1)
       where t.id = ${id}${lockOf(dialect)}`,
   );
   return track;
+}
+
+/** The segment's newest fix as the track was held, or null when the segment has none. */
+function lastFix(track: HeldTrack, segment: number): ZonedFix | null {
+  if (track.last_id === null || track.last_fix_time === null) return null;
+  return zonedFix({
+    id: track.last_id,
+    segment_id: segment,
+    fix_time: track.last_fix_time,
+    latitude: track.last_latitude ?? 0,
+    longitude: track.last_longitude ?? 0,
+    speed: track.last_speed,
+    zoned: track.last_zoned ?? 0,
+    resumes: track.last_resumes ?? 0,
+  });
 }
 
 function storedFigures(track: HeldTrack): TrackFigures {
@@ -115,12 +152,9 @@ async function figuresWith(
   fix: ZonedFix,
   id: number,
 ): Promise<BothFigures> {
+  // The newest fix of the track is the newest of its segment too, held before this one.
   if (track.latest === null || fix.fixTime > track.latest) {
-    const [stored] = await tx.all<StoredFix>(
-      sql`select ${FIX_COLUMNS} from positions where segment_id = ${fix.segment}
-        and fix_time < ${fix.fixTime} order by fix_time desc limit 1`,
-    );
-    const previous = stored ? zonedFix(stored) : null;
+    const previous = lastFix(track, fix.segment);
     const seen = seenWith(shownFigures(track), previous, fix);
     if (seen.resumes) await tx.run(sql`update positions set resumes = 1 where id = ${id}`);
     return { own: appendFix(storedFigures(track), previous, fix), shown: seen.figures };
@@ -137,19 +171,6 @@ async function figuresWith(
     await tx.run(sql`update positions set resumes = ${1 - row.resumes} where id = ${row.id}`);
   }
   return { own: trackFigures(fixes), shown: figures };
-}
-
-/** The rider's privacy zone, holding the rider's row after the track, as every write does. */
-async function riderZone(
-  tx: Transaction,
-  dialect: Dialect,
-  user: number,
-): Promise<PrivacyZone | null> {
-  const [rider] = await tx.all<Parameters<typeof zoneOf>[0]>(
-    sql`select zone_latitude, zone_longitude, zone_radius from users
-      where id = ${user}${raw(dialect === 'postgres' ? ' for update' : '')}`,
-  );
-  return rider ? zoneOf(rider) : null;
 }
 
 /**
@@ -188,7 +209,7 @@ async function storeOne(
   if (track.segment_track !== input.track) {
     throw badRequest('The segment belongs to another track');
   }
-  const zoned = inZone(await riderZone(tx, dialect, input.user), input);
+  const zoned = inZone(zoneOf(track), input);
 
   const [position] = await tx.all<{ id: number }>(
     sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude, speed,
