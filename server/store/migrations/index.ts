@@ -10,6 +10,7 @@ import { rideFiguresMigration } from './0003-ride-figures.ts';
 import { pictureTokensMigration } from './0004-picture-tokens.ts';
 import { privacyZonesMigration } from './0005-privacy-zones.ts';
 import { passwordChangesMigration } from './0006-password-changes.ts';
+import { positionIndexesMigration } from './0007-position-indexes.ts';
 
 /** `now` is the timestamp text that rows made by a migration carry. */
 export function migrations(dialect: Dialect, now: string): MigrationProvider {
@@ -22,6 +23,7 @@ export function migrations(dialect: Dialect, now: string): MigrationProvider {
         '0004-picture-tokens': pictureTokensMigration,
         '0005-privacy-zones': privacyZonesMigration,
         '0006-password-changes': passwordChangesMigration,
+        '0007-position-indexes': positionIndexesMigration,
       };
     },
   };
