@@ -66,14 +66,22 @@ interface HeldTrack {
   last_speed: number | null;
   last_zoned: number | null;
   last_resumes: number | null;
+  /** The rider's total distance at which a service falls due first, null without services. */
+  next_due: number | null;
 }
 
 // The track's rider is held after the track, in the order every write holds them.
 const lockOf = (dialect: Dialect) => raw(dialect === 'postgres' ? ' for update of t, u' : '');
 
+// Each service falls due its interval after the rider's latest log of it (after 0 m unlogged).
+const nextDue = raw(`(select min(coalesce(l.odometer, 0) + s.interval_distance) from services s
+  left join logs l on l.id = (select max(id) from logs where user_id = t.user_id and service_id = s.id))
+  as next_due`);
+
 /**
  * Holds a track and its rider for the transaction, read in one statement with the segment an
- * upload names, the rider's privacy zone and the segment's newest fix.
+ * upload names, the rider's privacy zone, the segment's newest fix and when the rider's next
+ * service falls due.
  */
 async function holdTrack(
   tx: Transaction,
@@ -89,7 +97,7 @@ async function holdTrack(
       u.zone_latitude, u.zone_longitude, u.zone_radius,
       p.id as last_id, p.fix_time as last_fix_time, p.latitude as last_latitude,
       p.longitude as last_longitude, p.speed as last_speed, p.zoned as last_zoned,
-      p.resumes as last_resumes
+      p.resumes as last_resumes, ${nextDue}
       from tracks t join users u on u.id = t.user_id
       left join segments s on s.id = ${segment}
       left join positions p on p.id =
@@ -244,7 +252,8 @@ async function storeOne(
       where id = ${input.track}`,
   );
   const ridden = await moveRider(tx, fix, input, figures.distance - track.distance, clock.now);
-  if (figures.distance > track.distance) {
+  // Only a rider who has reached a service's interval can have one newly due.
+  if (figures.distance > track.distance && track.next_due !== null && ridden >= track.next_due) {
     const now = formatTimestamp(clock.now, clock.timeZone);
     await notifyDueServices(tx, input.user, ridden, now);
   }
