@@ -2,7 +2,7 @@
 // while one kind of request (the rider read, the notification poll or the position upload) is
 // sent for 8 s, then the profile's samples are summed by package or server folder, by function,
 // and for a few functions with everything they call. Prints shares of the server's busy time.
-// npm run bench profile [read|poll|upload] [sqlite|postgres]; both default to the first.
+// npm run bench profile [read|poll|upload|ping] [sqlite|postgres]; both default to the first.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,15 +15,16 @@ import { createDatabase, findPostgresBin, startCluster } from '../server/test/po
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { riderName, seedRiders } from './seed.ts';
 
-const KINDS = ['read', 'poll', 'upload'] as const;
-type Kind = (typeof KINDS)[number];
+// The ping is the baseline the ratios are taken against.
+export const KINDS = ['read', 'poll', 'upload', 'ping'] as const;
+export type Kind = (typeof KINDS)[number];
 const RIDERS = 2000;
 const CREDENTIALS = 100;
 const NOTIFICATIONS_PER_RIDER = 5;
 const CONNECTIONS = 32;
 const DURATION_S = 8;
 const CREATED = '2024-01-01T00:00:00';
-const PASSWORD = 'profile password';
+export const PROFILE_PASSWORD = 'profile password';
 const BOUNDARY = '----profileBoundary';
 const SHOWN = 15;
 /** Functions whose share is shown with everything they call. */
@@ -51,7 +52,7 @@ interface Profile {
   timeDeltas: number[];
 }
 
-interface Subject {
+export interface Subject {
   index: number;
   id: number;
   track: number;
@@ -59,13 +60,13 @@ interface Subject {
 }
 
 /** Riders, each with five notifications, and for the first hundred a ride. */
-async function seed(url: string | null, dataDir: string): Promise<Subject[]> {
+export async function seed(url: string | null, dataDir: string): Promise<Subject[]> {
   const store = await openStore(
     url ? { kind: 'postgres', url } : { kind: 'sqlite', file: join(dataDir, 'board-rider.sqlite') },
     'UTC',
   );
   try {
-    const password = await passwordColumns(PASSWORD);
+    const password = await passwordColumns(PROFILE_PASSWORD);
     const ids = await seedRiders(store.db, RIDERS, CREATED, () => password);
     const subjects: Subject[] = [];
     for (const [index, id] of ids.slice(0, CREDENTIALS).entries()) {
@@ -101,8 +102,10 @@ async function seed(url: string | null, dataDir: string): Promise<Subject[]> {
   }
 }
 
-function requestOf(kind: Kind, subject: Subject, fix: number): Request {
-  const authorization = basic(riderName(subject.index), PASSWORD);
+/** The request of one kind as `subject` sends it; `fix` numbers an upload's fix. */
+export function requestOf(kind: Kind, subject: Subject, fix: number): Request {
+  const authorization = basic(riderName(subject.index), PROFILE_PASSWORD);
+  if (kind === 'ping') return { method: 'GET', path: '/api/ping' };
   if (kind === 'read') {
     return {
       method: 'GET',
@@ -121,7 +124,8 @@ function requestOf(kind: Kind, subject: Subject, fix: number): Request {
     user: subject.id,
     track: subject.track,
     segment: subject.segment,
-    latitude: 48 + fix * 1e-4,
+    // Within 48° to 58° however long the run.
+    latitude: 48 + (fix % 100_000) * 1e-4,
     longitude: 11,
     altitude: 520,
     speed: 5.5,
@@ -214,7 +218,7 @@ export default async function run(): Promise<void> {
       // Each credential is verified before the profile counts.
       for (const subject of subjects) {
         const response = await fetch(`${server.url}/api/users/_me`, {
-          headers: { authorization: basic(riderName(subject.index), PASSWORD) },
+          headers: { authorization: basic(riderName(subject.index), PROFILE_PASSWORD) },
         });
         if (!response.ok) throw new Error(`credential refused: ${response.status}`);
       }

@@ -7,6 +7,8 @@ import { freePort } from './ports.ts';
 export interface ServerProcess {
   /** "http://127.0.0.1:PORT" */
   url: string;
+  /** The process id, to read the server's own CPU time. */
+  pid: number;
   /** Stops the server with `signal` (SIGTERM: it finishes what it does) and waits until it has. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -39,7 +41,7 @@ export async function startServerProcess(
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server stopped at start (${child.exitCode})`);
     try {
-      if ((await fetch(`${url}/api/ping`)).ok) return { url, stop };
+      if ((await fetch(`${url}/api/ping`)).ok) return { url, pid: child.pid ?? 0, stop };
     } catch {
       if (Date.now() > deadline) {
         await stop('SIGKILL');
