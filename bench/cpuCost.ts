@@ -7,15 +7,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { argv } from 'node:process';
-import autocannon from 'autocannon';
-import { basic } from '../server/test/credentials.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
-import { KINDS, type Kind, PROFILE_PASSWORD, requestOf, type Subject, seed } from './profile.ts';
-import { riderName } from './seed.ts';
+import { KINDS, type Kind, loadOn, seed } from './profile.ts';
 
 const ROUNDS = 3;
 const ROUND_S = 4;
-const CONNECTIONS = 32;
 /** Clock ticks per second of /proc's CPU times on Linux. */
 const TICKS_PER_S = 100;
 
@@ -35,37 +31,19 @@ export default async function run(): Promise<void> {
     const subjects = await seed(null, dataDir);
     const server = await startServerProcess({ DATA_DIR: dataDir, TZ: 'UTC' });
     try {
-      for (const subject of subjects) {
-        await fetch(`${server.url}/api/users/_me`, {
-          headers: { authorization: basic(riderName(subject.index), PROFILE_PASSWORD) },
-        });
-      }
+      const load = await loadOn(server.url, subjects);
       const costs = new Map<Kind, number[]>(kinds.map((kind) => [kind, []]));
-      let fix = 0;
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const kind of kinds) {
           const before = cpuSeconds(server.pid);
-          const result = await autocannon({
-            url: server.url,
-            connections: CONNECTIONS,
-            duration: ROUND_S,
-            requests: [
-              {
-                setupRequest: (request) => {
-                  fix += 1;
-                  const made = requestOf(kind, subjects[fix % subjects.length] as Subject, fix);
-                  return { ...request, ...made, headers: { ...request.headers, ...made.headers } };
-                },
-              },
-            ],
-          });
+          const result = await load(kind, ROUND_S);
           if (result.non2xx) throw new Error(`${kind}: ${result.non2xx} answers were not 2xx`);
           const used = cpuSeconds(server.pid) - before;
           costs.get(kind)?.push((1e6 * used) / result.requests.total);
         }
       }
       const ping = median(costs.get('ping') ?? []);
-      console.log(`cpuCost [sqlite]: ${ROUNDS} rounds of ${ROUND_S} s, ${CONNECTIONS} connections`);
+      console.log(`cpuCost [sqlite]: ${ROUNDS} rounds of ${ROUND_S} s`);
       for (const [kind, each] of costs) {
         const cost = median(each);
         const share =

@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { argv } from 'node:process';
-import autocannon, { type Request } from 'autocannon';
+import autocannon, { type Request, type Result } from 'autocannon';
 import { passwordColumns } from '../server/auth/authenticate.ts';
 import { openStore } from '../server/store/open.ts';
 import { basic } from '../server/test/credentials.ts';
@@ -143,6 +143,38 @@ export function requestOf(kind: Kind, subject: Subject, fix: number): Request {
   };
 }
 
+/**
+ * Sends the requests of one kind from every subject in turn to the server at `url` for a while,
+ * once each subject's credential has been verified; fixes are numbered across calls.
+ */
+export async function loadOn(
+  url: string,
+  subjects: readonly Subject[],
+): Promise<(kind: Kind, seconds: number) => Promise<Result>> {
+  for (const subject of subjects) {
+    const response = await fetch(`${url}/api/users/_me`, {
+      headers: { authorization: basic(riderName(subject.index), PROFILE_PASSWORD) },
+    });
+    if (!response.ok) throw new Error(`credential refused: ${response.status}`);
+  }
+  let fix = 0;
+  return (kind, seconds) =>
+    autocannon({
+      url,
+      connections: CONNECTIONS,
+      duration: seconds,
+      requests: [
+        {
+          setupRequest: (request) => {
+            fix += 1;
+            const made = requestOf(kind, subjects[fix % subjects.length] as Subject, fix);
+            return { ...request, ...made, headers: { ...request.headers, ...made.headers } };
+          },
+        },
+      ],
+    });
+}
+
 /** Sums the samples: by package or server folder, by function, and with what functions call. */
 function summarise(profile: Profile): void {
   const self = new Map<number, number>();
@@ -213,29 +245,10 @@ export default async function run(): Promise<void> {
       { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', TZ: 'UTC' },
       ['--cpu-prof', `--cpu-prof-dir=${profiles}`],
     );
-    let fix = 0;
+    let sent = 0;
     try {
-      // Each credential is verified before the profile counts.
-      for (const subject of subjects) {
-        const response = await fetch(`${server.url}/api/users/_me`, {
-          headers: { authorization: basic(riderName(subject.index), PROFILE_PASSWORD) },
-        });
-        if (!response.ok) throw new Error(`credential refused: ${response.status}`);
-      }
-      await autocannon({
-        url: server.url,
-        connections: CONNECTIONS,
-        duration: DURATION_S,
-        requests: [
-          {
-            setupRequest: (request) => {
-              fix += 1;
-              const made = requestOf(kind, subjects[fix % subjects.length] as Subject, fix);
-              return { ...request, ...made, headers: { ...request.headers, ...made.headers } };
-            },
-          },
-        ],
-      });
+      const load = await loadOn(server.url, subjects);
+      sent = (await load(kind, DURATION_S)).requests.total;
     } finally {
       await server.stop();
     }
@@ -244,7 +257,7 @@ export default async function run(): Promise<void> {
       .map((name) => join(profiles, name))
       .sort((a, b) => statSync(b).size - statSync(a).size);
     if (!main) throw new Error('the server wrote no profile');
-    console.log(`profile [${database ? 'postgres' : 'sqlite'}] of the ${kind}, ${fix} requests`);
+    console.log(`profile [${database ? 'postgres' : 'sqlite'}] of the ${kind}, ${sent} requests`);
     summarise(JSON.parse(readFileSync(main, 'utf8')) as Profile);
   } finally {
     await database?.drop();
