@@ -116,10 +116,23 @@ async function readMultipart(request: FastifyRequest): Promise<Form> {
   return form;
 }
 
-async function readWhole(request: FastifyRequest): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request.raw) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+// Events rather than an async iterator: a small body comes in a chunk or two, and the iterator's
+// promises cost more than reading them.
+function readWhole(request: FastifyRequest): Promise<Buffer> {
+  const raw = request.raw;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let ended = false;
+    raw.on('data', (chunk: Buffer) => chunks.push(chunk));
+    raw.once('end', () => {
+      ended = true;
+      resolve(chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks));
+    });
+    raw.once('error', reject);
+    raw.once('close', () => {
+      if (!ended) reject(new Error('The request ended before its body'));
+    });
+  });
 }
 
 /** The request with its body, already read, to be read again by the general reader. */

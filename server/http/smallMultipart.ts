@@ -11,8 +11,6 @@ export interface SmallPart {
   file: Buffer | null;
 }
 
-const CRLF = Buffer.from('\r\n');
-const HEADER_END = Buffer.from('\r\n\r\n');
 // A name, and a file name when one is given, each quoted with nothing a quote would escape.
 const DISPOSITION =
   /^form-data; *name="([\x20\x21\x23-\x5b\x5d-\x7e]*)"(?:; *filename="([\x20\x21\x23-\x5b\x5d-\x7e]*)")?$/i;
@@ -41,21 +39,23 @@ export function readSmallForm(
   boundary: string,
   limits: SmallFormLimits,
 ): SmallPart[] | null {
-  const opening = Buffer.from(`--${boundary}\r\n`);
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
-  if (!body.subarray(0, opening.length).equals(opening)) return null;
+  // One byte to one character: offsets in the text are offsets in the body.
+  const text = body.toString('latin1');
+  const opening = `--${boundary}\r\n`;
+  const delimiter = `\r\n--${boundary}`;
+  if (!text.startsWith(opening)) return null;
   const parts: SmallPart[] = [];
   let fields = 0;
   let files = 0;
   let at = opening.length;
   for (;;) {
-    const headersEnd = body.indexOf(HEADER_END, at);
+    const headersEnd = text.indexOf('\r\n\r\n', at);
     if (headersEnd < 0) return null;
-    const headers = readHeaders(body.toString('latin1', at, headersEnd));
-    const end = body.indexOf(delimiter, headersEnd + HEADER_END.length);
+    const headers = readHeaders(text.slice(at, headersEnd));
+    const start = headersEnd + 4;
+    const end = text.indexOf(delimiter, start);
     if (!headers || end < 0) return null;
-    const content = body.subarray(headersEnd + HEADER_END.length, end);
-    const part = readPart(headers, content);
+    const part = readPart(headers, body, start, end);
     if (!part) return null;
     if (part.file) files += 1;
     else fields += 1;
@@ -63,15 +63,15 @@ export function readSmallForm(
       parts.length >= limits.parts ||
       fields > limits.fields ||
       files > limits.files ||
-      (!part.file && content.length > limits.fieldSize)
+      (!part.file && end - start > limits.fieldSize)
     ) {
       return null;
     }
     parts.push(part);
     at = end + delimiter.length;
-    if (body[at] === 0x2d && body[at + 1] === 0x2d) return parts;
-    if (!body.subarray(at, at + CRLF.length).equals(CRLF)) return null;
-    at += CRLF.length;
+    if (text.startsWith('--', at)) return parts;
+    if (!text.startsWith('\r\n', at)) return null;
+    at += 2;
   }
 }
 
@@ -79,21 +79,27 @@ export function readSmallForm(
 function readHeaders(text: string): { disposition: string; type: string | null } | null {
   let disposition: string | null = null;
   let type: string | null = null;
-  for (const line of text.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon < 1) return null;
-    const name = line.slice(0, colon).toLowerCase();
-    const value = line.slice(colon + 1).trim();
+  for (let at = 0; at <= text.length; ) {
+    const next = text.indexOf('\r\n', at);
+    const lineEnd = next < 0 ? text.length : next;
+    const colon = text.indexOf(':', at);
+    if (colon <= at || colon > lineEnd) return null;
+    const name = text.slice(at, colon).toLowerCase();
+    const value = text.slice(colon + 1, lineEnd).trim();
     if (name === 'content-disposition' && disposition === null) disposition = value;
     else if (name === 'content-type' && type === null) type = value;
     else return null;
+    at = lineEnd + 2;
   }
   return disposition === null ? null : { disposition, type };
 }
 
+/** The part whose content lies from `start` to `end` in `body`. */
 function readPart(
   headers: { disposition: string; type: string | null },
-  content: Buffer,
+  body: Buffer,
+  start: number,
+  end: number,
 ): SmallPart | null {
   const disposition = DISPOSITION.exec(headers.disposition);
   if (!disposition) return null;
@@ -105,8 +111,8 @@ function readPart(
   const isFile = filename !== undefined || type?.toLowerCase() === 'application/octet-stream';
   if (isFile) {
     if (type !== null && !FILE_TYPE.test(type)) return null;
-    return { name, value: '', file: Buffer.from(content) };
+    return { name, value: '', file: Buffer.from(body.subarray(start, end)) };
   }
   if (type !== null && !TEXT_TYPE.test(type)) return null;
-  return { name, value: content.toString('utf8'), file: null };
+  return { name, value: body.toString('utf8', start, end), file: null };
 }
