@@ -19,7 +19,7 @@ import {
 } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';
 import { CALLER, type IncludePlan, type LevelPlan, type ListPlan } from './plan.ts';
-import { type Lookups, present, type WireRecord } from './present.ts';
+import { type Lookups, NO_LOOKUPS, present, type WireRecord } from './present.ts';
 
 export interface ListResult {
   items: WireRecord[];
@@ -184,21 +184,50 @@ async function lookUp(
   const hidden = access[collection].hiddenByBlocks ?? [];
   // Only riders who would otherwise show a field that a block hides need their blocks read.
   const exposed =
-    caller === null || owner === undefined
+    caller === null || owner === undefined || !hidden.length
       ? []
       : rows.filter((row) =>
           hidden.some((field) => mayShowField(collection, field, row, caller, false)),
         );
+  const pictures = pictureColumns.length
+    ? numbers(rows.flatMap((row) => pictureColumns.map((column) => row[column])))
+    : [];
+  if (!pictures.length && !exposed.length) return NO_LOOKUPS;
   const [tokens, blocked] = await Promise.all([
-    pictureTokens(
-      store,
-      numbers(rows.flatMap((row) => pictureColumns.map((column) => row[column]))),
-    ),
+    pictureTokens(store, pictures),
     caller !== null && owner !== undefined && exposed.length
       ? blockedAmong(store, caller, numbers(exposed.map((row) => row[owner])))
       : new Set<number>(),
   ]);
   return { pictureTokens: tokens, blocked };
+}
+
+interface Includes {
+  /** Relations to one record, grouped where they name one collection read alike. */
+  ones: IncludePlan[][];
+  manies: IncludePlan[];
+}
+
+const includesByPlan = new WeakMap<LevelPlan, Includes>();
+
+/** A plan's relations as presenting reads them, worked out once per plan. */
+function includesOf(plan: LevelPlan): Includes {
+  let includes = includesByPlan.get(plan);
+  if (!includes) {
+    // Relations to one record of the same collection, read alike, are read in one query.
+    const groups = new Map<string, IncludePlan[]>();
+    for (const include of plan.includes) {
+      if (include.relation.kind !== 'one') continue;
+      const key = `${include.relation.collection} ${JSON.stringify(include.plan)}`;
+      groups.set(key, [...(groups.get(key) ?? []), include]);
+    }
+    includes = {
+      ones: [...groups.values()],
+      manies: plan.includes.filter((include) => include.relation.kind === 'many'),
+    };
+    includesByPlan.set(plan, includes);
+  }
+  return includes;
 }
 
 async function presentRows(
@@ -208,17 +237,8 @@ async function presentRows(
   context: PresentContext,
 ): Promise<WireRecord[]> {
   const embedded = rows.map(() => new Map<string, unknown>());
-  const [ones, manies] = [
-    plan.includes.filter((include) => include.relation.kind === 'one'),
-    plan.includes.filter((include) => include.relation.kind === 'many'),
-  ];
-  // Relations to one record of the same collection, read alike, are read in one query.
-  const groups = new Map<string, IncludePlan[]>();
-  for (const include of ones) {
-    const key = `${include.relation.collection} ${JSON.stringify(include.plan)}`;
-    groups.set(key, [...(groups.get(key) ?? []), include]);
-  }
-  for (const group of groups.values()) {
+  const { ones, manies } = includesOf(plan);
+  for (const group of ones) {
     const byId = await loadOnes(store, group, rows, context);
     for (const { name, column } of group) {
       rows.forEach((row, index) => {
