@@ -8,10 +8,18 @@ export interface SqlText {
   readonly params: readonly unknown[];
 }
 
+// Names come from code, so there are few: each is checked and quoted once.
+const quoted = new Map<string, SqlText>();
+
 /** A name from code, quoted; `table.column` is quoted part by part. */
 export function ident(name: string): SqlText {
-  if (!/^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)?$/.test(name)) throw new Error(`not a name: ${name}`);
-  return { text: name.replace(/[a-z_0-9]+/g, '"$&"'), params: [] };
+  let known = quoted.get(name);
+  if (!known) {
+    if (!/^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)?$/.test(name)) throw new Error(`not a name: ${name}`);
+    known = { text: name.replace(/[a-z_0-9]+/g, '"$&"'), params: [] };
+    quoted.set(name, known);
+  }
+  return known;
 }
 
 /** Text from code as it is, such as a keyword or an integer the code has checked. */
