@@ -15,7 +15,8 @@ const quoted = new Map<string, SqlText>();
 export function ident(name: string): SqlText {
   let known = quoted.get(name);
   if (!known) {
-    if (!/^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)?$/.test(name)) throw new Error(`not a name: ${name}`);
+    if (!/^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)?$/.test(name))
+      throw new Error(`not a name: ${name}`);
     known = { text: name.replace(/[a-z_0-9]+/g, '"$&"'), params: [] };
     quoted.set(name, known);
   }
@@ -27,20 +28,39 @@ export function raw(text: string): SqlText {
   return { text, params: [] };
 }
 
+/** The text a template gave last time, with the text of each part (null for a parameter). */
+interface Built {
+  parts: (string | null)[];
+  text: string;
+}
+
+// A template whose parts read as they did last time gives the very same text: the prepared
+// statement is then found by a string whose hash is already known, instead of hashing a long
+// new one on every request.
+const built = new WeakMap<TemplateStringsArray, Built>();
+
 /** `sql\`select … where id = ${id}\``: each value a parameter, each SqlText part inlined. */
 export function sql(strings: TemplateStringsArray, ...values: unknown[]): SqlText {
-  let text = strings[0] ?? '';
   const params: unknown[] = [];
-  values.forEach((value, index) => {
+  const parts: (string | null)[] = [];
+  for (const value of values) {
     if (isSqlText(value)) {
-      text += value.text;
+      parts.push(value.text);
       params.push(...value.params);
     } else {
-      text += '?';
+      parts.push(null);
       params.push(value);
     }
-    text += strings[index + 1] ?? '';
+  }
+  const last = built.get(strings);
+  if (last && last.parts.every((part, index) => part === parts[index])) {
+    return { text: last.text, params };
+  }
+  let text = strings[0] ?? '';
+  parts.forEach((part, index) => {
+    text += (part ?? '?') + (strings[index + 1] ?? '');
   });
+  built.set(strings, { parts, text });
   return { text, params };
 }
 
