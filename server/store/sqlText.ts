@@ -53,7 +53,7 @@ export function sql(strings: TemplateStringsArray, ...values: unknown[]): SqlTex
     }
   }
   const last = built.get(strings);
-  if (last && last.parts.every((part, index) => part === parts[index])) {
+  if (last?.parts.every((part, index) => part === parts[index])) {
     return { text: last.text, params };
   }
   let text = strings[0] ?? '';
