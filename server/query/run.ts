@@ -5,10 +5,10 @@
 // statement.
 import { foldKey } from '../auth/keys.ts';
 import { pictureTokens } from '../pictures/pictureStore.ts';
-import { blockedAmong } from '../social/blocking.ts';
+import { BLOCKED_COLUMN, blockedFlag } from '../social/blocking.ts';
 import type { Store } from '../store/open.ts';
 import { ident, join, list, raw, type SqlText, sql } from '../store/sqlText.ts';
-import { access, mayShowField, readScope, refuseEmptyScope, zoneScope } from './access.ts';
+import { access, readScope, refuseEmptyScope, zoneScope } from './access.ts';
 import { catalogueRows, isCatalogue } from './catalogueRows.ts';
 import {
   type CollectionName,
@@ -92,7 +92,7 @@ export async function runList(
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
   const rows = await store.read(
-    sql`select ${columnsOf(plan.collection)} from ${tableOf(plan.collection)} ${where} ${orderClause(plan)} ${raw(`limit ${size} offset ${offset}`)}`,
+    sql`select ${selection(plan.collection, context.caller)} from ${tableOf(plan.collection)} ${where} ${orderClause(plan)} ${raw(`limit ${size} offset ${offset}`)}`,
   );
   // A page that is not full, and not past the end, tells the count without counting.
   const count =
@@ -139,7 +139,7 @@ export async function readRow(
   if (scope === false) refuseEmptyScope(collection, caller);
   const where = whereClause([sql`"id" = ${id}`, ...(scope ? [scope] : [])]);
   const [row] = await store.read(
-    sql`select ${columnsOf(collection)} from ${tableOf(collection)} ${where}`,
+    sql`select ${selection(collection, caller)} from ${tableOf(collection)} ${where}`,
   );
   return row ?? null;
 }
@@ -180,26 +180,35 @@ async function lookUp(
   caller: number | null,
 ): Promise<Lookups> {
   const pictureColumns = picturesOf(collection);
-  const owner = access[collection].owners[0];
-  const hidden = access[collection].hiddenByBlocks ?? [];
-  // Only riders who would otherwise show a field that a block hides need their blocks read.
-  const exposed =
-    caller === null || owner === undefined || !hidden.length
-      ? []
-      : rows.filter((row) =>
-          hidden.some((field) => mayShowField(collection, field, row, caller, false)),
-        );
+  const owner = blockOwner(collection, caller);
+  const blocked = new Set<number>();
+  if (owner !== null) {
+    for (const row of rows) if (row[BLOCKED_COLUMN] === 1) blocked.add(row[owner] as number);
+  }
   const pictures = pictureColumns.length
     ? numbers(rows.flatMap((row) => pictureColumns.map((column) => row[column])))
     : [];
-  if (!pictures.length && !exposed.length) return NO_LOOKUPS;
-  const [tokens, blocked] = await Promise.all([
-    pictureTokens(store, pictures),
-    caller !== null && owner !== undefined && exposed.length
-      ? blockedAmong(store, caller, numbers(exposed.map((row) => row[owner])))
-      : new Set<number>(),
-  ]);
-  return { pictureTokens: tokens, blocked };
+  if (!pictures.length && !blocked.size) return NO_LOOKUPS;
+  return { pictureTokens: await pictureTokens(store, pictures), blocked };
+}
+
+/** The column naming the rider of a record whose fields a block with `caller` may hide. */
+function blockOwner(collection: CollectionName, caller: number | null): string | null {
+  const owner = access[collection].owners[0];
+  if (caller === null || owner === undefined || !access[collection].hiddenByBlocks?.length) {
+    return null;
+  }
+  return owner;
+}
+
+/**
+ * The columns a read of `collection` selects for `caller`: with, where a block would hide some of
+ * them, whether one stands between each record's rider and the caller, read in the same statement.
+ */
+function selection(collection: CollectionName, caller: number | null): SqlText {
+  const owner = blockOwner(collection, caller);
+  if (owner === null || caller === null) return columnsOf(collection);
+  return sql`${columnsOf(collection)}, ${blockedFlag(caller, `${collections[collection].table}.${owner}`)}`;
 }
 
 interface Includes {
@@ -275,7 +284,7 @@ async function loadOnes(
     scope === null && isCatalogue(relation.collection)
       ? await catalogueRows(store, relation.collection, ids)
       : await store.read(
-          sql`select ${columnsOf(relation.collection)} from ${tableOf(relation.collection)} ${whereClause([sql`"id" in (${list(ids)})`, ...(scope ? [scope] : [])])}`,
+          sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${whereClause([sql`"id" in (${list(ids)})`, ...(scope ? [scope] : [])])}`,
         );
   const records = await presentRows(store, plan, related, context);
   return new Map(related.map((row, index) => [row.id, records[index] as WireRecord]));
@@ -299,7 +308,7 @@ async function loadMany(
     ...(zone ? [zone] : []),
   ]);
   const children = await store.read(
-    sql`select ${columnsOf(relation.collection)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan)}`,
+    sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan)}`,
   );
   const records = await presentRows(store, plan, children, context);
   const byParent = new Map<unknown, WireRecord[]>(parentIds.map((id) => [id, []]));

@@ -4,7 +4,7 @@
 import type { Db } from '../store/database.ts';
 import { isUniqueViolation } from '../store/errors.ts';
 import type { Store } from '../store/open.ts';
-import { ident, list, type SqlText, sql } from '../store/sqlText.ts';
+import { ident, type SqlText, sql } from '../store/sqlText.ts';
 
 /** Whether either rider blocks the other. */
 export async function blockedBetween(store: Store, a: number, b: number): Promise<boolean> {
@@ -14,22 +14,6 @@ export async function blockedBetween(store: Store, a: number, b: number): Promis
   return blocks.length > 0;
 }
 
-/** Those of `riders` who block `caller` or whom `caller` blocks. */
-export async function blockedAmong(
-  store: Store,
-  caller: number,
-  riders: readonly number[],
-): Promise<Set<number>> {
-  const others = [...new Set(riders)].filter((rider) => rider !== caller);
-  if (!others.length) return new Set();
-  const blocks = await store.read<{ user_id: number; blocked_id: number }>(
-    sql`select user_id, blocked_id from blocks where (user_id = ${caller} and blocked_id in (${list(others)})) or (blocked_id = ${caller} and user_id in (${list(others)}))`,
-  );
-  return new Set(
-    blocks.map((block) => (block.user_id === caller ? block.blocked_id : block.user_id)),
-  );
-}
-
 /**
  * Records whose rider, named by `column` (qualified with its table, as the block's own columns
  * would capture a bare name), neither blocks nor is blocked by `caller`.
@@ -37,6 +21,15 @@ export async function blockedAmong(
 export function unblockedWith(caller: number, column: string): SqlText {
   const rider = ident(column);
   return sql`not exists (select 1 from blocks where (blocks.user_id = ${caller} and blocks.blocked_id = ${rider}) or (blocks.user_id = ${rider} and blocks.blocked_id = ${caller}))`;
+}
+
+/** The column of a read's rows that tells whether a block stands between its rider and the caller. */
+export const BLOCKED_COLUMN = 'blocked_with_caller';
+
+/** A selected column: 1 where the rider in `column` (qualified) and `caller` have a block, else 0. */
+export function blockedFlag(caller: number, column: string): SqlText {
+  // No rider blocks themself: their own records need no look.
+  return sql`case when ${ident(column)} = ${caller} or ${unblockedWith(caller, column)} then 0 else 1 end as ${ident(BLOCKED_COLUMN)}`;
 }
 
 /** Makes `user`'s block of `blocked`, or answers with the one already made. */
