@@ -280,14 +280,65 @@ async function loadOnes(
   const scope = readScope(relation.collection, 'read', context.caller);
   if (scope === false) return new Map();
   // Records anyone may read of a collection no request writes are read from memory.
-  const related =
-    scope === null && isCatalogue(relation.collection)
-      ? await catalogueRows(store, relation.collection, ids)
-      : await store.read(
-          sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${whereClause([sql`"id" in (${list(ids)})`, ...(scope ? [scope] : [])])}`,
-        );
+  if (scope === null && isCatalogue(relation.collection)) {
+    const kept = await catalogueRows(store, relation.collection, ids);
+    return presentedCatalogue(store, plan, kept, context);
+  }
+  const related = await store.read(
+    sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${whereClause([sql`"id" in (${list(ids)})`, ...(scope ? [scope] : [])])}`,
+  );
   const records = await presentRows(store, plan, related, context);
   return new Map(related.map((row, index) => [row.id, records[index] as WireRecord]));
+}
+
+// Catalogue records as presented, by their kept row, plan and origin: a catalogue record shows
+// the same to every caller, and its kept rows are read anew each minute.
+const presented = new WeakMap<Row, WeakMap<LevelPlan, Map<string, WireRecord>>>();
+const KEPT_ORIGINS = 4;
+
+/** Whether a plan's records of `collection` show the same to everyone at any time. */
+function sameForAll(plan: LevelPlan): boolean {
+  return (
+    !plan.includes.length &&
+    Object.values(collections[plan.collection].fields).every((field) => isColumnField(field))
+  );
+}
+
+/** The kept catalogue rows presented by `plan`, by id, each presented once per origin. */
+async function presentedCatalogue(
+  store: Store,
+  plan: LevelPlan,
+  rows: Row[],
+  context: PresentContext,
+): Promise<Map<unknown, WireRecord>> {
+  const byId = new Map<unknown, WireRecord>();
+  const missing: Row[] = [];
+  for (const row of rows) {
+    const record = presented.get(row)?.get(plan)?.get(context.origin);
+    if (record) byId.set(row.id, record);
+    else missing.push(row);
+  }
+  if (!missing.length) return byId;
+  const records = await presentRows(store, plan, missing, context);
+  const keep = sameForAll(plan);
+  missing.forEach((row, index) => {
+    const record = records[index] as WireRecord;
+    byId.set(row.id, record);
+    if (!keep) return;
+    let byPlan = presented.get(row);
+    if (!byPlan) {
+      byPlan = new WeakMap();
+      presented.set(row, byPlan);
+    }
+    let byOrigin = byPlan.get(plan);
+    if (!byOrigin) {
+      byOrigin = new Map();
+      byPlan.set(plan, byOrigin);
+    }
+    // The origin comes from the request's Host: a few are kept, never one per stranger.
+    if (byOrigin.size < KEPT_ORIGINS) byOrigin.set(context.origin, record);
+  });
+  return byId;
 }
 
 /** The child records that `include` puts into each of `rows`, in the same order. */
