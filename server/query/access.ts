@@ -196,16 +196,15 @@ export function ruleColumns(collection: CollectionName): string[] {
   ];
 }
 
-/** The column a wire field's value comes from for `caller`: another one for others, maybe. */
+/** The column a wire field's value comes from, for its owner (`own`) or for others. */
 export function shownColumn(
   collection: CollectionName,
   field: string,
   column: string,
-  row: Row,
-  caller: number | null,
+  own: boolean,
 ): string {
   const other = access[collection].othersSee?.[field];
-  return other === undefined || isOwner(collection, row, caller) ? column : other;
+  return other === undefined || own ? column : other;
 }
 
 /** The flag column that hides the wire field while the privacy zone holds it; null for none. */
@@ -265,22 +264,38 @@ export function checkWrite(
   if (who === 'owner' && !(row && isOwner(collection, row, caller))) throw forbidden();
 }
 
+/** What decides whether a wire field goes to a caller. */
+export interface FieldVisibility {
+  hiddenByBlocks: boolean;
+  zoneFlag: string | null;
+  ownerOnly: boolean;
+  whenPublic: boolean;
+}
+
+/** The rules of one wire field of `collection`, for `isShown`. */
+export function fieldVisibility(collection: CollectionName, field: string): FieldVisibility {
+  const rule = access[collection];
+  return {
+    hiddenByBlocks: rule.hiddenByBlocks?.includes(field) ?? false,
+    zoneFlag: zoneFlagOf(rule, field),
+    ownerOnly: rule.private?.includes(field) ?? false,
+    whenPublic: rule.whenPublic?.includes(field) ?? false,
+  };
+}
+
 /**
- * Whether a wire field of a record may go to `caller`; `blocked` tells whether a block stands
- * between the caller and the record's owner.
+ * Whether a field with these rules goes to the caller: `own` when the record is theirs,
+ * `blocked` when a block stands between the caller and the record's owner.
  */
-export function mayShowField(
-  collection: CollectionName,
-  field: string,
+export function isShown(
+  visibility: FieldVisibility,
   row: Row,
-  caller: number | null,
+  own: boolean,
   blocked: boolean,
 ): boolean {
-  const rule = access[collection];
-  if (blocked && rule.hiddenByBlocks?.includes(field)) return false;
-  const flag = zoneFlagOf(rule, field);
-  if (flag !== null && row[flag] === 1) return isOwner(collection, row, caller);
-  if (rule.private?.includes(field)) return isOwner(collection, row, caller);
-  if (rule.whenPublic?.includes(field)) return row.public === 1 || isOwner(collection, row, caller);
+  if (blocked && visibility.hiddenByBlocks) return false;
+  if (visibility.zoneFlag !== null && row[visibility.zoneFlag] === 1) return own;
+  if (visibility.ownerOnly) return own;
+  if (visibility.whenPublic) return row.public === 1 || own;
   return true;
 }
