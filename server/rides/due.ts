@@ -3,7 +3,7 @@
 // happens, and no other until the service is logged again; logging it marks its reminders read.
 import { notify } from '../social/notify.ts';
 import type { Transaction } from '../store/open.ts';
-import { sql } from '../store/sqlText.ts';
+import { ident, type SqlText, sql } from '../store/sqlText.ts';
 
 /** A service as a rider's reminders see it. */
 export interface ServiceStanding {
@@ -24,6 +24,21 @@ export function dueServices(
   return standings.filter(({ interval, odometer }) => distance - (odometer ?? 0) >= interval);
 }
 
+/** Every service as `s`, with `rider`'s latest log of it as `l` (null columns when never logged). */
+function withLatestLogs(rider: SqlText): SqlText {
+  return sql`services s left join logs l on l.id =
+    (select max(id) from logs where user_id = ${rider} and service_id = s.id)`;
+}
+
+/**
+ * A selected column, `next_due`: the total distance at which the first of the rider's services
+ * falls due, null without services; `riderColumn` names the rider in the enclosing select.
+ */
+export function nextDueColumn(riderColumn: string): SqlText {
+  return sql`(select min(coalesce(l.odometer, 0) + s.interval_distance)
+    from ${withLatestLogs(ident(riderColumn))}) as next_due`;
+}
+
 /**
  * Makes the notification of every service that has become due for a rider who has now ridden
  * `distance` metres in all and has none since its latest log. The caller holds the rider
@@ -38,9 +53,7 @@ export async function notifyDueServices(
   const standings = await tx.all<ServiceStanding>(sql`
     select s.id as service, s.interval_distance as "interval", l.id as "logId",
       l.odometer as odometer
-    from services s
-    left join logs l on l.id =
-      (select max(id) from logs where user_id = ${userId} and service_id = s.id)
+    from ${withLatestLogs(sql`${userId}`)}
     order by s.id`);
   for (const due of dueServices(distance, standings)) {
     const made = await tx.all(

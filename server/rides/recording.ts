@@ -6,7 +6,7 @@ import type { Dialect } from '../store/dialect.ts';
 import type { Store, Transaction } from '../store/open.ts';
 import { raw, sql } from '../store/sqlText.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
-import { notifyDueServices } from './due.ts';
+import { nextDueColumn, notifyDueServices } from './due.ts';
 import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
 import {
   inZone,
@@ -73,10 +73,7 @@ interface HeldTrack {
 // The track's rider is held after the track, in the order every write holds them.
 const lockOf = (dialect: Dialect) => raw(dialect === 'postgres' ? ' for update of t, u' : '');
 
-// Each service falls due its interval after the rider's latest log of it (after 0 m unlogged).
-const nextDue = raw(`(select min(coalesce(l.odometer, 0) + s.interval_distance) from services s
-  left join logs l on l.id = (select max(id) from logs where user_id = t.user_id and service_id = s.id))
-  as next_due`);
+const nextDue = nextDueColumn('t.user_id');
 
 /**
  * Holds a track and its rider for the transaction, read in one statement with the segment an
