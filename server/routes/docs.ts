@@ -20,8 +20,8 @@ export const docsRoutes: FastifyPluginAsync<DocsOptions> = async (app, { page })
   app.get('/openapi.json', (_request, reply) => reply.type('application/json').send(text));
   if (!page) return;
   // The plugin's types know 3.0 documents only; it hands a 3.1 one to the page all the same.
-  const specification = { document: document as unknown as OpenAPIV3.Document };
-  await app.register(fastifySwagger, { mode: 'static', specification });
+  const described = document as unknown as OpenAPIV3.Document;
+  await app.register(fastifySwagger, { mode: 'static', specification: { document: described } });
   await app.register(fastifySwaggerUi, {
     routePrefix: '/docs',
     // The page names its files from the root, which lies above this plugin's prefix.
