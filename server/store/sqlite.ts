@@ -19,7 +19,7 @@ import type { Database } from './database.ts';
 import { groupCommit } from './groupCommit.ts';
 import type { Store, Transaction } from './open.ts';
 import type { SqlText } from './sqlText.ts';
-import { statementCache } from './statements.ts';
+import { type Prepared, preparedStatements, statementCache } from './statements.ts';
 
 const BUSY_TIMEOUT_MS = 5000;
 
@@ -65,10 +65,10 @@ function connect(file: string): SQLite.Database {
 }
 
 /** Runs a statement of ours on `prepare`'s connection: rows when it gives any. */
-function runner(prepare: (text: string) => SQLite.Statement): Transaction {
+function runner(prepare: (text: string) => Prepared): Transaction {
   return {
-    all: async <T>(query: SqlText) => prepare(query.text).all(...query.params) as T[],
-    run: async (query: SqlText) => prepare(query.text).run(...query.params).changes,
+    all: async <T>(query: SqlText) => prepare(query.text).all(query.params) as T[],
+    run: async (query: SqlText) => prepare(query.text).run(query.params),
   };
 }
 
@@ -78,7 +78,7 @@ function runner(prepare: (text: string) => SQLite.Statement): Transaction {
  * early, where a write of this process must be seen by the reads that follow.
  */
 function turnReads(reader: SQLite.Database): { read: Transaction['all']; end: () => void } {
-  const prepare = statementCache(reader);
+  const prepare = preparedStatements(reader);
   const begin = reader.prepare('begin');
   const commit = reader.prepare('commit');
   let open = false;
@@ -95,7 +95,7 @@ function turnReads(reader: SQLite.Database): { read: Transaction['all']; end: ()
         open = true;
         setImmediate(end);
       }
-      return prepare(query.text).all(...query.params) as T[];
+      return prepare(query.text).all(query.params) as T[];
     },
     end,
   };
@@ -107,11 +107,12 @@ export function openSqlite(file: string): Store {
   if (!inMemory) createPrivately(file);
   const writer = connect(file);
   const prepare = statementCache(writer);
+  const ours = preparedStatements(writer);
   // A second connection to a file; an in-memory database has no file to share.
   const reader = inMemory ? null : connect(file);
   reader?.pragma('query_only = ON');
   const checkpoints = inMemory ? null : startCheckpoints(file);
-  const reads = reader ? turnReads(reader) : { read: runner(prepare).all, end: () => undefined };
+  const reads = reader ? turnReads(reader) : { read: runner(ours).all, end: () => undefined };
   const database = {
     // Whatever Kysely is about to run may be a write that the reads after it must see.
     prepare: (text: string) => {
@@ -131,7 +132,7 @@ export function openSqlite(file: string): Store {
     // Kysely's queries wait while a group of transactions holds the one connection.
     transaction: groupCommit(
       writer,
-      runner(prepare),
+      runner(ours),
       (run) => db.connection().execute(run),
       reads.end,
     ),
