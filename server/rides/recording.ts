@@ -4,7 +4,7 @@
 import { badRequest, forbidden } from '../http/errors.ts';
 import type { Dialect } from '../store/dialect.ts';
 import type { Store, Transaction } from '../store/open.ts';
-import { raw, sql } from '../store/sqlText.ts';
+import { raw, type SqlText, sql } from '../store/sqlText.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
 import { nextDueColumn, notifyDueServices } from './due.ts';
 import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
@@ -242,13 +242,20 @@ async function storeOne(
     zoned,
   };
   const { own: figures, shown } = await figuresWith(tx, track, fix, position.id);
-  await tx.run(
-    sql`update tracks set distance = ${figures.distance}, ridden_ms = ${figures.riddenMs},
-      average_speed = ${averageSpeed(figures)}, top_speed = ${figures.topSpeed},
-      latitude = ${figures.latitude}, longitude = ${figures.longitude}, ${shownColumns(shown)}
-      where id = ${input.track}`,
+  const trackUpdate = sql`update tracks set distance = ${figures.distance},
+    ridden_ms = ${figures.riddenMs}, average_speed = ${averageSpeed(figures)},
+    top_speed = ${figures.topSpeed}, latitude = ${figures.latitude},
+    longitude = ${figures.longitude}, ${shownColumns(shown)}
+    where id = ${input.track}`;
+  const ridden = await moveRider(
+    tx,
+    dialect,
+    trackUpdate,
+    fix,
+    input,
+    figures.distance - track.distance,
+    clock.now,
   );
-  const ridden = await moveRider(tx, fix, input, figures.distance - track.distance, clock.now);
   // Only a rider who has reached a service's interval can have one newly due.
   if (figures.distance > track.distance && track.next_due !== null && ridden >= track.next_due) {
     const now = formatTimestamp(clock.now, clock.timeZone);
@@ -258,12 +265,15 @@ async function storeOne(
 }
 
 /**
- * Adds the distance to the rider's total, which it returns, and moves them to the fix when it is
- * their latest, noting whether it lies in their privacy zone. The update also holds the rider's
- * row for the reminders that follow.
+ * Runs `trackUpdate`, then adds the distance to the rider's total, which it returns, and moves
+ * them to the fix when it is their latest, noting whether it lies in their privacy zone.
+ * PostgreSQL takes both updates in one statement, a round trip fewer; they touch different
+ * tables, whose rows the upload already holds.
  */
 async function moveRider(
   tx: Transaction,
+  dialect: Dialect,
+  trackUpdate: SqlText,
   { zoned }: ZonedFix,
   input: PositionInput,
   added: number,
@@ -272,13 +282,15 @@ async function moveRider(
   // A fix stamped ahead of the server's clock must not keep a rider active for hours.
   const locatedAt = Math.min(input.fixTime, now);
   const newest = sql`located_at is null or located_at <= ${locatedAt}`;
+  const riderUpdate = sql`update users set distancex = distancex + ${added},
+    latitude = case when ${newest} then ${input.latitude} else latitude end,
+    longitude = case when ${newest} then ${input.longitude} else longitude end,
+    located_at = case when ${newest} then ${locatedAt} else located_at end,
+    zoned = case when ${newest} then ${zoned ? 1 : 0} else zoned end
+    where id = ${input.user} returning distancex`;
+  if (dialect === 'sqlite') await tx.run(trackUpdate);
   const [rider] = await tx.all<{ distancex: number }>(
-    sql`update users set distancex = distancex + ${added},
-      latitude = case when ${newest} then ${input.latitude} else latitude end,
-      longitude = case when ${newest} then ${input.longitude} else longitude end,
-      located_at = case when ${newest} then ${locatedAt} else located_at end,
-      zoned = case when ${newest} then ${zoned ? 1 : 0} else zoned end
-      where id = ${input.user} returning distancex`,
+    dialect === 'sqlite' ? riderUpdate : sql`with track as (${trackUpdate}) ${riderUpdate}`,
   );
   if (!rider) throw new Error('the rider of an upload is gone');
   return rider.distancex;
