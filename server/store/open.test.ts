@@ -7,6 +7,7 @@ import { describe, expect, inject, it, vi } from 'vitest';
 import { catalogue } from '../catalogue/index.ts';
 import { describeStores } from '../test/stores.ts';
 import { openStore } from './open.ts';
+import { sql as statement } from './sqlText.ts';
 
 const rider = {
   username: 'Ann',
@@ -173,9 +174,28 @@ describeStores('store', (store, dialect) => {
     expect(result.rows[0]?.folded).toBe('åsa ärlig');
   });
 
+  it('answers reads sent together each with its own rows, and a failing one alone fails', async () => {
+    const ids = Array.from({ length: 40 }, (_, index) => index + 1);
+    const reads = ids.map((id) =>
+      store().read<{ id: number; twice: number }>(
+        id === 7
+          ? statement`select id from no_such_table`
+          : statement`select cast(${id} as integer) as id, cast(${id * 2} as integer) as twice`,
+      ),
+    );
+    const outcomes = await Promise.allSettled(reads);
+    outcomes.forEach((outcome, index) => {
+      const id = index + 1;
+      if (id === 7) expect(outcome.status).toBe('rejected');
+      else expect(outcome).toEqual({ status: 'fulfilled', value: [{ id, twice: id * 2 }] });
+    });
+  });
+
   if (dialect === 'postgres')
     it('outlives idle connections that the database ends, and connects again', async () => {
       const db = store().db;
+      const read = () => store().read(statement`select count(*)::int as count from decks`);
+      expect(await read()).toEqual([{ count: catalogue.decks.length }]);
       const name = await sql<{ name: string }>`select current_database() as name`.execute(db);
       const lost = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const admin = new pg.Client({ connectionString: inject('postgresAdminUrl') ?? '' });
@@ -185,9 +205,14 @@ describeStores('store', (store, dialect) => {
           'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
           [name.rows[0]?.name],
         );
-        await vi.waitFor(() => expect(lost).toHaveBeenCalled());
+        await vi.waitFor(() =>
+          expect(lost).toHaveBeenCalledWith(expect.stringMatching(/^An idle database connection/)),
+        );
         expect(await db.selectFrom('decks').select('id').execute()).toHaveLength(
           catalogue.decks.length,
+        );
+        await vi.waitFor(async () =>
+          expect(await read()).toEqual([{ count: catalogue.decks.length }]),
         );
       } finally {
         lost.mockRestore();

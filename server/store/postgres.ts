@@ -1,11 +1,14 @@
-// The PostgreSQL store: a pool of connections that any number of server instances share one
-// database through. The statements of the hot paths are prepared once per connection, by name.
+// The PostgreSQL store: a pool of connections for transactions, and reads on connections of their
+// own (pipelinedReads.ts), through which any number of server instances share one database. The
+// statements of the hot paths are prepared once per connection, by name.
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './database.ts';
 import type { Store, Transaction } from './open.ts';
+import { pipelinedReads } from './pipelinedReads.ts';
 import type { SqlText } from './sqlText.ts';
 
+// Transactions hold a connection for several round trips, so uploads need about this many.
 const POOL_SIZE = 10;
 
 /** The `$n` form of a text with `?` placeholders, and the name it is prepared under. */
@@ -22,9 +25,7 @@ function preparedAs(): (text: string) => { name: string; text: string } {
   };
 }
 
-type Queryable = Pick<pg.Pool, 'query'> | Pick<pg.PoolClient, 'query'>;
-
-function runner(client: Queryable, prepared: ReturnType<typeof preparedAs>): Transaction {
+function runner(client: pg.PoolClient, prepared: ReturnType<typeof preparedAs>): Transaction {
   const query = (statement: SqlText) =>
     client.query({ ...prepared(statement.text), values: statement.params as unknown[] });
   return {
@@ -43,10 +44,11 @@ export function openPostgres(url: string): Store {
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const prepared = preparedAs();
+  const reads = pipelinedReads(url, prepared);
   return {
     db,
     dialect: 'postgres',
-    read: runner(pool, prepared).all,
+    read: (statement) => reads.read(statement.text, statement.params),
     async transaction(work) {
       const client = await pool.connect();
       try {
@@ -61,6 +63,9 @@ export function openPostgres(url: string): Store {
         client.release();
       }
     },
-    close: () => db.destroy(),
+    close: async () => {
+      await reads.close();
+      await db.destroy();
+    },
   };
 }

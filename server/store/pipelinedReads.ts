@@ -1,0 +1,96 @@
+// Reads of committed records on PostgreSQL, sent on a few connections of their own in pipeline
+// mode: a read goes out without waiting for the ones before it on its connection, and the reads
+// that the requests of one turn of the event loop make leave in one write. Each write to the
+// database's socket costs about as much as a small statement, so a pooled connection per read,
+// with a write and a wait each, is what limited the hot paths.
+import pg from 'pg';
+import type { Row } from './database.ts';
+
+const CONNECTIONS = 2;
+
+type Prepare = (text: string) => { name: string; text: string };
+
+interface Line {
+  client: Promise<pg.Client> | null;
+  /** Whether the line's writes are held until the end of this turn. */
+  held: boolean;
+}
+
+export interface PipelinedReads {
+  read<T = Row>(text: string, params: readonly unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export function pipelinedReads(url: string, prepared: Prepare): PipelinedReads {
+  const lines: Line[] = Array.from({ length: CONNECTIONS }, () => ({ client: null, held: false }));
+  /** The line that this turn's reads take; turns take the lines in rotation. */
+  let current: Line | null = null;
+  let next = 0;
+  let closed = false;
+
+  function connect(line: Line): Promise<pg.Client> {
+    const client = new pg.Client({ connectionString: url, pipeline: true });
+    // A lost connection fails the reads on it; the next read opens another.
+    const drop = () => {
+      if (line.client === connecting) line.client = null;
+    };
+    client.on('error', (error) => {
+      console.error(`A database connection for reads was lost: ${error.message}`);
+      drop();
+    });
+    client.on('end', drop);
+    const connecting = client.connect().then(
+      () => client,
+      (error: unknown) => {
+        drop();
+        throw error;
+      },
+    );
+    line.client = connecting;
+    return connecting;
+  }
+
+  function turnLine(): Line {
+    if (!current) {
+      current = lines[next] as Line;
+      next = (next + 1) % lines.length;
+      setImmediate(() => {
+        current = null;
+      });
+    }
+    return current;
+  }
+
+  /** Holds the writes on `line` until this turn ends, so that its reads leave in one. */
+  function hold(line: Line, client: pg.Client): void {
+    if (line.held) return;
+    line.held = true;
+    const socket = client.connection.stream;
+    socket.cork();
+    setImmediate(() => {
+      line.held = false;
+      socket.uncork();
+    });
+  }
+
+  return {
+    async read<T>(text: string, params: readonly unknown[]): Promise<T[]> {
+      if (closed) throw new Error('The store is closed');
+      const line = turnLine();
+      const client = await (line.client ?? connect(line));
+      hold(line, client);
+      const result = await client.query({ ...prepared(text), values: params as unknown[] });
+      return result.rows as T[];
+    },
+    async close() {
+      closed = true;
+      await Promise.all(
+        lines.map(async (line) => {
+          const client = await line.client?.catch(() => null);
+          line.client = null;
+          await client?.end();
+        }),
+      );
+    },
+  };
+}
