@@ -192,6 +192,21 @@ describeStores('store', (store, dialect) => {
   });
 
   if (dialect === 'postgres')
+    it('answers reads that come after a long one without waiting for it', async () => {
+      const finished: string[] = [];
+      const long = store()
+        .read(statement`select pg_sleep(0.3)`)
+        .then(() => finished.push('long'));
+      for (const turn of ['short', 'shorter']) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await store().read(statement`select 1 as one`);
+        finished.push(turn);
+      }
+      await long;
+      expect(finished).toEqual(['short', 'shorter', 'long']);
+    });
+
+  if (dialect === 'postgres')
     it('outlives idle connections that the database ends, and connects again', async () => {
       const db = store().db;
       const read = () => store().read(statement`select count(*)::int as count from decks`);

@@ -2,7 +2,7 @@
 // mode: a read goes out without waiting for the ones before it on its connection, and the reads
 // that the requests of one turn of the event loop make leave in one write. Each write to the
 // database's socket costs about as much as a small statement, so a pooled connection per read,
-// with a write and a wait each, is what limited the hot paths.
+// with a write and a wait each, would cost the hot paths most of their time.
 import pg from 'pg';
 import type { Row } from './database.ts';
 
@@ -14,6 +14,8 @@ interface Line {
   client: Promise<pg.Client> | null;
   /** Whether the line's writes are held until the end of this turn. */
   held: boolean;
+  /** Reads sent and not yet answered. */
+  pending: number;
 }
 
 export interface PipelinedReads {
@@ -22,10 +24,13 @@ export interface PipelinedReads {
 }
 
 export function pipelinedReads(url: string, prepared: Prepare): PipelinedReads {
-  const lines: Line[] = Array.from({ length: CONNECTIONS }, () => ({ client: null, held: false }));
-  /** The line that this turn's reads take; turns take the lines in rotation. */
+  const lines: Line[] = Array.from({ length: CONNECTIONS }, () => ({
+    client: null,
+    held: false,
+    pending: 0,
+  }));
+  /** The line that this turn's reads take. */
   let current: Line | null = null;
-  let next = 0;
   let closed = false;
 
   function connect(line: Line): Promise<pg.Client> {
@@ -50,10 +55,10 @@ export function pipelinedReads(url: string, prepared: Prepare): PipelinedReads {
     return connecting;
   }
 
+  /** The least busy line: reads queue behind a long one on its line, so new turns go round it. */
   function turnLine(): Line {
     if (!current) {
-      current = lines[next] as Line;
-      next = (next + 1) % lines.length;
+      current = lines.reduce((least, line) => (line.pending < least.pending ? line : least));
       setImmediate(() => {
         current = null;
       });
@@ -77,10 +82,15 @@ export function pipelinedReads(url: string, prepared: Prepare): PipelinedReads {
     async read<T>(text: string, params: readonly unknown[]): Promise<T[]> {
       if (closed) throw new Error('The store is closed');
       const line = turnLine();
-      const client = await (line.client ?? connect(line));
-      hold(line, client);
-      const result = await client.query({ ...prepared(text), values: params as unknown[] });
-      return result.rows as T[];
+      line.pending += 1;
+      try {
+        const client = await (line.client ?? connect(line));
+        hold(line, client);
+        const result = await client.query({ ...prepared(text), values: params as unknown[] });
+        return result.rows as T[];
+      } finally {
+        line.pending -= 1;
+      }
     },
     async close() {
       closed = true;
