@@ -31,6 +31,7 @@ export function pipelinedReads(url: string, prepared: Prepare): PipelinedReads {
   }));
   /** The line that this turn's reads take. */
   let current: Line | null = null;
+  let next = 0;
   let closed = false;
 
   function connect(line: Line): Promise<pg.Client> {
@@ -55,10 +56,15 @@ export function pipelinedReads(url: string, prepared: Prepare): PipelinedReads {
     return connecting;
   }
 
-  /** The least busy line: reads queue behind a long one on its line, so new turns go round it. */
+  /**
+   * The lines in rotation, each turn's to share the database's work, but past a busier one: reads
+   * queue behind a long one on its line.
+   */
   function turnLine(): Line {
     if (!current) {
-      current = lines.reduce((least, line) => (line.pending < least.pending ? line : least));
+      next = (next + 1) % lines.length;
+      const turn = lines[next] as Line;
+      current = lines.reduce((least, line) => (line.pending < least.pending ? line : least), turn);
       setImmediate(() => {
         current = null;
       });
