@@ -8,7 +8,7 @@ import type { Row } from './database.ts';
 
 const CONNECTIONS = 2;
 
-type Prepare = (text: string) => { name: string; text: string };
+type Prepare = (text: string) => { name?: string; text: string };
 
 interface Line {
   client: Promise<pg.Client> | null;

@@ -11,14 +11,28 @@ import type { SqlText } from './sqlText.ts';
 // Transactions hold a connection for several round trips, so uploads need about this many.
 const POOL_SIZE = 10;
 
-/** The `$n` form of a text with `?` placeholders, and the name it is prepared under. */
-function preparedAs(): (text: string) => { name: string; text: string } {
-  const known = new Map<string, { name: string; text: string }>();
+/** Statements named at most: a connection keeps each named one, with its plan, while it lasts. */
+export const NAMED_STATEMENTS = 1000;
+
+interface Prepared {
+  name?: string;
+  text: string;
+}
+
+/**
+ * The `$n` form of a text with `?` placeholders, and the name it is prepared under. Shapes past
+ * the first thousand (long id lists, mostly) go unnamed, parsed each time, so that neither this
+ * process nor a long-lived connection keeps statements without bound.
+ */
+export function preparedAs(): (text: string) => Prepared {
+  const known = new Map<string, Prepared>();
   return (text) => {
     let prepared = known.get(text);
     if (!prepared) {
       let n = 0;
-      prepared = { name: `s${known.size}`, text: text.replace(/\?/g, () => `$${++n}`) };
+      const numbered = text.replace(/\?/g, () => `$${++n}`);
+      if (known.size >= NAMED_STATEMENTS) return { text: numbered };
+      prepared = { name: `s${known.size}`, text: numbered };
       known.set(text, prepared);
     }
     return prepared;
