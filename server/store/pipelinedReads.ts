@@ -5,10 +5,10 @@
 // with a write and a wait each, would cost the hot paths most of their time.
 import pg from 'pg';
 import type { Row } from './database.ts';
+import type { QueryOf } from './postgresQueries.ts';
+import type { SqlText } from './sqlText.ts';
 
 const CONNECTIONS = 2;
-
-type Prepare = (text: string) => { name?: string; text: string };
 
 interface Line {
   client: Promise<pg.Client> | null;
@@ -19,11 +19,11 @@ interface Line {
 }
 
 export interface PipelinedReads {
-  read<T = Row>(text: string, params: readonly unknown[]): Promise<T[]>;
+  read<T = Row>(statement: SqlText): Promise<T[]>;
   close(): Promise<void>;
 }
 
-export function pipelinedReads(url: string, prepared: Prepare): PipelinedReads {
+export function pipelinedReads(url: string, queryOf: QueryOf): PipelinedReads {
   const lines: Line[] = Array.from({ length: CONNECTIONS }, () => ({
     client: null,
     held: false,
@@ -85,14 +85,14 @@ export function pipelinedReads(url: string, prepared: Prepare): PipelinedReads {
   }
 
   return {
-    async read<T>(text: string, params: readonly unknown[]): Promise<T[]> {
+    async read<T>(statement: SqlText): Promise<T[]> {
       if (closed) throw new Error('The store is closed');
       const line = turnLine();
       line.pending += 1;
       try {
         const client = await (line.client ?? connect(line));
         hold(line, client);
-        const result = await client.query({ ...prepared(text), values: params as unknown[] });
+        const result = await client.query(queryOf(statement));
         return result.rows as T[];
       } finally {
         line.pending -= 1;
