@@ -247,14 +247,11 @@ async function storeOne(
     top_speed = ${figures.topSpeed}, latitude = ${figures.latitude},
     longitude = ${figures.longitude}, ${shownColumns(shown)}
     where id = ${input.track}`;
-  const ridden = await moveRider(
+  const ridden = await updateBoth(
     tx,
     dialect,
     trackUpdate,
-    fix,
-    input,
-    figures.distance - track.distance,
-    clock.now,
+    riderMove(fix, input, figures.distance - track.distance, clock.now),
   );
   // Only a rider who has reached a service's interval can have one newly due.
   if (figures.distance > track.distance && track.next_due !== null && ridden >= track.next_due) {
@@ -265,29 +262,32 @@ async function storeOne(
 }
 
 /**
- * Runs `trackUpdate`, then adds the distance to the rider's total, which it returns, and moves
- * them to the fix when it is their latest, noting whether it lies in their privacy zone.
- * PostgreSQL takes both updates in one statement, a round trip fewer; they touch different
- * tables, whose rows the upload already holds.
+ * The update that adds the distance to the rider's total, returning it, and moves them to the fix
+ * when it is their latest, noting whether it lies in their privacy zone.
  */
-async function moveRider(
-  tx: Transaction,
-  dialect: Dialect,
-  trackUpdate: SqlText,
-  { zoned }: ZonedFix,
-  input: PositionInput,
-  added: number,
-  now: number,
-): Promise<number> {
+function riderMove({ zoned }: ZonedFix, input: PositionInput, added: number, now: number): SqlText {
   // A fix stamped ahead of the server's clock must not keep a rider active for hours.
   const locatedAt = Math.min(input.fixTime, now);
   const newest = sql`located_at is null or located_at <= ${locatedAt}`;
-  const riderUpdate = sql`update users set distancex = distancex + ${added},
+  return sql`update users set distancex = distancex + ${added},
     latitude = case when ${newest} then ${input.latitude} else latitude end,
     longitude = case when ${newest} then ${input.longitude} else longitude end,
     located_at = case when ${newest} then ${locatedAt} else located_at end,
     zoned = case when ${newest} then ${zoned ? 1 : 0} else zoned end
     where id = ${input.user} returning distancex`;
+}
+
+/**
+ * Runs the track's update, then the rider's, and returns the rider's total distance. PostgreSQL
+ * takes both in one statement, a round trip fewer; they touch different tables, whose rows the
+ * upload already holds.
+ */
+async function updateBoth(
+  tx: Transaction,
+  dialect: Dialect,
+  trackUpdate: SqlText,
+  riderUpdate: SqlText,
+): Promise<number> {
   if (dialect === 'sqlite') await tx.run(trackUpdate);
   const [rider] = await tx.all<{ distancex: number }>(
     dialect === 'sqlite' ? riderUpdate : sql`with track as (${trackUpdate}) ${riderUpdate}`,
