@@ -29,6 +29,7 @@ import {
   openX,
   pageOpeners,
   promptOpeners,
+  show,
 } from './open.ts';
 import * as promptBox from './prompt.ts';
 import { _preventScrollClick, clone, named, register, script } from './registration.ts';
@@ -70,6 +71,7 @@ export const Kalyx = {
   open,
   close,
   openX,
+  show,
   _open,
   _close,
   _getLayoutClass,
