@@ -47,7 +47,7 @@ function animations(kind: KindAnimation) {
 
 export type { ElementKinds, NamedElements } from './attach.ts';
 export type { HistoryAction, HistoryEntry, KalyxHistory } from './history.ts';
-export { icon, iconLabel } from './icon.ts';
+export { icon, iconLabel, setIcon } from './icon.ts';
 export type { NoticeButton, NoticeDone } from './notify.ts';
 export type { PromptButton, PromptDone } from './prompt.ts';
 export type { EventHook, KalyxElement, KalyxMembers, SetupHook } from './types.ts';
