@@ -138,7 +138,7 @@ describe('a privacy zone', () => {
     await actFor(base, ana, 'POST', `/api/tracks/${track}`, { name: 'Through town' });
     await shared(base, ana, track);
 
-    const { page, errors } = await app.open(at(north(-8, 0)));
+    const { page, errors } = await app.open(at(north(-10, 0)));
     await loggedIn(page, await joinedRider(base, 'watcher'));
     await openDiscover(page);
     await markers(page, 'Through town').click();
