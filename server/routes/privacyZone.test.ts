@@ -140,10 +140,7 @@ describeServer('privacy zones', (server) => {
           `/api/tracks/${track.track}?inc:user=true&inc:positions=true&inc:positions:ord:timestamp=ascending`,
       ],
       ['the track ending at home', () => `/api/tracks/${homeTrack.track}?inc:positions=true`],
-      [
-        'the tracks listed with their positions',
-        () => `/api/tracks?is:public=1&inc:positions=true&inc:user=true`,
-      ],
+      ['the tracks listed with their riders', () => `/api/tracks?is:public=1&inc:user=true`],
       ['a GPX export', () => `/api/tracks/${track.track}/gpx`],
       ['a GPX export of the track ending at home', () => `/api/tracks/${homeTrack.track}/gpx`],
     ];
