@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
+import { LOGIN_LIMITS } from './auth/loginLimits.ts';
 import { describeServer, multipart, registerRider } from './test/app.ts';
 import { basic } from './test/credentials.ts';
 import { TEST_TIME_ZONE } from './test/stores.ts';
@@ -67,6 +68,24 @@ describeServer('the server as a whole', (server) => {
       expect(limited.headers['retry-after']).toBe('1');
       expect(limited.json()).toEqual({ error: 'Too many failed logins; try again later' });
       expect((await attempt(rider.password, rider.username, '203.0.113.9')).statusCode).toBe(200);
+    });
+
+    it('slow one address trying a password on many accounts, and leave its requests without a credential their 401', async () => {
+      const address = '198.51.100.70';
+      const sprayed: number[] = [];
+      for (let i = 0; i <= LOGIN_LIMITS.freeGuessesPerAddress; i += 1) {
+        sprayed.push((await attempt('Summer2024', `account${i}`, address)).statusCode);
+      }
+      expect(sprayed).toEqual([...Array(LOGIN_LIMITS.freeGuessesPerAddress).fill(401), 429]);
+      const anonymous = (method: 'GET' | 'POST', url: string) =>
+        server().app.inject({ method, url, remoteAddress: address, ...multipart({}) });
+      expect((await anonymous('GET', '/api/users/_me')).statusCode).toBe(401);
+      expect((await anonymous('GET', '/api/tracks?is:public=1&lmt=1')).statusCode).toBe(200);
+      // Nor do a rider's own allowances count requests that carry no rider.
+      const reports: number[] = [];
+      for (let i = 0; i < 12; i += 1)
+        reports.push((await anonymous('POST', '/api/reports')).statusCode);
+      expect(reports).toEqual(Array(12).fill(401));
     });
 
     it('leave the right password alone beside a phone polling with an old one', async () => {
