@@ -6,6 +6,7 @@
 // server's memory, on SQLite and on PostgreSQL. The server runs as its own process.
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
+import { passwordColumns } from '../server/auth/authenticate.ts';
 import { MAX_INCLUDED } from '../server/query/run.ts';
 import type { Db } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
@@ -31,11 +32,9 @@ const PAGE =
 
 /** Riders, their public tracks with one segment each, and the fixes, written straight in. */
 async function seed(db: Db): Promise<number> {
-  const riders = await seedRiders(db, RIDERS, CREATED, () => ({
-    password_hash: '-',
-    password_salt: '-',
-    password_stamp: '-',
-  }));
+  // No request here logs in: the riders share one password.
+  const password = await passwordColumns('a password nobody logs in with');
+  const riders = await seedRiders(db, RIDERS, CREATED, () => password);
   const tracks: number[] = [];
   const trackRows = Array.from({ length: TRACKS }, (_, index) => ({
     user_id: riders[index % RIDERS] ?? 0,
