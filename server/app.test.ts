@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { LOGIN_LIMITS } from './auth/loginLimits.ts';
-import { describeServer, multipart, registerRider } from './test/app.ts';
+import { describeServer, type FilePart, multipart, registerRider } from './test/app.ts';
 import { basic } from './test/credentials.ts';
 import { TEST_TIME_ZONE } from './test/stores.ts';
 
@@ -35,15 +35,26 @@ describeServer('the server as a whole', (server) => {
     expect(response.statusCode).toBe(413);
   });
 
-  it('refuses a form with more files than a picture with 413', async () => {
-    const picture = { filename: 'a.png', type: 'image/png', bytes: Buffer.from('x') };
-    const response = await server().app.inject({
-      method: 'POST',
-      url: '/api/users',
-      ...multipart({ picture, other: picture }),
-    });
-    expect(response.statusCode).toBe(413);
-  });
+  it.each([
+    ['two files', 2, 1, 400, 'A form carries at most 1 file, the picture'],
+    ['thousands of tiny fields', 0, 12_000, 413, 'A form carries at most 30 fields'],
+  ])(
+    'refuses a form with %s, says which limit it is, and closes the connection',
+    async (_case, files, fields, status, error) => {
+      const picture = { filename: 'a.png', type: 'image/png', bytes: Buffer.from('x') };
+      const parts: Record<string, string | FilePart> = {};
+      for (let i = 0; i < files; i += 1) parts[i ? `picture${i}` : 'picture'] = picture;
+      for (let i = 0; i < fields; i += 1) parts[`f${i}`] = 'v';
+      const response = await server().app.inject({
+        method: 'POST',
+        url: '/api/users',
+        ...multipart(parts),
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ error });
+      expect(response.headers.connection).toBe('close');
+    },
+  );
 
   describe('failed logins', () => {
     const attempt = (password: string, username: string, address: string, forwarded?: string) =>
