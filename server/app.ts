@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Auth, type Caller, createAuth } from './auth/authenticate.ts';
 import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
+import { BODY_TIMEOUT_MS, limitBodyTime } from './http/bodyTimeout.ts';
 import { handleError, notFoundHandler } from './http/errorHandler.ts';
 import { acceptUrlEncoded, FORM_LIMITS } from './http/form.ts';
 import { securityHeaders, staticCaching } from './http/headers.ts';
@@ -34,6 +35,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Whether the interactive API page is served at /api/docs; off by default. */
   apiDocs?: boolean;
+  /** Milliseconds a request's body may take to arrive; tests shorten it. */
+  bodyTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -78,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(headers);
     done();
   });
+  limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   await registerRequestLimits(app);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
   acceptUrlEncoded(app);
