@@ -9,8 +9,8 @@ describe('translations', () => {
     expect(LANGUAGES).toEqual(['english', 'german', 'korean', 'french', 'swedish']);
   });
 
-  it('gives English 57 keys, none of them block', () => {
-    expect(englishKeys).toHaveLength(57);
+  it('gives English 70 keys, none of them block', () => {
+    expect(englishKeys).toHaveLength(70);
     expect(englishKeys).not.toContain('block');
   });
 

@@ -70,9 +70,25 @@ const english = {
   addedAsFriend: 'added you as a friend',
   sentAMessage: 'sent a message',
   boardDueFor: 'service is due',
+  paused: 'Paused',
+  lastRide: 'Last ride',
+  notRecording: 'Not recording',
+  locationDenied: "Location is not allowed: allow it for this app in the phone's settings",
+  locationSilent: 'No location: turn location on, or ride where the sky is open',
+  nothingRecorded: 'Nothing was recorded, so no track was saved',
+  rideSaved: 'Ride saved',
+  trackSaved: 'Track saved',
+  sharedWithEveryone: 'Shared with everyone',
+  notShared: 'Only you can see it',
+  serviceLogged: 'Service logged',
+  exported: 'Track exported',
+  accountSaved: 'Account saved',
 } as const satisfies KeyTable;
 
-type Texts = Readonly<Record<keyof typeof english, string>>;
+/** A key of the table. */
+export type TextKey = keyof typeof english;
+
+type Texts = Readonly<Record<TextKey, string>>;
 
 const german: Texts = {
   login: 'Login',
@@ -132,6 +148,20 @@ const german: Texts = {
   addedAsFriend: 'hat dich als Freund hinzugefügt',
   sentAMessage: 'hat eine Nachricht gesendet',
   boardDueFor: 'Wartung ist fällig',
+  paused: 'Pausiert',
+  lastRide: 'Letzte Fahrt',
+  notRecording: 'Keine Aufzeichnung',
+  locationDenied:
+    'Standort nicht erlaubt: erlaube ihn dieser App in den Einstellungen des Telefons',
+  locationSilent: 'Kein Standort: schalte den Standort ein oder fahre unter freiem Himmel',
+  nothingRecorded: 'Nichts aufgezeichnet, daher wurde kein Track gespeichert',
+  rideSaved: 'Fahrt gespeichert',
+  trackSaved: 'Track gespeichert',
+  sharedWithEveryone: 'Mit allen geteilt',
+  notShared: 'Nur für dich sichtbar',
+  serviceLogged: 'Wartung eingetragen',
+  exported: 'Track exportiert',
+  accountSaved: 'Konto gespeichert',
 };
 
 const korean: Texts = {
@@ -192,6 +222,19 @@ const korean: Texts = {
   addedAsFriend: '님이 나를 친구로 추가했습니다',
   sentAMessage: '님이 메시지를 보냈습니다',
   boardDueFor: '정비할 때가 되었습니다',
+  paused: '일시정지됨',
+  lastRide: '지난 주행',
+  notRecording: '기록되지 않음',
+  locationDenied: '위치가 허용되지 않았습니다: 휴대폰 설정에서 이 앱의 위치를 허용하세요',
+  locationSilent: '위치를 알 수 없습니다: 위치를 켜거나 하늘이 트인 곳에서 달리세요',
+  nothingRecorded: '기록된 것이 없어 트랙을 저장하지 않았습니다',
+  rideSaved: '주행이 저장되었습니다',
+  trackSaved: '트랙이 저장되었습니다',
+  sharedWithEveryone: '모두에게 공유됨',
+  notShared: '나만 볼 수 있음',
+  serviceLogged: '정비가 기록되었습니다',
+  exported: '트랙을 내보냈습니다',
+  accountSaved: '계정이 저장되었습니다',
 };
 
 const french: Texts = {
@@ -252,6 +295,20 @@ const french: Texts = {
   addedAsFriend: 'vous a ajouté comme ami',
   sentAMessage: 'a envoyé un message',
   boardDueFor: "l'entretien est à faire",
+  paused: 'en pause',
+  lastRide: 'dernière sortie',
+  notRecording: 'pas d’enregistrement',
+  locationDenied:
+    'localisation refusée : autorisez-la pour cette appli dans les réglages du téléphone',
+  locationSilent: 'pas de position : activez la localisation ou roulez à ciel ouvert',
+  nothingRecorded: 'rien n’a été enregistré, aucune piste n’est sauvegardée',
+  rideSaved: 'sortie enregistrée',
+  trackSaved: 'piste enregistrée',
+  sharedWithEveryone: 'partagée avec tout le monde',
+  notShared: 'visible par vous seul',
+  serviceLogged: 'entretien noté',
+  exported: 'piste exportée',
+  accountSaved: 'compte enregistré',
 };
 
 const swedish: Texts = {
@@ -312,6 +369,19 @@ const swedish: Texts = {
   addedAsFriend: 'lade till dig som vän',
   sentAMessage: 'skickade ett meddelande',
   boardDueFor: 'det är dags för service',
+  paused: 'pausad',
+  lastRide: 'senaste turen',
+  notRecording: 'spelar inte in',
+  locationDenied: 'platsen är inte tillåten: tillåt den för appen i telefonens inställningar',
+  locationSilent: 'ingen plats: slå på platstjänster eller åk under bar himmel',
+  nothingRecorded: 'inget spelades in, så ingen bana sparades',
+  rideSaved: 'turen sparad',
+  trackSaved: 'banan sparad',
+  sharedWithEveryone: 'delad med alla',
+  notShared: 'bara du ser den',
+  serviceLogged: 'service noterad',
+  exported: 'banan exporterad',
+  accountSaved: 'kontot sparat',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */
