@@ -1,6 +1,7 @@
 // The ride dashboard: the live figures of the ride in the rider's units, the ride timer, the
 // speed on a dial, the battery estimate (dragged to set it) and a chart of the altitude.
 import './tracking.css';
+import { currentTag } from '../../core/language.ts';
 import { setBatteryCharge } from '../../core/position.ts';
 import { state } from '../../core/state.ts';
 import { createGauge } from '../../platform/gauge.ts';
@@ -70,6 +71,7 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     const figures = dashboardFigures(
       physical,
       unitSystem(state.user?.measurement) ?? UNIT_SYSTEMS.metric,
+      currentTag(),
     );
     gauge.setValue(figures.speed);
     el.speed.textContent = figures.speedText;
