@@ -308,7 +308,8 @@ describe('reloadUser and logout', () => {
 describe('block', () => {
   const answerPrompt = (value: 'OK' | 'CANCEL') => {
     const buttons = Array.from(prompts().at(-1)?.querySelectorAll('button') ?? []);
-    buttons.find((button) => button.textContent?.includes(value))?.click();
+    // Buttons show their words in capitals by their style; the words themselves are the table's.
+    buttons.find((button) => button.textContent?.toUpperCase().includes(value))?.click();
   };
 
   it.each([

@@ -26,8 +26,8 @@ import {
 import { isPlaceholder } from './rideCreations.ts';
 import { sampleRider } from './sample-ride.ts';
 import { resetStartState, state } from './state.ts';
+import { translated } from './texts.ts';
 import { SILENCE_MS } from './tracking.ts';
-import { wording } from './wording.ts';
 
 type Handler = (reply: Reply<Id>) => void;
 
@@ -529,7 +529,7 @@ describe('location', () => {
     watch.failed?.('denied');
     stopRiding();
     expect(promptTexts()).toEqual([]);
-    expect(notices()).toEqual([wording('nothingRecorded')]);
+    expect(notices()).toEqual([translated('nothingRecorded')]);
     expect(server.discarded).toEqual(['t1']);
     expect(opened).toEqual([]);
     expect(ridingEvents().at(-1)).toBe('stop-riding');

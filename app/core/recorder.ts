@@ -13,8 +13,8 @@ import { cancelSegment, discardRide, newSegment, newTrack, whenMade } from './ri
 import { timer } from './rideTime.ts';
 import { mainSection } from './sections.ts';
 import { resetRideState, state } from './state.ts';
+import { translated } from './texts.ts';
 import { startBackgroundTracking, startTracking, stopTracking } from './tracking.ts';
-import { wording } from './wording.ts';
 
 export const SAVE_QUESTION = 'Are you sure you want to save this track?';
 
@@ -112,7 +112,7 @@ export function stopRiding(): void {
   if (state.physical.count === 0) {
     // Not a fix came: there is nothing to keep or to show.
     if (track !== null) discardRide(track);
-    Kalyx.notify.alert(wording('nothingRecorded'));
+    Kalyx.notify.alert(translated('nothingRecorded'));
   } else if (state.physical.totalDistance < SHORT_RIDE_M) {
     Kalyx.prompt.confirm(
       SAVE_QUESTION,

@@ -3,18 +3,17 @@ import { onForeground, onUnload } from '../platform/lifecycle.ts';
 import { authorization, awaitingServer, retryAuthorization } from './auth.ts';
 import { loadBoardLists } from './boardLists.ts';
 import { on, send } from './events.ts';
+import { showLanguage, startLanguage } from './language.ts';
 import { startOutbox } from './outbox.ts';
 import { unregisterFromPush } from './push.ts';
 import { stopRidingOnLogout } from './recorder.ts';
 import { replayPositions } from './replay.ts';
 import { forgetRide, resetStartState, state } from './state.ts';
 import { retryLocation } from './tracking.ts';
-import { translatePage } from './translate.ts';
-import { translations } from './translations.ts';
 
-/** Resets the state, translates the page, loads the board lists and authenticates. */
+/** Resets the state, translates the page into the start language, loads the board lists and authenticates. */
 export function startApp(): void {
-  on('language', () => translatePage(translations[state.language]));
+  on('language', showLanguage);
   onForeground(() => {
     if (awaitingServer()) retryAuthorization();
   });
@@ -26,6 +25,7 @@ export function startApp(): void {
   on('logout', forgetRide);
   onUnload(unregisterFromPush);
   resetStartState();
+  state.language = startLanguage();
   startOutbox();
   send('language');
   loadBoardLists();

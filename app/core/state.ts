@@ -39,7 +39,7 @@ export interface Physical {
 export type LocationProblem = 'denied' | 'silent';
 
 export interface CoreState {
-  /** The interface language; English at every start. */
+  /** The interface language; the start-up sets the one to start in (core/language.ts). */
   language: Language;
   /** Every wheel and deck model, in the server's order; empty until both lists have arrived. */
   wheels: Wheel[];

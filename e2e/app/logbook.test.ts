@@ -155,7 +155,7 @@ describe('the logbook', () => {
     expect(logged?.service.name).toBe('Bearings');
     await expect
       .poll(() => rows(page, LOGBOOK))
-      .toEqual([[shortDate(logged?.timestamp ?? ''), 'Bearings', '']]);
+      .toEqual([[shortDate(logged?.timestamp ?? '', 'en'), 'Bearings', '']]);
     // The closed guide has gone from the page with its frame, which went quiet first.
     expect(await guideFrame?.getAttribute('src')).toBe('');
 
@@ -208,7 +208,7 @@ describe('the logbook', () => {
     await prompt.locator('button', { hasText: 'OK' }).click();
     await expect
       .poll(() => rows(page, LOGBOOK))
-      .toEqual([[shortDate(before[1]?.timestamp ?? ''), 'Bearings', '']]);
+      .toEqual([[shortDate(before[1]?.timestamp ?? '', 'en'), 'Bearings', '']]);
     expect((await logsOf(rider)).map((log) => log.id)).toEqual([before[1]?.id]);
   });
 

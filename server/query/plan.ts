@@ -117,7 +117,7 @@ function planListOnce(collection: CollectionName, parsed: ParsedQuery, use: Call
     throw new QueryError(`rgx does not apply to ${collection}`);
   }
   return {
-    ...planLevel(collection, parsed, use, ''),
+    ...planLevel(collection, parsed, use, '', false),
     search: parsed.search,
     limit: parsed.limit === null ? null : Math.min(parsed.limit, MAX_PAGE_SIZE),
     page: parsed.page ?? 0,
@@ -150,14 +150,19 @@ function planRecordOnce(
     ...parsed.extras.keys(),
   ];
   if (stray.length) throw new QueryError(`${stray.join(', ')} do not apply to a single record`);
-  return planLevel(collection, parsed, use, '');
+  return planLevel(collection, parsed, use, '', true);
 }
 
+/**
+ * Plans one level of a query; `single` when it reads one record, the only place a list of
+ * children may be included: under a list of parents it would multiply without bound.
+ */
 function planLevel(
   collection: CollectionName,
   level: ParsedLevel,
   use: CallerUse,
   prefix: string,
+  single: boolean,
 ): LevelPlan {
   const where = level.filters.map(({ op, field, value }) => {
     const key = `${prefix}${op}:${field}`;
@@ -176,10 +181,17 @@ function planLevel(
     direction,
   }));
   const includes: IncludePlan[] = [];
+  const relations = collections[collection].relations ?? {};
   for (const [name, include] of level.includes) {
-    const relation = collections[collection].relations?.[name];
+    // Names from outside: "constructor" or "__proto__" must not find what every object has.
+    const relation = Object.hasOwn(relations, name) ? relations[name] : undefined;
     if (!relation) throw new QueryError(`Unknown relation ${prefix}inc:${name} of ${collection}`);
-    const plan = planInclude(relation, include, use, `${prefix}inc:${name}:`);
+    if (relation.kind === 'many' && !single && include.included) {
+      throw new QueryError(
+        `${prefix}inc:${name} is a list of ${relation.collection}: it is included only when one record is read by its id`,
+      );
+    }
+    const plan = planInclude(relation, include, use, `${prefix}inc:${name}:`, single);
     const column = relation.kind === 'many' ? relation.foreignKey : idColumn(collection, name);
     if (include.included) includes.push({ name, relation, column, plan });
   }
@@ -191,11 +203,12 @@ function planInclude(
   include: ParsedInclude,
   use: CallerUse,
   prefix: string,
+  single: boolean,
 ): LevelPlan {
   if (relation.kind === 'one' && (include.filters.length || include.order.length)) {
     throw new QueryError(`${prefix.slice(0, -1)} is one record: only inc: applies inside it`);
   }
-  return planLevel(relation.collection, include, use, prefix);
+  return planLevel(relation.collection, include, use, prefix, single && relation.kind === 'one');
 }
 
 /** Whether `gt:` applies to fields of `type`: flags and texts have no order it could use. */

@@ -30,6 +30,12 @@ export interface ListResult {
 /** Most records a list without `lmt` answers with, so that no read can return a whole table. */
 export const UNPAGED_CAP = 10_000;
 
+/**
+ * Most records an included list holds for one parent: a day and a half of riding at the app's
+ * rate of one fix in 3 s, so that a track page gets its whole path, and no read grows unbounded.
+ */
+export const MAX_INCLUDED = 50_000;
+
 const LIKE_ESCAPE = '!';
 
 function escapeLike(text: string): string {
@@ -358,8 +364,9 @@ async function loadMany(
     ...levelConditions(plan, context.caller),
     ...(zone ? [zone] : []),
   ]);
+  // The plan includes lists only under a single record, so there is one parent, or a few.
   const children = await store.read(
-    sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan)}`,
+    sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan)} ${raw(`limit ${MAX_INCLUDED * parentIds.length}`)}`,
   );
   const records = await presentRows(store, plan, children, context);
   const byParent = new Map<unknown, WireRecord[]>(parentIds.map((id) => [id, []]));

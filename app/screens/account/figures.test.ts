@@ -11,7 +11,15 @@ describe('distanceText', () => {
     [125, 'metric', '0.13 km'],
     [123_456, 'metric', '123.46 km'],
   ])('shows %d m for a %s viewer as %s', (metres, measurement, text) => {
-    expect(distanceText(metres, measurement)).toBe(text);
+    expect(distanceText(metres, measurement, 'en')).toBe(text);
+  });
+
+  it.each([
+    ['de', '1.234,57 km'],
+    ['fr', '1 234,57 km'],
+    ['ko', '1,234.57 km'],
+  ])('writes the decimals and groups as %s does: %s', (locale, text) => {
+    expect(distanceText(1_234_567, 'metric', locale).replace(/\s/g, ' ')).toBe(text);
   });
 });
 

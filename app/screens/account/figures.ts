@@ -1,4 +1,5 @@
 // The account page's figures in the viewer's units, and the weight field in the rider's units.
+import { fixedDecimals } from '../../utility/numbers.ts';
 import { decimalText } from '../../utility/tormo/index.ts';
 import { POUNDS_PER_KILOGRAM } from '../entry/registration.ts';
 
@@ -6,12 +7,11 @@ import { POUNDS_PER_KILOGRAM } from '../entry/registration.ts';
 const METRES_PER_KM = 1000;
 const METRES_PER_MILE = 1609;
 
-/** Metres ridden in the viewer's units with two decimals: "0.50 km", "0.31 mi". */
-export function distanceText(metres: number, measurement: string): string {
+/** Metres ridden in the viewer's units with two decimals: "0.50 km", "0,31 mi". */
+export function distanceText(metres: number, measurement: string, locale: string): string {
   const metric = measurement === 'metric';
-  // toFixed rounds an exact tie of the binary value upwards.
   const figure = metres / (metric ? METRES_PER_KM : METRES_PER_MILE);
-  return `${figure.toFixed(2)} ${metric ? 'km' : 'mi'}`;
+  return `${fixedDecimals(figure, 2, locale)} ${metric ? 'km' : 'mi'}`;
 }
 
 /** The weight field's text for kilograms in the rider's units, unrounded. */

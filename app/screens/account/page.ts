@@ -19,6 +19,7 @@ import { underLoad } from '../underLoad.ts';
 import { distanceText } from './figures.ts';
 import '@fortawesome/fontawesome-free/css/regular.css';
 import './account.css';
+import { currentTag } from '../../core/language.ts';
 
 const NOT_LOADED = 'Could not load this rider';
 const NOT_CHANGED = 'Could not change this friendship';
@@ -77,6 +78,7 @@ export const accountScreen = screen('main/account', (page) => {
     ui.distance.textContent = distanceText(
       user.distancex ?? 0,
       state.user?.measurement ?? 'metric',
+      currentTag(),
     );
     // For the page's own listeners (its edit dialog), not the app event of the same name.
     Kalyx._event(page.section, 'user-load', user);

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationWithSources } from '../../api/notifications.ts';
 import type { Id, User } from '../../api/records.ts';
 import { send } from '../../core/events.ts';
+import { LANGUAGE_KEY } from '../../core/language.ts';
 import { state } from '../../core/state.ts';
+import { getItem, removeItem } from '../../platform/keyValueStore.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
 import { press } from '../../utility/kalyx/testing.ts';
 import { accountScreens } from '../account/index.ts';
@@ -114,6 +116,7 @@ describe("the rider's own account page", () => {
       'friends',
       'tracks',
       'notifications',
+      'language',
     ]);
     expect(named(settings, 'accountButton').classList.contains('select')).toBe(true);
     expect(calls('loadUser').map((call) => call.args)).toEqual([[7]]);
@@ -160,6 +163,26 @@ describe('the settings shell', () => {
     const badge = named(settings, 'notificationCount');
     expect(badge.hidden).toBe(hidden);
     expect(badge.textContent).toBe(text);
+  });
+});
+
+describe('the language page', () => {
+  afterEach(() => {
+    removeItem(LANGUAGE_KEY);
+    state.language = 'english';
+  });
+
+  it('opens under the globe tab and keeps the language tapped, marking it', () => {
+    logIn(7);
+    const tab = settings.querySelector<HTMLButtonElement>('footer button[data-page="language"]');
+    tab?.click();
+    const page = named(settings, 'language');
+    expect(page.classList.contains('open')).toBe(true);
+    press(named(page, 'german'));
+    expect(state.language).toBe('german');
+    expect(getItem(LANGUAGE_KEY)).toBe('german');
+    const pressed = [...page.querySelectorAll('button[aria-pressed="true"]')];
+    expect(pressed.map((button) => button.getAttribute('name'))).toEqual(['german']);
   });
 });
 

@@ -2,6 +2,7 @@
 // speed on a dial, the battery estimate (dragged to set it) and a chart of the altitude. A
 // paused ride and the last ride are labelled as such, at rest.
 import './tracking.css';
+import { currentTag } from '../../core/language.ts';
 import { setBatteryCharge } from '../../core/position.ts';
 import { NO_RIDE_TIME, state } from '../../core/state.ts';
 import { createGauge } from '../../platform/gauge.ts';
@@ -81,6 +82,7 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     const figures = dashboardFigures(
       state.physical,
       unitSystem(state.user?.measurement) ?? UNIT_SYSTEMS.metric,
+      currentTag(),
     );
     const moving = stage === 'riding' || stage === 'none';
     gauge.setValue(moving ? figures.speed : GAUGE_REST);

@@ -14,6 +14,7 @@ import { underLoad } from '../underLoad.ts';
 import { distanceText, speedText, typeCaption } from './figures.ts';
 import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
+import { currentTag } from '../../core/language.ts';
 
 export const NOT_LOADED = 'This track could not be loaded';
 export const NOT_EXPORTED = 'The track could not be exported';
@@ -55,9 +56,9 @@ export const trackScreen = screen('main/track', (page) => {
     const measurement = state.user?.measurement;
     ui.name.textContent = text(track.name);
     ui.type.textContent = typeCaption(track.type);
-    ui.distance.textContent = distanceText(track.distance, measurement);
-    ui.averageSpeed.textContent = speedText(track['average-speed'], measurement);
-    ui.topSpeed.textContent = speedText(track['top-speed'], measurement);
+    ui.distance.textContent = distanceText(track.distance, measurement, currentTag());
+    ui.averageSpeed.textContent = speedText(track['average-speed'], measurement, currentTag());
+    ui.topSpeed.textContent = speedText(track['top-speed'], measurement, currentTag());
     const own = sameId(track.user?.id, state.user?.id);
     ui.editButton.hidden = !own;
     ui.exportButton.hidden = !own;
