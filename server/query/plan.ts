@@ -21,6 +21,8 @@ import type { Direction, ParsedInclude, ParsedLevel, ParsedQuery } from './parse
 export const CALLER = Symbol('the caller');
 
 export interface Condition {
+  /** The wire field, whose value as the caller sees it the condition tests. */
+  field: string;
   column: string;
   op: '=' | '>';
   value: number | string | typeof CALLER;
@@ -34,7 +36,8 @@ interface CallerUse {
 export interface LevelPlan {
   collection: CollectionName;
   where: Condition[];
-  order: { column: string; direction: Direction }[];
+  /** Sort keys: the wire field, sorted by its value as the caller sees it. */
+  order: { field: string; column: string; direction: Direction }[];
   includes: IncludePlan[];
 }
 
@@ -171,12 +174,14 @@ function planLevel(
       throw new QueryError(`${key}: gt: does not compare ${field}`);
     }
     return {
+      field,
       column: definition.column,
       op: op === 'is' ? '=' : '>',
       value: convert(definition.type, value, key, use),
     } satisfies Condition;
   });
   const order = level.order.map(({ field, direction }) => ({
+    field,
     column: queryableField(collection, field, `${prefix}ord:${field}`, 'sort').column,
     direction,
   }));
