@@ -281,16 +281,14 @@ describeServer('privacy zones', (server) => {
         .map((id: number) => (id === zoned ? 'zoned' : rulers.get(id)));
     };
 
-    it.each([
+    it.each<[string, () => TestRider | null, (number | string)[]]>([
       ['another rider', () => friend, [500, 'zoned', 1500, 2500]],
       ['a caller without a credential', () => null, [500, 'zoned', 1500, 2500]],
       ['the rider', () => rider, [500, 1500, 2500, 'zoned']],
-    ] as const)('sorts by distance as %s sees it', async (_case, viewer, expected) => {
+    ])('sorts by distance as %s sees it', async (_case, viewer, expected) => {
       expect(await order(viewer(), 'ord:distance=ascending')).toEqual(expected);
       expect(await order(viewer(), 'ord:distance=descending')).toEqual([...expected].reverse());
-      // Pages cut at the same place the order puts it: no count of pages tells more.
-      const firstTwo = await order(viewer(), 'ord:distance=ascending&lmt=100&pge=0');
-      expect(firstTwo).toEqual(expected);
+      expect(await order(viewer(), 'ord:distance=ascending&lmt=100&pge=0')).toEqual(expected);
     });
 
     it('adds up for others only what they see, and takes a deleted track off both totals', async () => {
