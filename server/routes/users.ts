@@ -57,9 +57,15 @@ const username: FieldRule<string> = {
   parse(value, name, caller) {
     const result = plainText.parse(value.normalize('NFC'), name, caller);
     if (FORMAT.test(result)) {
-      throw badRequest(`The field ${name} holds invisible formatting characters`);
+      throw badRequest(
+        `The field ${name} holds invisible formatting characters`,
+        'field-invisible-characters',
+        { field: name },
+      );
     }
-    if (result.includes(':')) throw badRequest('The user name must not contain a colon');
+    if (result.includes(':')) {
+      throw badRequest('The user name must not contain a colon', 'username-colon');
+    }
     return result;
   },
 };
@@ -68,7 +74,7 @@ const email: FieldRule<string> = {
   schema: { type: 'string', format: 'email', maxLength: MAX_EMAIL },
   parse(value) {
     if (value.length > MAX_EMAIL || !EMAIL.test(value))
-      throw badRequest('The e-mail address is not valid');
+      throw badRequest('The e-mail address is not valid', 'email-invalid');
     return value;
   },
 };
@@ -114,11 +120,11 @@ function requestedZone(values: Parsed<typeof zoneFields>): PrivacyZone | null | 
   const longitude = values['zone-longitude'];
   if (radius === undefined) {
     if (latitude === undefined && longitude === undefined) return undefined;
-    throw badRequest('The privacy zone needs zone-radius as well');
+    throw badRequest('The privacy zone needs zone-radius as well', 'zone-needs-radius');
   }
   if (radius === 0) return null;
   if (latitude == null || longitude == null) {
-    throw badRequest('A privacy zone needs zone-latitude and zone-longitude');
+    throw badRequest('A privacy zone needs zone-latitude and zone-longitude', 'zone-needs-centre');
   }
   return { latitude, longitude, radius };
 }
