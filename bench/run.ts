@@ -6,6 +6,7 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 // One line per benchmark.
 const benchmarks: Record<string, Benchmark> = {
   authRead: () => import('./authRead.ts'),
+  boundedReads: () => import('./boundedReads.ts'),
   cpuCost: () => import('./cpuCost.ts'),
   credentialCache: () => import('./credentialCache.ts'),
   mapMarkers: () => import('./mapMarkers.ts'),

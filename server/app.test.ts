@@ -184,12 +184,14 @@ describeServer('the server as a whole', (server) => {
       await server().app.inject({
         method: 'POST',
         url: '/api/users/_me',
-        ...multipart({ passcode: 'changed' }, rider.authorization),
+        ...multipart({ passcode: 'changed on the other' }, rider.authorization),
       });
       // It looks every second on its own; here it is asked to look now.
       await other.auth.readPasswordChanges();
       expect((await read(other, rider.authorization)).statusCode).toBe(401);
-      expect((await read(other, basic(rider.username, 'changed'))).statusCode).toBe(200);
+      expect((await read(other, basic(rider.username, 'changed on the other'))).statusCode).toBe(
+        200,
+      );
     } finally {
       await other.close();
     }

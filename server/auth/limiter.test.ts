@@ -18,6 +18,19 @@ describe('SlidingWindowLimiter', () => {
     expect(limiter.isLimited('a')).toBe(false);
   });
 
+  it('says how long a limited key waits: until its oldest event in the window ages out', () => {
+    let now = 0;
+    const limiter = new SlidingWindowLimiter(2, 1000, () => now);
+    limiter.hit('a');
+    now = 300;
+    expect(limiter.waitMs('a')).toBe(0);
+    limiter.hit('a');
+    now = 400;
+    expect(limiter.waitMs('a')).toBe(600);
+    now = 1000;
+    expect(limiter.waitMs('a')).toBe(0);
+  });
+
   it('forgets the least recently used keys beyond its size', () => {
     const limiter = new SlidingWindowLimiter(1, 1000, () => 0, 2);
     limiter.hit('a');

@@ -34,6 +34,14 @@ export class SlidingWindowLimiter {
     return this.recent(key).length >= this.limit;
   }
 
+  /** Milliseconds until `key` may have another event; 0 when it may now. */
+  waitMs(key: string): number {
+    const times = this.recent(key);
+    if (times.length < this.limit) return 0;
+    const oldest = times[times.length - this.limit] ?? this.clock();
+    return Math.max(0, oldest + this.windowMs - this.clock());
+  }
+
   hit(key: string): void {
     const times = this.recent(key);
     times.push(this.clock());

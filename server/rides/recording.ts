@@ -9,14 +9,15 @@ import { formatTimestamp } from '../store/timestamp.ts';
 import { nextDueColumn, notifyDueServices } from './due.ts';
 import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
 import {
+  cutZoneOf,
   inZone,
   type StoredFix,
   seenByOthers,
   seenWith,
   shownColumns,
+  WIDEST_MARGIN,
   type ZonedFix,
   zonedFix,
-  zoneOf,
 } from './privacyZone.ts';
 
 export interface PositionInput {
@@ -54,10 +55,13 @@ interface HeldTrack {
   shown_top_speed: number;
   shown_latitude: number | null;
   shown_longitude: number | null;
-  /** The track's rider's privacy zone. */
+  /** The track's rider's privacy zone, and how far the track widens it. */
   zone_latitude: number | null;
   zone_longitude: number | null;
   zone_radius: number | null;
+  zone_offset_north: number | null;
+  zone_offset_east: number | null;
+  zone_margin: number;
   /** The newest fix of the segment, all null when it has none. */
   last_id: number | null;
   last_fix_time: number | null;
@@ -91,7 +95,8 @@ async function holdTrack(
       t.shown_distance, t.shown_ridden_ms, t.shown_top_speed, t.shown_latitude, t.shown_longitude,
       s.user_id as segment_user, s.track_id as segment_track,
       (select max(fix_time) from positions where track_id = t.id) as latest,
-      u.zone_latitude, u.zone_longitude, u.zone_radius,
+      u.zone_latitude, u.zone_longitude, u.zone_radius, u.zone_offset_north, u.zone_offset_east,
+      t.zone_margin,
       p.id as last_id, p.fix_time as last_fix_time, p.latitude as last_latitude,
       p.longitude as last_longitude, p.speed as last_speed, p.zoned as last_zoned,
       p.resumes as last_resumes, ${nextDue}
@@ -216,7 +221,8 @@ async function storeOne(
   if (track.segment_track !== input.track) {
     throw badRequest('The segment belongs to another track', 'segment-of-other-track');
   }
-  const zoned = inZone(zoneOf(track), input);
+  const zone = cutZoneOf(track);
+  const zoned = inZone(zone, input, track.zone_margin);
 
   const [position] = await tx.all<{ id: number }>(
     sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude, speed,
@@ -253,7 +259,12 @@ async function storeOne(
     tx,
     dialect,
     trackUpdate,
-    riderMove(fix, input, figures.distance - track.distance, clock.now),
+    riderMove(
+      inZone(zone, input, WIDEST_MARGIN),
+      input,
+      figures.distance - track.distance,
+      clock.now,
+    ),
   );
   // Only a rider who has reached a service's interval can have one newly due.
   if (figures.distance > track.distance && track.next_due !== null && ridden >= track.next_due) {
@@ -265,9 +276,9 @@ async function storeOne(
 
 /**
  * The update that adds the distance to the rider's total, returning it, and moves them to the fix
- * when it is their latest, noting whether it lies in their privacy zone.
+ * when it is their latest, noting whether it lies in their privacy zone as any track cuts it.
  */
-function riderMove({ zoned }: ZonedFix, input: PositionInput, added: number, now: number): SqlText {
+function riderMove(zoned: boolean, input: PositionInput, added: number, now: number): SqlText {
   // A fix stamped ahead of the server's clock must not keep a rider active for hours.
   const locatedAt = Math.min(input.fixTime, now);
   const newest = sql`located_at is null or located_at <= ${locatedAt}`;

@@ -3,6 +3,7 @@
 import type { Updateable } from 'kysely';
 import { badRequest, forbidden } from '../http/errors.ts';
 import type { Db, TracksTable } from '../store/database.ts';
+import { randomShare } from './privacyZone.ts';
 
 /** What a rider sets on a track of theirs. */
 export interface TrackSettings {
@@ -31,6 +32,7 @@ export async function createTrack(
       type: settings.type ?? 'mixed',
       public: settings.public ?? 0,
       created,
+      zone_margin: randomShare(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
