@@ -93,7 +93,7 @@ function remembered<T extends LevelPlan>(
     plans.set(name, known);
   }
   if (caller === null && known.callerUse.key !== null) {
-    throw unauthorized(`${known.callerUse.key}=_me needs a credential`);
+    throw unauthorized(`${known.callerUse.key}=_me needs a credential`, 'credential-needed');
   }
   return known.plan;
 }
@@ -276,7 +276,7 @@ function convert(type: FieldType, value: string, key: string, use: CallerUse): C
 /** An id from outside: digits, or "_me" for the caller. */
 export function parseIdValue(value: string, key: string, caller: number | null): number {
   if (value === '_me') {
-    if (caller === null) throw unauthorized(`${key}=_me needs a credential`);
+    if (caller === null) throw unauthorized(`${key}=_me needs a credential`, 'credential-needed');
     return caller;
   }
   const id = /^\d{1,10}$/.test(value) ? Number(value) : 0;

@@ -212,12 +212,14 @@ async function storeOne(
   clock: Clock,
 ): Promise<number> {
   const track = await holdTrack(tx, dialect, input.track, input.segment);
-  if (!track) throw badRequest('There is no such track');
-  if (track.user_id !== input.user) throw forbidden('The track is not yours');
-  if (track.segment_user === null) throw badRequest('There is no such segment');
-  if (track.segment_user !== input.user) throw forbidden('The segment is not yours');
+  if (!track) throw badRequest('There is no such track', 'no-such-track');
+  if (track.user_id !== input.user) throw forbidden('The track is not yours', 'track-not-yours');
+  if (track.segment_user === null) throw badRequest('There is no such segment', 'no-such-segment');
+  if (track.segment_user !== input.user) {
+    throw forbidden('The segment is not yours', 'segment-not-yours');
+  }
   if (track.segment_track !== input.track) {
-    throw badRequest('The segment belongs to another track');
+    throw badRequest('The segment belongs to another track', 'segment-of-other-track');
   }
   const zone = cutZoneOf(track);
   const zoned = inZone(zone, input, track.zone_margin);
