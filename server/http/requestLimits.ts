@@ -36,7 +36,9 @@ export function limitedBy(limit: keyof typeof REQUEST_LIMITS): FastifyContextCon
       timeWindow,
       keyGenerator: byAddress ? clientAddress : riderOrAddress,
       errorResponseBuilder: (_request, context) =>
-        tooManyRequests(`Too many ${what}; try again in ${context.after}`),
+        tooManyRequests(`Too many ${what}; try again in ${context.after}`, 0, `too-many-${limit}`, {
+          after: context.after,
+        }),
     },
   };
 }

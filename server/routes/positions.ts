@@ -67,12 +67,14 @@ function readFix(
   const caller = requireCaller(request);
   const [other] = form.others;
   if (!background && other !== undefined) {
-    throw badRequest(`The field ${other} must be a text, a number or null`);
+    throw badRequest(`The field ${other} must be a text, a number or null`, 'field-not-scalar', {
+      field: other,
+    });
   }
   const values = readFields(form.fields, positionFields, caller.id, { unknownIgnored: background });
   const fixTime = values.time === undefined ? now : Math.round(values.time);
   if (fixTime > now + LATEST_FIX_AHEAD_MS) {
-    throw badRequest('The field time lies more than a day ahead of the server clock');
+    throw badRequest('The field time lies more than a day ahead of the server clock', 'fix-ahead');
   }
   return {
     user: newRecordOwner(request, 'positions', values.user),
@@ -96,13 +98,19 @@ function readListedFix(
   if (!isBackground(form)) {
     throw badRequest(
       `A list of fixes is taken from the background service only (fix ${index + 1} has no ${BACKGROUND_MARKER}=1)`,
+      'fix-list-not-background',
+      { fix: index + 1 },
     );
   }
   try {
     return readFix(request, form, true, now);
   } catch (error) {
     if (error instanceof ApiError && error.statusCode === 400) {
-      throw badRequest(`Fix ${index + 1}: ${error.message}`);
+      // The fix's own refusal, named by its place in the list.
+      throw badRequest(`Fix ${index + 1}: ${error.message}`, error.code, {
+        ...error.params,
+        fix: index + 1,
+      });
     }
     throw error;
   }
@@ -118,7 +126,7 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
     const clock = { now, timeZone: app.timeZone };
     if (!list) {
       const [form] = forms;
-      if (!form) throw badRequest('The body must be a JSON object');
+      if (!form) throw badRequest('The body must be a JSON object', 'body-not-object');
       const [id] = await storePositions(
         app.store,
         [readFix(request, form, isBackground(form), now)],
@@ -126,9 +134,11 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
       );
       return id;
     }
-    if (!forms.length) throw badRequest('The list holds no fixes');
+    if (!forms.length) throw badRequest('The list holds no fixes', 'fix-list-empty');
     if (forms.length > MAX_FIXES_PER_UPLOAD) {
-      throw badRequest(`A list holds at most ${MAX_FIXES_PER_UPLOAD} fixes`);
+      throw badRequest(`A list holds at most ${MAX_FIXES_PER_UPLOAD} fixes`, 'fix-list-too-long', {
+        max: MAX_FIXES_PER_UPLOAD,
+      });
     }
     const fixes = forms.map((form, index) => readListedFix(request, form, index, now));
     return storePositions(app.store, fixes, clock);
