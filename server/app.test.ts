@@ -9,7 +9,10 @@ describeServer('the server as a whole', (server) => {
   it('answers an unknown address with a JSON 404', async () => {
     const response = await server().app.inject({ method: 'GET', url: '/api/nothing-here' });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: expect.stringContaining('/api/nothing-here') });
+    expect(response.json()).toEqual({
+      error: expect.stringContaining('/api/nothing-here'),
+      code: 'no-such-address',
+    });
   });
 
   it('refuses a body of a type it does not read with 415', async () => {
@@ -51,7 +54,7 @@ describeServer('the server as a whole', (server) => {
         ...multipart(parts),
       });
       expect(response.statusCode).toBe(status);
-      expect(response.json()).toEqual({ error });
+      expect(response.json()).toMatchObject({ error });
       expect(response.headers.connection).toBe('close');
     },
   );
@@ -77,7 +80,10 @@ describeServer('the server as a whole', (server) => {
       expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
       const limited = await attempt('guess 9', rider.username, '198.51.100.7');
       expect(limited.headers['retry-after']).toBe('1');
-      expect(limited.json()).toEqual({ error: 'Too many failed logins; try again later' });
+      expect(limited.json()).toEqual({
+        error: 'Too many failed logins; try again later',
+        code: 'too-many-logins',
+      });
       expect((await attempt(rider.password, rider.username, '203.0.113.9')).statusCode).toBe(200);
     });
 
@@ -162,7 +168,11 @@ describeServer('the server as a whole', (server) => {
       const response = await server().app.inject({ method: method as 'POST', url });
       expect(response.statusCode).toBe(405);
       expect(response.headers.allow).toBe(allow);
-      expect(response.json()).toEqual({ error: expect.stringContaining(allow) });
+      expect(response.json()).toEqual({
+        error: expect.stringContaining(allow),
+        code: 'method-not-allowed',
+        params: { method, allowed: allow },
+      });
     },
   );
 
@@ -186,7 +196,7 @@ describeServer('the server as a whole', (server) => {
       payload,
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error: expect.any(String), code: 'body-malformed' });
   });
 
   it('ends a changed password on every other instance once it looks for changes', async () => {
@@ -231,6 +241,6 @@ describeServer('the server as a whole', (server) => {
     await app.close();
     expect(response.statusCode).toBe(500);
     expect(response.body).not.toContain('secret');
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error: expect.any(String), code: 'server-fault' });
   });
 });

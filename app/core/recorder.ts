@@ -13,12 +13,8 @@ import { cancelSegment, discardRide, newSegment, newTrack, whenMade } from './ri
 import { timer } from './rideTime.ts';
 import { mainSection } from './sections.ts';
 import { resetRideState, state } from './state.ts';
-import {
-  resetLocationNotice,
-  startBackgroundTracking,
-  startTracking,
-  stopTracking,
-} from './tracking.ts';
+import { translated } from './texts.ts';
+import { startBackgroundTracking, startTracking, stopTracking } from './tracking.ts';
 
 export const SAVE_QUESTION = 'Are you sure you want to save this track?';
 
@@ -64,7 +60,6 @@ export function startRiding(): void {
   startTimer();
   resetRideState();
   state.resumeTime = Date.now();
-  resetLocationNotice();
   const rider = state.user;
   if (rider) {
     ride.track = newTrack(rider.id, {
@@ -105,13 +100,20 @@ export function resumeRiding(): void {
   send('resume-riding');
 }
 
-/** Stops the ride; a short one asks whether to keep its track, a kept one opens its page. */
+/**
+ * Stops the ride; one without a fix keeps nothing, a short one asks whether to keep its track,
+ * a kept one opens its page.
+ */
 export function stopRiding(): void {
   stopTracking();
   stopTimer();
   const ride = endRide();
   const track = ride?.track ?? null;
-  if (state.physical.totalDistance < SHORT_RIDE_M) {
+  if (state.physical.count === 0) {
+    // Not a fix came: there is nothing to keep or to show.
+    if (track !== null) discardRide(track);
+    Kalyx.notify.alert(translated('nothingRecorded'));
+  } else if (state.physical.totalDistance < SHORT_RIDE_M) {
     Kalyx.prompt.confirm(
       SAVE_QUESTION,
       (keep) => {

@@ -73,6 +73,19 @@ const english = {
   // Keys beyond the first 57: texts that code shows, and labels the page gained since.
   ok: 'OK',
   languageTab: { 'aria-label': 'Language' },
+  paused: 'Paused',
+  lastRide: 'Last ride',
+  notRecording: 'Not recording',
+  locationDenied: "Location is not allowed: allow it for this app in the phone's settings",
+  locationSilent: 'No location: turn location on, or ride where the sky is open',
+  nothingRecorded: 'Nothing was recorded, so no track was saved',
+  rideSaved: 'Ride saved',
+  trackSaved: 'Track saved',
+  sharedWithEveryone: 'Shared with everyone',
+  notShared: 'Only you can see it',
+  serviceLogged: 'Service logged',
+  exported: 'Track exported',
+  accountSaved: 'Account saved',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -145,6 +158,20 @@ const german: Texts = {
   boardDueFor: 'Wartung ist fällig',
   ok: 'OK',
   languageTab: { 'aria-label': 'Sprache' },
+  paused: 'Pausiert',
+  lastRide: 'Letzte Fahrt',
+  notRecording: 'Keine Aufzeichnung',
+  locationDenied:
+    'Standort nicht erlaubt: Erlaube ihn dieser App in den Einstellungen des Telefons',
+  locationSilent: 'Kein Standort: Schalte den Standort ein oder fahre unter freiem Himmel',
+  nothingRecorded: 'Nichts aufgezeichnet, daher wurde keine Strecke gespeichert',
+  rideSaved: 'Fahrt gespeichert',
+  trackSaved: 'Strecke gespeichert',
+  sharedWithEveryone: 'Mit allen geteilt',
+  notShared: 'Nur für dich sichtbar',
+  serviceLogged: 'Wartung eingetragen',
+  exported: 'Strecke exportiert',
+  accountSaved: 'Konto gespeichert',
 };
 
 const korean: Texts = {
@@ -207,6 +234,19 @@ const korean: Texts = {
   boardDueFor: '정비할 때가 되었습니다',
   ok: '확인',
   languageTab: { 'aria-label': '언어' },
+  paused: '일시정지됨',
+  lastRide: '지난 주행',
+  notRecording: '기록되지 않음',
+  locationDenied: '위치가 허용되지 않았습니다: 휴대폰 설정에서 이 앱의 위치를 허용하세요',
+  locationSilent: '위치를 알 수 없습니다: 위치를 켜거나 하늘이 트인 곳에서 달리세요',
+  nothingRecorded: '기록된 것이 없어 트랙을 저장하지 않았습니다',
+  rideSaved: '주행이 저장되었습니다',
+  trackSaved: '트랙이 저장되었습니다',
+  sharedWithEveryone: '모두에게 공유됨',
+  notShared: '나만 볼 수 있음',
+  serviceLogged: '정비가 기록되었습니다',
+  exported: '트랙을 내보냈습니다',
+  accountSaved: '계정이 저장되었습니다',
 };
 
 const french: Texts = {
@@ -269,6 +309,20 @@ const french: Texts = {
   boardDueFor: "l'entretien est à faire",
   ok: 'OK',
   languageTab: { 'aria-label': 'Langue' },
+  paused: 'En pause',
+  lastRide: 'Dernière sortie',
+  notRecording: 'Pas d’enregistrement',
+  locationDenied:
+    'Localisation refusée : autorisez-la pour cette appli dans les réglages du téléphone',
+  locationSilent: 'Pas de position : activez la localisation ou roulez à ciel ouvert',
+  nothingRecorded: 'Rien n’a été enregistré, aucun parcours n’est sauvegardé',
+  rideSaved: 'Sortie enregistrée',
+  trackSaved: 'Parcours enregistré',
+  sharedWithEveryone: 'Partagé avec tout le monde',
+  notShared: 'Visible par vous seul',
+  serviceLogged: 'Entretien noté',
+  exported: 'Parcours exporté',
+  accountSaved: 'Compte enregistré',
 };
 
 const swedish: Texts = {
@@ -331,6 +385,19 @@ const swedish: Texts = {
   boardDueFor: 'det är dags för service',
   ok: 'OK',
   languageTab: { 'aria-label': 'Språk' },
+  paused: 'Pausad',
+  lastRide: 'Senaste turen',
+  notRecording: 'Spelar inte in',
+  locationDenied: 'Platsen är inte tillåten: tillåt den för appen i telefonens inställningar',
+  locationSilent: 'Ingen plats: slå på platstjänster eller åk under bar himmel',
+  nothingRecorded: 'Inget spelades in, så ingen bana sparades',
+  rideSaved: 'Turen sparad',
+  trackSaved: 'Banan sparad',
+  sharedWithEveryone: 'Delad med alla',
+  notShared: 'Bara du ser den',
+  serviceLogged: 'Service noterad',
+  exported: 'Banan exporterad',
+  accountSaved: 'Kontot sparat',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

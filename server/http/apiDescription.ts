@@ -310,6 +310,16 @@ function schemas(): Record<string, OpenAPIV3_1.SchemaObject> {
       required: ['error'],
       properties: {
         error: { type: 'string', description: 'A short sentence naming what was wrong.' },
+        code: {
+          type: 'string',
+          description:
+            'A stable name of the refusal ("field-empty", "wrong-credential"), for a client to word it in its own language. Absent where a refusal has none.',
+        },
+        params: {
+          type: 'object',
+          additionalProperties: { type: ['string', 'number'] },
+          description: 'The values the sentence names (a field, a limit), by name.',
+        },
       },
     },
     Taken: {
@@ -326,7 +336,7 @@ const OVERVIEW = `Every address lies under /api. A request may carry a rider's c
 
 Lists read a query grammar: is:FIELD=value and gt:FIELD=value filter, ord:FIELD=ascending|descending sorts, inc:RELATION=true embeds a related record (or list), and inc:RELATION:KEY applies is:, gt:, ord: (inside a list) and inc: within it, ${MAX_DEPTH} levels deep at most; rgx searches, lmt and pge page. A query holds at most ${MAX_PAIRS} keys, each value at most ${MAX_TEXT} characters; a key a collection does not have is refused with 400. Each route lists the keys it takes.
 
-Refusals answer {"error": "…"} with their status, except the 409 of a taken name, which lists the taken fields. An address that exists, asked with a method it does not take, answers 405 with Allow.`;
+Refusals answer {"error": "…", "code": "…", "params": {…}} with their status: the English sentence, and a stable code with the values it names for clients that word refusals themselves; except the 409 of a taken name, which lists the taken fields. An address that exists, asked with a method it does not take, answers 405 with Allow.`;
 
 function packageVersion(): string {
   // A path, not a URL: under a browser-like test environment the module's URL is not a file's.

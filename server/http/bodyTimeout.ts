@@ -24,7 +24,7 @@ export function limitBodyTime(app: FastifyInstance, ms: number): void {
       void reply
         .code(408)
         .header('connection', 'close')
-        .send({ error: 'The request body took too long to arrive' });
+        .send({ error: 'The request body took too long to arrive', code: 'body-too-slow' });
     }, ms);
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);

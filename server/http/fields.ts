@@ -47,12 +47,17 @@ export function readFields<Rules extends Record<string, FieldRule<unknown>>>(
   { unknownIgnored = false } = {},
 ): Parsed<Rules> {
   const missing = Object.keys(rules).filter((name) => rules[name]?.required && !fields.has(name));
-  if (missing.length) throw badRequest(`Missing field ${missing.join(', ')}`);
+  if (missing.length) {
+    throw badRequest(`Missing field ${missing.join(', ')}`, 'field-missing', {
+      field: missing.join(', '),
+    });
+  }
   const result: Record<string, unknown> = {};
   for (const [name, text] of fields) {
     const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
     if (rule) result[name] = rule.parse(text, name, caller);
-    else if (!unknownIgnored) throw badRequest(`Unknown field ${name}`);
+    else if (!unknownIgnored)
+      throw badRequest(`Unknown field ${name}`, 'field-unknown', { field: name });
   }
   return result as Parsed<Rules>;
 }
@@ -78,11 +83,17 @@ export function text(options: {
     },
     parse(value, name) {
       if (!options.blankAllowed && value.trim() === '')
-        throw badRequest(`The field ${name} is empty`);
+        throw badRequest(`The field ${name} is empty`, 'field-empty', { field: name });
       if (value.length > options.max)
-        throw badRequest(`The field ${name} is longer than ${options.max} characters`);
+        throw badRequest(
+          `The field ${name} is longer than ${options.max} characters`,
+          'field-too-long',
+          { field: name, max: options.max },
+        );
       if (!options.controlAllowed && CONTROL.test(value)) {
-        throw badRequest(`The field ${name} holds control characters`);
+        throw badRequest(`The field ${name} holds control characters`, 'field-control-characters', {
+          field: name,
+        });
       }
       return value;
     },
@@ -105,7 +116,14 @@ export function oneOf<const T extends string>(...options: T[]): FieldRule<T> {
     schema: { type: 'string', enum: options },
     parse(value, name) {
       if (!(options as string[]).includes(value)) {
-        throw badRequest(`The field ${name} must be one of ${options.join(', ')}`);
+        throw badRequest(
+          `The field ${name} must be one of ${options.join(', ')}`,
+          'field-not-option',
+          {
+            field: name,
+            options: options.join(', '),
+          },
+        );
       }
       return value as T;
     },
@@ -128,6 +146,8 @@ export function number(options: {
       if (!(Number.isFinite(result) && aboveMin && result <= options.max)) {
         throw badRequest(
           `The field ${name} must be a number from ${options.min} to ${options.max}, not "${value}"`,
+          'field-out-of-range',
+          { field: name, min: options.min, max: options.max },
         );
       }
       return result;
@@ -138,7 +158,9 @@ export function number(options: {
 export const flag: FieldRule<0 | 1> = {
   schema: { type: 'integer', enum: [0, 1] },
   parse(value, name) {
-    if (value !== '0' && value !== '1') throw badRequest(`The field ${name} must be 0 or 1`);
+    if (value !== '0' && value !== '1') {
+      throw badRequest(`The field ${name} must be 0 or 1`, 'field-not-flag', { field: name });
+    }
     return value === '1' ? 1 : 0;
   },
 };

@@ -50,7 +50,8 @@ export function acceptUrlEncoded(app: FastifyInstance): void {
 const emptyForm = (): Form => ({ fields: new Map(), picture: null, others: [] });
 
 function put(fields: Map<string, string>, name: string, value: string): void {
-  if (fields.has(name)) throw badRequest(`The field ${name} is given twice`);
+  if (fields.has(name))
+    throw badRequest(`The field ${name} is given twice`, 'field-twice', { field: name });
   fields.set(name, value);
 }
 
@@ -66,9 +67,13 @@ const single = (form: Form): Body => ({ forms: [form], list: false });
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const { forms, list } = await readForms(request);
   const [form] = forms;
-  if (!form || list) throw badRequest('The body must be a JSON object');
+  if (!form || list) throw badRequest('The body must be a JSON object', 'body-not-object');
   const [other] = form.others;
-  if (other !== undefined) throw badRequest(`The field ${other} must be a text, a number or null`);
+  if (other !== undefined) {
+    throw badRequest(`The field ${other} must be a text, a number or null`, 'field-not-scalar', {
+      field: other,
+    });
+  }
   return form;
 }
 
@@ -107,7 +112,11 @@ async function readMultipart(request: FastifyRequest): Promise<Form> {
   const form = emptyForm();
   for (const part of parts) {
     if (part.file) {
-      if (part.name !== FILE_FIELD) throw badRequest(`Unexpected file in the field ${part.name}`);
+      if (part.name !== FILE_FIELD) {
+        throw badRequest(`Unexpected file in the field ${part.name}`, 'unexpected-file', {
+          field: part.name,
+        });
+      }
       form.picture = part.file;
     } else {
       put(form.fields, part.name, part.value);
@@ -158,7 +167,10 @@ async function readParts(request: FastifyRequest): Promise<Form> {
 /** The refusal with the connection closed after it, where it is one of ours. */
 function closing(error: unknown): unknown {
   if (!(error instanceof ApiError)) return error;
-  return new ApiError(error.statusCode, error.message, { ...error.headers, connection: 'close' });
+  return new ApiError(error.statusCode, error.message, error.code, error.params, {
+    ...error.headers,
+    connection: 'close',
+  });
 }
 
 /** What a failure of the multipart reader answers, with a sentence naming the limit. */
@@ -167,28 +179,43 @@ function multipartError(error: unknown): unknown {
   const { code, statusCode } = (error ?? {}) as { code?: unknown; statusCode?: unknown };
   if (code === 'FST_REQ_FILE_TOO_LARGE') return pictureTooLarge();
   if (code === 'FST_FILES_LIMIT') {
-    return badRequest(`A form carries at most ${FORM_LIMITS.files} file, the ${FILE_FIELD}`);
+    return badRequest(
+      `A form carries at most ${FORM_LIMITS.files} file, the ${FILE_FIELD}`,
+      'form-too-many-files',
+      { max: FORM_LIMITS.files, field: FILE_FIELD },
+    );
   }
   if (code === 'FST_FIELDS_LIMIT') {
-    return tooLarge(`A form carries at most ${FORM_LIMITS.fields} fields`);
+    return tooLarge(`A form carries at most ${FORM_LIMITS.fields} fields`, 'form-too-many-fields', {
+      max: FORM_LIMITS.fields,
+    });
   }
-  if (code === 'FST_PARTS_LIMIT')
-    return tooLarge(`A form carries at most ${FORM_LIMITS.parts} parts`);
+  if (code === 'FST_PARTS_LIMIT') {
+    return tooLarge(`A form carries at most ${FORM_LIMITS.parts} parts`, 'form-too-many-parts', {
+      max: FORM_LIMITS.parts,
+    });
+  }
   if (typeof statusCode === 'number' && statusCode === 413) return error;
   // The parser's own errors (no boundary, no closing boundary, a broken part header) carry no
   // status: the body is at fault, not the server.
-  return badRequest('The multipart body is malformed');
+  return badRequest('The multipart body is malformed', 'body-malformed');
 }
 
 async function readPart(form: Form, part: Multipart): Promise<void> {
   if (part.type === 'file') {
     if (part.fieldname !== FILE_FIELD)
-      throw badRequest(`Unexpected file in the field ${part.fieldname}`);
+      throw badRequest(`Unexpected file in the field ${part.fieldname}`, 'unexpected-file', {
+        field: part.fieldname,
+      });
     form.picture = await part.toBuffer();
     return;
   }
-  if (part.valueTruncated) throw tooLarge(`The field ${part.fieldname} is too long`);
-  if (part.fieldnameTruncated) throw tooLarge('A field name is too long');
+  if (part.valueTruncated) {
+    throw tooLarge(`The field ${part.fieldname} is too long`, 'field-too-large', {
+      field: part.fieldname,
+    });
+  }
+  if (part.fieldnameTruncated) throw tooLarge('A field name is too long', 'field-name-too-long');
   put(form.fields, part.fieldname, String(part.value));
 }
 
@@ -201,7 +228,7 @@ function readText(text: string): Body {
   try {
     value = JSON.parse(trimmed);
   } catch {
-    throw badRequest('The body is not valid JSON');
+    throw badRequest('The body is not valid JSON', 'body-malformed');
   }
   return readJson(value);
 }
@@ -218,7 +245,9 @@ function readPairs(text: string, plusIsBlank: boolean): Form {
       const name = decode(equals < 0 ? pair : pair.slice(0, equals));
       put(form.fields, name, decode(equals < 0 ? '' : pair.slice(equals + 1)));
     } catch (error) {
-      if (error instanceof URIError) throw badRequest('The body has malformed percent-encoding');
+      if (error instanceof URIError) {
+        throw badRequest('The body has malformed percent-encoding', 'body-malformed');
+      }
       throw error;
     }
   }
@@ -233,7 +262,7 @@ function readJson(value: unknown): Body {
 /** A JSON object's members as the texts a form would carry: numbers in shortest form, null as "null". */
 function readJsonObject(value: unknown): Form {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest('The body must be a JSON object');
+    throw badRequest('The body must be a JSON object', 'body-not-object');
   }
   const form = emptyForm();
   for (const [name, member] of Object.entries(value)) {

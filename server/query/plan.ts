@@ -21,6 +21,8 @@ import type { Direction, ParsedInclude, ParsedLevel, ParsedQuery } from './parse
 export const CALLER = Symbol('the caller');
 
 export interface Condition {
+  /** The wire field, whose value as the caller sees it the condition tests. */
+  field: string;
   column: string;
   op: '=' | '>';
   value: number | string | typeof CALLER;
@@ -34,7 +36,8 @@ interface CallerUse {
 export interface LevelPlan {
   collection: CollectionName;
   where: Condition[];
-  order: { column: string; direction: Direction }[];
+  /** Sort keys: the wire field, sorted by its value as the caller sees it. */
+  order: { field: string; column: string; direction: Direction }[];
   includes: IncludePlan[];
 }
 
@@ -90,7 +93,7 @@ function remembered<T extends LevelPlan>(
     plans.set(name, known);
   }
   if (caller === null && known.callerUse.key !== null) {
-    throw unauthorized(`${known.callerUse.key}=_me needs a credential`);
+    throw unauthorized(`${known.callerUse.key}=_me needs a credential`, 'credential-needed');
   }
   return known.plan;
 }
@@ -171,12 +174,14 @@ function planLevel(
       throw new QueryError(`${key}: gt: does not compare ${field}`);
     }
     return {
+      field,
       column: definition.column,
       op: op === 'is' ? '=' : '>',
       value: convert(definition.type, value, key, use),
     } satisfies Condition;
   });
   const order = level.order.map(({ field, direction }) => ({
+    field,
     column: queryableField(collection, field, `${prefix}ord:${field}`, 'sort').column,
     direction,
   }));
@@ -271,7 +276,7 @@ function convert(type: FieldType, value: string, key: string, use: CallerUse): C
 /** An id from outside: digits, or "_me" for the caller. */
 export function parseIdValue(value: string, key: string, caller: number | null): number {
   if (value === '_me') {
-    if (caller === null) throw unauthorized(`${key}=_me needs a credential`);
+    if (caller === null) throw unauthorized(`${key}=_me needs a credential`, 'credential-needed');
     return caller;
   }
   const id = /^\d{1,10}$/.test(value) ? Number(value) : 0;

@@ -19,7 +19,10 @@ export const blocksRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, blockFields);
     const user = newRecordOwner(request, 'blocks', values.user);
-    const blocked = await otherRider(db, user, values.blocked, 'You cannot block yourself');
+    const blocked = await otherRider(db, user, values.blocked, {
+      message: 'You cannot block yourself',
+      code: 'cannot-block-self',
+    });
     return blockRider(db, user, blocked, timestampNow(request));
   });
 };

@@ -17,12 +17,10 @@ export const friendshipsRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, friendshipFields);
     const user = newRecordOwner(request, 'friendships', values.user);
-    const friend = await otherRider(
-      app.store.db,
-      user,
-      values.friend,
-      'You cannot befriend yourself',
-    );
+    const friend = await otherRider(app.store.db, user, values.friend, {
+      message: 'You cannot befriend yourself',
+      code: 'cannot-befriend-self',
+    });
     return befriend(app.store, user, friend, timestampNow(request));
   });
 };

@@ -36,9 +36,11 @@ const content: FieldRule<string> = {
       'Not blank; a line break counts as one character; tabs and line breaks are the only control characters taken.',
   },
   parse(value) {
-    if (value.trim() === '') throw badRequest('The message is empty');
+    if (value.trim() === '') throw badRequest('The message is empty', 'message-empty');
     if (typedLength(value) > MAX_MESSAGE) {
-      throw badRequest(`The message is longer than ${MAX_MESSAGE} characters`);
+      throw badRequest(`The message is longer than ${MAX_MESSAGE} characters`, 'message-too-long', {
+        max: MAX_MESSAGE,
+      });
     }
     if (CONTROL.test(value)) throw badRequest('The message holds control characters');
     return value;
@@ -67,7 +69,10 @@ export const messagesRoutes: FastifyPluginAsync = async (app) => {
   app.post('/messages', { config: limitedBy('messages') }, async (request) => {
     const caller = requireCaller(request);
     const values = await readBody(request, messageFields);
-    const to = await otherRider(app.store.db, caller.id, values.to, 'You cannot message yourself');
+    const to = await otherRider(app.store.db, caller.id, values.to, {
+      message: 'You cannot message yourself',
+      code: 'cannot-message-self',
+    });
     return sendMessage(app.store, caller.id, to, values.content, timestampNow(request));
   });
 };

@@ -74,12 +74,14 @@ function readFix(
   const caller = requireCaller(request);
   const [other] = form.others;
   if (!background && other !== undefined) {
-    throw badRequest(`The field ${other} must be a text, a number or null`);
+    throw badRequest(`The field ${other} must be a text, a number or null`, 'field-not-scalar', {
+      field: other,
+    });
   }
   const values = readFields(form.fields, positionFields, caller.id, { unknownIgnored: background });
   const fixTime = values.time === undefined ? now : Math.round(values.time);
   if (fixTime > now + LATEST_FIX_AHEAD_MS) {
-    throw badRequest('The field time lies more than a day ahead of the server clock');
+    throw badRequest('The field time lies more than a day ahead of the server clock', 'fix-ahead');
   }
   return {
     user: newRecordOwner(request, 'positions', values.user),
@@ -103,13 +105,19 @@ function readListedFix(
   if (!isBackground(form)) {
     throw badRequest(
       `A list of fixes is taken from the background service only (fix ${index + 1} has no ${BACKGROUND_MARKER}=1)`,
+      'fix-list-not-background',
+      { fix: index + 1 },
     );
   }
   try {
     return readFix(request, form, true, now);
   } catch (error) {
     if (error instanceof ApiError && error.statusCode === 400) {
-      throw badRequest(`Fix ${index + 1}: ${error.message}`);
+      // The fix's own refusal, named by its place in the list.
+      throw badRequest(`Fix ${index + 1}: ${error.message}`, error.code, {
+        ...error.params,
+        fix: index + 1,
+      });
     }
     throw error;
   }
@@ -124,7 +132,9 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
   );
   const allowed = (request: FastifyRequest, fixes: PositionInput[], clock: Clock) => {
     const wait = allowance.take(String(requireCaller(request).id), fixes.length);
-    if (wait > 0) throw tooManyRequests('Too many positions; try again later', wait);
+    if (wait > 0) {
+      throw tooManyRequests('Too many positions; try again later', wait, 'too-many-positions');
+    }
     return storePositions(app.store, fixes, clock);
   };
 
@@ -135,13 +145,15 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
     const clock = { now, timeZone: app.timeZone };
     if (!list) {
       const [form] = forms;
-      if (!form) throw badRequest('The body must be a JSON object');
+      if (!form) throw badRequest('The body must be a JSON object', 'body-not-object');
       const [id] = await allowed(request, [readFix(request, form, isBackground(form), now)], clock);
       return id;
     }
-    if (!forms.length) throw badRequest('The list holds no fixes');
+    if (!forms.length) throw badRequest('The list holds no fixes', 'fix-list-empty');
     if (forms.length > MAX_FIXES_PER_UPLOAD) {
-      throw badRequest(`A list holds at most ${MAX_FIXES_PER_UPLOAD} fixes`);
+      throw badRequest(`A list holds at most ${MAX_FIXES_PER_UPLOAD} fixes`, 'fix-list-too-long', {
+        max: MAX_FIXES_PER_UPLOAD,
+      });
     }
     const fixes = forms.map((form, index) => readListedFix(request, form, index, now));
     return allowed(request, fixes, clock);

@@ -91,7 +91,10 @@ describeServer('what one read may answer with', (server) => {
     )('answer 400 in %s', async (url) => {
       const response = await get(ann, url);
       expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: expect.stringMatching(/^Unknown /) });
+      expect(response.json()).toEqual({
+        error: expect.stringMatching(/^Unknown /),
+        code: 'query-invalid',
+      });
     });
   });
 });

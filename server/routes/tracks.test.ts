@@ -264,7 +264,10 @@ describeServer('rides (15 to 25)', (server) => {
         expect((await list(0, 3000)).statusCode).toBe(200);
         const refused = await list(3000, 1000);
         expect(refused.statusCode).toBe(429);
-        expect(refused.json()).toEqual({ error: 'Too many positions; try again later' });
+        expect(refused.json()).toEqual({
+          error: 'Too many positions; try again later',
+          code: 'too-many-positions',
+        });
         expect(Number(refused.headers['retry-after'])).toBe(200);
         // What is left of the hour still takes the ride's next fix.
         const single = await upload(app(), flooder, ride, { time: at(9000) });

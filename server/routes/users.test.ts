@@ -168,7 +168,7 @@ describeServer('riders', (server) => {
           picture: { filename: 'x.png', type: 'image/png', bytes },
         });
         expect(response.statusCode).toBe(400);
-        expect(response.json()).toEqual({ error });
+        expect(response.json()).toMatchObject({ error, code: expect.any(String) });
         expect((await me(basic(username, 'password'))).statusCode).toBe(401);
       },
     );
