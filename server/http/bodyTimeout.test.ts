@@ -46,7 +46,9 @@ describeServer('a body that drips in', (server) => {
     it.each(['/api/users', '/api/positions', '/api/nowhere'])('at %s', async (path) => {
       const { answer, closed } = await drip(port, path);
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-      expect(answer).toContain('{"error":"The request body took too long to arrive","code":"body-too-slow"}');
+      expect(answer).toContain(
+        '{"error":"The request body took too long to arrive","code":"body-too-slow"}',
+      );
       expect(closed).toBe(true);
       expect((await fetch(`http://127.0.0.1:${port}/api/ping`)).status).toBe(200);
     });
