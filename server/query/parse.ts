@@ -3,6 +3,7 @@
 //   inc:RELATION:KEY=v (KEY is any of is:, gt:, ord:, inc: applied inside the relation)
 //   rgx=text   lmt=n   pge=n
 // Any other key is kept as an extra, which only a route that declares it accepts.
+import { BoundedCache, TEXT_CHARACTER_BYTES } from '../boundedCache.ts';
 import { QueryError } from './errors.ts';
 
 export type Direction = 'ascending' | 'descending';
@@ -52,9 +53,21 @@ function decode(text: string): string {
   }
 }
 
-/** Query texts remembered with what they parse to: a rider's poll asks the same every 5 s. */
-const REMEMBERED = 30_000;
-const parsed = new Map<string, ParsedQuery>();
+/**
+ * Query texts remembered with what they parse to: a rider's poll asks the same every 5 s. The
+ * app's longest is about 200 characters; a longer text (a typed search, a stranger's) is parsed
+ * each time it comes.
+ */
+export const parsedQueries = new BoundedCache<ParsedQuery>({
+  entries: 10_000,
+  bytes: 8 * 1024 * 1024,
+  largest: parsedBytes(1024),
+});
+
+/** What a text of `length` characters takes with what it parses to, about: the text, its pieces. */
+function parsedBytes(length: number): number {
+  return 3 * TEXT_CHARACTER_BYTES * length + 512;
+}
 
 /**
  * Parses the text after "?" (or null when there is none). The result is shared by every request
@@ -62,12 +75,11 @@ const parsed = new Map<string, ParsedQuery>();
  */
 export function parseQuery(text: string | null): ParsedQuery {
   const key = text ?? '';
-  const known = parsed.get(key);
+  const known = parsedQueries.get(key);
   if (known) return known;
   const query = parseText(text);
-  // The oldest goes first; a text that fails to parse is never kept.
-  if (parsed.size >= REMEMBERED) parsed.delete(parsed.keys().next().value as string);
-  parsed.set(key, query);
+  // A text that fails to parse is never kept.
+  parsedQueries.set(key, query, parsedBytes(key.length));
   return query;
 }
 
