@@ -10,7 +10,7 @@ import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { fillChoices } from '../choices.ts';
-import { ACCOUNT_FORM, typedInputs, weightUnit } from '../entry/registration.ts';
+import { ACCOUNT_FORM, problemText, typedInputs, weightUnit } from '../entry/registration.ts';
 import { sendablePicture, showChosenPicture } from '../pictureChoice.ts';
 import { alertInTurn, takenTexts } from '../prompts.ts';
 import { scaledPicture } from '../riderPicture.ts';
@@ -104,7 +104,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     const typed = inputs();
     const problem = accountProblem(typed);
     if (problem) {
-      Kalyx.prompt.alert(problem);
+      Kalyx.prompt.alert(problemText(problem));
       return;
     }
     Kalyx.load.start(ui.applyButton);
