@@ -170,7 +170,7 @@ describe('position outbox', () => {
     expect(outbox.pendingPositions()).toBe(0);
   });
 
-  it("holds another rider's fixes until that rider logs in again", () => {
+  it("holds another rider's fixes until that rider logs in again", async () => {
     outbox.queuePosition(fields(1000, 8));
     outbox.queuePosition(fields(2000, 7));
     expect(sent.map((each) => each.fields.user)).toEqual([7]);
@@ -183,6 +183,8 @@ describe('position outbox', () => {
     core.state.user = { ...sampleRider(), id: '8' };
     outbox.startOutbox();
     events.send('login');
+    // Once what the device keeps for them is opened.
+    await settle();
     expect(sent.map((each) => each.fields.user)).toEqual([7, 8]);
   });
 

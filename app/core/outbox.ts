@@ -80,10 +80,7 @@ export function setOutboxSender(next: PositionSender | undefined): void {
 
 /** Takes what earlier runs left unsent and sends it once its rider is logged in. */
 export function startOutbox(): void {
-  on('login', () => {
-    flushOutbox();
-    void openKept().then(flushOutbox);
-  });
+  on('login', () => void openKept());
   on('logout', closeKept);
   onOnline(flushOutbox);
   onCreationChange(flushOutbox);
@@ -96,12 +93,26 @@ export function startOutbox(): void {
         ),
       ),
     );
-    return openKept().then(flushOutbox);
+    return openKept();
   });
 }
 
+// While kept fixes are being opened nothing is sent, so that later fixes never pass them.
+let opening: Promise<void> | null = null;
+
+/** Opens the kept fixes of the logged-in rider, one look at a time, then sends what waits. */
+function openKept(): Promise<void> {
+  const next = (opening ?? Promise.resolve()).then(openKeptNow).catch(() => undefined);
+  opening = next;
+  void next.then(() => {
+    if (opening === next) opening = null;
+    flushOutbox();
+  });
+  return next;
+}
+
 /** Opens the kept fixes of the logged-in rider that are not waiting yet, oldest first. */
-async function openKept(): Promise<void> {
+async function openKeptNow(): Promise<void> {
   const rider = state.user?.id;
   if (rider === undefined) return;
   const [key, kept] = await Promise.all([fixKey(rider), queue.all()]);
@@ -175,7 +186,7 @@ export function pendingPositions(): number {
 export function flushOutbox(): void {
   clearTimeout(retryTimer);
   retryTimer = undefined;
-  if (sending) return;
+  if (sending || opening) return;
   const next = nextUpload();
   if (!next) return;
   sending = true;
