@@ -8,6 +8,7 @@ import { reloadUser } from '../../core/auth.ts';
 import { send } from '../../core/events.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { fillChoices } from '../choices.ts';
 import { ACCOUNT_FORM, typedInputs } from '../entry/registration.ts';
@@ -91,6 +92,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
         reloadUser();
         send('users-update');
         Kalyx.close(edit.section);
+        Kalyx.notify.alert(translated('accountSaved'));
         return;
       }
       const taken = reply.code === 409 ? takenTexts(reply.body) : null;
