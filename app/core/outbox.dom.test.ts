@@ -88,6 +88,20 @@ describe('position outbox', () => {
     expect(outbox.pendingPositions()).toBe(0);
   });
 
+  it("tells who waits for a track once every one of its fixes is stored, another track's aside", () => {
+    const told: string[] = [];
+    outbox.queuePosition(fields(1000));
+    outbox.queuePosition({ ...fields(4000), track: 't2' });
+    outbox.whenDelivered(['t1'], () => told.push('t1'));
+    outbox.whenDelivered(['t2', 9], () => told.push('t2'));
+    outbox.whenDelivered(['t3'], () => told.push('t3'));
+    expect(told).toEqual(['t3']);
+    sent[0]?.answer(ok(41));
+    expect(told).toEqual(['t3', 't1']);
+    sent[1]?.answer(ok(42));
+    expect(told).toEqual(['t3', 't1', 't2']);
+  });
+
   it.each<[string, Reply<Id>]>([
     ['no connection', failed(0)],
     ['a time-out', failed('timeout')],

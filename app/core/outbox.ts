@@ -68,6 +68,9 @@ const ownKeys = new Set<number>();
 const upload: PositionSender = (fields, handler) =>
   createPosition(fields, handler, UPLOAD_TIMEOUT_MS);
 
+// Who waits for every fix of certain tracks to be stored (or given up).
+const deliveryWaits: { tracks: readonly Id[]; act: () => void }[] = [];
+
 let sender = upload;
 let sending = false;
 let failures = 0;
@@ -177,6 +180,23 @@ export function queuePosition(fields: PositionFields): void {
   flushOutbox();
 }
 
+/** Calls `act` once no fix of these tracks (placeholders or ids) waits to be stored any more. */
+export function whenDelivered(tracks: readonly Id[], act: () => void): void {
+  deliveryWaits.push({ tracks, act });
+  callDelivered();
+}
+
+function callDelivered(): void {
+  for (const wait of [...deliveryWaits]) {
+    const waiting = pending.some(({ fields }) =>
+      wait.tracks.some((track) => sameId(track, fields.track)),
+    );
+    if (waiting) continue;
+    deliveryWaits.splice(deliveryWaits.indexOf(wait), 1);
+    wait.act();
+  }
+}
+
 /** How many uploads wait to be stored. */
 export function pendingPositions(): number {
   return pending.length;
@@ -250,4 +270,5 @@ function drop(entry: Entry): void {
   void entry.key.then((key) => {
     if (key !== NOT_KEPT) void queue.remove(key);
   });
+  callDelivered();
 }

@@ -38,8 +38,10 @@ export interface ParsedQuery extends ParsedLevel {
 export const MAX_PAIRS = 64;
 /** `inc:a:inc:b:inc:c:inc:d`: deeper nesting than any relation chain the records have. */
 export const MAX_DEPTH = 4;
+/** The longest value, in characters. */
 export const MAX_TEXT = 2000;
-const WHOLE_NUMBER = /^\d{1,9}$/;
+/** The largest `lmt` and `pge`: nine digits. */
+export const LARGEST_PAGE_NUMBER = 999_999_999;
 
 function emptyLevel(): ParsedLevel {
   return { filters: [], order: [], includes: new Map() };
@@ -98,10 +100,20 @@ function parseText(text: string | null): ParsedQuery {
     const equals = pair.indexOf('=');
     const key = decode(equals < 0 ? pair : pair.slice(0, equals));
     const value = decode(equals < 0 ? '' : pair.slice(equals + 1));
-    if (value.length > MAX_TEXT) throw new QueryError(`The value of ${key} is too long`);
+    if (longerThan(value, MAX_TEXT)) {
+      throw new QueryError(`The value of ${key} is longer than ${MAX_TEXT} characters`);
+    }
     if (!readLevelKey(query, key, key, value, 0)) readTopKey(query, key, value);
   }
   return query;
+}
+
+/** Whether `text` has more than `max` characters, counted as code points like JSON Schema. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let count = 0;
+  for (const _ of text) if (++count > max) return true;
+  return false;
 }
 
 function readTopKey(query: ParsedQuery, key: string, value: string): void {
@@ -112,12 +124,11 @@ function readTopKey(query: ParsedQuery, key: string, value: string): void {
       return;
     case 'lmt':
       once(query.limit, key);
-      query.limit = wholeNumber(key, value);
-      if (query.limit < 1) throw new QueryError('lmt must be at least 1');
+      query.limit = wholeNumber(key, value, 1);
       return;
     case 'pge':
       once(query.page, key);
-      query.page = wholeNumber(key, value);
+      query.page = wholeNumber(key, value, 0);
       return;
     default:
       if (query.extras.has(key)) throw new QueryError(`The query key ${key} is given twice`);
@@ -129,10 +140,14 @@ function once(current: unknown, key: string): void {
   if (current !== null) throw new QueryError(`The query key ${key} is given twice`);
 }
 
-function wholeNumber(key: string, value: string): number {
-  if (!WHOLE_NUMBER.test(value))
-    throw new QueryError(`${key} must be a whole number, not "${value}"`);
-  return Number(value);
+function wholeNumber(key: string, value: string, least: number): number {
+  const number = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!(number >= least && number <= LARGEST_PAGE_NUMBER)) {
+    throw new QueryError(
+      `${key} must be a whole number from ${least} to ${LARGEST_PAGE_NUMBER}, not "${value.slice(0, 60)}"`,
+    );
+  }
+  return number;
 }
 
 /**

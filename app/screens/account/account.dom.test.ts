@@ -236,12 +236,12 @@ describe('the account editor', () => {
     ]);
   });
 
-  it('fills an imperial rider unrounded, and saves pounds as kilograms', () => {
+  it('fills an imperial rider to one decimal, and saves retyped pounds as kilograms', () => {
     const page = accountPage(7);
     lastCall('loadUser')?.answer(
       ok(rider(7, { measurement: 'imperial', mass: 70, public: 1, email: 'a@b.test' })),
     );
-    expect(field(page, 'mass').value).toBe(String(70 * 2.20462));
+    expect(field(page, 'mass').value).toBe('154.3');
     expect(part(editor(page), 'unit').textContent).toBe('lbs');
     expect(field(page, 'public').checked).toBe(true);
     field(page, 'mass').value = '100';

@@ -6,9 +6,7 @@ import { type TextValues, translated } from '../../core/texts.ts';
 import type { TextKey } from '../../core/translations.ts';
 import { chosenPicture } from '../pictureChoice.ts';
 import { isEmail } from './email.ts';
-
-/** Pounds in one kilogram. */
-export const POUNDS_PER_KILOGRAM = 2.20462;
+import { keptKilograms, POUNDS_PER_KILOGRAM } from './weight.ts';
 
 /** Characters a new password needs at least, as the server asks. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -43,6 +41,8 @@ export interface RegisterInputs {
   measurement: string;
   /** The weight input's value: "" when empty or not a number. */
   mass: string;
+  /** The kilograms of a weight the form wrote and the rider left as it was. */
+  kilograms?: number;
   picture: File | null;
 }
 
@@ -85,6 +85,7 @@ export function typedInputs(form: AccountFormElements): RegisterInputs {
     wheel: form.wheel.value,
     measurement: form.measurement.value,
     mass: form.mass.value,
+    kilograms: keptKilograms(form.mass),
     picture: chosenPicture(form.pictureUpload),
   };
 }
@@ -111,8 +112,12 @@ export function registrationProblem(inputs: RegisterInputs): FormProblem | null 
   return formProblem(inputs, true);
 }
 
-/** The weight to send, in kilograms: the typed text for kilograms, else the pounds converted. */
+/**
+ * The weight to send, in kilograms: the weight the form wrote if the rider left it, else the
+ * typed text for kilograms, or the pounds converted.
+ */
 export function sentMass(inputs: RegisterInputs): number | string {
+  if (inputs.kilograms !== undefined) return inputs.kilograms;
   return inputs.measurement === 'metric' ? inputs.mass : Number(inputs.mass) / POUNDS_PER_KILOGRAM;
 }
 
@@ -129,9 +134,4 @@ export function registrationFields(inputs: RegisterInputs): RegisterFields {
     mass: sentMass(inputs),
     picture: inputs.picture,
   };
-}
-
-/** The weight unit shown beside the weight label. */
-export function weightUnit(measurement: string): string {
-  return measurement === 'metric' ? 'kg' : 'lbs';
 }
