@@ -105,6 +105,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const answerUnknown = notFoundHandler(app.apiRouteTable);
   app.setNotFoundHandler(answerUnknown);
 
+  // First, so that a body still dripping in after an early answer is cut off too.
+  limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   const headers = securityHeaders(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
@@ -112,7 +114,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.is404) answerUnknown(request, reply);
     else done();
   });
-  limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   await registerRequestLimits(app);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
   acceptUrlEncoded(app);

@@ -43,7 +43,7 @@ describeServer('a body that drips in', (server) => {
   });
 
   describe('is answered 408 once its time is up, and its connection closed', () => {
-    it.each(['/api/users', '/api/positions', '/api/nowhere'])('at %s', async (path) => {
+    it.each(['/api/users', '/api/positions'])('at %s', async (path) => {
       const { answer, closed } = await drip(port, path);
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
       expect(answer).toContain(
@@ -52,5 +52,11 @@ describeServer('a body that drips in', (server) => {
       expect(closed).toBe(true);
       expect((await fetch(`http://127.0.0.1:${port}/api/ping`)).status).toBe(200);
     });
+  });
+
+  it('closes the connection of a body still dripping in after an early answer', async () => {
+    const { answer, closed } = await drip(port, '/api/nowhere');
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    expect(closed).toBe(true);
   });
 });
