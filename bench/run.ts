@@ -6,7 +6,11 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 // One line per benchmark.
 const benchmarks: Record<string, Benchmark> = {
   authRead: () => import('./authRead.ts'),
+<<<<<<< HEAD
   compression: () => import('./compression.ts'),
+=======
+  boundedReads: () => import('./boundedReads.ts'),
+>>>>>>> main
   cpuCost: () => import('./cpuCost.ts'),
   credentialCache: () => import('./credentialCache.ts'),
   mapMarkers: () => import('./mapMarkers.ts'),

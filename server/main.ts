@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
+import { refreshStaleZones } from './rides/zoneChange.ts';
 import { openStore, type Store } from './store/open.ts';
 import { superviseWorkers } from './workers.ts';
 
@@ -15,9 +16,13 @@ function readConfig(): Config {
   }
 }
 
+/** Opens the store with its schema up to date and every privacy zone as the server now cuts it. */
 async function openConfiguredStore(config: Config): Promise<Store> {
   try {
-    return await openStore(config.store, config.timeZone);
+    const store = await openStore(config.store, config.timeZone);
+    const refreshed = await refreshStaleZones(store);
+    if (refreshed) console.log(`Privacy zones of ${refreshed} riders worked out anew`);
+    return store;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     console.error(`Cannot start: the database could not be opened (${reason})`);
@@ -35,6 +40,8 @@ async function serve(config: Config): Promise<void> {
     staticDir: resolve(import.meta.dirname, '../dist'),
     https: config.tls,
     trustProxy: config.trustProxy,
+    publicOrigin: config.publicOrigin,
+    listenHost: config.host,
     pageOrigins: config.pageOrigins,
     apiDocs: config.apiDocs,
     // Faults only: a line per request would repeat every rider's poll every few seconds.

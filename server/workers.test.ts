@@ -67,13 +67,13 @@ describe.each(storeDialects())('several workers [%s]', (dialect) => {
           urlEncoded({
             username: 'Worker',
             email: 'worker@example.com',
-            passcode: 'old',
+            passcode: 'the old one',
             measurement: 'metric',
             mass: 70,
           }).toString(),
         );
         expect(joined.status).toBe(200);
-        const old = basic('Worker', 'old');
+        const old = basic('Worker', 'the old one');
         const reads = await Promise.all(
           Array.from({ length: REQUESTS }, () =>
             send(server.url, 'GET', '/api/users/_me', { authorization: old }),
@@ -86,7 +86,7 @@ describe.each(storeDialects())('several workers [%s]', (dialect) => {
           'POST',
           '/api/users/_me',
           { ...form, authorization: old },
-          urlEncoded({ passcode: 'new' }).toString(),
+          urlEncoded({ passcode: 'the new one' }).toString(),
         );
         expect(changed.status).toBe(200);
         // The other workers learn of the change at their next look, once a second.
@@ -102,7 +102,7 @@ describe.each(storeDialects())('several workers [%s]', (dialect) => {
           { timeout: CHANGE_SEEN_MS, interval: 100 },
         );
         const renewed = await send(server.url, 'GET', '/api/users/_me', {
-          authorization: basic('Worker', 'new'),
+          authorization: basic('Worker', 'the new one'),
         });
         expect(renewed.status).toBe(200);
       } finally {

@@ -3,25 +3,29 @@ import { onForeground, onUnload } from '../platform/lifecycle.ts';
 import { authorization, awaitingServer, retryAuthorization } from './auth.ts';
 import { loadBoardLists } from './boardLists.ts';
 import { on, send } from './events.ts';
+import { showLanguage, startLanguage } from './language.ts';
 import { startOutbox } from './outbox.ts';
 import { unregisterFromPush } from './push.ts';
 import { stopRidingOnLogout } from './recorder.ts';
 import { replayPositions } from './replay.ts';
-import { resetStartState, state } from './state.ts';
-import { translatePage } from './translate.ts';
-import { translations } from './translations.ts';
+import { forgetRide, resetStartState, state } from './state.ts';
+import { retryLocation } from './tracking.ts';
 
-/** Resets the state, translates the page, loads the board lists and authenticates. */
+/** Resets the state, translates the page into the start language, loads the board lists and authenticates. */
 export function startApp(): void {
-  on('language', () => translatePage(translations[state.language]));
+  on('language', showLanguage);
   onForeground(() => {
     if (awaitingServer()) retryAuthorization();
   });
   onForeground(replayPositions);
-  // The ride needs its rider for every fix: a logout ends it, keeping what it recorded.
+  onForeground(retryLocation);
+  // The ride needs its rider for every fix: a logout ends it, keeping what it recorded, and the
+  // next rider on the phone does not see its figures.
   on('logout', stopRidingOnLogout);
+  on('logout', forgetRide);
   onUnload(unregisterFromPush);
   resetStartState();
+  state.language = startLanguage();
   startOutbox();
   send('language');
   loadBoardLists();

@@ -47,14 +47,14 @@ describe('translatePage', () => {
     translatePage(translations.english);
     const english = bearers().map((element) => element.innerHTML);
     translatePage(translations.french);
-    expect(text('homeTile')).toBe('pistes et cavaliers');
+    expect(text('homeTile')).toBe('Parcours et riders');
     translatePage(translations.english);
     expect(bearers().map((element) => element.innerHTML)).toEqual(english);
   });
 
-  it('leaves the German start button in English and the BLOCK tab as it is', () => {
+  it('labels the German start button in German and leaves the BLOCK tab as it is', () => {
     translatePage(translations.german);
-    expect(text('startButton')).toBe('Start riding');
+    expect(text('startButton')).toBe('Fahrt starten');
     expect(text('blockTab')).toBe('BLOCK');
   });
 
@@ -114,8 +114,8 @@ describe('translatePage', () => {
   it('relabels every element that bears the same key', () => {
     translatePage(translations.swedish);
     expect([...document.querySelectorAll('[translate="chat"]')].map((e) => e.textContent)).toEqual([
-      'chatt',
-      'chatt',
+      'Chatt',
+      'Chatt',
     ]);
   });
 });

@@ -3,14 +3,75 @@ import { isLanguage, LANGUAGES, translations } from './translations.ts';
 
 const englishKeys = Object.keys(translations.english);
 
+// Stored pages and other helpers name these keys: they stay, in this order, at the table's head.
+const FIRST_KEYS = [
+  'login',
+  'register',
+  'username',
+  'password',
+  'email',
+  'confirmPassword',
+  'deckType',
+  'wheelType',
+  'units',
+  'metric',
+  'imperial',
+  'weight',
+  'termsOfUse',
+  'cancel',
+  'iAgree',
+  'recoverLogin',
+  'enterAtleast1',
+  'or',
+  'language',
+  'recover',
+  'track',
+  'battery',
+  'public',
+  'tracksAndRiders',
+  'logbook',
+  'tutorials',
+  'website',
+  'settings',
+  'averageSpeed',
+  'topSpeed',
+  'distance',
+  'altitude',
+  'riders',
+  'search',
+  'publicVisibility',
+  'map',
+  'complete',
+  'profile',
+  'edit',
+  'chat',
+  'friend',
+  'send',
+  'name',
+  'type',
+  'mixed',
+  'street',
+  'allTerrain',
+  'delete',
+  'startRiding',
+  'pause',
+  'resume',
+  'stop',
+  'discoverable',
+  'notDiscoverable',
+  'addedAsFriend',
+  'sentAMessage',
+  'boardDueFor',
+];
+
 describe('translations', () => {
   it('has a table for every language, in the order the languages are listed', () => {
     expect(Object.keys(translations)).toEqual([...LANGUAGES]);
     expect(LANGUAGES).toEqual(['english', 'german', 'korean', 'french', 'swedish']);
   });
 
-  it('gives English 57 keys, none of them block', () => {
-    expect(englishKeys).toHaveLength(57);
+  it('leads with the 57 keys the page was first labelled with, in their order, none of them block', () => {
+    expect(englishKeys.slice(0, 57)).toEqual(FIRST_KEYS);
     expect(englishKeys).not.toContain('block');
   });
 
@@ -25,30 +86,56 @@ describe('translations', () => {
     }
   });
 
-  it.each(['french', 'swedish'] as const)('writes every %s value in lower case', (language) => {
+  // Sentence case, as English: a text that follows a name ("added you as a friend") may start
+  // in lower case, or with a German noun.
+  it.each(LANGUAGES)('starts each %s text with a capital where English does', (language) => {
     for (const [key, value] of Object.entries(translations[language])) {
-      expect(value, `${language} ${key}`).toBe(String(value).toLocaleLowerCase(language));
+      const english = translations.english[key];
+      if (typeof value !== 'string' || typeof english !== 'string') continue;
+      const first = value.charAt(0);
+      if (english.charAt(0) === english.charAt(0).toLowerCase()) continue;
+      expect(first, `${language} ${key}: ${value}`).toBe(first.toLocaleUpperCase(language));
     }
   });
 
+  it.each(LANGUAGES)('gives %s the same blanks as English in every text', (language) => {
+    const blanks = (text: unknown) =>
+      String(text)
+        .match(/\{\w+\}/g)
+        ?.sort() ?? [];
+    for (const [key, value] of Object.entries(translations[language])) {
+      expect(blanks(value), `${language} ${key}`).toEqual(blanks(translations.english[key]));
+    }
+  });
+
+  it('speaks of riding a board, never of a horse, and agrees in full', () => {
+    const horse = /cavalier|équitation|\brida\b/i;
+    for (const language of LANGUAGES) {
+      for (const [key, value] of Object.entries(translations[language])) {
+        expect(String(value), `${language} ${key}`).not.toMatch(horse);
+      }
+    }
+    expect(translations.german.iAgree).toBe('Ich stimme zu');
+  });
+
   it.each([
-    ['login', 'Login', 'Login', '로그인', "s'identifier", 'logga in'],
-    ['iAgree', 'I agree', 'Genau', '난 동의', "je suis d'accord", 'jag håller'],
+    ['login', 'Login', 'Anmelden', '로그인', 'Se connecter', 'Logga in'],
+    ['iAgree', 'I agree', 'Ich stimme zu', '동의합니다', "Je suis d'accord", 'Jag godkänner'],
     [
       'tracksAndRiders',
       'Tracks &amp; riders',
-      'Tracks &amp; riders',
+      'Strecken &amp; Fahrer',
       '트랙과 라이더',
-      'pistes et cavaliers',
-      'vägar &amp; åkare',
+      'Parcours et riders',
+      'Banor &amp; åkare',
     ],
     [
       'startRiding',
       'Start riding',
-      'Start riding',
-      '타고 시작',
-      'commencer équitation',
-      'börja rida',
+      'Fahrt starten',
+      '주행 시작',
+      'Commencer à rouler',
+      'Börja åka',
     ],
   ])('translates %s as listed', (key, english, german, korean, french, swedish) => {
     expect(LANGUAGES.map((language) => translations[language][key])).toEqual([

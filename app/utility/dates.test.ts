@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { messageTime, shortDate } from './dates.ts';
+import { messageTime, shortDate, timeAgo } from './dates.ts';
 
 describe('shortDate', () => {
   it.each([
-    ['a stamp on the 7th of March', '2024-03-07T09:15:00', '07/03/24'],
-    ['the last second of a year, not moved by any time zone', '1999-12-31T23:59:59', '31/12/99'],
-    ['the first second of a year', '2000-01-01T00:00:00', '01/01/00'],
-    ['a year ending in zero', '2010-10-10T10:10:10', '10/10/10'],
-    ['a stamp without seconds', '2025-06-05T08:30', '05/06/25'],
-    ['a date alone', '2023-11-02', '02/11/23'],
-  ])('writes %s as day, month and two-digit year', (_name, stamp, shown) => {
-    expect(shortDate(stamp)).toBe(shown);
+    ['a stamp on the 7th of March', '2024-03-07T09:15:00', 'en', 'Mar 7, 2024'],
+    [
+      'the last second of a year, not moved by any time zone',
+      '1999-12-31T23:59:59',
+      'en',
+      'Dec 31, 1999',
+    ],
+    ['the first second of a year', '2000-01-01T00:00:00', 'en', 'Jan 1, 2000'],
+    ['a stamp without seconds', '2025-06-05T08:30', 'en', 'Jun 5, 2025'],
+    ['a date alone', '2023-11-02', 'en', 'Nov 2, 2023'],
+    ['a German day', '2024-03-07T09:15:00', 'de', '7. März 2024'],
+    ['a French day', '2024-03-07T09:15:00', 'fr', '7 mars 2024'],
+    ['a Swedish day', '2024-03-07T09:15:00', 'sv', '7 mars 2024'],
+    ['a Korean day', '2024-03-07T09:15:00', 'ko', '2024년 3월 7일'],
+  ])('writes %s with the month named', (_name, stamp, locale, shown) => {
+    expect(shortDate(stamp, locale)).toBe(shown);
   });
 
   it.each([
@@ -20,20 +28,41 @@ describe('shortDate', () => {
     ['a two-digit year', '24-03-07T09:15:00'],
     ['words', 'yesterday'],
   ])('shows %s as it came rather than a wrong date', (_name, text) => {
-    expect(shortDate(text)).toBe(text);
+    expect(shortDate(text, 'en')).toBe(text);
+  });
+
+  it('keeps a year before 100 as it is written', () => {
+    expect(shortDate('0099-01-01', 'en')).toBe('Jan 1, 99');
   });
 });
 
 describe('messageTime', () => {
   it.each([
-    ['2024-03-07T18:05:09', '18:05 07/03'],
-    ['2024-12-31T00:00:00', '00:00 31/12'],
-    ['1999-01-01T23:59:59', '23:59 01/01'],
-    ['2024-03-07T18:05', '18:05 07/03'],
-    ['2024-03-07', '2024-03-07'],
-    ['yesterday', 'yesterday'],
-    ['', ''],
-  ])('writes %s as "%s"', (stamp, text) => {
-    expect(messageTime(stamp)).toBe(text);
+    ['2024-03-07T18:05:09', 'en', 'Mar 7, 6:05 PM'],
+    ['2024-03-07T18:05:09', 'de', '7. März, 18:05'],
+    ['2024-12-31T00:00:00', 'sv', '31 dec. 0:00'],
+    ['1999-01-01T23:59:59', 'fr', '1 janv., 23:59'],
+    ['2024-03-07T18:05', 'de', '7. März, 18:05'],
+    ['2024-03-07', 'en', '2024-03-07'],
+    ['yesterday', 'en', 'yesterday'],
+    ['', 'en', ''],
+  ])('writes %s in %s as "%s"', (stamp, locale, text) => {
+    expect(messageTime(stamp, locale).replace(/\s/g, ' ')).toBe(text);
+  });
+});
+
+describe('timeAgo', () => {
+  it.each([
+    [0, 'en', 'now'],
+    [59, 'en', 'now'],
+    [120, 'en', '2 min. ago'],
+    [120, 'de', 'vor 2 Min.'],
+    [3 * 3600 + 59, 'fr', 'il y a 3 h'],
+    [86_400, 'sv', 'i går'],
+    [3 * 86_400, 'ko', '3일 전'],
+    [15 * 86_400, 'en', '2 wk. ago'],
+    [-30, 'en', 'now'],
+  ])('writes %i seconds in %s as "%s"', (seconds, locale, text) => {
+    expect(timeAgo(seconds, locale).replace(/\s/g, ' ')).toBe(text);
   });
 });

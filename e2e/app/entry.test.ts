@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { mailedDuring, screenshot, useApp } from '../harness/index.ts';
+import { mailedDuring, PHONE, screenshot, useApp } from '../harness/index.ts';
 import {
   agreeToTerms,
   dismissAlert,
@@ -190,7 +190,7 @@ describe('languages and terms', () => {
     await tapTab(page, 'language');
     await page.click(`${entryPage('language')} button[name="french"]`);
     await page.locator(`${entryPage('login')}.open`).waitFor();
-    expect(await page.locator(`${entryPage('login')} h1`).textContent()).toBe("s'identifier");
+    expect(await page.locator(`${entryPage('login')} h1`).textContent()).toBe('Se connecter');
     expect(
       await page.locator('section[name="meta"] footer button.select').getAttribute('data-page'),
     ).toBe('login');
@@ -206,6 +206,34 @@ describe('languages and terms', () => {
       .poll(() => page.locator('section[name="terms"] article').textContent())
       .toContain(firstWords);
     expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the language remembered', () => {
+  it('starts a phone set to Swedish in Swedish, and keeps a choice of German for the next start', async () => {
+    const { page, errors } = await app.open({ ...PHONE, locale: 'sv-SE' });
+    const title = page.locator(`${entryPage('login')} h1`);
+    await expect.poll(() => title.textContent()).toBe('Logga in');
+    expect(await page.getAttribute('html', 'lang')).toBe('sv');
+
+    await tapTab(page, 'language');
+    await page.click(`${entryPage('language')} button[name="german"]`);
+    await expect.poll(() => title.textContent()).toBe('Anmelden');
+    await page.reload();
+    await expect.poll(() => title.textContent()).toBe('Anmelden');
+    expect(await page.getAttribute('html', 'lang')).toBe('de');
+    expect(
+      await page.getAttribute(`${entryPage('language')} button[name="german"]`, 'aria-pressed'),
+    ).toBe('true');
+    expect(pageFaults(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('starts a phone in a language the app lacks in English', async () => {
+    const { page } = await app.open({ ...PHONE, locale: 'ja-JP' });
+    await expect.poll(() => page.locator(`${entryPage('login')} h1`).textContent()).toBe('Login');
+    expect(await page.getAttribute('html', 'lang')).toBe('en');
     await page.close();
   });
 });

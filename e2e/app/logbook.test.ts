@@ -149,13 +149,14 @@ describe('the logbook', () => {
     await shoot(page, openService, 'service-page');
 
     await page.click(`${openService} button[name="doneButton"]`);
+    await page.locator('section.notify.open', { hasText: 'Service logged' }).waitFor();
     await page.locator(`${LOGBOOK}.open`).waitFor();
     await expect.poll(() => page.locator(openService).count()).toBe(0);
     const [logged] = await logsOf(rider);
     expect(logged?.service.name).toBe('Bearings');
     await expect
       .poll(() => rows(page, LOGBOOK))
-      .toEqual([[shortDate(logged?.timestamp ?? ''), 'Bearings', '']]);
+      .toEqual([[shortDate(logged?.timestamp ?? '', 'en'), 'Bearings', '']]);
     // The closed guide has gone from the page with its frame, which went quiet first.
     expect(await guideFrame?.getAttribute('src')).toBe('');
 
@@ -208,7 +209,7 @@ describe('the logbook', () => {
     await prompt.locator('button', { hasText: 'OK' }).click();
     await expect
       .poll(() => rows(page, LOGBOOK))
-      .toEqual([[shortDate(before[1]?.timestamp ?? ''), 'Bearings', '']]);
+      .toEqual([[shortDate(before[1]?.timestamp ?? '', 'en'), 'Bearings', '']]);
     expect((await logsOf(rider)).map((log) => log.id)).toEqual([before[1]?.id]);
   });
 

@@ -132,13 +132,13 @@ describe('a privacy zone', () => {
       'zone-latitude': String(HOME.latitude),
       'zone-longitude': String(HOME.longitude),
     });
-    // From 800 m south through home to 800 m north.
-    const ride = [-8, -6, -4, -1, 0, 1, 4, 6, 8].map((hundreds, step) => north(hundreds, step));
+    // From 1 km south through home to 1 km north; the cut reaches at most 440 m from home.
+    const ride = [-10, -8, -6, -1, 0, 1, 6, 8, 10].map((hundreds, step) => north(hundreds, step));
     const track = await rode(base, ana, ride);
     await actFor(base, ana, 'POST', `/api/tracks/${track}`, { name: 'Through town' });
     await shared(base, ana, track);
 
-    const { page, errors } = await app.open(at(north(-8, 0)));
+    const { page, errors } = await app.open(at(north(-10, 0)));
     await loggedIn(page, await joinedRider(base, 'watcher'));
     await openDiscover(page);
     await markers(page, 'Through town').click();

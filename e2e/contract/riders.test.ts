@@ -51,7 +51,7 @@ describe('riders against the real server', () => {
       const fields = {
         username: taken.username.toUpperCase(),
         email: taken.email.toUpperCase(),
-        passcode: 'x',
+        passcode: 'a password',
         deck: 1,
         wheel: 1,
         measurement: 'metric',
@@ -70,7 +70,7 @@ describe('riders against the real server', () => {
       const fields = {
         username: 'fakepic',
         email: 'fakepic@rides.test',
-        passcode: 'x',
+        passcode: 'a password',
         deck: 1,
         wheel: 1,
         measurement: 'metric',

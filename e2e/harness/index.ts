@@ -13,7 +13,8 @@
 //   A test page is an HTML file under e2e/ that loads a module next to it; that module imports
 //   from app/ directly, e.g. `import { Kalyx } from '../../app/utility/kalyx/index.ts'`.
 // - `openPage()` opens an address in a fresh phone-sized context and collects the page's errors;
-//   `screenshot()` writes /tmp/shots/<name>.png.
+//   `screenshot()` writes <name>.png into the run's own temporary folder (`shotsDir()`), which
+//   the run names at its end.
 // - `logLines()` and `waitForLine()` read a test page's event log, the items of its `#log` list.
 //
 // Typical test:
@@ -28,6 +29,7 @@ export { type AppRun, useApp } from './app.ts';
 export { type BrowserRun, useBrowser } from './browser.ts';
 export { findChromium, launchChromium, launchProfile } from './chromium.ts';
 export { logLines, waitForLine } from './log.ts';
-export { type OpenedPage, openPage, PHONE, SHOTS_DIR, screenshot } from './page.ts';
+export { type OpenedPage, openPage, PHONE } from './page.ts';
 export { type PageServer, repoRoot, servePages } from './pages.ts';
 export { buildPage, mailedDuring, type RunningServer, startServer } from './server.ts';
+export { screenshot, shotsDir } from './shots.ts';

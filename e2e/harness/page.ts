@@ -1,9 +1,5 @@
-// Opening test pages in a phone-sized window and taking screenshots of them.
-import { mkdir } from 'node:fs/promises';
+// Opening test pages in a phone-sized window.
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-
-/** Folder the screenshots go to (outside the repository). */
-export const SHOTS_DIR = '/tmp/shots';
 
 /**
  * A phone's window: the size of a common handset, with touch. Without the app's service worker,
@@ -55,12 +51,4 @@ export async function openPage(
   });
   await page.goto(url, { waitUntil: 'load' });
   return { page, errors };
-}
-
-/** Saves a screenshot of the page's window as /tmp/shots/<name>.png and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  await mkdir(SHOTS_DIR, { recursive: true });
-  const path = `${SHOTS_DIR}/${name}.png`;
-  await page.screenshot({ path });
-  return path;
 }

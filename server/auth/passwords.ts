@@ -11,6 +11,9 @@ export interface PasswordHash {
 /** Longer passwords are refused rather than hashed, so that no request can buy much CPU time. */
 export const MAX_PASSWORD_LENGTH = 1024;
 
+/** Characters a new password needs at least; passwords chosen before keep working at login. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 // N = 2^14, r = 8, p = 1: about 50 ms and 16 MiB per hash, the common interactive setting.
 const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;

@@ -33,7 +33,9 @@ function whitelistKeys(collection: CollectionName): string[] {
     if (field.filter && comparesGreater(field.type)) keys.push(`gt:${name}`);
     if (field.sort) keys.push(`ord:${name}`);
   }
-  for (const relation of Object.keys(spec.relations ?? {})) keys.push(`inc:${relation}`);
+  for (const [name, relation] of Object.entries(spec.relations ?? {})) {
+    if (relation.kind === 'one') keys.push(`inc:${name}`);
+  }
   if (spec.search) keys.push('rgx');
   return [...keys, 'lmt', 'pge', ...(spec.extras ?? [])].sort();
 }
@@ -85,7 +87,7 @@ describe('the API description', () => {
   });
 
   it('nests the keys inside an included list, and inc: alone inside one record', () => {
-    const keys = queryOf('/api/tracks').map((key) => key.name);
+    const keys = queryOf('/api/tracks/{id}').map((key) => key.name);
     expect(keys).toEqual(
       expect.arrayContaining([
         'inc:positions:ord:timestamp',

@@ -13,28 +13,11 @@ describe('planList', () => {
       'is:user=_me&gt:timestamp=2024-01-01T00:00:00&ord:timestamp=descending',
     );
     expect(plan.where).toEqual([
-      { column: 'user_id', op: '=', value: CALLER },
-      { column: 'timestamp', op: '>', value: '2024-01-01T00:00:00' },
+      { field: 'user', column: 'user_id', op: '=', value: CALLER },
+      { field: 'timestamp', column: 'timestamp', op: '>', value: '2024-01-01T00:00:00' },
     ]);
-    expect(plan.order).toEqual([{ column: 'timestamp', direction: 'descending' }]);
-  });
-
-  it('plans nested includes against the related collections', () => {
-    const plan = list(
-      'tracks',
-      'inc:user=true&inc:user:inc:deck=true&inc:positions=true&inc:positions:ord:timestamp=ascending',
-    );
-    expect(plan.includes).toMatchObject([
-      {
-        name: 'user',
-        column: 'user_id',
-        plan: { collection: 'users', includes: [{ name: 'deck', column: 'deck_id' }] },
-      },
-      {
-        name: 'positions',
-        column: 'track_id',
-        plan: { order: [{ column: 'timestamp', direction: 'ascending' }] },
-      },
+    expect(plan.order).toEqual([
+      { field: 'timestamp', column: 'timestamp', direction: 'descending' },
     ]);
   });
 
@@ -128,6 +111,53 @@ describe('planList', () => {
     ['an undeclared extra key', 'users', 'subject=1', 7, 'Unknown query key subject'],
     ['SQL as an extra key', 'users', 'x%3BDROP=1', 7, 'Unknown query key x;DROP'],
     ['rgx where nothing is searched', 'logs', 'rgx=a', 7, 'rgx does not apply to logs'],
+    [
+      'a list of children under a list of tracks',
+      'tracks',
+      'inc:positions=true',
+      null,
+      'inc:positions is a list of positions: it is included only when one record is read',
+    ],
+    [
+      'a list of children under the track of each segment listed',
+      'segments',
+      'inc:track=true&inc:track:inc:positions=true',
+      7,
+      'inc:track:inc:positions is a list of positions',
+    ],
+    ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'].flatMap(
+      (name): [string, CollectionName, string, number | null, string][] => [
+        [
+          `the object key ${name} as a relation`,
+          'tracks',
+          `inc:${name}=true`,
+          null,
+          'Unknown relation',
+        ],
+        [
+          `the object key ${name} as a nested relation`,
+          'tracks',
+          `inc:user:inc:${name}=true`,
+          null,
+          'Unknown relation',
+        ],
+        [
+          `the object key ${name} as a sort key`,
+          'tracks',
+          `ord:${name}=ascending`,
+          null,
+          'Unknown field',
+        ],
+        [`the object key ${name} as a field`, 'decks', `is:${name}=1`, null, 'Unknown field'],
+        [
+          `the object key ${name} as an extra key`,
+          'tracks',
+          `${name}=1`,
+          null,
+          'Unknown query key',
+        ],
+      ],
+    ),
   ])('refuses %s with 400', (_name, collection, query, caller, message) => {
     expect(() => list(collection, query, caller)).toThrow(message);
     expect(() => list(collection, query, caller)).toThrow(
@@ -148,6 +178,43 @@ describe('planRecord', () => {
       planRecord('users', parseQuery('inc:deck=true&inc:wheel=true'), 7).includes,
     ).toHaveLength(2);
   });
+
+  it('plans nested includes against the related collections, lists of children too', () => {
+    const plan = planRecord(
+      'tracks',
+      parseQuery(
+        'inc:user=true&inc:user:inc:deck=true&inc:positions=true&inc:positions:ord:timestamp=ascending',
+      ),
+      null,
+    );
+    expect(plan.includes).toMatchObject([
+      {
+        name: 'user',
+        column: 'user_id',
+        plan: { collection: 'users', includes: [{ name: 'deck', column: 'deck_id' }] },
+      },
+      {
+        name: 'positions',
+        column: 'track_id',
+        plan: { order: [{ column: 'timestamp', direction: 'ascending' }] },
+      },
+    ]);
+    const segment = planRecord(
+      'segments',
+      parseQuery('inc:track=true&inc:track:inc:positions=true'),
+      7,
+    );
+    expect(segment.includes[0]?.plan.includes).toMatchObject([{ name: 'positions' }]);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString'])(
+    'refuses the object key %s as a relation',
+    (name) => {
+      expect(() => planRecord('tracks', parseQuery(`inc:${name}=true`), null)).toThrow(
+        expect.objectContaining({ statusCode: 400 }),
+      );
+    },
+  );
 
   it('refuses list keys on a single record', () => {
     expect(() => planRecord('users', parseQuery('lmt=1&is:id=2'), 7)).toThrow(

@@ -21,6 +21,8 @@ import type { Direction, ParsedInclude, ParsedLevel, ParsedQuery } from './parse
 export const CALLER = Symbol('the caller');
 
 export interface Condition {
+  /** The wire field, whose value as the caller sees it the condition tests. */
+  field: string;
   column: string;
   op: '=' | '>';
   value: number | string | typeof CALLER;
@@ -34,7 +36,8 @@ interface CallerUse {
 export interface LevelPlan {
   collection: CollectionName;
   where: Condition[];
-  order: { column: string; direction: Direction }[];
+  /** Sort keys: the wire field, sorted by its value as the caller sees it. */
+  order: { field: string; column: string; direction: Direction }[];
   includes: IncludePlan[];
 }
 
@@ -90,7 +93,7 @@ function remembered<T extends LevelPlan>(
     plans.set(name, known);
   }
   if (caller === null && known.callerUse.key !== null) {
-    throw unauthorized(`${known.callerUse.key}=_me needs a credential`);
+    throw unauthorized(`${known.callerUse.key}=_me needs a credential`, 'credential-needed');
   }
   return known.plan;
 }
@@ -117,7 +120,7 @@ function planListOnce(collection: CollectionName, parsed: ParsedQuery, use: Call
     throw new QueryError(`rgx does not apply to ${collection}`);
   }
   return {
-    ...planLevel(collection, parsed, use, ''),
+    ...planLevel(collection, parsed, use, '', false),
     search: parsed.search,
     limit: parsed.limit === null ? null : Math.min(parsed.limit, MAX_PAGE_SIZE),
     page: parsed.page ?? 0,
@@ -150,14 +153,19 @@ function planRecordOnce(
     ...parsed.extras.keys(),
   ];
   if (stray.length) throw new QueryError(`${stray.join(', ')} do not apply to a single record`);
-  return planLevel(collection, parsed, use, '');
+  return planLevel(collection, parsed, use, '', true);
 }
 
+/**
+ * Plans one level of a query; `single` when it reads one record, the only place a list of
+ * children may be included: under a list of parents it would multiply without bound.
+ */
 function planLevel(
   collection: CollectionName,
   level: ParsedLevel,
   use: CallerUse,
   prefix: string,
+  single: boolean,
 ): LevelPlan {
   const where = level.filters.map(({ op, field, value }) => {
     const key = `${prefix}${op}:${field}`;
@@ -166,20 +174,29 @@ function planLevel(
       throw new QueryError(`${key}: gt: does not compare ${field}`);
     }
     return {
+      field,
       column: definition.column,
       op: op === 'is' ? '=' : '>',
-      value: convert(definition.type, value, key, use),
+      value: convert(definition, value, key, use),
     } satisfies Condition;
   });
   const order = level.order.map(({ field, direction }) => ({
+    field,
     column: queryableField(collection, field, `${prefix}ord:${field}`, 'sort').column,
     direction,
   }));
   const includes: IncludePlan[] = [];
+  const relations = collections[collection].relations ?? {};
   for (const [name, include] of level.includes) {
-    const relation = collections[collection].relations?.[name];
+    // Names from outside: "constructor" or "__proto__" must not find what every object has.
+    const relation = Object.hasOwn(relations, name) ? relations[name] : undefined;
     if (!relation) throw new QueryError(`Unknown relation ${prefix}inc:${name} of ${collection}`);
-    const plan = planInclude(relation, include, use, `${prefix}inc:${name}:`);
+    if (relation.kind === 'many' && !single && include.included) {
+      throw new QueryError(
+        `${prefix}inc:${name} is a list of ${relation.collection}: it is included only when one record is read by its id`,
+      );
+    }
+    const plan = planInclude(relation, include, use, `${prefix}inc:${name}:`, single);
     const column = relation.kind === 'many' ? relation.foreignKey : idColumn(collection, name);
     if (include.included) includes.push({ name, relation, column, plan });
   }
@@ -191,11 +208,12 @@ function planInclude(
   include: ParsedInclude,
   use: CallerUse,
   prefix: string,
+  single: boolean,
 ): LevelPlan {
   if (relation.kind === 'one' && (include.filters.length || include.order.length)) {
     throw new QueryError(`${prefix.slice(0, -1)} is one record: only inc: applies inside it`);
   }
-  return planLevel(relation.collection, include, use, prefix);
+  return planLevel(relation.collection, include, use, prefix, single && relation.kind === 'one');
 }
 
 /** Whether `gt:` applies to fields of `type`: flags and texts have no order it could use. */
@@ -228,14 +246,20 @@ function queryableField(
   return definition;
 }
 
-function convert(type: FieldType, value: string, key: string, use: CallerUse): Condition['value'] {
+function convert(
+  { type, rider = false }: ColumnField,
+  value: string,
+  key: string,
+  use: CallerUse,
+): Condition['value'] {
   switch (type) {
     case 'id':
-      if (value === '_me') {
+      // "_me" names the caller, so only where the field names a rider.
+      if (value === '_me' && rider) {
         use.key ??= key;
         return CALLER;
       }
-      return parseIdValue(value, key, null);
+      return parseIdValue(value, key);
     case 'integer':
       if (INTEGER.test(value) && Math.abs(Number(value)) <= LARGEST_ID) return Number(value);
       throw new QueryError(`${key} must be a whole number, not "${value}"`);
@@ -255,13 +279,18 @@ function convert(type: FieldType, value: string, key: string, use: CallerUse): C
   }
 }
 
-/** An id from outside: digits, or "_me" for the caller. */
-export function parseIdValue(value: string, key: string, caller: number | null): number {
-  if (value === '_me') {
-    if (caller === null) throw unauthorized(`${key}=_me needs a credential`);
-    return caller;
-  }
+/** A record id from outside: digits. */
+export function parseIdValue(value: string, key: string): number {
   const id = /^\d{1,10}$/.test(value) ? Number(value) : 0;
-  if (id < 1 || id > LARGEST_ID) throw new QueryError(`${key} must be an id, not "${value}"`);
+  if (id < 1 || id > LARGEST_ID) {
+    throw new QueryError(`${key} must be an id, not "${value.slice(0, 60)}"`);
+  }
   return id;
+}
+
+/** A rider's id from outside: digits, or "_me" for the caller. */
+export function parseRiderId(value: string, key: string, caller: number | null): number {
+  if (value !== '_me') return parseIdValue(value, key);
+  if (caller === null) throw unauthorized(`${key}=_me needs a credential`, 'credential-needed');
+  return caller;
 }

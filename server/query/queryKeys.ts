@@ -1,18 +1,17 @@
 // The query keys a collection's reads take, worked out from its whitelist and the grammar, for the
 // API description: a list takes is:, gt: and ord: on the fields that allow them, inc: on its
-// relations (with what applies inside them), rgx where it has search columns, lmt, pge and its
-// extras; a single record takes inc: alone.
+// relations to one record (with what applies inside them), rgx where it has search columns, lmt,
+// pge and its extras; a single record takes inc: alone, lists of children included.
 import {
   type CollectionName,
   type ColumnField,
   collections,
-  type FieldType,
   isColumnField,
   type RelationSpec,
 } from './collections.ts';
-import { type Direction, MAX_DEPTH, MAX_TEXT } from './parse.ts';
+import { type Direction, LARGEST_PAGE_NUMBER, MAX_DEPTH, MAX_TEXT } from './parse.ts';
 import { comparesGreater, MAX_PAGE_SIZE } from './plan.ts';
-import { UNPAGED_CAP } from './run.ts';
+import { MAX_INCLUDED, UNPAGED_CAP } from './run.ts';
 import { ID_OR_ME, type ValueSchema, valueSchema } from './valueSchemas.ts';
 
 export interface QueryKey {
@@ -32,16 +31,16 @@ const DIRECTIONS = {
 const INCLUDED = ['true', 'false'];
 
 /** What a filter value of each type is, as a text of the query. */
-function filterSchema(type: FieldType): ValueSchema {
+function filterSchema({ type, rider }: ColumnField): ValueSchema {
   if (type === 'picture') throw new Error('A picture field is never filtered on');
-  if (type === 'id') return ID_OR_ME;
+  if (type === 'id' && rider) return ID_OR_ME;
   if (type === 'text') return { type: 'string', maxLength: MAX_TEXT };
   return valueSchema(type);
 }
 
 function filterKeys(prefix: string, name: string, field: ColumnField): QueryKey[] {
   if (!field.filter) return [];
-  const schema = filterSchema(field.type);
+  const schema = filterSchema(field);
   const keys = [
     {
       name: `${prefix}is:${name}`,
@@ -72,7 +71,7 @@ function includeKey(prefix: string, name: string, relation: RelationSpec): Query
   const what =
     relation.kind === 'one'
       ? `the ${relation.collection} record in place of its id in ${name}`
-      : `the list of its ${relation.collection} as ${name}`;
+      : `the list of its ${relation.collection} as ${name}, at most ${MAX_INCLUDED}`;
   return {
     name: `${prefix}inc:${name}`,
     description: `With true, the answer holds ${what}.`,
@@ -93,16 +92,25 @@ function levelKeys(collection: CollectionName, prefix: string): QueryKey[] {
 
 /**
  * inc: on each relation of `collection`, and inside it what applies there: inc: alone inside one
- * record, the level's keys inside a list; no deeper than the grammar nests.
+ * record, the level's keys inside a list; no deeper than the grammar nests. Lists of children
+ * only where `single` says one record is read.
  */
-function includeKeys(collection: CollectionName, prefix: string, depth: number): QueryKey[] {
+function includeKeys(
+  collection: CollectionName,
+  prefix: string,
+  depth: number,
+  single: boolean,
+): QueryKey[] {
   const keys: QueryKey[] = [];
   for (const [name, relation] of Object.entries(collections[collection].relations ?? {})) {
+    if (relation.kind === 'many' && !single) continue;
     keys.push(includeKey(prefix, name, relation));
     if (depth + 1 >= MAX_DEPTH) continue;
     const inner = `${prefix}inc:${name}:`;
     if (relation.kind === 'many') keys.push(...levelKeys(relation.collection, inner));
-    keys.push(...includeKeys(relation.collection, inner, depth + 1));
+    keys.push(
+      ...includeKeys(relation.collection, inner, depth + 1, single && relation.kind === 'one'),
+    );
   }
   return keys;
 }
@@ -131,12 +139,12 @@ function pageKeys(collection: CollectionName): QueryKey[] {
     {
       name: 'lmt',
       description: `Records per page, from 1; more than ${MAX_PAGE_SIZE} is cut down to ${MAX_PAGE_SIZE}. Without it the list holds at most ${UNPAGED_CAP} records.`,
-      schema: { type: 'integer', minimum: 1 },
+      schema: { type: 'integer', minimum: 1, maximum: LARGEST_PAGE_NUMBER },
     },
     {
       name: 'pge',
       description: 'The page of lmt records to answer with, from 0.',
-      schema: { type: 'integer', minimum: 0 },
+      schema: { type: 'integer', minimum: 0, maximum: LARGEST_PAGE_NUMBER },
     },
   ];
 }
@@ -154,7 +162,7 @@ export function listKeys(
   });
   return [
     ...levelKeys(collection, ''),
-    ...includeKeys(collection, '', 0),
+    ...includeKeys(collection, '', 0, false),
     ...pageKeys(collection),
     ...extraKeys,
   ];
@@ -162,5 +170,5 @@ export function listKeys(
 
 /** The keys a single record of `collection` takes: inc: alone. */
 export function recordKeys(collection: CollectionName): QueryKey[] {
-  return includeKeys(collection, '', 0);
+  return includeKeys(collection, '', 0, true);
 }

@@ -9,14 +9,15 @@ import { formatTimestamp } from '../store/timestamp.ts';
 import { nextDueColumn, notifyDueServices } from './due.ts';
 import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
 import {
+  cutZoneOf,
   inZone,
   type StoredFix,
   seenByOthers,
   seenWith,
   shownColumns,
+  WIDEST_MARGIN,
   type ZonedFix,
   zonedFix,
-  zoneOf,
 } from './privacyZone.ts';
 
 export interface PositionInput {
@@ -54,10 +55,13 @@ interface HeldTrack {
   shown_top_speed: number;
   shown_latitude: number | null;
   shown_longitude: number | null;
-  /** The track's rider's privacy zone. */
+  /** The track's rider's privacy zone, and how far the track widens it. */
   zone_latitude: number | null;
   zone_longitude: number | null;
   zone_radius: number | null;
+  zone_offset_north: number | null;
+  zone_offset_east: number | null;
+  zone_margin: number;
   /** The newest fix of the segment, all null when it has none. */
   last_id: number | null;
   last_fix_time: number | null;
@@ -91,7 +95,8 @@ async function holdTrack(
       t.shown_distance, t.shown_ridden_ms, t.shown_top_speed, t.shown_latitude, t.shown_longitude,
       s.user_id as segment_user, s.track_id as segment_track,
       (select max(fix_time) from positions where track_id = t.id) as latest,
-      u.zone_latitude, u.zone_longitude, u.zone_radius,
+      u.zone_latitude, u.zone_longitude, u.zone_radius, u.zone_offset_north, u.zone_offset_east,
+      t.zone_margin,
       p.id as last_id, p.fix_time as last_fix_time, p.latitude as last_latitude,
       p.longitude as last_longitude, p.speed as last_speed, p.zoned as last_zoned,
       p.resumes as last_resumes, ${nextDue}
@@ -207,14 +212,17 @@ async function storeOne(
   clock: Clock,
 ): Promise<number> {
   const track = await holdTrack(tx, dialect, input.track, input.segment);
-  if (!track) throw badRequest('There is no such track');
-  if (track.user_id !== input.user) throw forbidden('The track is not yours');
-  if (track.segment_user === null) throw badRequest('There is no such segment');
-  if (track.segment_user !== input.user) throw forbidden('The segment is not yours');
-  if (track.segment_track !== input.track) {
-    throw badRequest('The segment belongs to another track');
+  if (!track) throw badRequest('There is no such track', 'no-such-track');
+  if (track.user_id !== input.user) throw forbidden('The track is not yours', 'track-not-yours');
+  if (track.segment_user === null) throw badRequest('There is no such segment', 'no-such-segment');
+  if (track.segment_user !== input.user) {
+    throw forbidden('The segment is not yours', 'segment-not-yours');
   }
-  const zoned = inZone(zoneOf(track), input);
+  if (track.segment_track !== input.track) {
+    throw badRequest('The segment belongs to another track', 'segment-of-other-track');
+  }
+  const zone = cutZoneOf(track);
+  const zoned = inZone(zone, input, track.zone_margin);
 
   const [position] = await tx.all<{ id: number }>(
     sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude, speed,
@@ -251,7 +259,10 @@ async function storeOne(
     tx,
     dialect,
     trackUpdate,
-    riderMove(fix, input, figures.distance - track.distance, clock.now),
+    riderMove(inZone(zone, input, WIDEST_MARGIN), input, clock.now, {
+      own: figures.distance - track.distance,
+      shown: shown.distance - track.shown_distance,
+    }),
   );
   // Only a rider who has reached a service's interval can have one newly due.
   if (figures.distance > track.distance && track.next_due !== null && ridden >= track.next_due) {
@@ -262,14 +273,21 @@ async function storeOne(
 }
 
 /**
- * The update that adds the distance to the rider's total, returning it, and moves them to the fix
- * when it is their latest, noting whether it lies in their privacy zone.
+ * The update that adds the distance to the rider's total (and to the total others see), returning
+ * it, and moves them to the fix when it is their latest, noting whether it lies in their privacy
+ * zone as any track cuts it.
  */
-function riderMove({ zoned }: ZonedFix, input: PositionInput, added: number, now: number): SqlText {
+function riderMove(
+  zoned: boolean,
+  input: PositionInput,
+  now: number,
+  added: { own: number; shown: number },
+): SqlText {
   // A fix stamped ahead of the server's clock must not keep a rider active for hours.
   const locatedAt = Math.min(input.fixTime, now);
   const newest = sql`located_at is null or located_at <= ${locatedAt}`;
-  return sql`update users set distancex = distancex + ${added},
+  return sql`update users set distancex = distancex + ${added.own},
+    shown_distancex = shown_distancex + ${added.shown},
     latitude = case when ${newest} then ${input.latitude} else latitude end,
     longitude = case when ${newest} then ${input.longitude} else longitude end,
     located_at = case when ${newest} then ${locatedAt} else located_at end,
@@ -296,14 +314,15 @@ async function updateBoth(
   return rider.distancex;
 }
 
-/** Deletes a track with its segments and positions, and takes its distance off the rider's. */
+/** Deletes a track with its segments and positions, and takes its distances off the rider's. */
 export async function deleteTrack(store: Store, id: number): Promise<void> {
   await store.transaction(async (tx) => {
     const track = await holdTrack(tx, store.dialect, id, 0);
     if (!track) return;
     await tx.run(sql`delete from tracks where id = ${id}`);
     await tx.run(
-      sql`update users set distancex = distancex - ${track.distance} where id = ${track.user_id}`,
+      sql`update users set distancex = distancex - ${track.distance},
+        shown_distancex = shown_distancex - ${track.shown_distance} where id = ${track.user_id}`,
     );
   });
 }

@@ -3,6 +3,7 @@
 import type { Updateable } from 'kysely';
 import { badRequest, forbidden } from '../http/errors.ts';
 import type { Db, TracksTable } from '../store/database.ts';
+import { randomShare } from './privacyZone.ts';
 
 /** What a rider sets on a track of theirs. */
 export interface TrackSettings {
@@ -31,6 +32,7 @@ export async function createTrack(
       type: settings.type ?? 'mixed',
       public: settings.public ?? 0,
       created,
+      zone_margin: randomShare(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -60,8 +62,8 @@ export async function startSegment(
     .select('user_id')
     .where('id', '=', trackId)
     .executeTakeFirst();
-  if (!track) throw badRequest('There is no such track');
-  if (track.user_id !== user) throw forbidden('The track is not yours');
+  if (!track) throw badRequest('There is no such track', 'no-such-track');
+  if (track.user_id !== user) throw forbidden('The track is not yours', 'track-not-yours');
   const segment = await db
     .insertInto('segments')
     .values({ user_id: user, track_id: trackId, created })

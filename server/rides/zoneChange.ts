@@ -4,11 +4,15 @@
 import type { Store, Transaction } from '../store/open.ts';
 import { list, raw, sql } from '../store/sqlText.ts';
 import {
+  type CutZone,
+  cutZoneOf,
   inZone,
   type PrivacyZone,
   type StoredFix,
   seenByOthers,
   shownColumns,
+  WIDEST_MARGIN,
+  withOffset,
   type ZonedFix,
   zonedFix,
 } from './privacyZone.ts';
@@ -17,10 +21,24 @@ interface StoredPosition extends StoredFix {
   track_id: number;
 }
 
+interface HeldRider {
+  latitude: number | null;
+  longitude: number | null;
+  zone_latitude: number | null;
+  zone_longitude: number | null;
+  zone_radius: number | null;
+  zone_offset_north: number;
+  zone_offset_east: number;
+  zone_stale: number;
+}
+
 /** Flag changes are written this many rows at a time, well inside every driver's limit. */
 const ROWS_PER_WRITE = 500;
 
-/** Sets the rider's zone, or removes it for null, and works out what others see anew. */
+/**
+ * Sets the rider's zone, or removes it for null, and works out what others see anew. The offset
+ * of the zone's cut circle is kept while it fits (see `withOffset`); a stale zone gets a new one.
+ */
 export async function setPrivacyZone(
   store: Store,
   user: number,
@@ -28,21 +46,25 @@ export async function setPrivacyZone(
 ): Promise<void> {
   const lock = raw(store.dialect === 'postgres' ? ' for update' : '');
   await store.transaction(async (tx) => {
-    const tracks = await tx.all<{ id: number }>(
-      sql`select id from tracks where user_id = ${user} order by id${lock}`,
+    const tracks = await tx.all<{ id: number; zone_margin: number }>(
+      sql`select id, zone_margin from tracks where user_id = ${user} order by id${lock}`,
     );
-    const [rider] = await tx.all<{ latitude: number | null; longitude: number | null }>(
-      sql`select latitude, longitude from users where id = ${user}${lock}`,
+    const [rider] = await tx.all<HeldRider>(
+      sql`select latitude, longitude, zone_latitude, zone_longitude, zone_radius,
+        zone_offset_north, zone_offset_east, zone_stale from users where id = ${user}${lock}`,
     );
     if (!rider) return;
+    const before = rider.zone_stale ? null : cutZoneOf(rider);
+    const cut = zone && withOffset(zone, before);
     const located =
       rider.latitude !== null && rider.longitude !== null
-        ? inZone(zone, { latitude: rider.latitude, longitude: rider.longitude })
+        ? inZone(cut, { latitude: rider.latitude, longitude: rider.longitude }, WIDEST_MARGIN)
         : false;
     await tx.run(
-      sql`update users set zone_latitude = ${zone?.latitude ?? null},
-        zone_longitude = ${zone?.longitude ?? null}, zone_radius = ${zone?.radius ?? 0},
-        zoned = ${located ? 1 : 0} where id = ${user}`,
+      sql`update users set zone_latitude = ${cut?.latitude ?? null},
+        zone_longitude = ${cut?.longitude ?? null}, zone_radius = ${cut?.radius ?? 0},
+        zone_offset_north = ${cut?.offset.north ?? 0}, zone_offset_east = ${cut?.offset.east ?? 0},
+        zone_stale = 0, zoned = ${located ? 1 : 0} where id = ${user}`,
     );
     const positions = await tx.all<StoredPosition>(
       sql`select id, track_id, segment_id, fix_time, latitude, longitude, speed, zoned, resumes
@@ -50,8 +72,28 @@ export async function setPrivacyZone(
     );
     const byTrack = new Map<number, StoredPosition[]>(tracks.map((track) => [track.id, []]));
     for (const position of positions) byTrack.get(position.track_id)?.push(position);
-    for (const [track, stored] of byTrack) await seeAgain(tx, track, stored, zone);
+    for (const { id, zone_margin } of tracks) {
+      await seeAgain(tx, id, byTrack.get(id) ?? [], cut, zone_margin);
+    }
+    await tx.run(
+      sql`update users set shown_distancex = distancex - coalesce((select
+        sum(distance - shown_distance) from tracks where user_id = ${user}), 0) where id = ${user}`,
+    );
   });
+}
+
+/**
+ * Gives the zones made before cut circles had offsets theirs, and works out anew what others see
+ * of their riders; run at start, before serving. Another instance doing the same at once is
+ * harmless: each rider is looked at in a transaction of their own.
+ */
+export async function refreshStaleZones(store: Store): Promise<number> {
+  const stale = await store.read<{ id: number } & Parameters<typeof cutZoneOf>[0]>(
+    sql`select id, zone_latitude, zone_longitude, zone_radius, zone_offset_north, zone_offset_east
+      from users where zone_stale = 1`,
+  );
+  for (const rider of stale) await setPrivacyZone(store, rider.id, cutZoneOf(rider));
+  return stale.length;
 }
 
 /** Works out the flags of one track's positions and what others see of it, and writes both. */
@@ -59,11 +101,12 @@ async function seeAgain(
   tx: Transaction,
   track: number,
   stored: readonly StoredPosition[],
-  zone: PrivacyZone | null,
+  zone: CutZone | null,
+  margin: number,
 ): Promise<void> {
   const fixes = new Map<ZonedFix, StoredPosition>();
   for (const position of stored) {
-    const fix: ZonedFix = { ...zonedFix(position), zoned: inZone(zone, position) };
+    const fix: ZonedFix = { ...zonedFix(position), zoned: inZone(zone, position, margin) };
     fixes.set(fix, position);
   }
   const { figures, resuming } = seenByOthers([...fixes.keys()]);

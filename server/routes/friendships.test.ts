@@ -179,7 +179,10 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
         ] as const) {
           const refused = await befriend(from, to.id);
           expect(refused.statusCode).toBe(403);
-          expect(refused.json()).toEqual({ error: expect.stringContaining('blocked') });
+          expect(refused.json()).toEqual({
+            error: expect.stringContaining('blocked'),
+            code: 'friendship-blocked',
+          });
         }
         expect(await friendNotices(rider)).toEqual([]);
         expect(await friendNotices(other)).toEqual([]);
@@ -195,9 +198,6 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
         const record = (await get(other, `/api/users/${rider.id}`)).json();
         expect(record).toMatchObject({ id: rider.id, username: rider.username });
         for (const field of POSITION) expect(record).not.toHaveProperty(field);
-        const friends = (await get(other, '/api/friendships?inc:friend=true')).json().items;
-        expect(friends).toHaveLength(1);
-        for (const field of POSITION) expect(friends[0].friend).not.toHaveProperty(field);
         expect((await get(other, `/api/tracks/${track}`)).statusCode).toBe(404);
         expect((await get(other, `/api/tracks/${track}?inc:positions=true`)).statusCode).toBe(404);
 
@@ -208,6 +208,27 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
       },
     );
   });
+
+  it.each(['blocks', 'is blocked by'] as const)(
+    'ends a friendship either way made before a rider %s the other',
+    async (direction) => {
+      const rider = await registerRider(server().app);
+      const other = await registerRider(server().app);
+      await befriend(other, rider.id);
+      await befriend(rider, other.id);
+      const [blocker, blocked] = direction === 'blocks' ? [rider, other] : [other, rider];
+      expect(
+        (await post(blocker, '/api/blocks', { user: '_me', blocked: blocked.id })).statusCode,
+      ).toBe(200);
+      for (const each of [rider, other]) {
+        expect((await get(each, '/api/friendships?inc:friend=true')).json().items).toEqual([]);
+        const record = (
+          await get(each, `/api/users/${(each === rider ? other : rider).id}`)
+        ).json();
+        expect(record.friendship).toBeNull();
+      }
+    },
+  );
 
   describe('reports (36)', () => {
     it('keeps a report for the operator, which no rider reads back', async () => {

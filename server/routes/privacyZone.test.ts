@@ -4,7 +4,7 @@ import { describeServer, registerRider, riderRequests, type TestRider } from '..
 import { metresNorth, type Ride, startRide, upload } from '../test/rides.ts';
 
 const HOME: Point = { latitude: 47.37, longitude: 8.54 };
-const RADIUS = 500;
+const RADIUS = 200;
 const ZONE = {
   'zone-radius': RADIUS,
   'zone-latitude': HOME.latitude,
@@ -18,12 +18,13 @@ const north = (metres: number): Point => ({
   longitude: HOME.longitude,
 });
 
-// From home out to the north, back through the zone and out to the south.
-const RIDE = [0, 300, 600, 900, 600, 200, -200, -700, -1000];
+// From home out to the north, back through the zone and out to the south. The circle that cuts
+// what others see holds every point within the radius of home, and none beyond 2.2 radii.
+const RIDE = [0, 100, 600, 900, 600, 150, -150, -700, -1000];
 const RIDDEN = 2800;
 // What others see: 600 → 900 → 600, then -700 → -1000, nothing across the cut.
 const SEEN = 900;
-const OUTSIDE = RIDE.filter((metres) => Math.abs(metres) > RADIUS);
+const OUTSIDE = RIDE.filter((metres) => Math.abs(metres) > 2.2 * RADIUS);
 
 const inside = (point: Point) => haversine(HOME, point) <= RADIUS;
 
@@ -56,6 +57,29 @@ function box(centre: Point, metres: number): string {
     `boundNELatitude=${centre.latitude + degrees}`,
     `boundNELongitude=${centre.longitude + degrees * 2}`,
   ].join('&');
+}
+
+/** The centre of the circle that fits the points best (least squares on the circle's equation). */
+function fittedCentre(points: readonly { north: number; east: number }[]) {
+  const mean = (of: (point: { north: number; east: number }) => number) =>
+    points.reduce((sum, point) => sum + of(point), 0) / points.length;
+  const n0 = mean((point) => point.north);
+  const e0 = mean((point) => point.east);
+  let [uu, vv, uv, right1, right2] = [0, 0, 0, 0, 0];
+  for (const point of points) {
+    const u = point.north - n0;
+    const v = point.east - e0;
+    uu += u * u;
+    vv += v * v;
+    uv += u * v;
+    right1 += (u * u * u + u * v * v) / 2;
+    right2 += (v * v * v + v * u * u) / 2;
+  }
+  const det = uu * vv - uv * uv;
+  return {
+    north: n0 + (right1 * vv - right2 * uv) / det,
+    east: e0 + (uu * right2 - uv * right1) / det,
+  };
 }
 
 describeServer('privacy zones', (server) => {
@@ -116,10 +140,7 @@ describeServer('privacy zones', (server) => {
           `/api/tracks/${track.track}?inc:user=true&inc:positions=true&inc:positions:ord:timestamp=ascending`,
       ],
       ['the track ending at home', () => `/api/tracks/${homeTrack.track}?inc:positions=true`],
-      [
-        'the tracks listed with their positions',
-        () => `/api/tracks?is:public=1&inc:positions=true&inc:user=true`,
-      ],
+      ['the tracks listed with their riders', () => `/api/tracks?is:public=1&inc:user=true`],
       ['a GPX export', () => `/api/tracks/${track.track}/gpx`],
       ['a GPX export of the track ending at home', () => `/api/tracks/${homeTrack.track}/gpx`],
     ];
@@ -215,7 +236,11 @@ describeServer('privacy zones', (server) => {
       expect(seen['top-speed']).toBe(5);
       expect(seen.latitude).toBe(north(600).latitude);
       // The rider ended 1000 m south, outside: others see them there.
-      expect((await get(other, `/api/users/${rider.id}`)).json()).toMatchObject(north(-1000));
+      const seenRider = (await get(other, `/api/users/${rider.id}`)).json();
+      expect(seenRider).toMatchObject(north(-1000));
+      // Their total leaves out what the zone cut, for others only.
+      expect(seenRider.distancex).toBeCloseTo(SEEN, 6);
+      expect((await get(rider, '/api/users/_me')).json().distancex).toBeCloseTo(RIDDEN, 6);
 
       // Without a zone, others see the whole ride again.
       await setZone(rider, { 'zone-radius': 0 });
@@ -223,9 +248,100 @@ describeServer('privacy zones', (server) => {
       expect(whole.positions).toHaveLength(RIDE.length);
       expect(whole.distance).toBeCloseTo(RIDDEN, 6);
       expect(whole.latitude).toBe(north(0).latitude);
+      expect((await get(other, `/api/users/${rider.id}`)).json().distancex).toBeCloseTo(RIDDEN, 6);
       const me = (await get(rider, '/api/users/_me')).json();
       expect(me).toMatchObject({ 'zone-radius': 0, 'zone-latitude': null, 'zone-longitude': null });
     });
+  });
+
+  describe('figures that others sort by or add up', () => {
+    let rider: TestRider;
+    let friend: TestRider;
+    let zoned: number;
+    const rulers = new Map<number, number>();
+
+    beforeAll(async () => {
+      rider = await registerRider(app(), { public: 1 });
+      friend = await registerRider(app(), { public: 1 });
+      const ruler = await registerRider(app(), { public: 1 });
+      zoned = (await ride(rider, RIDE)).track;
+      await setZone(rider, ZONE);
+      await post(friend, '/api/friendships', { user: '_me', friend: rider.id });
+      // Straight rides far from home, shorter and longer than what others see of the zoned one.
+      for (const metres of [500, 1500, 2500]) {
+        rulers.set((await ride(ruler, [5000, 5000 + metres])).track, metres);
+      }
+    });
+
+    const order = async (viewer: TestRider | null, query: string) => {
+      const { items } = (await get(viewer, `/api/tracks?is:public=1&${query}`)).json();
+      return items
+        .map((item: { id: number }) => item.id)
+        .filter((id: number) => id === zoned || rulers.has(id))
+        .map((id: number) => (id === zoned ? 'zoned' : rulers.get(id)));
+    };
+
+    it.each<[string, () => TestRider | null, (number | string)[]]>([
+      ['another rider', () => friend, [500, 'zoned', 1500, 2500]],
+      ['a caller without a credential', () => null, [500, 'zoned', 1500, 2500]],
+      ['the rider', () => rider, [500, 1500, 2500, 'zoned']],
+    ])('sorts by distance as %s sees it', async (_case, viewer, expected) => {
+      expect(await order(viewer(), 'ord:distance=ascending')).toEqual(expected);
+      expect(await order(viewer(), 'ord:distance=descending')).toEqual([...expected].reverse());
+      expect(await order(viewer(), 'ord:distance=ascending&lmt=100&pge=0')).toEqual(expected);
+    });
+
+    it('adds up for others only what they see, and takes a deleted track off both totals', async () => {
+      const total = async (viewer: TestRider) =>
+        (await get(viewer, `/api/users/${rider.id}`)).json().distancex;
+      expect(await total(friend)).toBeCloseTo(SEEN, 6);
+      expect(await total(rider)).toBeCloseTo(RIDDEN, 6);
+      const more = await ride(rider, [3000, 3400]);
+      expect(await total(friend)).toBeCloseTo(SEEN + 400, 6);
+      expect(await total(rider)).toBeCloseTo(RIDDEN + 400, 6);
+      await server().app.inject({
+        method: 'DELETE',
+        url: `/api/tracks/${zoned}`,
+        headers: { authorization: rider.authorization },
+      });
+      expect(await total(friend)).toBeCloseTo(400, 6);
+      expect(await total(rider)).toBeCloseTo(400, 6);
+      expect(more.track).toBeGreaterThan(0);
+    });
+  });
+
+  it('keeps the place from a circle fitted to where tracks start and end for others', async () => {
+    const rider = await registerRider(app(), { public: 1 });
+    const other = await registerRider(app());
+    await setZone(rider, ZONE);
+    const metresPerDegree = (Math.PI * 6_371_000) / 180;
+    const local = ({ latitude, longitude }: Point) => ({
+      north: (latitude - HOME.latitude) * metresPerDegree,
+      east:
+        (longitude - HOME.longitude) * metresPerDegree * Math.cos((HOME.latitude * Math.PI) / 180),
+    });
+    const edges: { north: number; east: number }[] = [];
+    for (let track = 0; track < 6; track += 1) {
+      const bearing = (track * Math.PI) / 3 + 0.2;
+      const started = await startRide(app(), rider);
+      for (let step = 0; step <= 30; step += 1) {
+        const metres = step * 20;
+        const place = {
+          latitude: HOME.latitude + metresNorth(metres * Math.cos(bearing)),
+          longitude:
+            HOME.longitude +
+            metresNorth(metres * Math.sin(bearing)) / Math.cos((HOME.latitude * Math.PI) / 180),
+        };
+        await upload(app(), rider, started, { ...place, time: RIDDEN_AT + step * 3000 });
+      }
+      await post(rider, `/api/tracks/${started.track}`, { public: 1 });
+      const seen = (await get(other, `/api/tracks/${started.track}`)).json();
+      const edge = { latitude: seen.latitude, longitude: seen.longitude };
+      expect(haversine(HOME, edge)).toBeGreaterThan(RADIUS);
+      edges.push(local(edge));
+    }
+    const centre = fittedCentre(edges);
+    expect(Math.hypot(centre.north, centre.east)).toBeGreaterThan(22);
   });
 
   describe('the account fields', () => {

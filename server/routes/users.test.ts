@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { passwordColumns } from '../auth/authenticate.ts';
 import {
   describeServer,
   type FilePart,
@@ -26,10 +27,13 @@ describeServer('riders', (server) => {
   /** A joining request (3) from a phone of its own, or from `address`. */
   const join = (fields: Record<string, string | number | FilePart>, address = ownAddress()) =>
     inject({ method: 'POST', url: '/api/users', remoteAddress: address, ...multipart(fields) });
+  // Each look from a phone of its own: the wrong credentials these tests send would otherwise
+  // use up one address's allowance of failed logins.
   const me = (authorization: string) =>
     inject({
       method: 'GET',
       url: '/api/users/_me?inc:deck=true&inc:wheel=true',
+      remoteAddress: ownAddress(),
       headers: authorization ? { authorization } : {},
     });
 
@@ -115,6 +119,10 @@ describeServer('riders', (server) => {
       ['a blank user name', { username: '   ' }, 'username'],
       ['a colon in the user name', { username: 'ann:lee' }, 'colon'],
       ['a blank password', { passcode: '   ' }, 'passcode'],
+      ['a one-character password', { passcode: 'a' }, 'at least 8 characters'],
+      ['a seven-character password', { passcode: 'seven c' }, 'at least 8 characters'],
+      // Seven characters that JavaScript counts as fourteen.
+      ['seven board emoji', { passcode: '🛹'.repeat(7) }, 'at least 8 characters'],
       ['a deck that does not exist', { deck: 999 }, 'deck'],
       ['SQL as a deck', { deck: '1 OR 1=1' }, 'deck'],
       ['an unknown field', { nickname: 'x' }, 'nickname'],
@@ -130,7 +138,7 @@ describeServer('riders', (server) => {
       const response = await join(body);
       expect(response.statusCode).toBe(400);
       expect(response.json().error).toContain(named);
-      const login = await me(basic(String(body.username), 'pw'));
+      const login = await me(basic(String(body.username), 'password'));
       expect(login.statusCode).toBe(401);
     });
 
@@ -163,8 +171,8 @@ describeServer('riders', (server) => {
           picture: { filename: 'x.png', type: 'image/png', bytes },
         });
         expect(response.statusCode).toBe(400);
-        expect(response.json()).toEqual({ error });
-        expect((await me(basic(username, 'pw'))).statusCode).toBe(401);
+        expect(response.json()).toMatchObject({ error, code: expect.any(String) });
+        expect((await me(basic(username, 'password'))).statusCode).toBe(401);
       },
     );
 
@@ -172,7 +180,7 @@ describeServer('riders', (server) => {
       const response = await join({
         username: 'x'.repeat(20_000),
         email: 'a@b.cc',
-        passcode: 'pw',
+        passcode: 'password',
         measurement: 'metric',
         mass: 1,
       });
@@ -404,6 +412,46 @@ describeServer('riders', (server) => {
       expect((await me(rider.authorization)).json().mass).toBe(70);
     });
 
+    it('counts edits asking for another name or address like registrations, per rider and per address', async () => {
+      const prober = await registerRider(server().app);
+      const edit = (rider: TestRider, fields: Record<string, string | number>, address: string) =>
+        inject({
+          method: 'POST',
+          url: '/api/users/_me',
+          remoteAddress: address,
+          ...multipart(fields, rider.authorization),
+        });
+      // Twenty guesses from as many addresses, each a 409 or not, use the rider's allowance.
+      for (let guess = 0; guess < 20; guess += 1) {
+        const answer = await edit(prober, { email: `guess${guess}@example.com` }, ownAddress());
+        expect(answer.statusCode).toBe(200);
+      }
+      const refused = await edit(prober, { email: 'one.more@example.com' }, ownAddress());
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await me(prober.authorization)).json().email).toBe('guess19@example.com');
+      // Other changes, and the rider's own name sent again, are not counted.
+      expect((await edit(prober, { mass: 71 }, ownAddress())).statusCode).toBe(200);
+      expect(
+        (await edit(prober, { email: 'GUESS19@example.com', mass: 72 }, ownAddress())).statusCode,
+      ).toBe(200);
+
+      // Many riders from one address share the address's allowance.
+      const address = ownAddress();
+      const riders = await Promise.all(
+        Array.from({ length: 3 }, () => registerRider(server().app)),
+      );
+      const answers: number[] = [];
+      for (let guess = 0; guess < 21; guess += 1) {
+        const rider = riders[guess % riders.length] as TestRider;
+        answers.push(
+          (await edit(rider, { username: `taken${guess}x${rider.id}` }, address)).statusCode,
+        );
+      }
+      expect(answers.slice(0, 20).every((status) => status === 200)).toBe(true);
+      expect(answers[20]).toBe(429);
+    });
+
     it('lets a rider keep their own name and address in another case', async () => {
       const rider = await registerRider(server().app);
       const response = await inject({
@@ -415,6 +463,29 @@ describeServer('riders', (server) => {
         ),
       });
       expect(response.statusCode).toBe(200);
+    });
+
+    it('refuses a new password shorter than 8 characters, and a short old one keeps working', async () => {
+      const rider = await registerRider(server().app);
+      const change = (passcode: string, authorization: string) =>
+        inject({
+          method: 'POST',
+          url: '/api/users/_me',
+          ...multipart({ passcode }, authorization),
+        });
+      const short = await change('1234567', rider.authorization);
+      expect(short.statusCode).toBe(400);
+      expect(short.json().error).toBe('The password needs at least 8 characters');
+      expect((await me(rider.authorization)).statusCode).toBe(200);
+      // A password chosen before the rule still logs in.
+      await server()
+        .store.db.updateTable('users')
+        .set(await passwordColumns('pw'))
+        .where('id', '=', rider.id)
+        .execute();
+      expect((await me(basic(rider.username, 'pw'))).statusCode).toBe(200);
+      expect((await change('12345678', basic(rider.username, 'pw'))).statusCode).toBe(200);
+      expect((await me(basic(rider.username, '12345678'))).statusCode).toBe(200);
     });
 
     it('refuses to change another rider with 403, and changes nothing', async () => {

@@ -1,12 +1,14 @@
 // Riders: joining, reading a rider (all of one's own record, the public part of anyone else's),
 // the public list and search, and changing one's own record, from the account editor's form,
 // the visibility switch's JSON text or the push registration's device fields.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { accountChanges, changeAccount, createAccount, refuseTaken } from '../auth/accounts.ts';
-import { MAX_PASSWORD_LENGTH } from '../auth/passwords.ts';
+import { foldKey } from '../auth/keys.ts';
+import { SlidingWindowLimiter } from '../auth/limiter.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { collectionRoutes, readRecord, writableRow } from '../http/collectionRoutes.ts';
 import { pathId, requireCaller, timestampNow } from '../http/context.ts';
-import { badRequest } from '../http/errors.ts';
+import { badRequest, tooManyRequests } from '../http/errors.ts';
 import {
   type FieldRule,
   flag,
@@ -21,11 +23,12 @@ import {
 } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
 import { mapConditions } from '../http/mapConditions.ts';
-import { limitedBy } from '../http/requestLimits.ts';
+import { clientAddress, limitedBy, REQUEST_LIMITS } from '../http/requestLimits.ts';
 import { acceptPicture } from '../pictures/images.ts';
 import { type PrivacyZone, sameZone, ZONE_RADII, zoneOf } from '../rides/privacyZone.ts';
 import { setPrivacyZone } from '../rides/zoneChange.ts';
 import { friendshipId } from '../social/friendships.ts';
+import type { Row } from '../store/database.ts';
 
 const MAX_USERNAME = 50;
 const MAX_EMAIL = 254;
@@ -57,9 +60,15 @@ const username: FieldRule<string> = {
   parse(value, name, caller) {
     const result = plainText.parse(value.normalize('NFC'), name, caller);
     if (FORMAT.test(result)) {
-      throw badRequest(`The field ${name} holds invisible formatting characters`);
+      throw badRequest(
+        `The field ${name} holds invisible formatting characters`,
+        'field-invisible-characters',
+        { field: name },
+      );
     }
-    if (result.includes(':')) throw badRequest('The user name must not contain a colon');
+    if (result.includes(':')) {
+      throw badRequest('The user name must not contain a colon', 'username-colon');
+    }
     return result;
   },
 };
@@ -68,12 +77,28 @@ const email: FieldRule<string> = {
   schema: { type: 'string', format: 'email', maxLength: MAX_EMAIL },
   parse(value) {
     if (value.length > MAX_EMAIL || !EMAIL.test(value))
-      throw badRequest('The e-mail address is not valid');
+      throw badRequest('The e-mail address is not valid', 'email-invalid');
     return value;
   },
 };
 
-const passcode = text({ max: MAX_PASSWORD_LENGTH, controlAllowed: true });
+const anyText = text({ max: MAX_PASSWORD_LENGTH, controlAllowed: true });
+
+/** A new password: at least a few characters, each counted once however it is encoded. */
+const passcode: FieldRule<string> = {
+  schema: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH },
+  parse(value, name, caller) {
+    const result = anyText.parse(value, name, caller);
+    if ([...result].length < MIN_PASSWORD_LENGTH) {
+      throw badRequest(
+        `The password needs at least ${MIN_PASSWORD_LENGTH} characters`,
+        'password-too-short',
+        { min: MIN_PASSWORD_LENGTH },
+      );
+    }
+    return result;
+  },
+};
 const measurement = oneOf('metric', 'imperial');
 const mass = number({ min: 0, max: MAX_MASS, minIncluded: false });
 
@@ -114,11 +139,11 @@ function requestedZone(values: Parsed<typeof zoneFields>): PrivacyZone | null | 
   const longitude = values['zone-longitude'];
   if (radius === undefined) {
     if (latitude === undefined && longitude === undefined) return undefined;
-    throw badRequest('The privacy zone needs zone-radius as well');
+    throw badRequest('The privacy zone needs zone-radius as well', 'zone-needs-radius');
   }
   if (radius === 0) return null;
   if (latitude == null || longitude == null) {
-    throw badRequest('A privacy zone needs zone-latitude and zone-longitude');
+    throw badRequest('A privacy zone needs zone-latitude and zone-longitude', 'zone-needs-centre');
   }
   return { latitude, longitude, radius };
 }
@@ -138,8 +163,42 @@ export const ownRecordFields = {
   ...zoneFields,
 };
 
+/**
+ * Account edits that ask for another user name or e-mail, counted per rider and per address with
+ * the allowance of registrations: each answer, 409 or not, tells whether the name is taken.
+ */
+function nameChangeLimits(clock: () => number) {
+  const { max, timeWindow } = REQUEST_LIMITS.registrations;
+  const byRider = new SlidingWindowLimiter(max, timeWindow, clock);
+  const byAddress = new SlidingWindowLimiter(max, timeWindow, clock);
+  return (request: FastifyRequest, rider: number) => {
+    const keys: [SlidingWindowLimiter, string][] = [
+      [byRider, String(rider)],
+      [byAddress, clientAddress(request)],
+    ];
+    const wait = Math.max(...keys.map(([limiter, key]) => limiter.waitMs(key)));
+    if (wait > 0) {
+      throw tooManyRequests(
+        'Too many changes of user name or e-mail; try again later',
+        wait,
+        'too-many-identity-changes',
+      );
+    }
+    for (const [limiter, key] of keys) limiter.hit(key);
+  };
+}
+
+/** Whether an edit asks for a user name or e-mail other than the rider's own. */
+function asksForOtherNames(values: { username?: string; email?: string }, row: Row): boolean {
+  return (
+    (values.username !== undefined && foldKey(values.username) !== foldKey(String(row.username))) ||
+    (values.email !== undefined && foldKey(values.email) !== foldKey(String(row.email)))
+  );
+}
+
 export const usersRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;
+  const countNameChange = nameChangeLimits(app.clock);
 
   // The public map's box, and no rider of a block with the caller.
   collectionRoutes(app, 'users', {
@@ -158,7 +217,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/users', { config: limitedBy('registrations') }, async (request) => {
     const form = await readForm(request);
-    const values = readFields(form.fields, registrationFields, null);
+    const values = readFields(form, registrationFields, null);
     return createAccount(db, values, form.picture, timestampNow(request));
   });
 
@@ -167,8 +226,9 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     const userId = pathId(request, request.params.id, true);
     const row = await writableRow(request, 'users', userId, 'change');
     const form = await readForm(request);
-    const values = readFields(form.fields, ownRecordFields, caller.id);
+    const values = readFields(form, ownRecordFields, caller.id);
     const zone = requestedZone(values);
+    if (asksForOtherNames(values, row)) countNameChange(request, userId);
     await refuseTaken(db, values, userId);
     const changes = await accountChanges(db, values);
     const picture = form.picture ? await acceptPicture(form.picture) : null;

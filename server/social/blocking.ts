@@ -32,31 +32,45 @@ export function blockedFlag(caller: number, column: string): SqlText {
   return sql`case when ${ident(column)} = ${caller} or ${unblockedWith(caller, column)} then 0 else 1 end as ${ident(BLOCKED_COLUMN)}`;
 }
 
-/** Makes `user`'s block of `blocked`, or answers with the one already made. */
+/**
+ * Makes `user`'s block of `blocked`, or answers with the one already made. A friendship either
+ * way ends with it, so that neither stays in the other's friends.
+ */
 export async function blockRider(
   db: Db,
   user: number,
   blocked: number,
   created: string,
 ): Promise<number> {
-  const existing = () =>
-    db
+  const existing = (trx: Db) =>
+    trx
       .selectFrom('blocks')
       .select('id')
       .where('user_id', '=', user)
       .where('blocked_id', '=', blocked)
       .executeTakeFirst();
-  const before = await existing();
-  if (before) return before.id;
   try {
-    const row = await db
-      .insertInto('blocks')
-      .values({ user_id: user, blocked_id: blocked, created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return await db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('friendships')
+        .where((row) =>
+          row.or([
+            row.and([row('user_id', '=', user), row('friend_id', '=', blocked)]),
+            row.and([row('user_id', '=', blocked), row('friend_id', '=', user)]),
+          ]),
+        )
+        .execute();
+      const before = await existing(trx);
+      if (before) return before.id;
+      const row = await trx
+        .insertInto('blocks')
+        .values({ user_id: user, blocked_id: blocked, created })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   } catch (error) {
-    const made = isUniqueViolation(error) ? await existing() : undefined;
+    const made = isUniqueViolation(error) ? await existing(db) : undefined;
     if (made) return made.id;
     throw error;
   }

@@ -33,6 +33,8 @@ export interface UsersTable {
   /** Time of the latest position, which makes a rider active. */
   located_at: number | null;
   distancex: Generated<number>;
+  /** `distancex` as others see it: without what privacy zones cut out of the rider's tracks. */
+  shown_distancex: Generated<number>;
   ios_device: string | null;
   android_device: string | null;
   created: string;
@@ -43,6 +45,11 @@ export interface UsersTable {
   zone_radius: Generated<number>;
   /** 1 while the latest position lies inside the rider's privacy zone. */
   zoned: Generated<number>;
+  /** Metres north and east from the zone's place to the centre of the circle that cuts it. */
+  zone_offset_north: Generated<number>;
+  zone_offset_east: Generated<number>;
+  /** 1 for a zone made before offsets, whose offset and flags start-up works out. */
+  zone_stale: Generated<number>;
 }
 
 export interface DecksTable {
@@ -129,6 +136,8 @@ export interface TracksTable {
   shown_top_speed: Generated<number>;
   shown_latitude: number | null;
   shown_longitude: number | null;
+  /** From 0 to 1: how far this track widens its rider's zone, so that its cuts are its own. */
+  zone_margin: Generated<number>;
 }
 
 export interface SegmentsTable {

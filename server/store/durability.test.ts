@@ -63,12 +63,12 @@ async function startRider(url: string, index: number): Promise<Rider> {
   const fields = {
     username,
     email: `${username}@example.com`,
-    passcode: 'pw',
+    passcode: 'password',
     measurement: 'metric',
     mass: 70,
   };
   const id = (await call(url, '/api/users', form(fields))) as number;
-  const authorization = basic(username, 'pw');
+  const authorization = basic(username, 'password');
   const track = (await call(url, '/api/tracks', form({ user: '_me' }, authorization))) as number;
   const segment = (await call(
     url,

@@ -123,12 +123,12 @@ export function ownAddress(): string {
   return `10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
 }
 
-/** A complete joining form (3) for `username`, with the password "pw". */
+/** A complete joining form (3) for `username`, with the password "password". */
 export function joiningForm(username: string) {
   return {
     username,
     email: `${username}@example.com`,
-    passcode: 'pw',
+    passcode: 'password',
     deck: 1,
     wheel: 1,
     measurement: 'metric',
@@ -144,7 +144,7 @@ export async function registerRider(
   serial += 1;
   const username = String(fields.username ?? `rider${serial}x${process.pid}`);
   const email = String(fields.email ?? `${username}@example.com`);
-  const password = String(fields.passcode ?? `pass ${serial}`);
+  const password = String(fields.passcode ?? `password ${serial}`);
   const response = await app.inject({
     method: 'POST',
     url: '/api/users',

@@ -1,20 +1,15 @@
-// The account page's figures in the viewer's units, and the weight field in the rider's units.
-import { decimalText } from '../../utility/tormo/index.ts';
-import { POUNDS_PER_KILOGRAM } from '../entry/registration.ts';
+// The account page's figures in the viewer's units.
+import { fixedDecimals } from '../../utility/numbers.ts';
+import { roundHalfUp } from '../figures.ts';
 
 /** Metres in a kilometre, and in the mile the page uses (1609, not 1609.344). */
 const METRES_PER_KM = 1000;
 const METRES_PER_MILE = 1609;
 
-/** Metres ridden in the viewer's units with two decimals: "0.50 km", "0.31 mi". */
-export function distanceText(metres: number, measurement: string): string {
+/** Metres ridden in the viewer's units with two decimals: "0.50 km", "0,31 mi". */
+export function distanceText(metres: number, measurement: string, locale: string): string {
   const metric = measurement === 'metric';
-  // toFixed rounds an exact tie of the binary value upwards.
   const figure = metres / (metric ? METRES_PER_KM : METRES_PER_MILE);
-  return `${figure.toFixed(2)} ${metric ? 'km' : 'mi'}`;
-}
-
-/** The weight field's text for kilograms in the rider's units, unrounded. */
-export function weightText(kilograms: number, measurement: string): string {
-  return decimalText(measurement === 'metric' ? kilograms : kilograms * POUNDS_PER_KILOGRAM);
+  // Rounded here, ties upwards: the quotient in binary may lie just below a written tie.
+  return `${fixedDecimals(roundHalfUp(figure * 100) / 100, 2, locale)} ${metric ? 'km' : 'mi'}`;
 }

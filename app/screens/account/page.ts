@@ -18,12 +18,16 @@ import { screen } from '../screen.ts';
 import { underLoad } from '../underLoad.ts';
 import { distanceText } from './figures.ts';
 import './account.css';
+import { currentTag } from '../../core/language.ts';
 
 const NOT_LOADED = 'Could not load this rider';
 const NOT_CHANGED = 'Could not change this friendship';
 const NOT_UNBLOCKED = 'Could not unblock this user';
 
 const PICTURE_SIDE = 100;
+
+/** A section event that has the page read its rider again, as the settings send it on showing it. */
+export const ACCOUNT_REFRESH = 'account-refresh';
 
 // What FRIEND and BLOCK show: the next tap befriends or blocks, or the rider is a friend or blocked.
 const HOLLOW_STAR = 'far fa-star';
@@ -76,6 +80,7 @@ export const accountScreen = screen('main/account', (page) => {
     ui.distance.textContent = distanceText(
       user.distancex ?? 0,
       state.user?.measurement ?? 'metric',
+      currentTag(),
     );
     // For the page's own listeners (its edit dialog), not the app event of the same name.
     Kalyx._event(page.section, 'user-load', user);
@@ -137,6 +142,7 @@ export const accountScreen = screen('main/account', (page) => {
   };
 
   page.on('users-update', load);
+  page.listen(page.section, ACCOUNT_REFRESH, load);
   load();
   if (sameId(rider, state.user?.id)) {
     for (const tab of [ui.profileButton, ui.chatButton, ui.friendButton, ui.blockButton]) {

@@ -55,7 +55,7 @@ describe('messageBubble', () => {
     const bubble = messageBubble({ ...message(1), content: '<b>hi</b>' }, ME);
     expect(bubble.querySelector('.bubble-content')?.textContent).toBe('<b>hi</b>');
     expect(bubble.querySelector('b')).toBeNull();
-    expect(bubble.querySelector('.bubble-time')?.textContent).toBe('18:05 07/03');
+    expect(bubble.querySelector('.bubble-time')?.textContent).toBe('Mar 7, 6:05 PM');
   });
 
   it('counts an included sender and a number or text id alike', () => {

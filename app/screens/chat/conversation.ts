@@ -1,6 +1,7 @@
 // The bubbles of a conversation in time order, oldest at the top: a page of older messages goes
 // above what is shown, a refresh's newer ones below. Both answers list messages newest first.
 import { type Id, type Message, sameId } from '../../api/records.ts';
+import { currentTag } from '../../core/language.ts';
 import { messageTime } from '../../utility/dates.ts';
 
 /** The bubble of one message: the rider's own are outgoing (right, blue), others incoming. */
@@ -16,7 +17,7 @@ export function messageBubble(message: Message, me: Id | undefined): HTMLElement
   content.textContent = message.content;
   const time = document.createElement('p');
   time.className = 'bubble-time';
-  time.textContent = messageTime(message.timestamp);
+  time.textContent = messageTime(message.timestamp, currentTag());
   bubble.append(content, time);
   row.append(bubble);
   return row;

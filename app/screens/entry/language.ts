@@ -1,28 +1,13 @@
-// The language page: switches the interface language and relabels the page.
-import { send } from '../../core/events.ts';
-import { state } from '../../core/state.ts';
-import { LANGUAGES, type Language } from '../../core/translations.ts';
+// The language page of the entry screens: switches the interface language and relabels the page.
 import { Kalyx } from '../../utility/kalyx/index.ts';
+import { wireLanguageButtons } from '../languageChoice.ts';
 import { screen } from '../screen.ts';
 import { tapEntryTab } from './meta.ts';
 
-/** Makes the language current, relabels the page, shows the login page and measures again. */
-export function setLanguage(language: Language): void {
-  state.language = language;
-  send('language');
-  tapEntryTab('login');
-  Kalyx.register(document.body);
-}
-
 export const languageScreen = screen('meta/language', (page) => {
-  const buttons = page.elements({
-    english: 'button',
-    french: 'button',
-    german: 'button',
-    swedish: 'button',
-    korean: 'button',
+  // Back to the login page, measured again for the new texts.
+  wireLanguageButtons(page, () => {
+    tapEntryTab('login');
+    Kalyx.register(document.body);
   });
-  for (const language of LANGUAGES) {
-    page.listen(buttons[language], 'click', () => setLanguage(language));
-  }
 });

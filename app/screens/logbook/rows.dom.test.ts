@@ -17,13 +17,13 @@ describe('logRow', () => {
     [
       'a log of the 7th of March',
       log('2024-03-07T18:45:12', 'Bearings'),
-      ['07/03/24', 'Bearings', ''],
+      ['Mar 7, 2024', 'Bearings', ''],
     ],
-    ['a log whose service is gone', log('2023-12-31T23:59:59', null), ['31/12/23', '', '']],
+    ['a log whose service is gone', log('2023-12-31T23:59:59', null), ['Dec 31, 2023', '', '']],
     [
       'a name with markup, shown as text',
       log('2024-01-02T00:00:00', '<b>Belts</b>'),
-      ['02/01/24', '<b>Belts</b>', ''],
+      ['Jan 2, 2024', '<b>Belts</b>', ''],
     ],
   ])('shows %s as date, name and cross', (_name, record, shown) => {
     const row = logRow(record, () => undefined);

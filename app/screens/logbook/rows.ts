@@ -2,6 +2,7 @@
 // set as plain text.
 import type { LogWithService } from '../../api/logs.ts';
 import type { Service, Tutorial } from '../../api/records.ts';
+import { currentTag } from '../../core/language.ts';
 import { shortDate } from '../../utility/dates.ts';
 import { icon } from '../../utility/kalyx/index.ts';
 
@@ -22,7 +23,7 @@ function button(className: string, onTap: (event: Event) => void): HTMLButtonEle
   return made;
 }
 
-/** A logbook row: the log's date as "DD/MM/YY", its service's name and a cross that deletes it. */
+/** A logbook row: the log's day in the rider's language, its service's name and a cross that deletes it. */
 export function logRow(
   log: LogWithService,
   onDelete: (cross: HTMLButtonElement) => void,
@@ -34,7 +35,7 @@ export function logRow(
   cross.append(icon('times'));
   action.append(cross);
   row.append(
-    cell('date', shortDate(text(log.timestamp))),
+    cell('date', shortDate(text(log.timestamp), currentTag())),
     cell('name', text(log.service?.name)),
     action,
   );

@@ -131,8 +131,8 @@ describe('the logbook', () => {
     answer(run.api.loadLogs, list(LOGS));
     expect(busy(logbook)).toBe(false);
     expect(rowsOf(table)).toEqual([
-      ['07/03/24', 'bearings', ''],
-      ['31/12/23', 'Trucks', ''],
+      ['Mar 7, 2024', 'bearings', ''],
+      ['Dec 31, 2023', 'Trucks', ''],
     ]);
     run.events.send('logbook-update');
     expect(rowsOf(table)).toEqual([]);

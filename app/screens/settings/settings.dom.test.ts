@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationWithSources } from '../../api/notifications.ts';
 import type { Id, User } from '../../api/records.ts';
 import { send } from '../../core/events.ts';
+import { LANGUAGE_KEY } from '../../core/language.ts';
 import { state } from '../../core/state.ts';
+import { getItem, removeItem } from '../../platform/keyValueStore.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
 import { press } from '../../utility/kalyx/testing.ts';
 import { accountScreens } from '../account/index.ts';
@@ -114,6 +116,7 @@ describe("the rider's own account page", () => {
       'friends',
       'tracks',
       'notifications',
+      'language',
     ]);
     expect(named(settings, 'accountButton').classList.contains('select')).toBe(true);
     expect(calls('loadUser').map((call) => call.args)).toEqual([[7]]);
@@ -151,6 +154,27 @@ describe('the settings shell', () => {
     expect(ownPages()[0]?.classList.contains('open')).toBe(page === null);
   });
 
+  it('opens the alerts again only for one that came since the rider looked, and reads the own page anew', () => {
+    logIn(7);
+    main.unreadNotificationCount = 3;
+    state.notificationsTimestamp = '2026-12-26T10:00:00Z';
+    const alerts = named(settings, 'notifications');
+    const reopen = () => {
+      Kalyx.openX(named(main, 'home'));
+      Kalyx.openX(settings);
+      return alerts.classList.contains('open') ? 'alerts' : 'account';
+    };
+    const seen = [reopen()];
+    press(named(settings, 'accountButton'));
+    const loads = calls('loadUser').length;
+    seen.push(reopen(), reopen());
+    expect(calls('loadUser').length).toBe(loads + 2);
+    state.notificationsTimestamp = '2026-12-26T10:05:00Z';
+    seen.push(reopen(), reopen());
+    expect(seen).toEqual(['alerts', 'account', 'account', 'alerts', 'alerts']);
+    state.notificationsTimestamp = null;
+  });
+
   it.each([
     [12, false, '12'],
     [0, true, ''],
@@ -160,6 +184,26 @@ describe('the settings shell', () => {
     const badge = named(settings, 'notificationCount');
     expect(badge.hidden).toBe(hidden);
     expect(badge.textContent).toBe(text);
+  });
+});
+
+describe('the language page', () => {
+  afterEach(() => {
+    removeItem(LANGUAGE_KEY);
+    state.language = 'english';
+  });
+
+  it('opens under the globe tab and keeps the language tapped, marking it', () => {
+    logIn(7);
+    const tab = settings.querySelector<HTMLButtonElement>('footer button[data-page="language"]');
+    tab?.click();
+    const page = named(settings, 'language');
+    expect(page.classList.contains('open')).toBe(true);
+    press(named(page, 'german'));
+    expect(state.language).toBe('german');
+    expect(getItem(LANGUAGE_KEY)).toBe('german');
+    const pressed = [...page.querySelectorAll('button[aria-pressed="true"]')];
+    expect(pressed.map((button) => button.getAttribute('name'))).toEqual(['german']);
   });
 });
 

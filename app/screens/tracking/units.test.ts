@@ -18,7 +18,7 @@ describe('dashboard figures', () => {
     ['a tie, 12.5 km/h, rounded upwards', 12.5 / 3.6, '13'],
     ['0.138 m/s, 0.5 km/h, rounded up to 1', 0.5 / 3.6, '01'],
   ])('shows %s as %s', (_name, speed, text) => {
-    const figures = dashboardFigures(ride({ speed }), metric);
+    const figures = dashboardFigures(ride({ speed }), metric, 'en');
     expect(figures.speedText).toBe(text);
     expect(figures.speed).toBe(Number(text));
   });
@@ -32,7 +32,11 @@ describe('dashboard figures', () => {
     ['0.29 mi', imperial, 0.29 * 1609.344, '0.29'],
     ['1.199 km, cut rather than rounded', metric, 1199, '1.19'],
   ])('shows %s as %s', (_name, units, metres, text) => {
-    expect(dashboardFigures(ride({ totalDistance: metres }), units).distanceText).toBe(text);
+    expect(dashboardFigures(ride({ totalDistance: metres }), units, 'en').distanceText).toBe(text);
+  });
+
+  it('writes the distance with a decimal comma in German', () => {
+    expect(dashboardFigures(ride({ totalDistance: 1150 }), metric, 'de').distanceText).toBe('1,15');
   });
 
   it.each([
@@ -41,11 +45,11 @@ describe('dashboard figures', () => {
     ['a tie below sea level, rounded upwards', metric, -2.5, '-2'],
     ['520.5 m', metric, 520.5, '521'],
   ])('shows the altitude of %s as %s', (_name, units, altitude, text) => {
-    expect(dashboardFigures(ride({ altitude }), units).altitudeText).toBe(text);
+    expect(dashboardFigures(ride({ altitude }), units, 'en').altitudeText).toBe(text);
   });
 
   it('converts the average and top speed with the speed factor', () => {
-    const figures = dashboardFigures(ride({ averageSpeed: 4, topSpeed: 5.5 }), imperial);
+    const figures = dashboardFigures(ride({ averageSpeed: 4, topSpeed: 5.5 }), imperial, 'en');
     expect([figures.averageSpeedText, figures.topSpeedText]).toEqual(['09', '12']);
   });
 

@@ -1,5 +1,6 @@
 // The dashboard's figures in the rider's units, rounded and written as the dashboard shows them.
 import type { Physical } from '../../core/state.ts';
+import { fixedDecimals } from '../../utility/numbers.ts';
 import { roundHalfUp, truncateToHundredths } from '../figures.ts';
 
 export interface UnitSystem {
@@ -54,8 +55,12 @@ function twoDigits(value: number): string {
   return value >= 0 && value < 10 ? `0${value}` : String(value);
 }
 
-/** Converts and rounds the ride state for the dashboard. */
-export function dashboardFigures(physical: Physical, units: UnitSystem): DashboardFigures {
+/** Converts and rounds the ride state for the dashboard, decimals written as `locale` does. */
+export function dashboardFigures(
+  physical: Physical,
+  units: UnitSystem,
+  locale: string,
+): DashboardFigures {
   const speed = roundHalfUp((physical.speed ?? 0) * units.speedFactor);
   const distance = truncateToHundredths(physical.totalDistance / units.distanceDivisor);
   return {
@@ -63,7 +68,7 @@ export function dashboardFigures(physical: Physical, units: UnitSystem): Dashboa
     speedText: twoDigits(speed),
     averageSpeedText: twoDigits(roundHalfUp(physical.averageSpeed * units.speedFactor)),
     topSpeedText: twoDigits(roundHalfUp(physical.topSpeed * units.speedFactor)),
-    distanceText: distance.toFixed(2),
+    distanceText: fixedDecimals(distance, 2, locale),
     altitudeText: String(roundHalfUp((physical.altitude ?? 0) * units.altitudeFactor)),
   };
 }

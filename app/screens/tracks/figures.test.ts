@@ -11,7 +11,7 @@ describe('track figures', () => {
     ['units other than metric in miles', 3218.688, 'something else', '2.0mi'],
     ['no distance worked out', Number.NaN, 'metric', '0.0km'],
   ])('shows %s', (_case, metres, measurement, shown) => {
-    expect(distanceText(metres, measurement)).toBe(shown);
+    expect(distanceText(metres, measurement, 'en')).toBe(shown);
   });
 
   it.each([
@@ -20,7 +20,12 @@ describe('track figures', () => {
     ['a tie of 0.25 km/h, upwards', 0.25 / 3.6, 'metric', '0.3km/h'],
     ['no speed', 0, 'imperial', '0.0mi/h'],
   ])('shows %s', (_case, speed, measurement, shown) => {
-    expect(speedText(speed, measurement)).toBe(shown);
+    expect(speedText(speed, measurement, 'en')).toBe(shown);
+  });
+
+  it('writes a decimal comma where the language does', () => {
+    expect(distanceText(1250, 'metric', 'de')).toBe('1,3km');
+    expect(speedText(5, 'imperial', 'sv')).toBe('11,2mi/h');
   });
 
   it.each([

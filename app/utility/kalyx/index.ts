@@ -36,6 +36,7 @@ import { _preventScrollClick, clone, named, register, script } from './registrat
 import { metas, scriptCounts, start } from './startup.ts';
 import { theme } from './theme.ts';
 import type { KalyxElement } from './types.ts';
+import { setWords } from './words.ts';
 
 /** A kind's animations as the families offer them: entering closes through `close`. */
 function animations(kind: KindAnimation) {
@@ -51,6 +52,7 @@ export { icon, iconLabel, setIcon } from './icon.ts';
 export type { NoticeButton, NoticeDone } from './notify.ts';
 export type { PromptButton, PromptDone } from './prompt.ts';
 export type { EventHook, KalyxElement, KalyxMembers, SetupHook } from './types.ts';
+export type { KalyxWords } from './words.ts';
 
 export const Kalyx = {
   register,
@@ -66,6 +68,7 @@ export const Kalyx = {
   metas,
   scriptCounts,
   theme,
+  setWords,
   upbrowse,
   webapp,
   open,

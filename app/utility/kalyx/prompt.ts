@@ -1,6 +1,7 @@
 import { iconLabel } from './icon.ts';
 import { close, open } from './open.ts';
 import type { KalyxElement } from './types.ts';
+import { words } from './words.ts';
 import './prompts.css';
 
 /** One button of a prompt. */
@@ -59,24 +60,24 @@ export function xbuild(
   return prompt;
 }
 
-/** Shows a message with one button ("OK" by default) that reports true. */
+/** Shows a message with one button ("OK" in the current words by default) that reports true. */
 export function alert(
   content: string,
   done?: PromptDone,
   context: HTMLElement = document.body,
-  okContent: Node | string = iconLabel('check', 'OK'),
+  okContent: Node | string = iconLabel('check', words.ok),
 ): KalyxElement {
   return xbuild(paragraph(content), done, context, [{ content: okContent, value: true }]);
 }
 
-/** Asks a question; the default buttons "CANCEL" and "OK" report false and true. */
+/** Asks a question; the default buttons "CANCEL" and "OK" (current words) report false and true. */
 export function confirm(
   content: string,
   done?: PromptDone,
   context: HTMLElement = document.body,
   buttons: readonly PromptButton[] = [
-    { content: iconLabel('times', 'CANCEL'), value: false },
-    { className: 'pro', content: iconLabel('check', 'OK'), value: true },
+    { content: iconLabel('times', words.cancel), value: false },
+    { className: 'pro', content: iconLabel('check', words.ok), value: true },
   ],
 ): KalyxElement {
   return xbuild(paragraph(content), done, context, buttons);

@@ -1,0 +1,188 @@
+// What the largest reads an anonymous caller may send cost a server whose store holds 1.2 million
+// fixes over 10,000 public tracks, one of them longer than an included list holds: the list of
+// tracks asking for their positions, the whole unpaged list of tracks with their riders, and the
+// page of the longest track. Each is sent a few at a time while GET /api/ping is sent one after
+// another; prints each read's status, time and size, the ping's latencies meanwhile and the
+// server's memory, on SQLite and on PostgreSQL. The server runs as its own process.
+import { readFileSync } from 'node:fs';
+import { sql } from 'kysely';
+import { passwordColumns } from '../server/auth/authenticate.ts';
+import { MAX_INCLUDED } from '../server/query/run.ts';
+import type { Db } from '../server/store/database.ts';
+import { openStore } from '../server/store/open.ts';
+import { startServerProcess } from '../server/test/serverProcess.ts';
+import { inBatches, seedRiders } from './seed.ts';
+import { type BenchStore, onEachStore } from './stores.ts';
+
+const TRACKS = 10_000;
+const FIXES = 1_200_000;
+/** Fixes of the one long track: more than an included list holds. */
+const LONG_TRACK_FIXES = MAX_INCLUDED + 10_000;
+const RIDERS = 1_000;
+/** Reads sent at once, and how many times. */
+const AT_ONCE = 3;
+const ROUNDS = 3;
+const PING_GOAL_MS = 10;
+const WARM_UP_PINGS = 500;
+const ZONE = 'UTC';
+const CREATED = '2024-01-01T00:00:00';
+const PAGE =
+  'inc:user=true&inc:user:inc:deck=true&inc:user:inc:wheel=true' +
+  '&inc:positions=true&inc:positions:ord:timestamp=ascending';
+
+/** Riders, their public tracks with one segment each, and the fixes, written straight in. */
+async function seed(db: Db): Promise<number> {
+  // No request here logs in: the riders share one password.
+  const password = await passwordColumns('a password nobody logs in with');
+  const riders = await seedRiders(db, RIDERS, CREATED, () => password);
+  const tracks: number[] = [];
+  const trackRows = Array.from({ length: TRACKS }, (_, index) => ({
+    user_id: riders[index % RIDERS] ?? 0,
+    name: `Bench ride ${index}`,
+    type: 'mixed',
+    public: 1,
+    created: CREATED,
+    latitude: 48 + (index % 100) * 0.01,
+    longitude: 11 + Math.floor(index / 100) * 0.01,
+    shown_latitude: 48 + (index % 100) * 0.01,
+    shown_longitude: 11 + Math.floor(index / 100) * 0.01,
+  }));
+  await inBatches(trackRows, async (batch) => {
+    const rows = await db.insertInto('tracks').values(batch).returning('id').execute();
+    tracks.push(...rows.map((row) => row.id));
+  });
+  await sql`insert into segments (user_id, track_id, created)
+    select user_id, id, created from tracks`.execute(db);
+  // The long track first, then the rest shared out evenly.
+  const each = Math.floor((FIXES - LONG_TRACK_FIXES) / (TRACKS - 1));
+  await sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude,
+      speed, timestamp, fix_time)
+    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${LONG_TRACK_FIXES})
+    select s.user_id, s.track_id, s.id, 48 + i * 0.00001, 11, 500, 5.5, ${CREATED}, i * 1000
+    from n, segments s where s.track_id = ${tracks[0] ?? 0}`.execute(db);
+  await sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude,
+      speed, timestamp, fix_time)
+    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${each})
+    select s.user_id, s.track_id, s.id, 48 + i * 0.00001, 11, 500, 5.5, ${CREATED}, i * 1000
+    from n, segments s where s.track_id <> ${tracks[0] ?? 0}`.execute(db);
+  return tracks[0] ?? 0;
+}
+
+/** The resident memory of a process, in MB (Linux). */
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+interface Answer {
+  status: number;
+  bytes: number;
+  ms: number;
+}
+
+async function timedGet(url: string): Promise<Answer> {
+  const started = performance.now();
+  const response = await fetch(url);
+  const bytes = (await response.arrayBuffer()).byteLength;
+  return { status: response.status, bytes, ms: performance.now() - started };
+}
+
+const percentile = (sorted: readonly number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+
+/** The ping's latencies alone, after a warm-up, for comparison. */
+async function idlePing(base: string): Promise<void> {
+  for (let warm = 0; warm < WARM_UP_PINGS; warm += 1) await timedGet(`${base}/api/ping`);
+  const pings: number[] = [];
+  for (let ping = 0; ping < WARM_UP_PINGS; ping += 1) {
+    pings.push((await timedGet(`${base}/api/ping`)).ms);
+  }
+  const sorted = pings.sort((a, b) => a - b);
+  console.log(
+    `  ping alone (${pings.length}): median ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+  );
+}
+
+/** Sends `path` AT_ONCE at a time, ROUNDS times, with pings one after another meanwhile. */
+async function underPing(base: string, pid: number, label: string, path: string): Promise<void> {
+  const pings: number[] = [];
+  let peak = residentMb(pid);
+  let reading = true;
+  const pinger = (async () => {
+    while (reading) {
+      const { ms } = await timedGet(`${base}/api/ping`);
+      pings.push(ms);
+      peak = Math.max(peak, residentMb(pid));
+    }
+  })();
+  const answers: Answer[] = [];
+  const started = performance.now();
+  for (let round = 0; round < ROUNDS; round += 1) {
+    answers.push(
+      ...(await Promise.all(Array.from({ length: AT_ONCE }, () => timedGet(`${base}${path}`)))),
+    );
+  }
+  const wall = performance.now() - started;
+  reading = false;
+  await pinger;
+  const sorted = [...pings].sort((a, b) => a - b);
+  const statuses = [...new Set(answers.map((answer) => answer.status))].join(', ');
+  const slowest = Math.max(...answers.map((answer) => answer.ms));
+  const size = Math.max(...answers.map((answer) => answer.bytes));
+  const worst = sorted.at(-1) ?? 0;
+  console.log(`  ${label}: GET ${path.length > 70 ? `${path.slice(0, 67)}...` : path}`);
+  console.log(
+    `    ${AT_ONCE} at once × ${ROUNDS}: status ${statuses}, slowest ${slowest.toFixed(0)} ms, largest ${(size / 1024).toFixed(1)} kB, ${wall.toFixed(0)} ms in all`,
+  );
+  console.log(
+    `    ping meanwhile (${pings.length}): median ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms, max ${worst.toFixed(1)} ms (goal under ${PING_GOAL_MS} ms) ${worst < PING_GOAL_MS ? 'met' : 'not met'}`,
+  );
+  console.log(
+    `    server memory: peak ${peak.toFixed(0)} MB, after ${residentMb(pid).toFixed(0)} MB`,
+  );
+}
+
+async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
+  const opened = await openStore(settings, ZONE);
+  const seedStarted = performance.now();
+  const longTrack = await seed(opened.db);
+  const seeded = performance.now() - seedStarted;
+  await opened.close();
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    DATABASE_URL: settings.kind === 'postgres' ? settings.url : '',
+    TZ: ZONE,
+    CREDENTIAL_CACHE_SECRET: 'benchmark cache secret',
+  });
+  try {
+    console.log(
+      `boundedReads [${name}]: ${FIXES} fixes over ${TRACKS} public tracks (seeded in ${(seeded / 1000).toFixed(0)} s), server at ${residentMb(server.pid).toFixed(0)} MB`,
+    );
+    await idlePing(server.url);
+    await underPing(
+      server.url,
+      server.pid,
+      'tracks with their positions',
+      '/api/tracks?inc:positions=true',
+    );
+    await underPing(
+      server.url,
+      server.pid,
+      'every public track with its rider, unpaged',
+      '/api/tracks?is:public=1&inc:user=true&inc:user:inc:deck=true&inc:user:inc:wheel=true',
+    );
+    await underPing(
+      server.url,
+      server.pid,
+      `the page of a track of ${LONG_TRACK_FIXES} fixes`,
+      `/api/tracks/${longTrack}?${PAGE}`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+export default function run(): Promise<void> {
+  return onEachStore('boundedReads', measureStore);
+}

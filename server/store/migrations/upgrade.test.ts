@@ -1,0 +1,209 @@
+// Stores made before a migration, brought up to date with the records they hold.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Migrator } from 'kysely';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { StoreSettings } from '../../config.ts';
+import { haversine } from '../../rides/geo.ts';
+import { refreshStaleZones } from '../../rides/zoneChange.ts';
+import { createDatabase } from '../../test/postgres.ts';
+import { metresNorth } from '../../test/rides.ts';
+import { storeDialects, TEST_TIME_ZONE } from '../../test/stores.ts';
+import type { Dialect } from '../dialect.ts';
+import { openStore, type Store } from '../open.ts';
+import { openPostgres } from '../postgres.ts';
+import { openSqlite } from '../sqlite.ts';
+import { type SqlText, sql } from '../sqlText.ts';
+import { migrations } from './index.ts';
+
+const HOME = { latitude: 47.37, longitude: 8.54 };
+const RADIUS = 200;
+const CREATED = '2024-06-01T12:00:00';
+
+/** Empty store settings of the dialect, and a way to remove what they made. */
+async function emptyStore(
+  dialect: Dialect,
+): Promise<{ settings: StoreSettings; dispose: () => Promise<void> }> {
+  if (dialect === 'postgres') {
+    const adminUrl = inject('postgresAdminUrl');
+    if (!adminUrl) throw new Error('no PostgreSQL server in this run');
+    const database = await createDatabase(adminUrl);
+    return { settings: { kind: 'postgres', url: database.url }, dispose: database.drop };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'rider-upgrade-'));
+  return {
+    settings: { kind: 'sqlite', file: join(dir, 'old.sqlite') },
+    dispose: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The store with the migrations up to `last` only, as a server before them left it. */
+async function storeUpTo(settings: StoreSettings, dialect: Dialect, last: string): Promise<Store> {
+  const store =
+    settings.kind === 'postgres' ? openPostgres(settings.url) : openSqlite(settings.file);
+  const migrator = new Migrator({ db: store.db, provider: migrations(dialect, CREATED) });
+  const { error } = await migrator.migrateTo(last);
+  if (error) throw error;
+  return store;
+}
+
+/** The rows a write returns. */
+const write = <T>(store: Store, statement: SqlText) =>
+  store.transaction((tx) => tx.all<T>(statement));
+
+async function rider(store: Store, name: string, zoned: boolean): Promise<number> {
+  const [row] = await write<{ id: number }>(
+    store,
+    sql`insert into users (username, username_key, email, email_key, password_hash,
+        password_salt, password_stamp, measurement, mass, public, created, zone_latitude,
+        zone_longitude, zone_radius)
+      values (${name}, ${name}, ${`${name}@x`}, ${`${name}@x`}, 'h', 's', 'p', 'metric', 70, 1,
+        ${CREATED}, ${zoned ? HOME.latitude : null}, ${zoned ? HOME.longitude : null},
+        ${zoned ? RADIUS : 0})
+      returning id`,
+  );
+  if (!row) throw new Error('no rider');
+  return row.id;
+}
+
+for (const dialect of storeDialects()) {
+  describe(`a store from before [${dialect}]`, () => {
+    let dispose: (() => Promise<void>) | undefined;
+    afterEach(async () => {
+      await dispose?.();
+    });
+
+    it('gives old zones an offset, every track a margin, and flags positions anew', async () => {
+      const empty = await emptyStore(dialect);
+      dispose = empty.dispose;
+      const old = await storeUpTo(empty.settings, dialect, '0007-position-indexes');
+      const ann = await rider(old, 'ann', true);
+      const [track] = await write<{ id: number }>(
+        old,
+        sql`insert into tracks (user_id, name, type, created) values (${ann}, 'ride', 'mixed', ${CREATED}) returning id`,
+      );
+      const [segment] = await write<{ id: number }>(
+        old,
+        sql`insert into segments (user_id, track_id, created) values (${ann}, ${track?.id}, ${CREATED}) returning id`,
+      );
+      // Home, just outside the old circle, and far out: flagged as the old circle cut them.
+      const offsets = [0, RADIUS + 1, 1000];
+      for (const [index, metres] of offsets.entries()) {
+        await write(
+          old,
+          sql`insert into positions (user_id, track_id, segment_id, latitude, longitude,
+              timestamp, fix_time, zoned)
+            values (${ann}, ${track?.id}, ${segment?.id}, ${HOME.latitude + metresNorth(metres)},
+              ${HOME.longitude}, ${CREATED}, ${1_700_000_000_000 + index * 60_000},
+              ${metres <= RADIUS ? 1 : 0}) returning id`,
+        );
+      }
+      await old.close();
+
+      const store = await openStore(empty.settings, TEST_TIME_ZONE);
+      try {
+        expect(await refreshStaleZones(store)).toBe(1);
+        const [zone] = await store.read<{
+          zone_offset_north: number;
+          zone_offset_east: number;
+          zone_stale: number;
+        }>(
+          sql`select zone_offset_north, zone_offset_east, zone_stale from users where id = ${ann}`,
+        );
+        const moved = Math.hypot(zone?.zone_offset_north ?? 0, zone?.zone_offset_east ?? 0);
+        expect(moved).toBeGreaterThanOrEqual(RADIUS / 4);
+        expect(moved).toBeLessThanOrEqual(RADIUS / 2);
+        expect(zone?.zone_stale).toBe(0);
+        const flags = await store.read<{ zoned: number }>(
+          sql`select zoned from positions where track_id = ${track?.id} order by fix_time`,
+        );
+        expect(flags.map((row) => Number(row.zoned))).toEqual([1, 1, 0]);
+        const [shown] = await store.read<{
+          zone_margin: number;
+          shown_latitude: number;
+          shown_longitude: number;
+        }>(
+          sql`select zone_margin, shown_latitude, shown_longitude from tracks where id = ${track?.id}`,
+        );
+        expect(shown?.zone_margin).toBeGreaterThanOrEqual(0);
+        expect(shown?.zone_margin).toBeLessThan(1);
+        const marker = {
+          latitude: Number(shown?.shown_latitude),
+          longitude: Number(shown?.shown_longitude),
+        };
+        expect(haversine(HOME, marker)).toBeCloseTo(1000, 3);
+        // Once done, a start finds nothing left to do.
+        expect(await refreshStaleZones(store)).toBe(0);
+      } finally {
+        await store.close();
+      }
+    });
+
+    it('ends friendships kept across blocks', async () => {
+      const empty = await emptyStore(dialect);
+      dispose = empty.dispose;
+      const old = await storeUpTo(empty.settings, dialect, '0007-position-indexes');
+      const [bo, cy, di] = [
+        await rider(old, 'bo', false),
+        await rider(old, 'cy', false),
+        await rider(old, 'di', false),
+      ];
+      for (const [user, friend] of [
+        [bo, cy],
+        [cy, bo],
+        [bo, di],
+      ]) {
+        await write(
+          old,
+          sql`insert into friendships (user_id, friend_id, created) values (${user}, ${friend}, ${CREATED}) returning id`,
+        );
+      }
+      await write(
+        old,
+        sql`insert into blocks (user_id, blocked_id, created) values (${cy}, ${bo}, ${CREATED}) returning id`,
+      );
+      await old.close();
+
+      const store = await openStore(empty.settings, TEST_TIME_ZONE);
+      try {
+        const left = await store.read<{ user_id: number; friend_id: number }>(
+          sql`select user_id, friend_id from friendships`,
+        );
+        expect(left.map((row) => [row.user_id, row.friend_id])).toEqual([[bo, di]]);
+      } finally {
+        await store.close();
+      }
+    });
+
+    it('gives each rider a total as others see it: the total less what zones cut', async () => {
+      const empty = await emptyStore(dialect);
+      dispose = empty.dispose;
+      const old = await storeUpTo(empty.settings, dialect, '0009-zone-offsets');
+      const eve = await rider(old, 'eve', false);
+      // 500 m ridden on tracks since deleted, then two tracks of which zones cut 300 m.
+      await write(old, sql`update users set distancex = 1700 where id = ${eve} returning id`);
+      for (const [distance, shown] of [
+        [800, 600],
+        [400, 300],
+      ]) {
+        await write(
+          old,
+          sql`insert into tracks (user_id, name, type, created, distance, shown_distance)
+            values (${eve}, 'ride', 'mixed', ${CREATED}, ${distance}, ${shown}) returning id`,
+        );
+      }
+      await old.close();
+
+      const store = await openStore(empty.settings, TEST_TIME_ZONE);
+      try {
+        const [row] = await store.read<{ distancex: number; shown_distancex: number }>(
+          sql`select distancex, shown_distancex from users where id = ${eve}`,
+        );
+        expect(row).toEqual({ distancex: 1700, shown_distancex: 1400 });
+      } finally {
+        await store.close();
+      }
+    });
+  });
+}
