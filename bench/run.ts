@@ -6,11 +6,8 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 // One line per benchmark.
 const benchmarks: Record<string, Benchmark> = {
   authRead: () => import('./authRead.ts'),
-<<<<<<< HEAD
-  compression: () => import('./compression.ts'),
-=======
   boundedReads: () => import('./boundedReads.ts'),
->>>>>>> main
+  compression: () => import('./compression.ts'),
   cpuCost: () => import('./cpuCost.ts'),
   credentialCache: () => import('./credentialCache.ts'),
   mapMarkers: () => import('./mapMarkers.ts'),
