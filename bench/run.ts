@@ -10,6 +10,7 @@ const benchmarks: Record<string, Benchmark> = {
   compression: () => import('./compression.ts'),
   cpuCost: () => import('./cpuCost.ts'),
   credentialCache: () => import('./credentialCache.ts'),
+  lighthouse: () => import('./lighthouse.ts'),
   mapMarkers: () => import('./mapMarkers.ts'),
   pageLoad: () => import('./pageLoad.ts'),
   ping: () => import('./ping.ts'),
