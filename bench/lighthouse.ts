@@ -142,7 +142,7 @@ function line(label: string, figures: Figures): string {
 
 function report(screen: string, runs: Figures[]): void {
   console.log(`lighthouse: ${screen}, ${runs.length} runs (mobile, simulated slow network)`);
-  runs.forEach((figures, index) => console.log(line(`run ${index + 1}`, figures)));
+  for (const [index, figures] of runs.entries()) console.log(line(`run ${index + 1}`, figures));
   const middle: Figures = {
     scores: {
       performance: median(runs.map((each) => each.scores.performance)),
