@@ -244,6 +244,26 @@ describeStores('authenticate', (store) => {
     expect((await auth.authenticate(basic('Sprayed', 'right'), '10.6.0.2'))?.id).toBe(id);
   });
 
+  it('never holds up a phone that logged in before, beside a guesser at the same address', async () => {
+    const id = await rider('Neighbour', 'right');
+    const phone = basic('Neighbour', 'right');
+    expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
+    // Each guess waits out the delay the ones before it earned, until the delays are long.
+    const free = LOGIN_LIMITS.freeGuessesPerAddress;
+    for (let n = 0; n < free + 10; n += 1) {
+      now += LOGIN_LIMITS.firstDelayMs * 2 ** Math.max(0, n - free);
+      await expect(
+        auth.authenticate(basic(`Stranger${n}`, 'Summer2024'), '10.9.0.1'),
+      ).rejects.toMatchObject({ statusCode: 401 });
+    }
+    // The phone's remembered login lapses after a quiet while and is verified again.
+    now += 2 * 60_000;
+    await expect(auth.authenticate(basic('Stranger0', 'again'), '10.9.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
+  });
+
   it('slows down many addresses guessing at one account, and never the owner at home', async () => {
     const id = await rider('Popular', 'right');
     const guess = (address: number, n: number) =>

@@ -2,7 +2,8 @@
 // accounts (one password tried on many accounts), and per account across addresses (many
 // addresses guessing at one). Each slows a guesser down by delays that grow with every wrong
 // password. The owner logging in from an address that has not been failing is never held up by
-// the guesses others make at their account. Only different wrong credentials count as guesses,
+// the guesses others make at their account, and a credential that logged in before on this
+// instance (a phone that stays logged in) is held up by no one else's failures. Only different wrong credentials count as guesses,
 // so a phone that keeps polling with a password changed elsewhere adds one and no more, and never
 // delays the right password. Kept in memory per instance, like the other limits.
 import { rememberBounded } from './limiter.ts';
@@ -93,16 +94,25 @@ export class FailedLogins {
   private readonly pairs: Guesses;
   private readonly addresses: Guesses;
   private readonly accounts: Guesses;
+  /** Keyed hashes of credentials that logged in, until one of them fails. */
+  private readonly known = new Map<string, true>();
 
-  constructor(clock: () => number = Date.now, maxKeys = 100_000) {
+  constructor(
+    clock: () => number = Date.now,
+    private readonly maxKeys = 100_000,
+  ) {
     // Each kind has its own bound, so that a flood of one kind never pushes out another.
     this.pairs = new Guesses(LOGIN_LIMITS.freeGuesses, clock, maxKeys);
     this.addresses = new Guesses(LOGIN_LIMITS.freeGuessesPerAddress, clock, maxKeys);
     this.accounts = new Guesses(LOGIN_LIMITS.freeGuessesPerAccount, clock, maxKeys);
   }
 
-  /** Milliseconds before `address` may try another password for `account`; 0 when it may now. */
-  waitMs(address: string, account: string): number {
+  /**
+   * Milliseconds before `address` may try `credential` (its keyed hash) for `account`; 0 when it
+   * may now.
+   */
+  waitMs(address: string, account: string, credential: string): number {
+    if (this.known.has(credential)) return 0;
     const own = this.addresses.count(address) > LOGIN_LIMITS.ownGuessesBesideAccountDelay;
     return Math.max(
       this.pairs.waitMs(`${address} ${account}`),
@@ -113,17 +123,20 @@ export class FailedLogins {
 
   /** Counts a failure; `credential` is the keyed hash of what was presented. */
   fail(address: string, account: string, credential: string): void {
+    this.known.delete(credential);
     this.pairs.fail(`${address} ${account}`, credential);
     this.addresses.fail(address, credential);
     this.accounts.fail(account, credential);
   }
 
   /**
-   * A right password from `address` ends the account's delays there. The address and the account
+   * A right password from `address` ends the account's delays there and is known from then on.
+   * The address and the account
    * keep their counts: a guesser may hold an account of their own, and others may still be
    * guessing at this one.
    */
-  succeed(address: string, account: string): void {
+  succeed(address: string, account: string, credential: string): void {
     this.pairs.forget(`${address} ${account}`);
+    rememberBounded(this.known, credential, true, this.maxKeys);
   }
 }
