@@ -1,7 +1,7 @@
 // The dashboard's figures in the rider's units, rounded and written as the dashboard shows them.
 import type { Physical } from '../../core/state.ts';
 import { fixedDecimals } from '../../utility/numbers.ts';
-import { roundHalfUp, truncateToHundredths } from '../figures.ts';
+import { roundHalfUp, truncateToHundredths } from '../rounding.ts';
 
 export interface UnitSystem {
   /** From metres per second. */

@@ -1,6 +1,6 @@
 // The account page's figures in the viewer's units.
 import { fixedDecimals } from '../../utility/numbers.ts';
-import { roundHalfUp } from '../figures.ts';
+import { roundHalfUp } from '../rounding.ts';
 
 /** Metres in a kilometre, and in the mile the page uses (1609, not 1609.344). */
 const METRES_PER_KM = 1000;

@@ -1,6 +1,6 @@
 // A track's figures as its page shows them: in the logged-in rider's units, one decimal each.
 import { fixedDecimals } from '../../utility/numbers.ts';
-import { roundHalfUp } from '../figures.ts';
+import { roundHalfUp } from '../rounding.ts';
 
 /** Metres in a mile. */
 const METRES_PER_MILE = 1609.344;
