@@ -1,5 +1,5 @@
 // Friendships, blocks, reports and messages name another rider in a body field.
-import { badRequest } from '../http/errors.ts';
+import { badRequest } from '../errors.ts';
 import type { Db } from '../store/database.ts';
 
 /** Refuses the caller themselves (`selfRefusal` says why) and ids of no rider. */
