@@ -1,0 +1,45 @@
+// A track's figures as its page shows them: in the logged-in rider's units, one decimal each.
+import { KMH_PER_MS, METRES_PER_KM, METRES_PER_MILE } from '../../utility/measures.ts';
+import { fixedDecimals } from '../../utility/numbers.ts';
+import { roundHalfUp } from '../rounding.ts';
+
+/** From metres per second to miles an hour, as the app has always shown it. */
+const MPH_PER_MS = 2.2369356;
+
+/** "km" for metric riders, "mi" for everyone else. */
+export function distanceUnit(measurement: string | null | undefined): 'km' | 'mi' {
+  return measurement === 'metric' ? 'km' : 'mi';
+}
+
+// A figure the server could not work out counts as 0 rather than showing NaN.
+function oneDecimal(value: number, locale: string): string {
+  return fixedDecimals(Number.isFinite(value) ? roundHalfUp(value * 10) / 10 : 0, 1, locale);
+}
+
+/** A distance in metres, as "12.3km" or "7.6mi" ("12,3km" where the language writes a comma). */
+export function distanceText(
+  metres: number,
+  measurement: string | null | undefined,
+  locale: string,
+): string {
+  const unit = distanceUnit(measurement);
+  return (
+    oneDecimal(unit === 'km' ? metres / METRES_PER_KM : metres / METRES_PER_MILE, locale) + unit
+  );
+}
+
+/** A speed in metres per second, as "18.0km/h" or "11.2mi/h", decimals as the language writes them. */
+export function speedText(
+  metresPerSecond: number,
+  measurement: string | null | undefined,
+  locale: string,
+): string {
+  const unit = distanceUnit(measurement);
+  const factor = unit === 'km' ? KMH_PER_MS : MPH_PER_MS;
+  return `${oneDecimal(metresPerSecond * factor, locale)}${unit}/h`;
+}
+
+/** The caption's type: the raw value in capitals ("allTerrain" shows as "ALLTERRAIN"). */
+export function typeCaption(type: unknown): string {
+  return typeof type === 'string' ? type.toUpperCase() : '';
+}
