@@ -1,10 +1,10 @@
 // The keyboard in prompts, dialogs and notices: what screen readers are told they are, where
 // focus goes as they open and close, Tab kept inside, Escape where cancelling would.
 import { describe, expect, it, vi } from 'vitest';
+import { useFakeTransitions } from '../../testing/kalyx.ts';
 import { alert as noticeAlert } from './notify.ts';
 import { open } from './open.ts';
 import { alert, confirm } from './prompt.ts';
-import { useFakeTransitions } from './testing.ts';
 import type { KalyxElement } from './types.ts';
 
 useFakeTransitions();
