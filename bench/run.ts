@@ -7,6 +7,7 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 const benchmarks: Record<string, Benchmark> = {
   authRead: () => import('./authRead.ts'),
   boundedReads: () => import('./boundedReads.ts'),
+  costlyBodies: () => import('./costlyBodies.ts'),
   cpuCost: () => import('./cpuCost.ts'),
   credentialCache: () => import('./credentialCache.ts'),
   mapMarkers: () => import('./mapMarkers.ts'),

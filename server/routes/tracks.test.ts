@@ -268,16 +268,16 @@ describeServer('rides (15 to 25)', (server) => {
           error: 'Too many positions; try again later',
           code: 'too-many-positions',
         });
-        expect(Number(refused.headers['retry-after'])).toBe(200);
-        // What is left of the hour still takes the ride's next fix.
-        const single = await upload(app(), flooder, ride, { time: at(9000) });
-        expect(single.statusCode).toBe(200);
+        // Asking for more than is left spends the rest: a thousand need 500 s.
+        expect(Number(refused.headers['retry-after'])).toBe(500);
+        const next = await upload(app(), flooder, ride, { time: at(9000) });
+        expect([next.statusCode, next.headers['retry-after']]).toEqual([429, '1']);
+        // The ride's next fix, a few seconds on, is taken again.
+        server().advance(3000);
+        expect((await upload(app(), flooder, ride, { time: at(9003) })).statusCode).toBe(200);
         expect(await positionCount(flooder, ride)).toBe(3001);
-        // 200 s later, 400 more have come: one too few for the thousand.
-        server().advance(200_000);
-        const almost = await list(3000, 1000);
-        expect([almost.statusCode, almost.headers['retry-after']]).toEqual([429, '1']);
-        expect((await list(3000, 50)).statusCode).toBe(200);
+        server().advance(500_000);
+        expect((await list(3000, 1000)).statusCode).toBe(200);
       });
 
       it('takes a URL-encoded form, passing over the fields the server does not keep', async () => {
