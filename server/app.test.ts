@@ -40,7 +40,8 @@ describeServer('the server as a whole', (server) => {
 
   it.each([
     ['two files', 2, 1, 400, 'A form carries at most 1 file, the picture'],
-    ['thousands of tiny fields', 0, 12_000, 413, 'A form carries at most 30 fields'],
+    ['thousands of tiny fields', 0, 12_000, 413, 'A form carries at most 31 parts'],
+    ['a few fields too many', 0, 31, 413, 'A form carries at most 30 fields'],
   ])(
     'refuses a form with %s, says which limit it is, and closes the connection',
     async (_case, files, fields, status, error) => {
