@@ -88,7 +88,10 @@ describeServer('the server as a whole', (server) => {
       expect((await attempt(rider.password, rider.username, '203.0.113.9')).statusCode).toBe(200);
     });
 
-    it('slow one address trying a password on many accounts, and leave its requests without a credential their 401', async () => {
+    // Some twenty password hashes.
+    it('slow one address trying a password on many accounts, and leave its requests without a credential their 401', {
+      timeout: 30_000,
+    }, async () => {
       const address = '198.51.100.70';
       const sprayed: number[] = [];
       for (let i = 0; i <= LIMITS.failedLogins.freeGuessesPerAddress; i += 1) {

@@ -1,7 +1,7 @@
 // What tests of the position outbox need of a device: the secure key store and the credential
-// taken up at a start, as start-up takes them, and time for the sealing work to be done.
+// taken up at a start, as start-up takes them, and a wait for the sealing work to be done.
 
-/** Timers as they were before a test faked them: sealing waits on real work, not on timers. */
+/** Timers as they were before a test faked them: the device's work waits on no fake timer. */
 const realTimeout = globalThis.setTimeout;
 
 /** The credential the tests' rider logs in with. */
@@ -21,10 +21,17 @@ export async function startOnDevice(credential: string | null = RIDER_CREDENTIAL
   return credentials;
 }
 
-/** Waits for IndexedDB's tasks and the key derivations (a few tens of milliseconds each). */
+/**
+ * Waits until the outbox has kept and opened what it keeps on the device, the secure store has
+ * written what it was given, and IndexedDB's own tasks have run.
+ */
 export async function settleDevice(): Promise<void> {
+  const { whenOutboxKept } = await import('../core/ride/outbox.ts');
+  const { whenStored } = await import('../platform/secureStore.ts');
   for (let turn = 0; turn < 3; turn += 1) {
-    await new Promise((resolve) => realTimeout(resolve, 80));
+    await whenOutboxKept();
+    await whenStored();
+    await new Promise((resolve) => realTimeout(resolve, 5));
     for (let step = 0; step < 50; step += 1) await new Promise((resolve) => setImmediate(resolve));
   }
 }

@@ -14,7 +14,7 @@ import { type Sealed, seal, unseal } from '../../platform/sealing.ts';
 import { storedQueue } from '../../platform/storedQueue.ts';
 import { on } from '../events.ts';
 import { state } from '../state.ts';
-import { fixKey } from './outboxKeys.ts';
+import { fixKey, fixKeysKept } from './outboxKeys.ts';
 import { retryDelay, verdict } from './retry.ts';
 import {
   creationsKept,
@@ -90,26 +90,46 @@ export function startOutbox(): void {
   onOnline(flushOutbox);
   onCreationChange(flushOutbox);
   // The placeholders that kept fixes name are known once the creations are loaded.
-  void Promise.all([queue.all(), startCreations()]).then(([kept]) => {
-    forgetUnused(
-      new Set(
-        [...pending.map(({ fields }) => fields), ...kept.map(({ value }) => value)].flatMap(
-          (each) => [each.track, each.segment],
+  void onDevice(
+    Promise.all([queue.all(), startCreations()]).then(([kept]) => {
+      forgetUnused(
+        new Set(
+          [...pending.map(({ fields }) => fields), ...kept.map(({ value }) => value)].flatMap(
+            (each) => [each.track, each.segment],
+          ),
         ),
-      ),
-    );
-    return openKept();
-  });
+      );
+      return openKept();
+    }),
+  );
 }
 
 // While kept fixes are being opened nothing is sent, so that later fixes never pass them.
 let opening: Promise<void> | null = null;
 
+// Work on what the device keeps that nothing waits for: kept, opened, sealed anew, removed.
+const keeping = new Set<Promise<unknown>>();
+
+function onDevice<T>(work: Promise<T>): Promise<T> {
+  keeping.add(work);
+  const done = () => keeping.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+/** Resolves once what the outbox keeps on the device is written, and what it kept is opened. */
+export async function whenOutboxKept(): Promise<void> {
+  while (keeping.size || opening) {
+    await Promise.allSettled([...keeping, opening, fixKeysKept()]);
+  }
+  await fixKeysKept();
+}
+
 /** Opens the kept fixes of the logged-in rider, one look at a time, then sends what waits. */
 function openKept(): Promise<void> {
   const next = (opening ?? Promise.resolve()).then(openKeptNow).catch(() => undefined);
   opening = next;
-  void next.then(() => {
+  void onDevice(next).then(() => {
     if (opening === next) opening = null;
     flushOutbox();
   });
@@ -130,7 +150,7 @@ async function openKeptNow(): Promise<void> {
     const fields = await opened(value, key, stored);
     if (fields) earlier.push({ fields, key: Promise.resolve(stored), serverFailures: 0 });
     // Sealed under a key that is gone (the password changed elsewhere): it cannot be sent.
-    else void queue.remove(stored);
+    else void onDevice(queue.remove(stored));
   }
   pending.unshift(...earlier);
 }
@@ -142,7 +162,7 @@ async function opened(
   stored: number,
 ): Promise<PositionFields | undefined> {
   if (!isSealed(kept)) {
-    if (key) void sealed(kept, key).then((value) => queue.replace(stored, value));
+    if (key) void onDevice(sealed(kept, key).then((value) => queue.replace(stored, value)));
     return kept;
   }
   const text = key ? await unseal(key, kept.sealed) : undefined;
@@ -173,10 +193,12 @@ export function queuePosition(fields: PositionFields): void {
   // Without a track and a segment the server has nowhere to put the fix.
   if (fields.track === null || fields.segment === null) return;
   // Kept only after the placeholders it names, so that a later start can tell what they are.
-  const key = creationsKept([fields.track, fields.segment]).then(async () => {
-    const sealing = await fixKey(fields.user);
-    return sealing ? queue.add(await sealed(fields, sealing)) : NOT_KEPT;
-  });
+  const key = onDevice(
+    creationsKept([fields.track, fields.segment]).then(async () => {
+      const sealing = await fixKey(fields.user);
+      return sealing ? queue.add(await sealed(fields, sealing)) : NOT_KEPT;
+    }),
+  );
   void key.then((kept) => ownKeys.add(kept));
   pending.push({ fields, key, serverFailures: 0 });
   flushOutbox();
@@ -273,7 +295,7 @@ function drop(entry: Entry): void {
   const index = pending.indexOf(entry);
   if (index >= 0) pending.splice(index, 1);
   void entry.key.then((key) => {
-    if (key !== NOT_KEPT) void queue.remove(key);
+    if (key !== NOT_KEPT) void onDevice(queue.remove(key));
   });
   callDelivered();
 }
