@@ -3,7 +3,7 @@
 // lately. A remembered login whose stamp is not the rider's newest then ends, without a read of
 // the rider's stamp on every request.
 
-import { sql } from '../store/sqlText.ts';
+import { sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
 import { CREDENTIAL_MAX_MS } from './loginCache.ts';
 

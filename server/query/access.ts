@@ -3,7 +3,7 @@
 // private fields are left out of every record presented to anyone but its owners, and what lies
 // in a rider's privacy zone reaches no one else, by the flags stored beside it.
 import { forbidden, unauthorized } from '../errors.ts';
-import { ident, join, raw, type SqlText, sql } from '../store/sqlText.ts';
+import { ident, join, raw, type SqlText, sql } from '../store/sql.ts';
 import { type CollectionName, collections, isColumnField, type Row } from './collections.ts';
 
 /**

@@ -3,7 +3,7 @@
 // caller with a credential, no rider who blocks them or whom they block.
 import { boxCondition, readBox } from '../rides/bounds.ts';
 import { unblockedWith } from '../social/blocking.ts';
-import type { SqlText } from '../store/sqlText.ts';
+import type { SqlText } from '../store/sql.ts';
 import { seenValue } from './access.ts';
 import type { CollectionName } from './collections.ts';
 import { parseQuery } from './parse.ts';

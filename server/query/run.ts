@@ -6,7 +6,7 @@
 import { foldKey } from '../auth/keys.ts';
 import { pictureTokens } from '../pictures/pictureStore.ts';
 import { BLOCKED_COLUMN, blockedFlag } from '../social/blocking.ts';
-import { ident, join, list, raw, type SqlText, sql } from '../store/sqlText.ts';
+import { ident, join, list, raw, type SqlText, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
 import { access, readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
 import { catalogueRows, isCatalogue } from './catalogueRows.ts';

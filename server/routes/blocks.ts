@@ -14,19 +14,17 @@ import { otherRider } from '../social/otherRider.ts';
 export const blockFields = { user: riderId, blocked: required(riderId) };
 
 export const blocksRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
-
   collectionRoutes(app, 'blocks', { remove: {} });
 
   app.post('/blocks', async (request) => {
     requireCaller(request);
     const values = await readBody(request, blockFields);
     const user = newRecordOwner(request, 'blocks', values.user);
-    const blocked = await otherRider(db, user, values.blocked, {
+    const blocked = await otherRider(app.store, user, values.blocked, {
       message: 'You cannot block yourself',
       code: 'cannot-block-self',
     });
-    return blockRider(db, user, blocked, timestampNow(request));
+    return blockRider(app.store, user, blocked, timestampNow(request));
   });
 };
 

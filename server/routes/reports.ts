@@ -15,19 +15,17 @@ import { fileReport } from '../social/reports.ts';
 export const reportFields = { abuser: required(riderId) };
 
 export const reportsRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
-
   collectionRoutes(app, 'reports');
 
   app.post('/reports', { config: limitedBy('reports') }, async (request) => {
     const caller = requireCaller(request);
     const values = await readBody(request, reportFields);
     checkWrite('reports', 'create', caller.id, { user_id: caller.id });
-    const abuser = await otherRider(db, caller.id, values.abuser, {
+    const abuser = await otherRider(app.store, caller.id, values.abuser, {
       message: 'You cannot report yourself',
       code: 'cannot-report-self',
     });
-    return fileReport(db, caller.id, abuser, timestampNow(request));
+    return fileReport(app.store, caller.id, abuser, timestampNow(request));
   });
 };
 

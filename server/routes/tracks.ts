@@ -36,8 +36,6 @@ export const changeableFields = {
 export const creationFields = { user: riderId, ...changeableFields };
 
 export const tracksRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.store;
-
   collectionRoutes(app, 'tracks', {
     listConditions: (request) =>
       mapConditions(queryText(request), callerId(request), 'tracks', 'tracks.user_id'),
@@ -80,14 +78,14 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, creationFields);
     const user = newRecordOwner(request, 'tracks', values.user);
-    return createTrack(db, user, values, timestampNow(request));
+    return createTrack(app.store, user, values, timestampNow(request));
   });
 
   app.post<{ Params: { id: string } }>('/tracks/:id', async (request) => {
     requireCaller(request);
     const trackId = pathId(request, request.params.id);
     await writableRow(request, 'tracks', trackId, 'change');
-    await changeTrack(db, trackId, await readBody(request, changeableFields));
+    await changeTrack(app.store, trackId, await readBody(request, changeableFields));
     return trackId;
   });
 
