@@ -4,11 +4,12 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PositionFields } from '../api/positions.ts';
-import type { Id } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
-import { settleDevice, startOnDevice } from '../testing/device.ts';
-import { sampleRider } from './sample-ride.ts';
+import type { PositionFields } from '../../api/positions.ts';
+import type { Id } from '../../api/records.ts';
+import type { Reply } from '../../api/request.ts';
+import { settleDevice, startOnDevice } from '../../testing/device.ts';
+import { sampleRider } from '../../testing/sampleRide.ts';
+import { SERVER_FAILURES_BEFORE_GIVING_UP } from './retry.ts';
 
 type Handler = (reply: Reply<unknown>) => void;
 
@@ -18,11 +19,11 @@ const server = vi.hoisted(() => ({
   discards: [] as { track: Id; answer: Handler | null }[],
 }));
 
-vi.mock('../api/tracks.ts', () => ({
+vi.mock('../../api/tracks.ts', () => ({
   createTrack: (answer: Handler) => server.tracks.push(answer),
   discardTrack: (track: Id, answer: Handler | null) => server.discards.push({ track, answer }),
 }));
-vi.mock('../api/segments.ts', () => ({
+vi.mock('../../api/segments.ts', () => ({
   createSegment: (track: Id, answer: Handler) => server.segments.push({ track, answer }),
 }));
 
@@ -41,6 +42,7 @@ let stored: string[];
 
 const ok = (id: Id): Reply<Id> => ({ ok: true, code: 200, body: id });
 const noAnswer: Reply<Id> = { ok: false, code: 0, body: '' };
+const serverFailure: Reply<Id> = { ok: false, code: 500, body: '' };
 
 // IndexedDB and WebCrypto work through tasks of their own, which the fake timers leave alone.
 const settle = settleDevice;
@@ -48,7 +50,7 @@ const settle = settleDevice;
 /** A fresh start of the app with the rider logged in: the modules load anew, IndexedDB stays. */
 async function freshRun(): Promise<void> {
   vi.resetModules();
-  const { state } = await import('./state.ts');
+  const { state } = await import('../state.ts');
   state.user = sampleRider();
   await startOnDevice();
   creations = await import('./rideCreations.ts');
@@ -145,13 +147,13 @@ describe('fixes taken before their segment exists', () => {
   });
 
   it("wait for their own rider's login, like the uploads", async () => {
-    const { state } = await import('./state.ts');
+    const { state } = await import('../state.ts');
     state.user = null;
     const track = creations.newTrack(7);
     creations.newSegment(7, track);
     expect(server.tracks).toHaveLength(0);
     state.user = sampleRider();
-    const { send } = await import('./events.ts');
+    const { send } = await import('../events.ts');
     send('login');
     expect(server.tracks).toHaveLength(1);
   });
@@ -228,7 +230,7 @@ describe('rides the server will not record, or the rider deletes', () => {
     ['before its creation was sent', false],
     ['while its creation is on its way', true],
   ])('deletes a ride %s: no fix is sent and no track stays', async (_name, sentFirst) => {
-    const { state } = await import('./state.ts');
+    const { state } = await import('../state.ts');
     if (!sentFirst) state.user = null;
     const track = creations.newTrack(7);
     const segment = creations.newSegment(7, track);
@@ -236,7 +238,7 @@ describe('rides the server will not record, or the rider deletes', () => {
     await settle();
     creations.discardRide(track);
     state.user = sampleRider();
-    const { send } = await import('./events.ts');
+    const { send } = await import('../events.ts');
     send('login');
     if (sentFirst) server.tracks[0]?.(ok('t1'));
     await settle();
@@ -245,6 +247,46 @@ describe('rides the server will not record, or the rider deletes', () => {
     expect(server.segments).toEqual([]);
     expect(sent).toEqual([]);
     expect(outbox.pendingPositions()).toBe(0);
+  });
+
+  it('holds back no other ride while the server keeps failing on a track, and gives it up in the end', async () => {
+    const stuck = creations.newTrack(7);
+    fix(1000, stuck, creations.newSegment(7, stuck));
+    const next = creations.newTrack(7);
+    const segment = creations.newSegment(7, next);
+    fix(4000, next, segment);
+    server.tracks[1]?.(ok('t2'));
+    server.segments[0]?.answer(ok('s2'));
+    fix(7000, 't2', 's2');
+    await settle();
+    answerUploads();
+    expect(stored).toEqual(['t2/s2@4000', 't2/s2@7000']);
+    expect(outbox.pendingPositions()).toBe(1);
+
+    for (let attempt = 0; attempt < SERVER_FAILURES_BEFORE_GIVING_UP; attempt += 1) {
+      (attempt === 0 ? server.tracks[0] : server.tracks.at(-1))?.(serverFailure);
+      vi.advanceTimersByTime(30_000);
+    }
+    await settle();
+    expect(server.tracks).toHaveLength(SERVER_FAILURES_BEFORE_GIVING_UP + 1);
+    expect(outbox.pendingPositions()).toBe(0);
+    expect(document.querySelector('.notify')?.textContent).toBe(creations.NOT_RECORDED);
+  });
+
+  it('asks again at the next start to delete a track the server kept failing on', async () => {
+    const track = creations.newTrack(7);
+    creations.newSegment(7, track);
+    server.tracks[0]?.(ok('t1'));
+    creations.discardRide(track);
+    for (let attempt = 0; attempt < SERVER_FAILURES_BEFORE_GIVING_UP + 2; attempt += 1) {
+      server.discards.at(-1)?.answer?.(serverFailure);
+      vi.advanceTimersByTime(30_000);
+    }
+    expect(server.discards).toHaveLength(SERVER_FAILURES_BEFORE_GIVING_UP);
+    await settle();
+
+    await freshRun();
+    expect(server.discards).toHaveLength(SERVER_FAILURES_BEFORE_GIVING_UP + 1);
   });
 
   it('asks again to delete a made track until the server answers, a reload included', async () => {

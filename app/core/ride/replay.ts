@@ -1,10 +1,10 @@
 // The resume replay: back in the foreground, the positions that the background location service
 // stored meanwhile are fed to the position processor, so the figures catch up with the ride.
-import { loadPositionsAfter } from '../api/positions.ts';
-import type { Position, Timestamp } from '../api/records.ts';
+import { loadPositionsAfter } from '../../api/positions.ts';
+import type { Position, Timestamp } from '../../api/records.ts';
+import { state } from '../state.ts';
 import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
-import { state } from './state.ts';
 
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
 
