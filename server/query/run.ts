@@ -202,11 +202,9 @@ async function lookUp(
 
 /** The column naming the rider of a record whose fields a block with `caller` may hide. */
 function blockOwner(collection: CollectionName, caller: number | null): string | null {
-  const owner = access[collection].owners[0];
-  if (caller === null || owner === undefined || !access[collection].hiddenByBlocks?.length) {
-    return null;
-  }
-  return owner;
+  const blocks = access[collection].blocks;
+  if (caller === null || !blocks?.hidesFields?.length) return null;
+  return blocks.rider;
 }
 
 /**

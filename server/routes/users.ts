@@ -144,8 +144,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
 
   // The public map's box, and no rider of a block with the caller.
   collectionRoutes(app, 'users', {
-    listConditions: (request) =>
-      mapConditions(queryText(request), callerId(request), 'users', 'users.id'),
+    listConditions: (request) => mapConditions(queryText(request), callerId(request), 'users'),
     read: false,
   });
 
