@@ -84,11 +84,6 @@ function persist(write: (opened: Persistence) => Promise<unknown>): Promise<void
   return writes.then(() => undefined);
 }
 
-/** Resolves once every value set or deleted so far is kept so across starts. */
-export function whenStored(): Promise<void> {
-  return writes.then(() => undefined);
-}
-
 /** The value stored under the name, or undefined. */
 export function getSecret(name: string): string | undefined {
   return memory.get(name);

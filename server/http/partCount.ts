@@ -3,7 +3,7 @@
 // of which costs it far more than its bytes.
 import { Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { tooLarge } from './errors.ts';
+import { tooLarge } from '../errors.ts';
 
 /** The boundary a multipart content type names, quoted or not; null for none. */
 function boundaryOf(contentType: string | undefined): string | null {

@@ -14,7 +14,7 @@ import { type Sealed, seal, unseal } from '../../platform/sealing.ts';
 import { storedQueue } from '../../platform/storedQueue.ts';
 import { on } from '../events.ts';
 import { state } from '../state.ts';
-import { fixKey, fixKeysKept } from './outboxKeys.ts';
+import { fixKey } from './outboxKeys.ts';
 import { retryDelay, verdict } from './retry.ts';
 import {
   creationsKept,
@@ -90,46 +90,26 @@ export function startOutbox(): void {
   onOnline(flushOutbox);
   onCreationChange(flushOutbox);
   // The placeholders that kept fixes name are known once the creations are loaded.
-  void onDevice(
-    Promise.all([queue.all(), startCreations()]).then(([kept]) => {
-      forgetUnused(
-        new Set(
-          [...pending.map(({ fields }) => fields), ...kept.map(({ value }) => value)].flatMap(
-            (each) => [each.track, each.segment],
-          ),
+  void Promise.all([queue.all(), startCreations()]).then(([kept]) => {
+    forgetUnused(
+      new Set(
+        [...pending.map(({ fields }) => fields), ...kept.map(({ value }) => value)].flatMap(
+          (each) => [each.track, each.segment],
         ),
-      );
-      return openKept();
-    }),
-  );
+      ),
+    );
+    return openKept();
+  });
 }
 
 // While kept fixes are being opened nothing is sent, so that later fixes never pass them.
 let opening: Promise<void> | null = null;
 
-// Work on what the device keeps that nothing waits for: kept, opened, sealed anew, removed.
-const keeping = new Set<Promise<unknown>>();
-
-function onDevice<T>(work: Promise<T>): Promise<T> {
-  keeping.add(work);
-  const done = () => keeping.delete(work);
-  work.then(done, done);
-  return work;
-}
-
-/** Resolves once what the outbox keeps on the device is written, and what it kept is opened. */
-export async function whenOutboxKept(): Promise<void> {
-  while (keeping.size || opening) {
-    await Promise.allSettled([...keeping, opening, fixKeysKept()]);
-  }
-  await fixKeysKept();
-}
-
 /** Opens the kept fixes of the logged-in rider, one look at a time, then sends what waits. */
 function openKept(): Promise<void> {
   const next = (opening ?? Promise.resolve()).then(openKeptNow).catch(() => undefined);
   opening = next;
-  void onDevice(next).then(() => {
+  void next.then(() => {
     if (opening === next) opening = null;
     flushOutbox();
   });
@@ -150,7 +130,7 @@ async function openKeptNow(): Promise<void> {
     const fields = await opened(value, key, stored);
     if (fields) earlier.push({ fields, key: Promise.resolve(stored), serverFailures: 0 });
     // Sealed under a key that is gone (the password changed elsewhere): it cannot be sent.
-    else void onDevice(queue.remove(stored));
+    else void queue.remove(stored);
   }
   pending.unshift(...earlier);
 }
@@ -162,7 +142,7 @@ async function opened(
   stored: number,
 ): Promise<PositionFields | undefined> {
   if (!isSealed(kept)) {
-    if (key) void onDevice(sealed(kept, key).then((value) => queue.replace(stored, value)));
+    if (key) void sealed(kept, key).then((value) => queue.replace(stored, value));
     return kept;
   }
   const text = key ? await unseal(key, kept.sealed) : undefined;
@@ -188,17 +168,21 @@ function closeKept(): void {
   });
 }
 
+/** The last fix being added to what the device keeps. */
+let keeping: Promise<unknown> = Promise.resolve();
+
 /** Keeps the upload of one accepted fix and sends it as soon as the ones before it are stored. */
 export function queuePosition(fields: PositionFields): void {
   // Without a track and a segment the server has nowhere to put the fix.
   if (fields.track === null || fields.segment === null) return;
   // Kept only after the placeholders it names, so that a later start can tell what they are.
-  const key = onDevice(
-    creationsKept([fields.track, fields.segment]).then(async () => {
-      const sealing = await fixKey(fields.user);
-      return sealing ? queue.add(await sealed(fields, sealing)) : NOT_KEPT;
-    }),
-  );
+  const sealing = creationsKept([fields.track, fields.segment]).then(async () => {
+    const key = await fixKey(fields.user);
+    return key ? sealed(fields, key) : null;
+  });
+  // Added one after another, so that the device keeps them in the order they were taken.
+  const key = keeping.then(() => sealing).then((kept) => (kept ? queue.add(kept) : NOT_KEPT));
+  keeping = key.catch(() => undefined);
   void key.then((kept) => ownKeys.add(kept));
   pending.push({ fields, key, serverFailures: 0 });
   flushOutbox();
@@ -295,7 +279,7 @@ function drop(entry: Entry): void {
   const index = pending.indexOf(entry);
   if (index >= 0) pending.splice(index, 1);
   void entry.key.then((key) => {
-    if (key !== NOT_KEPT) void onDevice(queue.remove(key));
+    if (key !== NOT_KEPT) void queue.remove(key);
   });
   callDelivered();
 }

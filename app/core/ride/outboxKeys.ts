@@ -61,11 +61,6 @@ export function fixKey(rider: Id): Promise<CryptoKey | null> {
   return opened.key;
 }
 
-/** Resolves once the logged-in rider's key is opened or made, and kept as it should be. */
-export async function fixKeysKept(): Promise<void> {
-  await opened?.key;
-}
-
 onCredentialChange((before, after) => {
   const rider = state.user?.id;
   if (after === null || before === null || rider === undefined) {
