@@ -30,12 +30,15 @@ export interface Store {
   close(): Promise<void>;
 }
 
-/** Opens the store and brings its schema and catalogue up to date. */
+/**
+ * Opens the store and brings its schema and catalogue up to date; `timeZone` is the zone its
+ * stamps from before they carried an offset were written in.
+ */
 export async function openStore(settings: StoreSettings, timeZone: string): Promise<Store> {
   const store =
     settings.kind === 'postgres' ? openPostgres(settings.url) : openSqlite(settings.file);
   try {
-    await migrate(store, formatTimestamp(Date.now(), timeZone));
+    await migrate(store, formatTimestamp(Date.now()), timeZone);
   } catch (error) {
     await store.close();
     throw error;
@@ -43,8 +46,9 @@ export async function openStore(settings: StoreSettings, timeZone: string): Prom
   return store;
 }
 
-async function migrate(store: Store, now: string): Promise<void> {
-  const migrator = new Migrator({ db: store.db, provider: migrations(store.dialect, now) });
+async function migrate(store: Store, now: string, timeZone: string): Promise<void> {
+  const provider = migrations(store.dialect, now, timeZone);
+  const migrator = new Migrator({ db: store.db, provider });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;

@@ -14,9 +14,13 @@ import { positionIndexesMigration } from './0007-position-indexes.ts';
 import { blocksEndFriendshipsMigration } from './0008-blocks-end-friendships.ts';
 import { zoneOffsetsMigration } from './0009-zone-offsets.ts';
 import { shownDistancexMigration } from './0010-shown-distancex.ts';
+import { utcTimestampsMigration } from './0011-utc-timestamps.ts';
 
-/** `now` is the timestamp text that rows made by a migration carry. */
-export function migrations(dialect: Dialect, now: string): MigrationProvider {
+/**
+ * `now` is the timestamp text that rows made by a migration carry; `timeZone` the zone that
+ * timestamps written before they carried an offset were written in.
+ */
+export function migrations(dialect: Dialect, now: string, timeZone: string): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
@@ -30,6 +34,7 @@ export function migrations(dialect: Dialect, now: string): MigrationProvider {
         '0008-blocks-end-friendships': blocksEndFriendshipsMigration,
         '0009-zone-offsets': zoneOffsetsMigration(dialect),
         '0010-shown-distancex': shownDistancexMigration,
+        '0011-utc-timestamps': utcTimestampsMigration(dialect, timeZone),
       };
     },
   };
