@@ -1,13 +1,19 @@
 import { existsSync } from 'node:fs';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { type Auth, type Caller, createAuth } from './auth/authenticate.ts';
 import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
+import { BODY_TIMEOUT_MS, limitBodyTime } from './http/bodyTimeout.ts';
 import { answerClientError, MAX_HEADER_BYTES } from './http/clientErrors.ts';
 import { handleError, notFoundHandler } from './http/errorHandler.ts';
 import { acceptUrlEncoded, FORM_LIMITS } from './http/form.ts';
 import { securityHeaders, staticCaching } from './http/headers.ts';
+import { originFor } from './http/publicOrigin.ts';
 import { registerRequestLimits } from './http/requestLimits.ts';
 import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
@@ -36,6 +42,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Whether the interactive API page is served at /api/docs; off by default. */
   apiDocs?: boolean;
+  /** PUBLIC_ORIGIN: the origin of the addresses records hand out; else worked out per request. */
+  publicOrigin?: string | null;
+  /** The name or address the server listens on (HOST). */
+  listenHost?: string;
+  /** Milliseconds a request's body may take to arrive; tests shorten it. */
+  bodyTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -46,6 +58,8 @@ declare module 'fastify' {
     clock: () => number;
     /** The API's paths and the methods each takes, as declared. */
     apiRouteTable: RouteTable;
+    /** The origin that addresses handed out to this request begin with. */
+    publicOrigin: (request: FastifyRequest) => string;
   }
   interface FastifyRequest {
     /** The rider whose credential the request carries; null without one. */
@@ -74,6 +88,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('mail', options.mail);
   app.decorate('clock', clock);
   app.decorate(
+    'publicOrigin',
+    originFor({
+      configured: options.publicOrigin ?? null,
+      listenHost: options.listenHost ?? 'localhost',
+      behindProxy: Boolean(options.trustProxy),
+    }),
+  );
+  app.decorate(
     'auth',
     createAuth({ store: options.store, secret: options.credentialCacheSecret, clock }),
   );
@@ -83,6 +105,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const answerUnknown = notFoundHandler(app.apiRouteTable);
   app.setNotFoundHandler(answerUnknown);
 
+  // First, so that a body still dripping in after an early answer is cut off too.
+  limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   const headers = securityHeaders(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);

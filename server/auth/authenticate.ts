@@ -147,7 +147,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       const credential = parseBasic(header);
       if (!credential) throw unauthorized('Invalid username or password', 'wrong-credential');
       const account = foldKey(credential.username);
-      const wait = failures.waitMs(address, account);
+      const wait = failures.waitMs(address, account, key);
       if (wait > 0) {
         throw tooManyRequests('Too many failed logins; try again later', wait, 'too-many-logins');
       }
@@ -164,7 +164,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
         failures.fail(address, account, key);
         throw unauthorized('Invalid username or password', 'wrong-credential');
       }
-      failures.succeed(address, account);
+      failures.succeed(address, account, key);
       cache.remember(key, verified.id, verified.password_stamp, clock());
       return { id: verified.id };
     },

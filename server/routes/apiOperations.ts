@@ -16,7 +16,7 @@ import { friendshipFields } from './friendships.ts';
 import { logFields } from './logs.ts';
 import { messageFields } from './messages.ts';
 import { notificationFields } from './notifications.ts';
-import { MAX_FIXES_PER_UPLOAD, positionFields } from './positions.ts';
+import { MAX_FIXES_PER_UPLOAD, POSITION_ALLOWANCE, positionFields } from './positions.ts';
 import { reportFields } from './reports.ts';
 import { segmentFields } from './segments.ts';
 import { changeableFields, creationFields } from './tracks.ts';
@@ -100,12 +100,12 @@ const riders: Operation[] = [
     method: 'POST',
     path: '/api/users/:id',
     summary: "Change one's own record",
-    description: 'Only the fields sent change; a picture replaces the one before.',
+    description: `Only the fields sent change; a picture replaces the one before. Changes that ask for another user name or e-mail: at most ${REQUEST_LIMITS.registrations.max} in ${REQUEST_LIMITS.registrations.timeWindow / 3_600_000} h per rider and per client address.`,
     credential: 'needed',
     parameters: { id: RIDER },
     body: { fields: ownRecordFields, picture: true },
     answer: { kind: 'id', description: "The rider's id." },
-    refusals: [403, 404, 409],
+    refusals: [403, 404, 409, 429],
   },
   {
     method: 'POST',
@@ -228,7 +228,7 @@ const rides: Operation[] = [
     method: 'POST',
     path: '/api/positions',
     summary: 'Upload location fixes',
-    description: `One fix, or from the background location service (background=1) a JSON list of up to ${MAX_FIXES_PER_UPLOAD}, stored together.`,
+    description: `One fix, or from the background location service (background=1) a JSON list of up to ${MAX_FIXES_PER_UPLOAD}, stored together. Each rider stores up to ${POSITION_ALLOWANCE.burst} fixes at once and ${POSITION_ALLOWANCE.perSecond} a second after that.`,
     credential: 'needed',
     body: {
       fields: positionFields,
@@ -239,7 +239,7 @@ const rides: Operation[] = [
       kind: 'ids',
       description: 'The id of the stored fix, or for a list the ids in order.',
     },
-    refusals: [403],
+    refusals: [403, 429],
   },
   ...collectionOperations('logs', { remove: true }),
   {

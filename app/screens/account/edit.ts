@@ -11,7 +11,7 @@ import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { fillChoices } from '../choices.ts';
-import { ACCOUNT_FORM, typedInputs } from '../entry/registration.ts';
+import { ACCOUNT_FORM, problemText, typedInputs } from '../entry/registration.ts';
 import { weightField } from '../entry/weight.ts';
 import { sendablePicture, showChosenPicture } from '../pictureChoice.ts';
 import { alertInTurn, takenTexts } from '../prompts.ts';
@@ -105,7 +105,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     const typed = inputs();
     const problem = accountProblem(typed);
     if (problem) {
-      Kalyx.prompt.alert(problem);
+      Kalyx.prompt.alert(problemText(problem));
       return;
     }
     Kalyx.load.start(ui.applyButton);

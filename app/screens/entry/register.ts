@@ -13,6 +13,7 @@ import { screen } from '../screen.ts';
 import { tapEntryTab } from './meta.ts';
 import {
   ACCOUNT_FORM,
+  problemText,
   type RegisterInputs,
   registrationFields,
   registrationProblem,
@@ -52,7 +53,7 @@ export const registerScreen = screen('meta/registerx', (page) => {
     const typed = inputs();
     const problem = registrationProblem(typed);
     if (problem) {
-      Kalyx.prompt.alert(problem);
+      Kalyx.prompt.alert(problemText(problem));
       return;
     }
     Kalyx.load.start(ui.registerButton);

@@ -2,9 +2,33 @@
 // editor reads and checks its fields alike.
 import type { Id } from '../../api/records.ts';
 import type { RegisterFields } from '../../api/users.ts';
+import { type TextValues, translated } from '../../core/texts.ts';
+import type { TextKey } from '../../core/translations.ts';
 import { chosenPicture } from '../pictureChoice.ts';
 import { isEmail } from './email.ts';
 import { keptKilograms, POUNDS_PER_KILOGRAM } from './weight.ts';
+
+/** Characters a new password needs at least, as the server asks. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** A problem told in the rider's language: a key of the interface texts and its blanks. */
+export interface TextProblem {
+  key: TextKey;
+  values: TextValues;
+}
+
+/** What a form's check tells the rider: a fixed text, or one in their language. */
+export type FormProblem = string | TextProblem;
+
+export const PASSWORD_TOO_SHORT: TextProblem = {
+  key: 'passwordTooShort',
+  values: { min: MIN_PASSWORD_LENGTH },
+};
+
+/** The text of a problem as the rider reads it. */
+export function problemText(problem: FormProblem): string {
+  return typeof problem === 'string' ? problem : translated(problem.key, problem.values);
+}
 
 /** What the rider typed and chose in a form of the account's fields. */
 export interface RegisterInputs {
@@ -70,17 +94,21 @@ export function typedInputs(form: AccountFormElements): RegisterInputs {
  * The alert of the first check the inputs fail, in the form's order; null when all pass. A new
  * account needs a password; the account editor keeps the one it has when none is typed.
  */
-export function formProblem(inputs: RegisterInputs, passwordNeeded: boolean): string | null {
+export function formProblem(inputs: RegisterInputs, passwordNeeded: boolean): FormProblem | null {
   if (inputs.username.trim() === '') return 'You must enter a valid username';
   if (!isEmail(inputs.email)) return 'You must enter a valid email';
   if (passwordNeeded && inputs.passcode.trim() === '') return 'You must enter a valid password';
+  // Counted as the server counts them: an emoji is one character.
+  if (inputs.passcode !== '' && [...inputs.passcode].length < MIN_PASSWORD_LENGTH) {
+    return PASSWORD_TOO_SHORT;
+  }
   if (inputs.confirmPasscode !== inputs.passcode) return 'You must confirm the password';
   if (inputs.mass === '') return 'You must enter a valid weight';
   return null;
 }
 
 /** The register screen's check. */
-export function registrationProblem(inputs: RegisterInputs): string | null {
+export function registrationProblem(inputs: RegisterInputs): FormProblem | null {
   return formProblem(inputs, true);
 }
 
