@@ -11,13 +11,12 @@ import { send } from '../../core/events.ts';
 import { openChat } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
-import { Kalyx } from '../../utility/kalyx/index.ts';
+import { Kalyx, setIcon } from '../../utility/kalyx/index.ts';
 import { alertIfShown } from '../prompts.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import { underLoad } from '../underLoad.ts';
 import { distanceText } from './figures.ts';
-import '@fortawesome/fontawesome-free/css/regular.css';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
 
@@ -42,7 +41,7 @@ function isUser(body: unknown): body is User {
 
 function showIcon(button: HTMLButtonElement, classes: string): void {
   const glyph = button.querySelector('i');
-  if (glyph) glyph.className = classes;
+  if (glyph) setIcon(glyph, classes);
 }
 
 export const accountScreen = screen('main/account', (page) => {
