@@ -5,6 +5,7 @@ import { basic } from '../test/credentials.ts';
 import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
 import { type Auth, createAuth, passwordColumns } from './authenticate.ts';
+import { countedKey } from './keys.ts';
 import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
 import { RECOVERY_VALID_MS, storeRecoveryPassword } from './recovery.ts';
 
@@ -195,6 +196,18 @@ describeStores('authenticate', (store) => {
     await expect(auth.authenticate(basic('Target', 'right'), '10.1.0.1')).rejects.toMatchObject({
       statusCode: 429,
     });
+  });
+
+  it('counts guesses at a user name longer than a header line alike, under a key of its own', async () => {
+    const long = (n: number) => `${'x'.repeat(40_000)}${n}`;
+    const guess = (n: number) => auth.authenticate(basic(long(1), `guess${n}`), '10.1.9.1');
+    for (let i = 0; i < LIMITS.failedLogins.freeGuesses; i += 1) {
+      await expect(guess(i)).rejects.toMatchObject({ statusCode: 401 });
+    }
+    await expect(guess(99)).rejects.toMatchObject({ statusCode: 429 });
+    expect(countedKey(long(1))).toHaveLength(45);
+    expect(countedKey(long(1))).not.toBe(countedKey(long(2)));
+    expect(countedKey('short name')).toBe('short name');
   });
 
   it('never holds up the owner logging in from another address while a guesser waits', async () => {

@@ -11,7 +11,7 @@ import type { UsersTable } from '../store/database.ts';
 import type { Store } from '../store/open.ts';
 import { sql } from '../store/sqlText.ts';
 import { parseBasic } from './basic.ts';
-import { foldKey } from './keys.ts';
+import { countedKey, foldKey } from './keys.ts';
 import { LoginCache } from './loginCache.ts';
 import { FailedLogins } from './loginLimits.ts';
 import { PasswordChanges } from './passwordChanges.ts';
@@ -132,7 +132,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
 
       const credential = parseBasic(header);
       if (!credential) throw unauthorized('Invalid username or password', 'wrong-credential');
-      const account = foldKey(credential.username);
+      const account = countedKey(foldKey(credential.username));
       const wait = failures.waitMs(address, account, key);
       if (wait > 0) {
         throw tooManyRequests('Too many failed logins; try again later', wait, 'too-many-logins');

@@ -11,6 +11,8 @@ const READERS: Record<ReadWho, string> = {
   rider: 'Any rider with a credential reads them.',
   owner: 'Only the riders they belong to read them.',
   public: 'Anyone reads those whose public is 1, and a rider their own as well.',
+  known:
+    'A rider reads those whose public is 1, their own, and those of riders they know: whom they befriended or who befriended them, and with whom they exchanged a message.',
   nobody: 'No one reads them through the API.',
 };
 

@@ -3,6 +3,7 @@
 // private fields are left out of every record presented to anyone but its owners, and what lies
 // in a rider's privacy zone reaches no one else, by the flags stored beside it.
 import { forbidden, unauthorized } from '../http/errors.ts';
+import { knownTo } from '../social/acquaintances.ts';
 import { ident, join, raw, type SqlText, sql } from '../store/sqlText.ts';
 import { type CollectionName, collections, isColumnField, type Row } from './collections.ts';
 
@@ -12,8 +13,11 @@ import { type CollectionName, collections, isColumnField, type Row } from './col
  */
 export type Who = 'anyone' | 'rider' | 'owner' | 'nobody';
 
-/** public: records whose `public` flag is 1, to anyone, and the caller's own records. */
-export type ReadWho = Who | 'public';
+/**
+ * public: records whose `public` flag is 1, to anyone, and the caller's own records. known: with
+ * a credential, those and the records `known` says the caller knows.
+ */
+export type ReadWho = Who | 'public' | 'known';
 
 export interface AccessRule {
   /** Columns naming the riders a record belongs to. */
@@ -39,6 +43,8 @@ export interface AccessRule {
   zone?: { flag: string; hides: 'record' | readonly string[] };
   /** Wire fields whose value others receive from another column: what the zone leaves them. */
   othersSee?: Readonly<Record<string, string>>;
+  /** For `known`: the records besides public ones that the caller knows, as a condition. */
+  known?: (caller: number) => SqlText;
 }
 
 const catalogue: AccessRule = {
@@ -66,7 +72,7 @@ function ownRecords(exceptions: Partial<AccessRule> = {}): AccessRule {
 export const access: Record<CollectionName, AccessRule> = {
   users: {
     owners: ['id'],
-    read: 'rider',
+    read: 'known',
     list: 'public',
     create: 'anyone',
     change: 'owner',
@@ -85,6 +91,7 @@ export const access: Record<CollectionName, AccessRule> = {
     whenPublic: ['latitude', 'longitude', 'active'],
     hiddenByBlocks: ['latitude', 'longitude', 'active'],
     othersSee: { distancex: 'shown_distancex' },
+    known: knownTo,
     zone: { flag: 'zoned', hides: ['latitude', 'longitude', 'active'] },
   },
   decks: catalogue,
@@ -182,6 +189,12 @@ export function readScope(
         caller === null ? PUBLIC : sql`(${PUBLIC} or ${ownedBy(rule, caller)})`,
         zone,
       );
+    case 'known': {
+      if (caller === null) return false;
+      const known = rule.known?.(caller);
+      const seen = [PUBLIC, ownedBy(rule, caller), ...(known ? [known] : [])];
+      return withZone(sql`(${join(seen, ' or ')})`, zone);
+    }
     case 'nobody':
       return false;
   }

@@ -19,7 +19,7 @@ export const blocksRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, blockFields);
     const user = newRecordOwner(request, 'blocks', values.user);
-    const blocked = await otherRider(db, user, values.blocked, {
+    const blocked = await otherRider(app.store, user, values.blocked, {
       message: 'You cannot block yourself',
       code: 'cannot-block-self',
     });

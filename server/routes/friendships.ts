@@ -17,10 +17,16 @@ export const friendshipsRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, friendshipFields);
     const user = newRecordOwner(request, 'friendships', values.user);
-    const friend = await otherRider(app.store.db, user, values.friend, {
-      message: 'You cannot befriend yourself',
-      code: 'cannot-befriend-self',
-    });
+    const friend = await otherRider(
+      app.store,
+      user,
+      values.friend,
+      {
+        message: 'You cannot befriend yourself',
+        code: 'cannot-befriend-self',
+      },
+      true,
+    );
     return befriend(app.store, user, friend, timestampNow(request));
   });
 };

@@ -74,10 +74,16 @@ export const messagesRoutes: FastifyPluginAsync = async (app) => {
   app.post('/messages', { config: limitedBy('messages') }, async (request) => {
     const caller = requireCaller(request);
     const values = await readBody(request, messageFields);
-    const to = await otherRider(app.store.db, caller.id, values.to, {
-      message: 'You cannot message yourself',
-      code: 'cannot-message-self',
-    });
+    const to = await otherRider(
+      app.store,
+      caller.id,
+      values.to,
+      {
+        message: 'You cannot message yourself',
+        code: 'cannot-message-self',
+      },
+      true,
+    );
     return sendMessage(app.store, caller.id, to, values.content, timestampNow(request));
   });
 };

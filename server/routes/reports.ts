@@ -20,7 +20,7 @@ export const reportsRoutes: FastifyPluginAsync = async (app) => {
     const caller = requireCaller(request);
     const values = await readBody(request, reportFields);
     checkWrite('reports', 'create', caller.id, { user_id: caller.id });
-    const abuser = await otherRider(db, caller.id, values.abuser, {
+    const abuser = await otherRider(app.store, caller.id, values.abuser, {
       message: 'You cannot report yourself',
       code: 'cannot-report-self',
     });

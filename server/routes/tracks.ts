@@ -16,7 +16,7 @@ import { readBody } from '../http/form.ts';
 import { mapConditions } from '../http/mapConditions.ts';
 import { isOwner } from '../query/access.ts';
 import { readRow } from '../query/run.ts';
-import { GPX_TYPE, gpxDocument, gpxFileName } from '../rides/gpx.ts';
+import { asciiFileName, GPX_TYPE, gpxDocument, gpxFileName } from '../rides/gpx.ts';
 import { deleteTrack } from '../rides/recording.ts';
 import { trackStretches } from '../rides/trackPoints.ts';
 import { changeTrack, createTrack } from '../rides/tracks.ts';
@@ -64,11 +64,12 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
       throw notFound();
     }
     const name = String(row.name);
+    const file = gpxFileName(name);
     const owner = isOwner('tracks', row, caller);
     const stretches = await trackStretches(app.store, trackId, owner);
     return reply
       .type(GPX_TYPE)
-      .header('content-disposition', contentDisposition(gpxFileName(name)))
+      .header('content-disposition', contentDisposition(file, { fallback: asciiFileName(file) }))
       .send(gpxDocument(name, String(row.type), stretches));
   });
 

@@ -177,9 +177,13 @@ export function riderRequests(server: () => TestServer) {
   };
 }
 
-/** Registers `count` riders one after another. */
-export async function registerRiders(app: FastifyInstance, count: number): Promise<TestRider[]> {
+/** Registers `count` riders one after another, each with `fields` besides the usual ones. */
+export async function registerRiders(
+  app: FastifyInstance,
+  count: number,
+  fields: Record<string, string | number> = {},
+): Promise<TestRider[]> {
   const riders: TestRider[] = [];
-  for (let index = 0; index < count; index += 1) riders.push(await registerRider(app));
+  for (let index = 0; index < count; index += 1) riders.push(await registerRider(app, fields));
   return riders;
 }

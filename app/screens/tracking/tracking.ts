@@ -3,7 +3,7 @@
 // paused ride and the last ride are labelled as such, at rest.
 import './tracking.css';
 import { currentTag } from '../../core/language.ts';
-import { setBatteryCharge } from '../../core/position.ts';
+import { setBatteryCharge } from '../../core/ride/position.ts';
 import { NO_RIDE_TIME, state } from '../../core/state.ts';
 import { createGauge } from '../../platform/gauge.ts';
 import { createLineChart, type LineChart } from '../../platform/lineChart.ts';

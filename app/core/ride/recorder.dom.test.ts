@@ -1,20 +1,22 @@
 // The ride recorder's states and races, with the server's answers and the location sources
 // scripted: what is created when, which track a stop deletes or opens, when the sources run.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCredential } from '../api/credential.ts';
-import type { PositionFields } from '../api/positions.ts';
-import type { Id } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
+import { setCredential } from '../../api/credential.ts';
+import type { PositionFields } from '../../api/positions.ts';
+import type { Id } from '../../api/records.ts';
+import type { Reply } from '../../api/request.ts';
 import type {
-  BackgroundFix,
   BackgroundLocationService,
   BackgroundLocationSettings,
-} from '../platform/backgroundLocation.ts';
-import type { LocationFailure } from '../platform/location.ts';
-import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
-import { transitions } from '../utility/kalyx/transition.ts';
-import { type AppEvent, off, on } from './events.ts';
-import { type LocationFix, setUploadSender } from './position.ts';
+} from '../../platform/backgroundLocation.ts';
+import type { LocationFailure, LocationFix } from '../../platform/location.ts';
+import { sampleRider } from '../../testing/sampleRide.ts';
+import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
+import { transitions } from '../../utility/kalyx/transition.ts';
+import { type AppEvent, off, on } from '../events.ts';
+import { resetStartState, state } from '../state.ts';
+import { translated } from '../texts.ts';
+import { setUploadSender } from './position.ts';
 import {
   pauseRiding,
   resumeRiding,
@@ -24,9 +26,6 @@ import {
   stopRidingOnLogout,
 } from './recorder.ts';
 import { isPlaceholder } from './rideCreations.ts';
-import { sampleRider } from './sample-ride.ts';
-import { resetStartState, state } from './state.ts';
-import { translated } from './texts.ts';
 import { SILENCE_MS } from './tracking.ts';
 
 type Handler = (reply: Reply<Id>) => void;
@@ -43,14 +42,14 @@ const watch = vi.hoisted(() => ({
   failed: null as ((failure: LocationFailure) => void) | null,
 }));
 
-vi.mock('../api/tracks.ts', () => ({
+vi.mock('../../api/tracks.ts', () => ({
   createTrack: (_name: string | null, handler: Handler) => server.tracks.push(handler),
   discardTrack: (id: Id) => server.discarded.push(id),
 }));
-vi.mock('../api/segments.ts', () => ({
+vi.mock('../../api/segments.ts', () => ({
   createSegment: (track: Id, answer: Handler) => server.segments.push({ track, answer }),
 }));
-vi.mock('../platform/location.ts', () => ({
+vi.mock('../../platform/location.ts', () => ({
   watchFixes: (found: (fix: LocationFix) => void, failed: (failure: LocationFailure) => void) => {
     watch.running += 1;
     watch.started += 1;
@@ -77,7 +76,7 @@ const listeners = recorded.map((name) => [name, () => events.push(name)] as cons
 interface Background extends BackgroundLocationService {
   running: boolean;
   settings: BackgroundLocationSettings[];
-  fix: ((fix: BackgroundFix) => void) | null;
+  fix: ((fix: LocationFix) => void) | null;
   finished: number;
 }
 

@@ -4,12 +4,12 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PositionFields } from '../api/positions.ts';
-import type { Id } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
-import { settleDevice, startOnDevice } from '../testing/device.ts';
+import type { PositionFields } from '../../api/positions.ts';
+import type { Id } from '../../api/records.ts';
+import type { Reply } from '../../api/request.ts';
+import { settleDevice, startOnDevice } from '../../testing/device.ts';
+import { sampleRider } from '../../testing/sampleRide.ts';
 import { SERVER_FAILURES_BEFORE_GIVING_UP } from './retry.ts';
-import { sampleRider } from './sample-ride.ts';
 
 type Handler = (reply: Reply<unknown>) => void;
 
@@ -20,14 +20,14 @@ const server = vi.hoisted(() => ({
   discards: [] as { track: Id; answer: Handler | null }[],
 }));
 
-vi.mock('../api/tracks.ts', () => ({
+vi.mock('../../api/tracks.ts', () => ({
   createTrack: (name: string | null, answer: Handler) => {
     server.names.push(name);
     server.tracks.push(answer);
   },
   discardTrack: (track: Id, answer: Handler | null) => server.discards.push({ track, answer }),
 }));
-vi.mock('../api/segments.ts', () => ({
+vi.mock('../../api/segments.ts', () => ({
   createSegment: (track: Id, answer: Handler) => server.segments.push({ track, answer }),
 }));
 
@@ -54,7 +54,7 @@ const settle = settleDevice;
 /** A fresh start of the app with the rider logged in: the modules load anew, IndexedDB stays. */
 async function freshRun(): Promise<void> {
   vi.resetModules();
-  const { state } = await import('./state.ts');
+  const { state } = await import('../state.ts');
   state.user = sampleRider();
   await startOnDevice();
   creations = await import('./rideCreations.ts');
@@ -165,13 +165,13 @@ describe('fixes taken before their segment exists', () => {
   });
 
   it("wait for their own rider's login, like the uploads", async () => {
-    const { state } = await import('./state.ts');
+    const { state } = await import('../state.ts');
     state.user = null;
     const track = creations.newTrack(7);
     creations.newSegment(7, track);
     expect(server.tracks).toHaveLength(0);
     state.user = sampleRider();
-    const { send } = await import('./events.ts');
+    const { send } = await import('../events.ts');
     send('login');
     expect(server.tracks).toHaveLength(1);
   });
@@ -248,7 +248,7 @@ describe('rides the server will not record, or the rider deletes', () => {
     ['before its creation was sent', false],
     ['while its creation is on its way', true],
   ])('deletes a ride %s: no fix is sent and no track stays', async (_name, sentFirst) => {
-    const { state } = await import('./state.ts');
+    const { state } = await import('../state.ts');
     if (!sentFirst) state.user = null;
     const track = creations.newTrack(7);
     const segment = creations.newSegment(7, track);
@@ -256,7 +256,7 @@ describe('rides the server will not record, or the rider deletes', () => {
     await settle();
     creations.discardRide(track);
     state.user = sampleRider();
-    const { send } = await import('./events.ts');
+    const { send } = await import('../events.ts');
     send('login');
     if (sentFirst) server.tracks[0]?.(ok('t1'));
     await settle();

@@ -6,9 +6,12 @@
 // the ride it was made for: it never starts the background service of a ride that was paused
 // or stopped meanwhile, and a ride stopped before its track existed deletes or opens that
 // track, never another ride's.
-import type { Id } from '../api/records.ts';
-import { iconLabel, Kalyx } from '../utility/kalyx/index.ts';
-import { send } from './events.ts';
+import type { Id } from '../../api/records.ts';
+import { iconLabel, Kalyx } from '../../utility/kalyx/index.ts';
+import { send } from '../events.ts';
+import { mainSection } from '../sections.ts';
+import { resetRideState, state } from '../state.ts';
+import { translated } from '../texts.ts';
 import { whenDelivered } from './outbox.ts';
 import {
   cancelSegment,
@@ -19,9 +22,6 @@ import {
   whenMade,
 } from './rideCreations.ts';
 import { timer } from './rideTime.ts';
-import { mainSection } from './sections.ts';
-import { resetRideState, state } from './state.ts';
-import { translated } from './texts.ts';
 import { startBackgroundTracking, startTracking, stopTracking } from './tracking.ts';
 
 export const SAVE_QUESTION = 'Are you sure you want to save this track?';

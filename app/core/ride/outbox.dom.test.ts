@@ -3,15 +3,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PositionFields } from '../api/positions.ts';
-import type { Id } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
-import { RIDER_CREDENTIAL, settleDevice, startOnDevice } from '../testing/device.ts';
-import { sampleRider } from './sample-ride.ts';
+import type { PositionFields } from '../../api/positions.ts';
+import type { Id } from '../../api/records.ts';
+import type { Reply } from '../../api/request.ts';
+import { RIDER_CREDENTIAL, settleDevice, startOnDevice } from '../../testing/device.ts';
+import { sampleRider } from '../../testing/sampleRide.ts';
 
 type Outbox = typeof import('./outbox.ts');
-type State = typeof import('./state.ts');
-type Events = typeof import('./events.ts');
+type State = typeof import('../state.ts');
+type Events = typeof import('../events.ts');
 
 interface Sent {
   fields: PositionFields;
@@ -47,11 +47,11 @@ function fields(time: number, user: Id = 7): PositionFields {
 /** A fresh run of the app: the modules load anew, IndexedDB keeps what it held. */
 async function freshRun(): Promise<void> {
   vi.resetModules();
-  core = await import('./state.ts');
+  core = await import('../state.ts');
   core.state.user = sampleRider();
   credentials = await startOnDevice();
   outbox = await import('./outbox.ts');
-  events = await import('./events.ts');
+  events = await import('../events.ts');
   sent = [];
   outbox.setOutboxSender((body, handler) => sent.push({ fields: body, answer: handler }));
   core.state.user = sampleRider();

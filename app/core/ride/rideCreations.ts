@@ -4,18 +4,18 @@
 // placeholder is kept on the device with the server's id once that is known, and the outbox
 // sends a fix only to an id kept so: after a reload the fix goes to the same segment again,
 // where the server stores it once, rather than to a segment made anew.
-import { type Id, isId, sameId } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
-import { createSegment } from '../api/segments.ts';
-import { createTrack, discardTrack } from '../api/tracks.ts';
-import { onOnline } from '../platform/lifecycle.ts';
-import { storedQueue } from '../platform/storedQueue.ts';
-import { minuteName } from '../utility/dates.ts';
-import { Kalyx } from '../utility/kalyx/index.ts';
-import { on } from './events.ts';
+import { type Id, isId, sameId } from '../../api/records.ts';
+import type { Reply } from '../../api/request.ts';
+import { createSegment } from '../../api/segments.ts';
+import { createTrack, discardTrack } from '../../api/tracks.ts';
+import { onOnline } from '../../platform/lifecycle.ts';
+import { storedQueue } from '../../platform/storedQueue.ts';
+import { minuteName } from '../../utility/dates.ts';
+import { Kalyx } from '../../utility/kalyx/index.ts';
+import { on } from '../events.ts';
+import { refusalText } from '../serverText.ts';
+import { state } from '../state.ts';
 import { retryDelay, SERVER_FAILURES_BEFORE_GIVING_UP, verdict } from './retry.ts';
-import { refusalText } from './serverText.ts';
-import { state } from './state.ts';
 
 export const NOT_RECORDED = 'The ride could not be recorded';
 

@@ -3,12 +3,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../settings.ts';
-import { Tormo } from '../utility/tormo/index.ts';
+import { settings } from '../../settings.ts';
+import { startSampleRide } from '../../testing/sampleRide.ts';
+import { Tormo } from '../../utility/tormo/index.ts';
+import { state } from '../state.ts';
 import { pendingPositions } from './outbox.ts';
 import { ping } from './position.ts';
-import { startSampleRide } from './sample-ride.ts';
-import { state } from './state.ts';
 
 interface Reply {
   status: number;

@@ -1,6 +1,6 @@
 // A rider in the middle of a ride, for the processor's tests and benchmark.
 import { setCredential } from '../api/credential.ts';
-import { type Rider, resetRideState, resetStartState, state } from './state.ts';
+import { type Rider, resetRideState, resetStartState, state } from '../core/state.ts';
 
 /** Rider and deck weigh 100 kg together; deck and wheel coefficients multiply to 1. */
 export function sampleRider(): Rider {

@@ -6,13 +6,14 @@
 // twice (its answer lost on the way) is stored once: the server knows it by its segment and
 // fix time. On the device each fix is sealed with its rider's key (outboxKeys.ts): after logout
 // no one reads where they rode, and once they log in again the fixes are opened and sent.
-import { createPosition, type PositionFields } from '../api/positions.ts';
-import { type Id, isId, sameId } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
-import { onOnline } from '../platform/lifecycle.ts';
-import { type Sealed, seal, unseal } from '../platform/sealing.ts';
-import { storedQueue } from '../platform/storedQueue.ts';
-import { on } from './events.ts';
+import { createPosition, type PositionFields } from '../../api/positions.ts';
+import { type Id, isId, sameId } from '../../api/records.ts';
+import type { Reply } from '../../api/request.ts';
+import { onOnline } from '../../platform/lifecycle.ts';
+import { type Sealed, seal, unseal } from '../../platform/sealing.ts';
+import { storedQueue } from '../../platform/storedQueue.ts';
+import { on } from '../events.ts';
+import { state } from '../state.ts';
 import { fixKey } from './outboxKeys.ts';
 import { retryDelay, verdict } from './retry.ts';
 import {
@@ -24,7 +25,6 @@ import {
   serverId,
   startCreations,
 } from './rideCreations.ts';
-import { state } from './state.ts';
 
 /** Sends one upload and hands its reply on. */
 export type PositionSender = (

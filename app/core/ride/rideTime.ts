@@ -1,6 +1,6 @@
 // The ride timer's text: minutes, seconds and tenths of the time actually ridden.
-import { send } from './events.ts';
-import { state } from './state.ts';
+import { send } from '../events.ts';
+import { state } from '../state.ts';
 
 const MINUTE_MS = 60_000;
 const SECOND_MS = 1000;

@@ -1,7 +1,7 @@
 // The retry verdict as a table: each answer a queued request can get, with the server failures
 // it met before, and what becomes of the request.
 import { describe, expect, it } from 'vitest';
-import type { ResponseCode } from '../utility/tormo/index.ts';
+import type { ResponseCode } from '../../utility/tormo/index.ts';
 import { retryDelay, SERVER_FAILURES_BEFORE_GIVING_UP, type Verdict, verdict } from './retry.ts';
 
 const LAST_TRY = SERVER_FAILURES_BEFORE_GIVING_UP - 1;

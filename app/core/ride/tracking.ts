@@ -1,14 +1,14 @@
 // The location sources of a ride: the foreground watch and, where the device has one, the
 // background location service, both feeding the position processor while a ride is recorded.
 // A ride that gets no fix, refused or silent, is marked as not being recorded until one comes.
-import { credential } from '../api/credential.ts';
-import { apiUrl } from '../api/request.ts';
-import { backgroundLocation } from '../platform/backgroundLocation.ts';
-import { type LocationFailure, watchFixes } from '../platform/location.ts';
-import { send } from './events.ts';
-import { type LocationFix, ping } from './position.ts';
+import { credential } from '../../api/credential.ts';
+import { apiUrl } from '../../api/request.ts';
+import { backgroundLocation } from '../../platform/backgroundLocation.ts';
+import { type LocationFailure, type LocationFix, watchFixes } from '../../platform/location.ts';
+import { send } from '../events.ts';
+import { type LocationProblem, state } from '../state.ts';
+import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
-import { type LocationProblem, state } from './state.ts';
 
 /** Without any fix for this long, a running ride counts as not being recorded. */
 export const SILENCE_MS = 15_000;

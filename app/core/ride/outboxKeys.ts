@@ -3,17 +3,17 @@
 // while that credential is in use: after logout the kept fixes cannot be read, and the same
 // rider logging in again opens them. A password changed in the app keeps the key, wrapped
 // anew; one changed elsewhere leaves the fixes kept before it unreadable.
-import { credential, onCredentialChange } from '../api/credential.ts';
-import { type Id, sameId } from '../api/records.ts';
+import { credential, onCredentialChange } from '../../api/credential.ts';
+import { type Id, sameId } from '../../api/records.ts';
 import {
   type KeptKey,
   newKeptKey,
   openedKey,
   rekept,
   sealingAvailable,
-} from '../platform/sealing.ts';
-import { getSecret, setSecret } from '../platform/secureStore.ts';
-import { state } from './state.ts';
+} from '../../platform/sealing.ts';
+import { getSecret, setSecret } from '../../platform/secureStore.ts';
+import { state } from '../state.ts';
 
 const KEY_PREFIX = 'vantorFixKey';
 

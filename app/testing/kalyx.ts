@@ -1,8 +1,8 @@
 // Set-up shared by the DOM tests of the framework: fake timers with transitions supported, and an
 // empty body (without its recorded history) after each test.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { transitions } from './transition.ts';
-import type { KalyxElement } from './types.ts';
+import { transitions } from '../utility/kalyx/transition.ts';
+import type { KalyxElement } from '../utility/kalyx/types.ts';
 
 export function useFakeTransitions(): void {
   beforeEach(() => {

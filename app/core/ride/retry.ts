@@ -1,7 +1,7 @@
 // The one verdict on an answer to a queued request (a fix's upload, a ride's creation or
 // deletion): done, again later, or given up, and how long to wait before the next try.
-import { isUnanswered, type Reply } from '../api/request.ts';
-import type { ResponseCode } from '../utility/tormo/index.ts';
+import { isUnanswered, type Reply } from '../../api/request.ts';
+import type { ResponseCode } from '../../utility/tormo/index.ts';
 
 /** Wait before the first retry; each further failure doubles it, up to the longest. */
 const FIRST_RETRY_MS = 1000;

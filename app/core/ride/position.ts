@@ -1,21 +1,10 @@
 // The position processor: filters each location fix, updates the ride state and the battery
 // estimate through an energy model, announces the change and hands the fix to the outbox.
-import type { PositionFields } from '../api/positions.ts';
-import { send } from './events.ts';
+import type { PositionFields } from '../../api/positions.ts';
+import type { LocationFix } from '../../platform/location.ts';
+import { send } from '../events.ts';
+import { state } from '../state.ts';
 import { queuePosition } from './outbox.ts';
-import { state } from './state.ts';
-
-/** A fix as the location sources deliver it; speed and altitude may be absent. */
-export interface LocationFix {
-  latitude: number;
-  longitude: number;
-  /** Metres. */
-  altitude?: number | null;
-  /** Metres per second. */
-  speed?: number | null;
-  /** Milliseconds since the epoch. */
-  time: number;
-}
 
 /** Least time between accepted fixes, unless a fix sets a new top speed. */
 const THROTTLE_MS = 3000;

@@ -1,18 +1,18 @@
 // The resume replay with the server's answer scripted: what it asks for, what it feeds the
 // processor, and that it uploads nothing again.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PositionFields } from '../api/positions.ts';
-import type { Id, ListResult, Position } from '../api/records.ts';
-import type { Reply } from '../api/request.ts';
+import type { PositionFields } from '../../api/positions.ts';
+import type { Id, ListResult, Position } from '../../api/records.ts';
+import type { Reply } from '../../api/request.ts';
+import { startSampleRide } from '../../testing/sampleRide.ts';
+import { state } from '../state.ts';
 import { setUploadSender } from './position.ts';
 import { replayPositions } from './replay.ts';
-import { startSampleRide } from './sample-ride.ts';
-import { state } from './state.ts';
 
 type Answer = (reply: Reply<ListResult<Position>>) => void;
 const asked = vi.hoisted(() => [] as { track: Id; after: Id; answer: Answer }[]);
 
-vi.mock('../api/positions.ts', () => ({
+vi.mock('../../api/positions.ts', () => ({
   loadPositionsAfter: (track: Id, after: Id, answer: Answer) =>
     asked.push({ track, after, answer }),
 }));

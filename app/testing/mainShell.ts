@@ -2,9 +2,9 @@
 // holders, the named screens attached, registered as at start-up, transitions ending at once.
 
 import PAGE from '../index.html?raw';
+import { attachScreens, type ScreenModule } from '../screens/screen.ts';
 import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 import { transitions } from '../utility/kalyx/transition.ts';
-import { attachScreens, type ScreenModule } from './screen.ts';
 
 // jsdom has no CSS.escape; the section names of the page need nothing beyond quoting.
 globalThis.CSS ??= { escape: (value: string) => value.replace(/["\\]/g, '\\$&') } as typeof CSS;

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PositionFields } from '../api/positions.ts';
-import { type AppEvent, off, on } from './events.ts';
-import {
-  calcDistance,
-  type LocationFix,
-  ping,
-  setBatteryCharge,
-  setUploadSender,
-} from './position.ts';
-import { sampleRider, startSampleRide } from './sample-ride.ts';
-import { resetRideState, resetStartState, state } from './state.ts';
+import type { PositionFields } from '../../api/positions.ts';
+import type { LocationFix } from '../../platform/location.ts';
+import { sampleRider, startSampleRide } from '../../testing/sampleRide.ts';
+import { type AppEvent, off, on } from '../events.ts';
+import { resetRideState, resetStartState, state } from '../state.ts';
+import { calcDistance, ping, setBatteryCharge, setUploadSender } from './position.ts';
 
 // Degrees of latitude along a meridian that make the given number of metres.
 function northOf(metres: number): number {

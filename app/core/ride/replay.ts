@@ -1,11 +1,11 @@
 // The resume replay: back in the foreground, the positions that the background location service
 // stored meanwhile are fed to the position processor, so the figures catch up with the ride.
-import { loadPositionsAfter } from '../api/positions.ts';
-import type { Position } from '../api/records.ts';
-import { instantOf } from '../utility/dates.ts';
+import { loadPositionsAfter } from '../../api/positions.ts';
+import type { Position } from '../../api/records.ts';
+import { instantOf } from '../../utility/dates.ts';
+import { state } from '../state.ts';
 import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
-import { state } from './state.ts';
 
 // The exact fix time where the server sends it, else its timestamp to the second.
 function fixTime(position: Position): number | null {
