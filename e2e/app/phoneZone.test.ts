@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { messageTime, minuteName } from '../../app/utility/dates.ts';
 import { PHONE, useApp } from '../harness/index.ts';
+import { madePublic } from './maps.helpers.ts';
 import { DASHBOARD, MAIN, moveTo, rideNorth, START, startRide, tap } from './riding.helpers.ts';
 import { actFor, joinedRider, loggedIn, notice, openClone } from './social.helpers.ts';
 
@@ -17,6 +18,8 @@ describe('a phone in a zone of its own', () => {
     const base = app.server().base;
     const rider = await joinedRider(base, 'kiwi');
     const other = await joinedRider(base, 'far');
+    // Public, so that a rider it does not know yet may write to it.
+    await madePublic(base, rider);
     const { page } = await app.open({
       ...PHONE,
       timezoneId: ZONE,
