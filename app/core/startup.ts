@@ -5,10 +5,10 @@ import { loadBoardLists } from './boardLists.ts';
 import { on, send } from './events.ts';
 import { showLanguage, startLanguage } from './language.ts';
 import { unregisterFromPush } from './push.ts';
+import { retryLocation } from './ride/locationSources.ts';
 import { startOutbox } from './ride/outbox.ts';
 import { stopRidingOnLogout } from './ride/recorder.ts';
 import { replayPositions } from './ride/replay.ts';
-import { retryLocation } from './ride/tracking.ts';
 import { forgetRide, resetStartState, state } from './state.ts';
 
 /** Resets the state, translates the page into the start language, loads the board lists and authenticates. */

@@ -1,13 +1,13 @@
 // A rider changing their own account: the names they ask for (counted, and refused with 409 when
 // another account holds them), the columns, a new picture, a new password that ends the logins
 // under the old one, and a moved privacy zone, in that order.
-import { tooManyRequests } from '../http/errors.ts';
+import { tooManyRequests } from '../errors.ts';
 import { LIMITS } from '../limits.ts';
 import { acceptPicture } from '../pictures/images.ts';
 import { type PrivacyZone, sameZone, zoneOf } from '../rides/privacyZone.ts';
 import { setPrivacyZone } from '../rides/zoneChange.ts';
 import type { Row } from '../store/database.ts';
-import type { Store } from '../store/open.ts';
+import type { Store } from '../store/types.ts';
 import { type AccountValues, accountChanges, changeAccount, refuseTaken } from './accounts.ts';
 import { foldKey } from './keys.ts';
 import { SlidingWindowLimiter } from './limiter.ts';

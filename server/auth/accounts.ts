@@ -1,7 +1,7 @@
 // Riders' accounts as the store keeps them: joining, changing one's own record, and the 409 that
 // names the user name or e-mail address another account already holds (in any case).
 import type { Updateable } from 'kysely';
-import { badRequest, ConflictError } from '../http/errors.ts';
+import { badRequest, ConflictError } from '../errors.ts';
 import { acceptPicture, type StoredPicture } from '../pictures/images.ts';
 import { savePicture } from '../pictures/pictureStore.ts';
 import type { Db, UsersTable } from '../store/database.ts';

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it, vi } from 'vitest';
-import type { ApiError } from '../http/errors.ts';
+import type { ApiError } from '../errors.ts';
 import { LIMITS } from '../limits.ts';
 import { basic } from '../test/credentials.ts';
 import { insertRider } from '../test/fixtures.ts';

@@ -6,10 +6,10 @@
 // (loginLimits.ts).
 import { hash } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { tooManyRequests, unauthorized } from '../http/errors.ts';
+import { tooManyRequests, unauthorized } from '../errors.ts';
 import type { UsersTable } from '../store/database.ts';
-import type { Store } from '../store/open.ts';
 import { sql } from '../store/sqlText.ts';
+import type { Store } from '../store/types.ts';
 import { parseBasic } from './basic.ts';
 import { countedKey, foldKey } from './keys.ts';
 import { LoginCache } from './loginCache.ts';

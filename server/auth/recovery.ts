@@ -3,7 +3,7 @@
 // a rider out by asking in their name. The password goes into the mail and nowhere else: not into
 // the answer, not into a log, and into the store only as a hash.
 import { randomInt } from 'node:crypto';
-import { notFound, tooManyRequests } from '../http/errors.ts';
+import { notFound, tooManyRequests } from '../errors.ts';
 import { LIMITS } from '../limits.ts';
 import { mailLanguage } from '../mail/language.ts';
 import { type MailSettings, sendRecoveryMail } from '../mail/recoveryMail.ts';

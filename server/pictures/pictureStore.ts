@@ -2,8 +2,8 @@
 // token of 128 random bits, written in digits like the ids that addresses held before.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../store/database.ts';
-import type { Store } from '../store/open.ts';
 import { list, sql } from '../store/sqlText.ts';
+import type { Store } from '../store/types.ts';
 import type { PictureType, StoredPicture } from './images.ts';
 
 const TOKEN_DIGITS = 39;

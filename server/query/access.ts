@@ -2,7 +2,7 @@
 // caller may not see answers as if it did not exist); writes are checked before they happen;
 // private fields are left out of every record presented to anyone but its owners, and what lies
 // in a rider's privacy zone reaches no one else, by the flags stored beside it.
-import { forbidden, unauthorized } from '../http/errors.ts';
+import { forbidden, unauthorized } from '../errors.ts';
 import { knownTo } from '../social/acquaintances.ts';
 import { ident, join, raw, type SqlText, sql } from '../store/sqlText.ts';
 import { type CollectionName, collections, isColumnField, type Row } from './collections.ts';

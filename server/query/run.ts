@@ -6,8 +6,8 @@
 import { foldKey } from '../auth/keys.ts';
 import { pictureTokens } from '../pictures/pictureStore.ts';
 import { BLOCKED_COLUMN, blockedFlag } from '../social/blocking.ts';
-import type { Store } from '../store/open.ts';
 import { ident, join, list, raw, type SqlText, sql } from '../store/sqlText.ts';
+import type { Store } from '../store/types.ts';
 import { access, readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
 import { catalogueRows, isCatalogue } from './catalogueRows.ts';
 import {

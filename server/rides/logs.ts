@@ -1,10 +1,10 @@
 // The logbook: a rider's completed services. Logging one settles its reminders, and the next one
 // is due an interval's ride from the rider's distance at that moment.
 
-import { badRequest } from '../http/errors.ts';
+import { badRequest } from '../errors.ts';
 import { holdRiders } from '../social/notify.ts';
-import type { Store } from '../store/open.ts';
 import { sql } from '../store/sqlText.ts';
+import type { Store } from '../store/types.ts';
 import { settleReminders } from './due.ts';
 
 /** Logs `user`'s completion of a service at `now`; returns the log's id. */

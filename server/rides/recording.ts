@@ -1,11 +1,11 @@
 // Storing a ride's positions and keeping what is worked out from them current: the track's
 // figures, the rider's latest position and total distance, and the service reminders. Each
 // upload is one transaction that holds its tracks, so uploads of one ride take turns.
-import { badRequest, forbidden } from '../http/errors.ts';
+import { badRequest, forbidden } from '../errors.ts';
 import type { Dialect } from '../store/dialect.ts';
-import type { Store, Transaction } from '../store/open.ts';
 import { raw, type SqlText, sql } from '../store/sqlText.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import { nextDueColumn, notifyDueServices } from './due.ts';
 import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
 import {

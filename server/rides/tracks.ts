@@ -1,7 +1,7 @@
 // A rider's tracks and the segments of a ride between pauses, each segment on one of its rider's
 // own tracks. The figures are the server's, worked out from the positions (recording.ts).
 import type { Updateable } from 'kysely';
-import { badRequest, forbidden } from '../http/errors.ts';
+import { badRequest, forbidden } from '../errors.ts';
 import type { Db, TracksTable } from '../store/database.ts';
 import { randomShare } from './privacyZone.ts';
 

@@ -1,8 +1,9 @@
 // A rider setting, moving or removing their privacy zone: every position of theirs, their latest
 // position and what others see of each of their tracks are worked out again, in one transaction
 // that holds the rider's tracks and then the rider, in the order uploads hold them.
-import type { Store, Transaction } from '../store/open.ts';
+
 import { list, raw, sql } from '../store/sqlText.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import {
   type CutZone,
   cutZoneOf,

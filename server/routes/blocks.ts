@@ -1,6 +1,9 @@
 // Blocks: a rider blocks another, and only they can lift it. Blocking twice answers with the
 // block already made, since the app does not load the block state and may block again.
 import type { FastifyPluginAsync } from 'fastify';
+import type { Operation } from '../apiDocs/apiDescription.ts';
+import { collectionOperations } from '../apiDocs/collectionOperations.ts';
+import { WRITE_ID } from '../apiDocs/operationParts.ts';
 import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
 import { requireCaller, timestampNow } from '../http/context.ts';
 import { required, riderId } from '../http/fields.ts';
@@ -26,3 +29,18 @@ export const blocksRoutes: FastifyPluginAsync = async (app) => {
     return blockRider(db, user, blocked, timestampNow(request));
   });
 };
+
+/** What these routes are, for the API description. */
+export const blocksOperations: readonly Operation[] = [
+  ...collectionOperations('blocks', { remove: true }),
+  {
+    method: 'POST',
+    path: '/api/blocks',
+    summary: 'Block a rider',
+    description: 'Blocking twice answers with the block already made.',
+    credential: 'needed',
+    body: { fields: blockFields },
+    answer: WRITE_ID,
+    refusals: [403],
+  },
+];

@@ -1,5 +1,8 @@
 // Abuse reports, kept for the operator: riders file them and never read them back.
 import type { FastifyPluginAsync } from 'fastify';
+import type { Operation } from '../apiDocs/apiDescription.ts';
+import { collectionOperations } from '../apiDocs/collectionOperations.ts';
+import { limited, WRITE_ID } from '../apiDocs/operationParts.ts';
 import { collectionRoutes } from '../http/collectionRoutes.ts';
 import { requireCaller, timestampNow } from '../http/context.ts';
 import { required, riderId } from '../http/fields.ts';
@@ -27,3 +30,21 @@ export const reportsRoutes: FastifyPluginAsync = async (app) => {
     return fileReport(db, caller.id, abuser, timestampNow(request));
   });
 };
+
+/** What these routes are, for the API description. */
+export const reportsOperations: readonly Operation[] = [
+  ...collectionOperations('reports'),
+  limited(
+    {
+      method: 'POST',
+      path: '/api/reports',
+      summary: 'Report a rider for abuse',
+      description: 'Kept for the operator.',
+      credential: 'needed',
+      body: { fields: reportFields },
+      answer: WRITE_ID,
+      refusals: [403],
+    },
+    'reports',
+  ),
+];

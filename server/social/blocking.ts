@@ -3,8 +3,8 @@
 // rider who blocked can lift it.
 import type { Db } from '../store/database.ts';
 import { isUniqueViolation } from '../store/errors.ts';
-import type { Store } from '../store/open.ts';
 import { ident, type SqlText, sql } from '../store/sqlText.ts';
+import type { Store } from '../store/types.ts';
 
 /** Whether either rider blocks the other. */
 export async function blockedBetween(store: Store, a: number, b: number): Promise<boolean> {

@@ -1,9 +1,9 @@
 // One-to-one chat between two riders, of whom neither blocks the other. Each message tells its
 // recipient (a `chatter` notification). Timestamps rise strictly within a conversation, so that a
 // refresh asking for newer ones than the newest it has never misses one.
-import { forbidden } from '../http/errors.ts';
-import type { Store, Transaction } from '../store/open.ts';
+import { forbidden } from '../errors.ts';
 import { type SqlText, sql } from '../store/sqlText.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import { blockedBetween } from './blocking.ts';
 import { holdRiders, notify } from './notify.ts';
 import { nextStamp } from './stamps.ts';

@@ -3,8 +3,8 @@
 // so that a poll asking for newer ones than the last it saw never misses one.
 import type { Db } from '../store/database.ts';
 import type { Dialect } from '../store/dialect.ts';
-import type { Transaction } from '../store/open.ts';
 import { list, sql } from '../store/sqlText.ts';
+import type { Transaction } from '../store/types.ts';
 import { nextStamp } from './stamps.ts';
 
 export type NotificationSource =

@@ -1,8 +1,8 @@
 // Friendships, blocks, reports and messages name another rider in a body field.
-import { badRequest } from '../http/errors.ts';
+import { badRequest } from '../errors.ts';
 import { readRow } from '../query/run.ts';
-import type { Store } from '../store/open.ts';
 import { sql } from '../store/sqlText.ts';
+import type { Store } from '../store/types.ts';
 
 /**
  * Refuses the caller themselves (`selfRefusal` says why) and ids of no rider. With `seen`, also

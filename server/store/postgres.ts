@@ -4,10 +4,10 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './database.ts';
-import type { Store, Transaction } from './open.ts';
 import { pipelinedReads } from './pipelinedReads.ts';
 import { postgresQueries, type QueryOf } from './postgresQueries.ts';
 import type { SqlText } from './sqlText.ts';
+import type { Store, Transaction } from './types.ts';
 
 // Transactions hold a connection for several round trips, so uploads need about this many.
 const POOL_SIZE = 10;

@@ -17,9 +17,9 @@ import {
 import { startCheckpoints } from './checkpoints.ts';
 import type { Database } from './database.ts';
 import { groupCommit } from './groupCommit.ts';
-import type { Store, Transaction } from './open.ts';
 import type { SqlText } from './sqlText.ts';
 import { type Prepared, preparedStatements, statementCache } from './statements.ts';
+import type { Store, Transaction } from './types.ts';
 
 const BUSY_TIMEOUT_MS = 5000;
 

@@ -7,7 +7,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import type { MailSettings } from '../mail/recoveryMail.ts';
-import type { Store } from '../store/open.ts';
+import type { Store } from '../store/types.ts';
 import { basic } from './credentials.ts';
 import { describeStores, TEST_TIME_ZONE } from './stores.ts';
 

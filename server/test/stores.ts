@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import type { StoreSettings } from '../config.ts';
 import type { Dialect } from '../store/dialect.ts';
-import { openStore, type Store } from '../store/open.ts';
+import { openStore } from '../store/open.ts';
+import type { Store } from '../store/types.ts';
 import { createDatabase } from './postgres.ts';
 
 /** Zone of the test stores' timestamps. */

@@ -202,6 +202,26 @@ describe('position outbox', () => {
     expect(sent.map((each) => each.fields.user)).toEqual([7, 8]);
   });
 
+  it('keeps fixes on the device in the order they were taken, however long each takes to seal', async () => {
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (algorithm, key, data) => {
+      // The first fix takes longest to seal.
+      if (new TextDecoder().decode(data as ArrayBuffer).includes('"time":1000'))
+        for (let step = 0; step < 100; step += 1) await new Promise(setImmediate);
+      return encrypt(algorithm, key, data);
+    });
+    outbox.queuePosition(fields(1000));
+    outbox.queuePosition(fields(4000));
+    sent[0]?.answer(failed(0));
+    await settle();
+    vi.restoreAllMocks();
+
+    await freshRun();
+    outbox.startOutbox();
+    await settle();
+    expect(times()).toEqual([1000]);
+  });
+
   it('sends after a reload what the page before it could not, once its rider is logged in', async () => {
     outbox.queuePosition(fields(1000));
     outbox.queuePosition(fields(4000));

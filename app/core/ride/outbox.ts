@@ -168,15 +168,21 @@ function closeKept(): void {
   });
 }
 
+/** The last fix being added to what the device keeps. */
+let keeping: Promise<unknown> = Promise.resolve();
+
 /** Keeps the upload of one accepted fix and sends it as soon as the ones before it are stored. */
 export function queuePosition(fields: PositionFields): void {
   // Without a track and a segment the server has nowhere to put the fix.
   if (fields.track === null || fields.segment === null) return;
   // Kept only after the placeholders it names, so that a later start can tell what they are.
-  const key = creationsKept([fields.track, fields.segment]).then(async () => {
-    const sealing = await fixKey(fields.user);
-    return sealing ? queue.add(await sealed(fields, sealing)) : NOT_KEPT;
+  const sealing = creationsKept([fields.track, fields.segment]).then(async () => {
+    const key = await fixKey(fields.user);
+    return key ? sealed(fields, key) : null;
   });
+  // Added one after another, so that the device keeps them in the order they were taken.
+  const key = keeping.then(() => sealing).then((kept) => (kept ? queue.add(kept) : NOT_KEPT));
+  keeping = key.catch(() => undefined);
   void key.then((kept) => ownKeys.add(kept));
   pending.push({ fields, key, serverFailures: 0 });
   flushOutbox();

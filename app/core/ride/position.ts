@@ -2,6 +2,7 @@
 // estimate through an energy model, announces the change and hands the fix to the outbox.
 import type { PositionFields } from '../../api/positions.ts';
 import type { LocationFix } from '../../platform/location.ts';
+import { METRES_PER_KM, SECOND_MS } from '../../utility/measures.ts';
 import { send } from '../events.ts';
 import { state } from '../state.ts';
 import { queuePosition } from './outbox.ts';
@@ -34,7 +35,7 @@ export function calcDistance(lat1: number, lon1: number, lat2: number, lon2: num
     Math.sin(dLat / 2) ** 2 +
     Math.cos(lat1 * toRadians) * Math.cos(lat2 * toRadians) * Math.sin(dLon / 2) ** 2;
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-  return EARTH_RADIUS_KM * c * 1000;
+  return EARTH_RADIUS_KM * c * METRES_PER_KM;
 }
 
 /** Sets the battery estimate, then sends "battery-change". */
@@ -83,7 +84,7 @@ export function ping(fix: LocationFix, options: PingOptions = {}): void {
   if (speedValue < 0) return;
 
   physical.count += 1;
-  const seconds = fix.time / 1000;
+  const seconds = fix.time / SECOND_MS;
   physical.timespan = physical.timestamp === null ? 0 : seconds - physical.timestamp;
   physical.timestamp = seconds;
 

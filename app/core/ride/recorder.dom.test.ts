@@ -16,6 +16,7 @@ import { transitions } from '../../utility/kalyx/transition.ts';
 import { type AppEvent, off, on } from '../events.ts';
 import { resetStartState, state } from '../state.ts';
 import { translated } from '../texts.ts';
+import { SILENCE_MS } from './locationSources.ts';
 import { setUploadSender } from './position.ts';
 import {
   pauseRiding,
@@ -26,7 +27,6 @@ import {
   stopRidingOnLogout,
 } from './recorder.ts';
 import { isPlaceholder } from './rideCreations.ts';
-import { SILENCE_MS } from './tracking.ts';
 
 type Handler = (reply: Reply<Id>) => void;
 

@@ -12,6 +12,7 @@ import { send } from '../events.ts';
 import { mainSection } from '../sections.ts';
 import { resetRideState, state } from '../state.ts';
 import { translated } from '../texts.ts';
+import { startBackgroundTracking, startTracking, stopTracking } from './locationSources.ts';
 import { whenDelivered } from './outbox.ts';
 import {
   cancelSegment,
@@ -22,7 +23,6 @@ import {
   whenMade,
 } from './rideCreations.ts';
 import { timer } from './rideTime.ts';
-import { startBackgroundTracking, startTracking, stopTracking } from './tracking.ts';
 
 export const SAVE_QUESTION = 'Are you sure you want to save this track?';
 

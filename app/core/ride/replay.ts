@@ -3,6 +3,7 @@
 import { loadPositionsAfter } from '../../api/positions.ts';
 import type { Position } from '../../api/records.ts';
 import { instantOf } from '../../utility/dates.ts';
+import { SECOND_MS } from '../../utility/measures.ts';
 import { state } from '../state.ts';
 import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
@@ -31,7 +32,7 @@ export function replayPositions(): void {
       .sort((a, b) => a.time - b.time);
     for (const { position, time } of fixes) {
       const last = state.physical.timestamp;
-      if (last !== null && time <= Math.round(last * 1000)) continue;
+      if (last !== null && time <= Math.round(last * SECOND_MS)) continue;
       const { latitude, longitude, altitude, speed } = position;
       ping({ latitude, longitude, altitude, speed, time }, { upload: false });
     }

@@ -13,7 +13,7 @@ import { storedQueue } from '../../platform/storedQueue.ts';
 import { minuteName } from '../../utility/dates.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { on } from '../events.ts';
-import { refusalText } from '../serverText.ts';
+import { refusalText } from '../refusalText.ts';
 import { state } from '../state.ts';
 import { retryDelay, SERVER_FAILURES_BEFORE_GIVING_UP, verdict } from './retry.ts';
 

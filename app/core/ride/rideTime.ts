@@ -1,9 +1,8 @@
 // The ride timer's text: minutes, seconds and tenths of the time actually ridden.
+import { MINUTE_MS, SECOND_MS } from '../../utility/measures.ts';
 import { send } from '../events.ts';
 import { state } from '../state.ts';
 
-const MINUTE_MS = 60_000;
-const SECOND_MS = 1000;
 const TENTH_MS = 100;
 
 function twoDigits(value: number): string {

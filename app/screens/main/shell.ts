@@ -7,7 +7,7 @@ import { pauseRiding, resumeRiding, startRiding, stopRiding } from '../../core/r
 import { NO_RIDE_TIME, state } from '../../core/state.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { showCount, unreadCount } from '../badge.ts';
-import { chargePercent } from '../figures.ts';
+import { chargePercent } from '../rounding.ts';
 import { screen } from '../screen.ts';
 
 const ON = 'ON';

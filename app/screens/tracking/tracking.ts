@@ -8,7 +8,7 @@ import { NO_RIDE_TIME, state } from '../../core/state.ts';
 import { createGauge } from '../../platform/gauge.ts';
 import { createLineChart, type LineChart } from '../../platform/lineChart.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
-import { chargePercent } from '../figures.ts';
+import { chargePercent } from '../rounding.ts';
 import { screen } from '../screen.ts';
 import { dashboardFigures, UNIT_SYSTEMS, unitSystem } from './units.ts';
 

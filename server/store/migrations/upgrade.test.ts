@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Migrator } from 'kysely';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../../app.ts';
+import { catalogue } from '../../catalogue/index.ts';
 import type { StoreSettings } from '../../config.ts';
 import { haversine } from '../../rides/geo.ts';
 import { refreshStaleZones } from '../../rides/zoneChange.ts';
@@ -12,11 +13,12 @@ import { createDatabase } from '../../test/postgres.ts';
 import { metresNorth } from '../../test/rides.ts';
 import { storeDialects, TEST_TIME_ZONE } from '../../test/stores.ts';
 import type { Dialect } from '../dialect.ts';
-import { openStore, type Store } from '../open.ts';
+import { openStore } from '../open.ts';
 import { openPostgres } from '../postgres.ts';
 import { openSqlite } from '../sqlite.ts';
 import { type SqlText, sql } from '../sqlText.ts';
 import { readOldStampsIn } from '../timestamp.ts';
+import type { Store } from '../types.ts';
 import { migrations } from './index.ts';
 
 const HOME = { latitude: 47.37, longitude: 8.54 };
@@ -46,7 +48,7 @@ async function storeUpTo(settings: StoreSettings, dialect: Dialect, last: string
     settings.kind === 'postgres' ? openPostgres(settings.url) : openSqlite(settings.file);
   const migrator = new Migrator({
     db: store.db,
-    provider: migrations(dialect, CREATED, TEST_TIME_ZONE),
+    provider: migrations(dialect, catalogue, CREATED, TEST_TIME_ZONE),
   });
   const { error } = await migrator.migrateTo(last);
   if (error) throw error;

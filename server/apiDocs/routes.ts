@@ -5,8 +5,26 @@ import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyPluginAsync } from 'fastify';
 import type { OpenAPIV3 } from 'openapi-types';
-import { apiDescription } from '../http/apiDescription.ts';
-import { API_OPERATIONS } from './apiOperations.ts';
+import { API_OPERATIONS } from '../routes/index.ts';
+import { apiDescription, type Operation } from './apiDescription.ts';
+
+/** This description itself. */
+const DESCRIPTION_OPERATION: Operation = {
+  method: 'GET',
+  path: '/api/openapi.json',
+  summary: 'This description of the API',
+  credential: 'none',
+  answer: {
+    kind: 'content',
+    description: 'The OpenAPI 3.1 document.',
+    types: ['application/json'],
+    schema: { type: 'object' },
+  },
+  refusals: [],
+};
+
+/** Every route of the API, this description's own included. */
+export const ALL_OPERATIONS: readonly Operation[] = [...API_OPERATIONS, DESCRIPTION_OPERATION];
 
 export interface DocsOptions {
   /** Whether the interactive page is served. */
@@ -15,7 +33,7 @@ export interface DocsOptions {
 
 /** The description's route and, with `page`, the interactive page under /docs. */
 export const docsRoutes: FastifyPluginAsync<DocsOptions> = async (app, { page }) => {
-  const document = apiDescription(API_OPERATIONS);
+  const document = apiDescription(ALL_OPERATIONS);
   const text = JSON.stringify(document);
   app.get('/openapi.json', (_request, reply) => reply.type('application/json').send(text));
   if (!page) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, speedText, typeCaption } from './figures.ts';
+import { distanceText, speedText, typeCaption } from './figureTexts.ts';
 
 describe('track figures', () => {
   it.each([

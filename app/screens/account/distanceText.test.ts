@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText } from './figures.ts';
+import { distanceText } from './distanceText.ts';
 
 describe('distanceText', () => {
   it.each([

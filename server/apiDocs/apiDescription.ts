@@ -1,10 +1,13 @@
 // The API described as OpenAPI 3.1, built from the definitions the server checks requests with:
 // the field rules of each route's form, the query keys of each collection's whitelist, the record
-// fields and access rules, and the one error shape. Routes declare what they are in
-// routes/apiOperations.ts; this module only puts the document together.
+// fields and access rules, and the one error shape. Each route module declares what its routes
+// are beside its plugin (routes/index.ts); this module only puts the document together.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OpenAPIV3_1 } from 'openapi-types';
+import { MAX_HEADER_BYTES } from '../http/clientErrors.ts';
+import type { FieldRule } from '../http/fields.ts';
+import { FORM_LIMITS } from '../http/form.ts';
 import { PICTURE_MAX_BYTES } from '../pictures/images.ts';
 import { type CollectionName, collections } from '../query/collections.ts';
 import { MAX_DEPTH, MAX_PAIRS, MAX_TEXT } from '../query/parse.ts';
@@ -13,9 +16,6 @@ import type { QueryKey } from '../query/queryKeys.ts';
 import { recordName, recordRef, recordSchema } from '../query/recordSchemas.ts';
 import { MAX_INCLUDED, UNPAGED_CAP } from '../query/run.ts';
 import type { ValueSchema } from '../query/valueSchemas.ts';
-import { MAX_HEADER_BYTES } from './clientErrors.ts';
-import type { FieldRule } from './fields.ts';
-import { FORM_LIMITS } from './form.ts';
 
 type Schema = OpenAPIV3_1.SchemaObject | OpenAPIV3_1.ReferenceObject;
 

@@ -1,7 +1,7 @@
 // A screen's request with a load indicator: the indicator ends on every answer, refused or none,
 // and the rider hears why a refused one did not do what they asked.
 import type { Handler } from '../api/request.ts';
-import { refusalText } from '../core/serverText.ts';
+import { refusalText } from '../core/refusalText.ts';
 import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 
 /** What a screen says when its request does not bring what it needs. */
@@ -19,7 +19,7 @@ const alert = (text: string): void => {
 };
 
 /** Sends a request under a load mark; a refusal tells the rider, an accepted body goes on. */
-export function underLoad<T, B extends T = T>(
+export function requestUnderLoad<T, B extends T = T>(
   indicator: KalyxElement,
   send: (handler: Handler<T>) => unknown,
   refusal: Refusal<B>,

@@ -2,8 +2,8 @@
 // reaches the screen.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Handler, Reply } from '../api/request.ts';
-import { UNREACHABLE } from '../core/serverText.ts';
-import { underLoad } from './underLoad.ts';
+import { UNREACHABLE } from '../core/refusalText.ts';
+import { requestUnderLoad } from './requestUnderLoad.ts';
 
 const FALLBACK = 'Could not do it';
 
@@ -40,7 +40,7 @@ describe('a request under a load mark', () => {
     const { button, send, answer } = sendFrom();
     const tell = vi.fn();
     const done = vi.fn();
-    underLoad(button, send, { fallback: FALLBACK, accepts: isWord, tell }, done);
+    requestUnderLoad(button, send, { fallback: FALLBACK, accepts: isWord, tell }, done);
     expect(button.disabled).toBe(true);
     answer(reply);
     expect(button.disabled).toBe(false);
@@ -53,7 +53,7 @@ describe('a request under a load mark', () => {
     const { button, send, answer } = sendFrom();
     const tell = vi.fn();
     const done = vi.fn();
-    underLoad(button, send, { fallback: FALLBACK, accepts: isWord, tell }, done);
+    requestUnderLoad(button, send, { fallback: FALLBACK, accepts: isWord, tell }, done);
     answer({ ok: true, code: 200, body: 'gpx' });
     expect(button.disabled).toBe(false);
     expect(done).toHaveBeenCalledExactlyOnceWith('gpx');
@@ -63,11 +63,11 @@ describe('a request under a load mark', () => {
   it('takes any success when nothing checks the body, and alerts a refusal by default', () => {
     const { button, send, answer } = sendFrom();
     const done = vi.fn();
-    underLoad(button, send, { fallback: FALLBACK }, done);
+    requestUnderLoad(button, send, { fallback: FALLBACK }, done);
     answer({ ok: true, code: 204, body: '' });
     expect(done).toHaveBeenCalledExactlyOnceWith('');
 
-    underLoad(button, send, { fallback: FALLBACK }, done);
+    requestUnderLoad(button, send, { fallback: FALLBACK }, done);
     answer({ ok: false, code: 404, body: '' });
     expect(button.disabled).toBe(false);
     expect(document.querySelector('kalyx-prompt')?.textContent).toContain(FALLBACK);

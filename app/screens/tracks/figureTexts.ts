@@ -1,11 +1,8 @@
 // A track's figures as its page shows them: in the logged-in rider's units, one decimal each.
+import { KMH_PER_MS, METRES_PER_KM, METRES_PER_MILE } from '../../utility/measures.ts';
 import { fixedDecimals } from '../../utility/numbers.ts';
-import { roundHalfUp } from '../figures.ts';
+import { roundHalfUp } from '../rounding.ts';
 
-/** Metres in a mile. */
-const METRES_PER_MILE = 1609.344;
-/** From metres per second to kilometres an hour. */
-const KMH_PER_MS = 3.6;
 /** From metres per second to miles an hour, as the app has always shown it. */
 const MPH_PER_MS = 2.2369356;
 
@@ -26,7 +23,9 @@ export function distanceText(
   locale: string,
 ): string {
   const unit = distanceUnit(measurement);
-  return oneDecimal(unit === 'km' ? metres / 1000 : metres / METRES_PER_MILE, locale) + unit;
+  return (
+    oneDecimal(unit === 'km' ? metres / METRES_PER_KM : metres / METRES_PER_MILE, locale) + unit
+  );
 }
 
 /** A speed in metres per second, as "18.0km/h" or "11.2mi/h", decimals as the language writes them. */
