@@ -5,8 +5,6 @@ import { badRequest, forbidden } from '../errors.ts';
 import { raw, type SqlText, sql } from '../store/sql.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
 import type { Store, Transaction } from '../store/types.ts';
-import { nextDueColumn, notifyDueServices } from './due.ts';
-import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
 import {
   cutZoneOf,
   inZone,
@@ -18,6 +16,8 @@ import {
   type ZonedFix,
   zonedFix,
 } from './privacyZone.ts';
+import { nextDueColumn, notifyDueServices } from './serviceReminders.ts';
+import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './trackFigures.ts';
 
 export interface PositionInput {
   user: number;
