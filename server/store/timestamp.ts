@@ -3,6 +3,7 @@
 // them as texts. Servers before kept the wall clock of their zone without an offset; a query may
 // still name a time in that form (an app that kept a stamp across the upgrade), which is read in
 // the zone those stamps were written in.
+import { HOUR, MINUTE, SECOND } from '../time.ts';
 
 const WALL_CLOCK =
   /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):([0-5]\d):([0-5]\d)/;
@@ -14,9 +15,7 @@ export const STORED_TIMESTAMP = new RegExp(`${WALL_CLOCK.source}Z$`);
 /** A timestamp as a query value may give it: UTC, with an offset, or in the old form without. */
 export const TIMESTAMP = new RegExp(`${WALL_CLOCK.source}${OFFSET.source}`);
 
-const SECOND_MS = 1000;
-const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
+const DAY = 24 * HOUR;
 
 let zoneOfOldStamps = 'UTC';
 
@@ -27,7 +26,7 @@ export function readOldStampsIn(timeZone: string): void {
 
 /** The instant `epochMs`, to the second, as a record timestamp. */
 export function formatTimestamp(epochMs: number): string {
-  const second = Math.floor(epochMs / SECOND_MS) * SECOND_MS;
+  const second = Math.floor(epochMs / SECOND) * SECOND;
   return `${new Date(second).toISOString().slice(0, 19)}Z`;
 }
 
@@ -64,7 +63,7 @@ function offsetMs(epochMs: number, timeZone: string): number {
     part.minute,
     part.second,
   );
-  return wall - Math.floor(epochMs / SECOND_MS) * SECOND_MS;
+  return wall - Math.floor(epochMs / SECOND) * SECOND;
 }
 
 /**
@@ -79,15 +78,12 @@ export function storedTimestamp(text: string): string {
   const [, designator, sign, offsetHours, offsetMinutes] = OFFSET.exec(text) ?? [];
   if (designator === 'Z') return formatTimestamp(asUtc);
   if (designator !== undefined) {
-    const ahead = (Number(offsetHours) * 60 + Number(offsetMinutes)) * MINUTE_MS;
+    const ahead = (Number(offsetHours) * 60 + Number(offsetMinutes)) * MINUTE;
     return formatTimestamp(sign === '-' ? asUtc + ahead : asUtc - ahead);
   }
   // The zone's offsets a day either side: at most one change lies between them. A time in both
   // (a repeated hour) is the earlier instant; one in neither (a skipped hour) takes the offset from before.
-  const offsets = [
-    offsetMs(asUtc - DAY_MS, zoneOfOldStamps),
-    offsetMs(asUtc + DAY_MS, zoneOfOldStamps),
-  ];
+  const offsets = [offsetMs(asUtc - DAY, zoneOfOldStamps), offsetMs(asUtc + DAY, zoneOfOldStamps)];
   const fitting = offsets
     .map((offset) => asUtc - offset)
     .filter((instant) => asUtc - offsetMs(instant, zoneOfOldStamps) === instant);
