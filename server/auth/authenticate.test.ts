@@ -5,8 +5,8 @@ import { basic } from '../test/credentials.ts';
 import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
 import { type Auth, createAuth, passwordColumns } from './authenticate.ts';
-import { countedKey } from './keys.ts';
 import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
+import { countedKey } from './loginLimits.ts';
 import { RECOVERY_VALID_MS, storeRecoveryPassword } from './recovery.ts';
 
 // Every password hash passes through scrypt: counting its calls shows the work a login does.
@@ -154,7 +154,7 @@ describeStores('authenticate', (store) => {
 
   it('accepts a recovery password beside the old one, and adopts it at its first use', async () => {
     const id = await rider('Forgetful', 'old');
-    await storeRecoveryPassword(store().db, id, 'mailed', now);
+    await storeRecoveryPassword(store(), id, 'mailed', now);
     expect((await auth.authenticate(basic('Forgetful', 'old'), '10.0.0.6'))?.id).toBe(id);
     expect((await auth.authenticate(basic('Forgetful', 'mailed'), '10.0.0.6'))?.id).toBe(id);
     await expect(auth.authenticate(basic('Forgetful', 'old'), '10.0.0.6')).rejects.toMatchObject({
@@ -170,7 +170,7 @@ describeStores('authenticate', (store) => {
 
   it('refuses a recovery password after its hour', async () => {
     const id = await rider('Slow', 'old');
-    await storeRecoveryPassword(store().db, id, 'mailed', now);
+    await storeRecoveryPassword(store(), id, 'mailed', now);
     now += RECOVERY_VALID_MS + 1;
     await expect(auth.authenticate(basic('Slow', 'mailed'), '10.0.0.7')).rejects.toMatchObject({
       statusCode: 401,

@@ -3,6 +3,7 @@
 // caller's id. Whatever the whitelist does not name is refused here, before any SQL is built.
 import { unauthorized } from '../errors.ts';
 import { isTimestamp } from '../store/timestamp.ts';
+import { DECIMAL, LARGEST_ID } from '../wireNumbers.ts';
 import {
   type CollectionName,
   type ColumnField,
@@ -61,9 +62,6 @@ export interface ListPlan extends LevelPlan {
 /** Largest page a list answers with; a larger `lmt` is cut down to it. */
 export const MAX_PAGE_SIZE = 100;
 
-/** The largest id a record may have: ids are 32-bit. */
-export const LARGEST_ID = 2_147_483_647;
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^-?\d{1,10}$/;
 
 interface Planned<T> {

@@ -2,8 +2,8 @@
 // in records, and where a request names a record by id.
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { TIMESTAMP } from '../store/timestamp.ts';
+import { LARGEST_ID } from '../wireNumbers.ts';
 import type { FieldType } from './collections.ts';
-import { LARGEST_ID } from './plan.ts';
 
 export type ValueSchema = OpenAPIV3_1.SchemaObject;
 

@@ -1,14 +1,14 @@
 import { Migrator } from 'kysely';
 import { catalogue } from '../catalogue/index.ts';
 import type { StoreSettings } from '../config.ts';
+import type { OpenStore } from './database.ts';
 import { migrations } from './migrations/index.ts';
 import { openPostgres } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 import { formatTimestamp } from './timestamp.ts';
-import type { Store } from './types.ts';
 
 /** Opens the store and brings its schema and catalogue up to date. */
-export async function openStore(settings: StoreSettings, timeZone: string): Promise<Store> {
+export async function openStore(settings: StoreSettings, timeZone: string): Promise<OpenStore> {
   const store =
     settings.kind === 'postgres' ? openPostgres(settings.url) : openSqlite(settings.file);
   try {
@@ -20,7 +20,7 @@ export async function openStore(settings: StoreSettings, timeZone: string): Prom
   return store;
 }
 
-async function migrate(store: Store, now: string): Promise<void> {
+async function migrate(store: OpenStore, now: string): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
     provider: migrations(store.dialect, catalogue, now),

@@ -1,5 +1,6 @@
 // Record timestamps are texts "YYYY-MM-DDTHH:mm:ss" in the server's configured zone: the app
 // compares them as texts, so text order must be time order (fixed widths, 24-hour clock).
+import { MINUTE } from '../time.ts';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -40,7 +41,7 @@ function minuteText(epochMs: number, timeZone: string): string {
 /** The wall-clock time of `epochMs` in `timeZone`, to the second. */
 export function formatTimestamp(epochMs: number, timeZone: string): string {
   if (epochMs < WHOLE_MINUTE_OFFSETS_SINCE) return minuteText(epochMs, timeZone);
-  const key = `${timeZone} ${Math.floor(epochMs / 60_000)}`;
+  const key = `${timeZone} ${Math.floor(epochMs / MINUTE)}`;
   let text = minutes.get(key);
   if (text === undefined) {
     text = minuteText(epochMs, timeZone).slice(0, 16);

@@ -14,8 +14,8 @@ import { storeDialects, TEST_TIME_ZONE } from '../../test/stores.ts';
 import type { Dialect } from '../dialect.ts';
 import { openStore } from '../open.ts';
 import { openPostgres } from '../postgres.ts';
+import { type SqlText, sql } from '../sql.ts';
 import { openSqlite } from '../sqlite.ts';
-import { type SqlText, sql } from '../sqlText.ts';
 import type { Store } from '../types.ts';
 import { migrations } from './index.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addSecond, nextStamp } from './stamps.ts';
+import { addSecond, nextStamp } from './increasingStamps.ts';
 
 describe('addSecond', () => {
   it.each([
