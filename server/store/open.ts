@@ -3,8 +3,8 @@ import { catalogue } from '../catalogue/index.ts';
 import type { StoreSettings } from '../config.ts';
 import type { OpenStore } from './database.ts';
 import { migrations } from './migrations/index.ts';
-import { openPostgres } from './postgres.ts';
-import { openSqlite } from './sqlite.ts';
+import { openPostgres } from './postgres/openPostgres.ts';
+import { openSqlite } from './sqlite/openSqlite.ts';
 import { formatTimestamp } from './timestamp.ts';
 
 /** Opens the store and brings its schema and catalogue up to date. */

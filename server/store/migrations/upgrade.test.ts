@@ -13,9 +13,9 @@ import { metresNorth } from '../../test/rides.ts';
 import { storeDialects, TEST_TIME_ZONE } from '../../test/stores.ts';
 import type { Dialect } from '../dialect.ts';
 import { openStore } from '../open.ts';
-import { openPostgres } from '../postgres.ts';
+import { openPostgres } from '../postgres/openPostgres.ts';
 import { type SqlText, sql } from '../sql.ts';
-import { openSqlite } from '../sqlite.ts';
+import { openSqlite } from '../sqlite/openSqlite.ts';
 import type { Store } from '../types.ts';
 import { migrations } from './index.ts';
 
