@@ -3,7 +3,9 @@
 // server answers, a track before its segments and these in the order the rider rode them. Each
 // placeholder is kept on the device with the server's id once that is known, and the outbox
 // sends a fix only to an id kept so: after a reload the fix goes to the same segment again,
-// where the server stores it once, rather than to a segment made anew.
+// where the server stores it once, rather than to a segment made anew. Answers are judged by
+// the retry verdict the outbox uses too: a creation refused, or failed on by the server time and
+// again, is given up, so that no ride waits for ever.
 import { type Id, isId, sameId } from '../../api/records.ts';
 import type { Reply } from '../../api/request.ts';
 import { createSegment } from '../../api/segments.ts';
@@ -332,7 +334,8 @@ function retryLater(entry: Entry): void {
   }, retryDelay(entry.attempt));
 }
 
-// Refused for good: the ride runs on unrecorded, and its fixes are dropped.
+// Refused, or given up after the server kept failing: the ride runs on unrecorded, and its fixes
+// are dropped.
 function refuse(entry: Entry, reply: Reply<unknown>): void {
   if (entry.record.track === null) {
     for (const segment of segmentsOf(entry.record.local)) forget(segment);
