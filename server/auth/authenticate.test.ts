@@ -5,8 +5,8 @@ import { basic } from '../test/credentials.ts';
 import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
 import { type Auth, createAuth, passwordColumns } from './authenticate.ts';
-import { countedKey } from './keys.ts';
 import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
+import { countedKey } from './loginLimits.ts';
 import { RECOVERY_VALID_MS, storeRecoveryPassword } from './recovery.ts';
 
 // Every password hash passes through scrypt: counting its calls shows the work a login does.

@@ -1,16 +1,7 @@
 // Counts events per key in a sliding window, or spends them from a bucket that refills, in
 // memory: enough to slow down abuse on each instance. Memory stays bounded: the least recently
 // used keys go first.
-
-/** Sets `key` as the most recently used entry of `map`, dropping the least recent beyond `max`. */
-export function rememberBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > max) {
-    const oldest = map.keys().next().value;
-    if (oldest !== undefined) map.delete(oldest);
-  }
-}
+import { rememberBounded } from '../boundedCache.ts';
 
 export class SlidingWindowLimiter {
   private readonly events = new Map<string, number[]>();
