@@ -131,7 +131,7 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const { forms, list } = await readForms(request);
     const now = app.clock();
-    const clock = { now, timeZone: app.timeZone };
+    const clock = { now };
     if (!list) {
       const [form] = forms;
       if (!form) throw badRequest('The body must be a JSON object', 'body-not-object');

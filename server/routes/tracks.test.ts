@@ -51,7 +51,7 @@ describeServer('rides (15 to 25)', (server) => {
         latitude: null,
         longitude: null,
         positions: [],
-        created: '2024-06-01T12:00:00',
+        created: '2024-06-01T12:00:00Z',
       });
     });
 
@@ -134,7 +134,7 @@ describeServer('rides (15 to 25)', (server) => {
         segment: ride.segment,
         altitude: 520,
         speed: 4.2,
-        timestamp: '2024-06-01T09:00:10',
+        timestamp: '2024-06-01T09:00:10Z',
         time: at(10),
       });
       expect(record.positions[0].speed).toBeNull();
@@ -189,8 +189,8 @@ describeServer('rides (15 to 25)', (server) => {
       const ride = await startRide(app(), ann);
       const id = (await upload(app(), ann, ride, { latitude: 1, longitude: 2 })).json();
       const stored = (await get(ann, `/api/positions/${id}`)).json();
-      expect(stored.timestamp).toMatch(/^2024-06-01T1\d:\d\d:\d\d$/);
-      expect(stored.timestamp >= '2024-06-01T12:00:00').toBe(true);
+      expect(stored.timestamp).toMatch(/^2024-06-01T1\d:\d\d:\d\dZ$/);
+      expect(stored.timestamp >= '2024-06-01T12:00:00Z').toBe(true);
     });
 
     it('takes the background service’s upload with its marker, as JSON or as a form', async () => {
@@ -428,7 +428,7 @@ describeServer('rides (15 to 25)', (server) => {
         longitude: 0,
         altitude: null,
         speed: null,
-        timestamp: '2024-06-01T09:00:06',
+        timestamp: '2024-06-01T09:00:06Z',
       });
       expect((await get(bo, `/api/positions?is:track=${ride.track}`)).json().items).toEqual([]);
     });

@@ -12,6 +12,7 @@ import { createSegment } from '../../api/segments.ts';
 import { createTrack, discardTrack } from '../../api/tracks.ts';
 import { onOnline } from '../../platform/lifecycle.ts';
 import { storedQueue } from '../../platform/storedQueue.ts';
+import { minuteName } from '../../utility/dates.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { on } from '../events.ts';
 import { refusalText } from '../refusalText.ts';
@@ -33,6 +34,8 @@ interface Creation {
   made: Id | null;
   /** The rider deleted the ride: its track goes from the server too, once it is there. */
   discard: boolean;
+  /** A track's name: the minute its ride started on the phone's clock (none in records of before). */
+  name?: string;
 }
 
 /** What the ride asks to hear of its own creation. */
@@ -107,7 +110,11 @@ export function startCreations(): Promise<void> {
 
 /** A new track of the rider's: its placeholder now, its creation once a server answers. */
 export function newTrack(user: Id, handlers: CreationHandlers = {}): string {
-  return add({ local: placeholder(), user, track: null, made: null, discard: false }, handlers);
+  const name = minuteName(Date.now());
+  return add(
+    { local: placeholder(), user, track: null, made: null, discard: false, name },
+    handlers,
+  );
 }
 
 /** A new segment of the track named by its placeholder, made after the track's earlier ones. */
@@ -282,7 +289,7 @@ function send(entry: Entry): void {
     return;
   }
   const track = record.track === null ? null : find(record.track)?.record.made;
-  if (track === null) createTrack(answered);
+  if (track === null) createTrack(record.name ?? null, answered);
   else if (track !== undefined) createSegment(track, answered);
 }
 
