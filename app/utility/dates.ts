@@ -2,6 +2,7 @@
 // timestamps. The server sends instants with their offset ("2024-03-07T09:15:00Z"), shown in the
 // phone's zone; servers before sent their own wall clock without one ("YYYY-MM-DDTHH:mm:ss"),
 // which is shown as it stands.
+import { HOUR_MS, MINUTE_MS, SECOND_MS } from './measures.ts';
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:\d{2})?)?$/;
 
@@ -27,7 +28,9 @@ function readStamp(timestamp: string, timeZone: string | undefined): ReadStamp |
   if (offset !== 'Z') {
     const sign = offset.startsWith('-') ? -1 : 1;
     const [offsetHours, offsetMinutes] = offset.slice(1).split(':').map(Number);
-    at.setTime(at.getTime() - sign * ((offsetHours ?? 0) * 60 + (offsetMinutes ?? 0)) * 60_000);
+    at.setTime(
+      at.getTime() - sign * ((offsetHours ?? 0) * HOUR_MS + (offsetMinutes ?? 0) * MINUTE_MS),
+    );
   }
   return { at, hasTime, instant: true, timeZone };
 }
@@ -109,8 +112,8 @@ export function isAfter(a: string, b: string): boolean {
   return first !== null && second !== null ? first > second : a > b;
 }
 
-const MINUTE_S = 60;
-const HOUR_S = 60 * MINUTE_S;
+const MINUTE_S = MINUTE_MS / SECOND_MS;
+const HOUR_S = HOUR_MS / SECOND_MS;
 const DAY_S = 24 * HOUR_S;
 const WEEK_S = 7 * DAY_S;
 
