@@ -8,12 +8,12 @@ import { hash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { tooManyRequests, unauthorized } from '../errors.ts';
 import type { UsersTable } from '../store/database.ts';
-import { sql } from '../store/sqlText.ts';
+import { sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
+import { foldKey } from './accountRules.ts';
 import { parseBasic } from './basic.ts';
-import { countedKey, foldKey } from './keys.ts';
 import { LoginCache } from './loginCache.ts';
-import { FailedLogins } from './loginLimits.ts';
+import { countedKey, FailedLogins } from './loginLimits.ts';
 import { PasswordChanges } from './passwordChanges.ts';
 import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 
@@ -79,20 +79,15 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
   /** The recovery password becomes the password: the old one and every cached login end. */
   async function adoptRecovery(account: Account): Promise<Account | null> {
     const stamp = newPasswordStamp();
-    await store.db
-      .updateTable('users')
-      .set({
-        password_hash: account.recovery_hash ?? '',
-        password_salt: account.recovery_salt ?? '',
-        password_stamp: stamp,
-        recovery_hash: null,
-        recovery_salt: null,
-        recovery_expires: null,
-        password_changed: Date.now(),
-      })
-      .where('id', '=', account.id)
-      .where('recovery_hash', '=', account.recovery_hash ?? '')
-      .execute();
+    await store.transaction((tx) =>
+      tx.run(
+        sql`update users set password_hash = ${account.recovery_hash ?? ''},
+          password_salt = ${account.recovery_salt ?? ''}, password_stamp = ${stamp},
+          recovery_hash = null, recovery_salt = null, recovery_expires = null,
+          password_changed = ${Date.now()}
+          where id = ${account.id} and recovery_hash = ${account.recovery_hash ?? ''}`,
+      ),
+    );
     // Another request may have adopted it first, under a stamp of its own.
     const current = await stampOf(account.id);
     if (current === undefined) return null;
@@ -169,6 +164,7 @@ export async function passwordColumns(password: string) {
     recovery_hash: null,
     recovery_salt: null,
     recovery_expires: null,
+    // The wall clock, not the app's: other instances compare it with theirs.
     password_changed: Date.now(),
   };
 }

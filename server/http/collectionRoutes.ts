@@ -9,7 +9,7 @@ import { parseQuery } from '../query/parse.ts';
 import { planList, planRecord } from '../query/plan.ts';
 import type { WireRecord } from '../query/present.ts';
 import { deleteRow, type ListResult, readRow, runList, runRecord } from '../query/run.ts';
-import type { SqlText } from '../store/sqlText.ts';
+import type { SqlText } from '../store/sql.ts';
 import { callerId, pathId, presentContext, queryText, requireCaller } from './context.ts';
 
 /** The list envelope for a collection read; `conditions` are the route's own, values bound. */

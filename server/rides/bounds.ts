@@ -2,7 +2,8 @@
 // none. A box whose west edge lies east of its east edge crosses the antimeridian; a map zoomed
 // far out may give longitudes beyond ±180, which wrap.
 import { QueryError } from '../query/errors.ts';
-import { type SqlText, sql } from '../store/sqlText.ts';
+import { type SqlText, sql } from '../store/sql.ts';
+import { DECIMAL } from '../wireNumbers.ts';
 
 export const BOUND_KEYS = [
   'boundSWLatitude',
@@ -18,7 +19,6 @@ export interface Box {
   longitudes: { west: number; east: number } | null;
 }
 
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const TURN = 360;
 
 function degrees(extras: Readonly<Record<string, string>>, key: string): number {

@@ -7,7 +7,8 @@
 // at the place; each track widens it by a random margin of its own, so that the stretches hidden
 // at either end differ from track to track.
 import { randomInt } from 'node:crypto';
-import { type SqlText, sql } from '../store/sqlText.ts';
+import { type SqlText, sql } from '../store/sql.ts';
+import { EARTH_RADIUS_M, haversine, type Point } from './geo.ts';
 import {
   appendFix,
   averageSpeed,
@@ -15,8 +16,7 @@ import {
   NO_FIGURES,
   type TrackFigures,
   trackFigures,
-} from './figures.ts';
-import { EARTH_RADIUS_M, haversine, type Point } from './geo.ts';
+} from './trackFigures.ts';
 
 /** The radii a rider may choose, in metres; 0 is no zone. */
 export const ZONE_RADII = [0, 200, 500, 1000] as const;

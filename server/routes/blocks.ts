@@ -14,8 +14,6 @@ import { otherRider } from '../social/otherRider.ts';
 export const blockFields = { user: riderId, blocked: required(riderId) };
 
 export const blocksRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
-
   collectionRoutes(app, 'blocks', { remove: {} });
 
   app.post('/blocks', async (request) => {
@@ -26,7 +24,7 @@ export const blocksRoutes: FastifyPluginAsync = async (app) => {
       message: 'You cannot block yourself',
       code: 'cannot-block-self',
     });
-    return blockRider(db, user, blocked, timestampNow(request));
+    return blockRider(app.store, user, blocked, timestampNow(request));
   });
 };
 

@@ -45,7 +45,7 @@ function readLookup(request: FastifyRequest): Lookup | null {
 }
 
 export const lostRoutes: FastifyPluginAsync = async (app) => {
-  const recover = passwordRecovery({ db: app.store.db, mail: app.mail, clock: app.clock });
+  const recover = passwordRecovery({ store: app.store, mail: app.mail, clock: app.clock });
 
   app.post('/_lost', async (request) => {
     const lookup = readLookup(request);

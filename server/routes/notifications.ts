@@ -20,7 +20,7 @@ export const notificationsRoutes: FastifyPluginAsync = async (app) => {
     const notificationId = pathId(request, request.params.id);
     await writableRow(request, 'notifications', notificationId, 'change');
     const values = await readBody(request, notificationFields);
-    await markNotification(app.store.db, notificationId, values.read);
+    await markNotification(app.store, notificationId, values.read);
     return notificationId;
   });
 };

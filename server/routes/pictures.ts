@@ -26,16 +26,15 @@ function scaleQuery(request: FastifyRequest): { w?: unknown; h?: unknown } {
 const missing = () => notFound('No such picture', 'no-such-picture');
 
 export const picturesRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
-  const scaledCopy = scaledCopies(db);
+  const scaledCopy = scaledCopies(app.store);
 
   app.get<{ Params: { id: string } }>('/pictures/:id', async (request, reply) => {
     const scale = parseScale(scaleQuery(request));
-    const id = await pictureIdAt(db, request.params.id);
+    const id = await pictureIdAt(app.store, request.params.id);
     if (id === null) throw missing();
     const served = scale
       ? await scaledCopy(id, { width: scale.width ?? 0, height: scale.height ?? 0 }, request.log)
-      : await readPicture(db, id);
+      : await readPicture(app.store, id);
     if (!served) throw missing();
     return (
       reply

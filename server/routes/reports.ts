@@ -15,8 +15,6 @@ import { fileReport } from '../social/reports.ts';
 export const reportFields = { abuser: required(riderId) };
 
 export const reportsRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
-
   collectionRoutes(app, 'reports');
 
   app.post('/reports', { config: limitedBy('reports') }, async (request) => {
@@ -27,7 +25,7 @@ export const reportsRoutes: FastifyPluginAsync = async (app) => {
       message: 'You cannot report yourself',
       code: 'cannot-report-self',
     });
-    return fileReport(db, caller.id, abuser, timestampNow(request));
+    return fileReport(app.store, caller.id, abuser, timestampNow(request));
   });
 };
 

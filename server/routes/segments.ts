@@ -18,7 +18,7 @@ export const segmentsRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, segmentFields);
     const user = newRecordOwner(request, 'segments', values.user);
-    return startSegment(app.store.db, user, values.track, timestampNow(request));
+    return startSegment(app.store, user, values.track, timestampNow(request));
   });
 };
 

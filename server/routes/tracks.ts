@@ -7,12 +7,7 @@ import type { Operation } from '../apiDocs/apiDescription.ts';
 import { collectionOperations, recordOperation } from '../apiDocs/collectionOperations.ts';
 import { MAP_BOX, WRITE_ID } from '../apiDocs/operationParts.ts';
 import { notFound } from '../errors.ts';
-import {
-  collectionRoutes,
-  newRecordOwner,
-  readRecord,
-  writableRow,
-} from '../http/collectionRoutes.ts';
+import { collectionRoutes, newRecordOwner, writableRow } from '../http/collectionRoutes.ts';
 import { callerId, pathId, queryText, requireCaller, timestampNow } from '../http/context.ts';
 import { flag, oneOf, riderId, text } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
@@ -23,7 +18,6 @@ import { asciiFileName, GPX_TYPE, gpxDocument, gpxFileName } from '../rides/gpx.
 import { deleteTrack } from '../rides/recording.ts';
 import { trackStretches } from '../rides/trackPoints.ts';
 import { changeTrack, createTrack } from '../rides/tracks.ts';
-import { blockedBetween } from '../social/blocking.ts';
 
 const MAX_NAME = 100;
 
@@ -36,26 +30,8 @@ export const changeableFields = {
 export const creationFields = { user: riderId, ...changeableFields };
 
 export const tracksRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.store;
-
   collectionRoutes(app, 'tracks', {
-    listConditions: (request) =>
-      mapConditions(queryText(request), callerId(request), 'tracks', 'tracks.user_id'),
-    read: false,
-  });
-
-  app.get<{ Params: { id: string } }>('/tracks/:id', async (request) => {
-    const trackId = pathId(request, request.params.id);
-    const caller = callerId(request);
-    const row = caller === null ? null : await readRow(app.store, 'tracks', trackId, caller);
-    if (
-      caller !== null &&
-      row &&
-      (await blockedBetween(app.store, caller, row.user_id as number))
-    ) {
-      throw notFound();
-    }
-    return readRecord(request, 'tracks', trackId);
+    listConditions: (request) => mapConditions(queryText(request), callerId(request), 'tracks'),
   });
 
   // Others get the path without what lies in the rider's privacy zone.
@@ -63,10 +39,7 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
     const trackId = pathId(request, request.params.id);
     const caller = callerId(request);
     const row = await readRow(app.store, 'tracks', trackId, caller);
-    const rider = row?.user_id as number;
-    if (!row || (caller !== null && (await blockedBetween(app.store, caller, rider)))) {
-      throw notFound();
-    }
+    if (!row) throw notFound();
     const name = String(row.name);
     const file = gpxFileName(name);
     const owner = isOwner('tracks', row, caller);
@@ -81,14 +54,14 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, creationFields);
     const user = newRecordOwner(request, 'tracks', values.user);
-    return createTrack(db, user, values, timestampNow(request));
+    return createTrack(app.store, user, values, timestampNow(request));
   });
 
   app.post<{ Params: { id: string } }>('/tracks/:id', async (request) => {
     requireCaller(request);
     const trackId = pathId(request, request.params.id);
     await writableRow(request, 'tracks', trackId, 'change');
-    await changeTrack(db, trackId, await readBody(request, changeableFields));
+    await changeTrack(app.store, trackId, await readBody(request, changeableFields));
     return trackId;
   });
 

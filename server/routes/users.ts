@@ -136,7 +136,6 @@ export const ownRecordFields = {
 };
 
 export const usersRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
   const changeOwnAccount = accountChange({
     store: app.store,
     clock: app.clock,
@@ -145,8 +144,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
 
   // The public map's box, and no rider of a block with the caller.
   collectionRoutes(app, 'users', {
-    listConditions: (request) =>
-      mapConditions(queryText(request), callerId(request), 'users', 'users.id'),
+    listConditions: (request) => mapConditions(queryText(request), callerId(request), 'users'),
     read: false,
   });
 
@@ -162,7 +160,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
   app.post('/users', { config: limitedBy('registrations') }, async (request) => {
     const form = await readForm(request);
     const values = readFields(form, registrationFields, null);
-    return createAccount(db, values, form.picture, timestampNow(request));
+    return createAccount(app.store, values, form.picture, timestampNow(request));
   });
 
   app.post<{ Params: { id: string } }>('/users/:id', async (request) => {

@@ -1,7 +1,7 @@
 // Riders who know each other: one has befriended the other (the notice of it kept, the friendship
 // perhaps ended since), or they have written to each other. A rider who is not public is seen by
 // the riders they know and by no one else, by id neither, so that counting ids lists no one.
-import { ident, join, type SqlText, sql } from '../store/sqlText.ts';
+import { ident, join, type SqlText, sql } from '../store/sql.ts';
 
 /** Whether the rider of the users row read knows `caller`, as a condition on that row. */
 export function knownTo(caller: number): SqlText {

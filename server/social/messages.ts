@@ -2,11 +2,11 @@
 // recipient (a `chatter` notification). Timestamps rise strictly within a conversation, so that a
 // refresh asking for newer ones than the newest it has never misses one.
 import { forbidden } from '../errors.ts';
-import { type SqlText, sql } from '../store/sqlText.ts';
+import { type SqlText, sql } from '../store/sql.ts';
 import type { Store, Transaction } from '../store/types.ts';
 import { blockedBetween } from './blocking.ts';
+import { nextStamp } from './increasingStamps.ts';
 import { holdRiders, notify } from './notify.ts';
-import { nextStamp } from './stamps.ts';
 
 /** The messages of the conversation between `caller` and `other`, in both directions. */
 export function conversation(caller: number, other: number): SqlText {
@@ -34,7 +34,7 @@ export async function sendMessage(
     throw forbidden('Messages between you and this rider are blocked', 'messages-blocked');
   }
   return store.transaction(async (tx) => {
-    await holdRiders(tx, store.dialect, [from, to]);
+    await holdRiders(tx, [from, to]);
     const timestamp = nextStamp(now, await newestInConversation(tx, from, to));
     const [message] = await tx.all<{ id: number }>(
       sql`insert into messages (sender_id, recipient_id, content, timestamp)

@@ -1,7 +1,7 @@
 // Friendships, blocks, reports and messages name another rider in a body field.
 import { badRequest } from '../errors.ts';
 import { readRow } from '../query/run.ts';
-import { sql } from '../store/sqlText.ts';
+import { sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
 
 /**

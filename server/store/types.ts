@@ -1,8 +1,10 @@
 // The one way domain code reaches the database: reads of committed records, and writes in a
-// transaction.
-import type { Db, Row } from './database.ts';
-import type { Dialect } from './dialect.ts';
-import type { SqlText } from './sqlText.ts';
+// transaction, both in our SQL template. Where the two stores' SQL differs, the transaction says
+// what its store can do; domain code never asks which store it runs on.
+import type { SqlText } from './sql.ts';
+
+/** A store row as the driver returns it. */
+export type Row = Record<string, unknown>;
 
 /** Statements of one transaction, written with `?` placeholders. */
 export interface Transaction {
@@ -10,12 +12,26 @@ export interface Transaction {
   all<T = Row>(statement: SqlText): Promise<T[]>;
   /** Runs a write; returns how many rows it changed. */
   run(statement: SqlText): Promise<number>;
+  /**
+   * Whether a select can hold the rows it reads until the transaction ends. Where it cannot
+   * (SQLite), the transaction holds the whole database from its start, which gives the same.
+   */
+  readonly locksRows: boolean;
+  /**
+   * The clause that ends a select holding its rows: " for update", of `tables` (their names or
+   * aliases) when the select joins more; nothing where the transaction holds everything.
+   */
+  forUpdate(tables?: string): SqlText;
+  /**
+   * Runs the write `first` and then `second`, and gives the rows of `second`. A store that can
+   * (PostgreSQL) joins them into one statement, a round trip fewer: they must touch different
+   * tables, and `second` must not read what `first` writes.
+   */
+  allAfter<T = Row>(first: SqlText, second: SqlText): Promise<T[]>;
 }
 
 /** The database the server works on, decorated on the app as `store`. */
 export interface Store {
-  db: Db;
-  dialect: Dialect;
   /** The rows of a read of committed records, outside any transaction. */
   read<T = Row>(statement: SqlText): Promise<T[]>;
   /**

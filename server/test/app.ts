@@ -7,13 +7,13 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import type { MailSettings } from '../mail/recoveryMail.ts';
-import type { Store } from '../store/types.ts';
+import type { OpenStore } from '../store/database.ts';
 import { basic } from './credentials.ts';
 import { describeStores, TEST_TIME_ZONE } from './stores.ts';
 
 export interface TestServer {
   app: FastifyInstance;
-  store: Store;
+  store: OpenStore;
   /** Recovery mail lands in the outbox folder under this suite's own data folder. */
   mail: MailSettings;
   /** Moves the server's clock. */

@@ -85,3 +85,19 @@ function isSqlText(value: unknown): value is SqlText {
     Array.isArray((value as SqlText).params)
   );
 }
+
+// Kysely's writes passed over a column whose value is undefined; so do these.
+const given = (columns: Readonly<Record<string, unknown>>) =>
+  Object.entries(columns).filter(([, value]) => value !== undefined);
+
+/** `column = value, …` for an update's `set`: names from code, each value a parameter. */
+export function assignments(columns: Readonly<Record<string, unknown>>): SqlText {
+  return join(given(columns).map(([name, value]) => sql`${ident(name)} = ${value}`));
+}
+
+/** `(column, …) values (…)` for an insert: names from code, each value a parameter. */
+export function insertValues(columns: Readonly<Record<string, unknown>>): SqlText {
+  const entries = given(columns);
+  const names = join(entries.map(([name]) => ident(name)));
+  return sql`(${names}) values (${list(entries.map(([, value]) => value))})`;
+}
