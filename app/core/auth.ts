@@ -12,10 +12,9 @@ import { startPolling, stopPolling } from './notifications.ts';
 import { setBatteryCharge } from './position.ts';
 import { registerForPush } from './push.ts';
 import { entrySection, mainSection } from './sections.ts';
-import { refusalText, UNREACHABLE } from './serverText.ts';
+import { refusalText, unreachableText } from './serverText.ts';
 import { state } from './state.ts';
-
-export const WRONG_CREDENTIAL = 'Invalid username or password';
+import { translated } from './texts.ts';
 
 // Waits before trying an unanswered authentication again, by attempt; the last one repeats.
 const RETRY_DELAYS_MS = [5000, 10_000, 20_000, 40_000, 60_000];
@@ -149,11 +148,11 @@ function wrongCredential(): void {
     stopPolling();
     send('logout');
   }
-  Kalyx.prompt.alert(WRONG_CREDENTIAL, () => Kalyx.openX(entrySection()));
+  Kalyx.prompt.alert(translated('wrongCredential'), () => Kalyx.openX(entrySection()));
 }
 
 function awaitServer(reply: Reply<UserWithBoard>): void {
-  const message = refusalText(reply, UNREACHABLE);
+  const message = refusalText(reply, unreachableText());
   stopWaiting = retryLater(tryAgainNow);
   waiting = Kalyx.prompt.alert(
     message,
@@ -164,7 +163,7 @@ function awaitServer(reply: Reply<UserWithBoard>): void {
       authorization();
     },
     document.body,
-    iconLabel('redo', 'TRY AGAIN'),
+    iconLabel('redo', translated('tryAgain')),
   );
 }
 

@@ -18,7 +18,6 @@ import { type LocationFix, setUploadSender } from './position.ts';
 import {
   pauseRiding,
   resumeRiding,
-  SAVE_QUESTION,
   startRiding,
   stopRiding,
   stopRidingOnLogout,
@@ -26,7 +25,6 @@ import {
 import { isPlaceholder } from './rideCreations.ts';
 import { sampleRider } from './sample-ride.ts';
 import { resetStartState, state } from './state.ts';
-import { LOCATION_OFF } from './tracking.ts';
 
 type Handler = (reply: Reply<Id>) => void;
 
@@ -151,7 +149,7 @@ const clones = () => Array.from(document.querySelectorAll('section[templated]'))
 
 function press(label: string): void {
   const button = Array.from(prompts().at(-1)?.querySelectorAll('button') ?? []).find((each) =>
-    each.textContent?.includes(label),
+    each.textContent?.toUpperCase().includes(label),
   );
   if (!button) throw new Error(`no button ${label}`);
   button.click();
@@ -279,7 +277,7 @@ describe('stopping a ride', () => {
     stopRiding();
     expect(watch.running).toBe(0);
     expect(background.running).toBe(false);
-    expect(promptTexts()).toEqual(asks ? [SAVE_QUESTION] : []);
+    expect(promptTexts()).toEqual(asks ? ['Are you sure you want to save this track?'] : []);
     expect(opened).toEqual(asks ? [] : ['t1']);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
   });
@@ -287,12 +285,12 @@ describe('stopping a ride', () => {
   it('sends "stop-riding" while the question is still open; DELETE deletes the track', () => {
     rideOn('t1', 's1');
     stopRiding();
-    expect(promptTexts()).toEqual([SAVE_QUESTION]);
+    expect(promptTexts()).toEqual(['Are you sure you want to save this track?']);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
     const buttons = Array.from(prompts()[0]?.querySelectorAll('button') ?? []);
     expect(buttons.map((button) => [button.textContent?.trim(), button.className])).toEqual([
-      ['DELETE', 'con'],
-      ['SAVE', 'pro'],
+      ['Delete', 'con'],
+      ['Save', 'pro'],
     ]);
     press('DELETE');
     expect(server.discarded).toEqual(['t1']);
@@ -476,14 +474,17 @@ describe('location', () => {
     expect(watch.running).toBe(1);
     watch.failed?.('denied');
     watch.failed?.('denied');
-    expect(notices()).toEqual([LOCATION_OFF]);
+    expect(notices()).toEqual(['Location is off: allow it to record your ride']);
     watch.found?.({ latitude: 48, longitude: 11, time: Date.now() });
     expect(state.physical.count).toBe(1);
 
     stopRiding();
     rideOn('t2', 's2');
     watch.failed?.('denied');
-    expect(notices()).toEqual([LOCATION_OFF, LOCATION_OFF]);
+    expect(notices()).toEqual([
+      'Location is off: allow it to record your ride',
+      'Location is off: allow it to record your ride',
+    ]);
   });
 });
 

@@ -13,6 +13,7 @@ import { cancelSegment, discardRide, newSegment, newTrack, whenMade } from './ri
 import { timer } from './rideTime.ts';
 import { mainSection } from './sections.ts';
 import { resetRideState, state } from './state.ts';
+import { translated } from './texts.ts';
 import {
   resetLocationNotice,
   startBackgroundTracking,
@@ -20,15 +21,13 @@ import {
   stopTracking,
 } from './tracking.ts';
 
-export const SAVE_QUESTION = 'Are you sure you want to save this track?';
-
 /** Rides shorter than this (metres) ask whether to keep their track. */
 const SHORT_RIDE_M = 1000;
 const TIMER_PERIOD_MS = 100;
 
-const SAVE_BUTTONS = [
-  { className: 'con', content: iconLabel('times', 'DELETE'), value: false },
-  { className: 'pro', content: iconLabel('save', 'SAVE'), value: true },
+const saveButtons = () => [
+  { className: 'con', content: iconLabel('times', translated('delete')), value: false },
+  { className: 'pro', content: iconLabel('save', translated('save')), value: true },
 ];
 
 interface Ride {
@@ -113,14 +112,14 @@ export function stopRiding(): void {
   const track = ride?.track ?? null;
   if (state.physical.totalDistance < SHORT_RIDE_M) {
     Kalyx.prompt.confirm(
-      SAVE_QUESTION,
+      translated('saveQuestion'),
       (keep) => {
         if (track === null) return;
         if (keep === true) whenMade(track, openTrackPage);
         else discardRide(track);
       },
       document.body,
-      SAVE_BUTTONS,
+      saveButtons(),
     );
   } else if (track !== null) {
     whenMade(track, openTrackPage);

@@ -15,8 +15,7 @@ import { retryDelay, worthRetrying } from './backoff.ts';
 import { on } from './events.ts';
 import { refusalText } from './serverText.ts';
 import { state } from './state.ts';
-
-export const NOT_RECORDED = 'The ride could not be recorded';
+import { translated } from './texts.ts';
 
 /** Starts every placeholder; the server's ids are numbers, or texts of digits. */
 const PLACEHOLDER = 'local-';
@@ -308,6 +307,6 @@ function refuse(entry: Entry, reply: Reply<unknown>): void {
     for (const segment of segmentsOf(entry.record.local)) forget(segment);
   }
   forget(entry);
-  Kalyx.notify.alert(refusalText(reply, NOT_RECORDED));
+  Kalyx.notify.alert(refusalText(reply, translated('rideNotRecorded')));
   for (const told of entry.refused) told();
 }

@@ -8,8 +8,7 @@ import { Kalyx } from '../utility/kalyx/index.ts';
 import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
 import { state } from './state.ts';
-
-export const LOCATION_OFF = 'Location is off: allow it to record your ride';
+import { translated } from './texts.ts';
 
 /** What the background service is asked for: metres, as the service counts them. */
 const DESIRED_ACCURACY = 10;
@@ -30,7 +29,7 @@ export function resetLocationNotice(): void {
 function watchFailed(failure: LocationFailure): void {
   if (failure !== 'denied' || toldLocationOff) return;
   toldLocationOff = true;
-  Kalyx.notify.alert(LOCATION_OFF);
+  Kalyx.notify.alert(translated('locationOffRide'));
 }
 
 /** Starts the location watch and, where there is one, the background location service. */

@@ -70,9 +70,13 @@ describe('translations', () => {
     expect(LANGUAGES).toEqual(['english', 'german', 'korean', 'french', 'swedish']);
   });
 
-  it('leads with the 57 keys the page was first labelled with, in their order, none of them block', () => {
+  it('leads with the 57 keys the page was first labelled with, in their order', () => {
     expect(englishKeys.slice(0, 57)).toEqual(FIRST_KEYS);
-    expect(englishKeys).not.toContain('block');
+  });
+
+  it("names no key after the translate attribute's own values, which mean no text", () => {
+    expect(englishKeys).not.toContain('yes');
+    expect(englishKeys).not.toContain('no');
   });
 
   it.each(LANGUAGES)('holds in %s the English keys in the English order', (language) => {

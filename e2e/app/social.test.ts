@@ -262,7 +262,7 @@ describe('editing the own account', () => {
     await tapSettingsTab(page, 'TERMS');
     await page.locator('section[name="terms"].open').waitFor();
     await page.click('section[name="terms"] button[name="agreeButton"]');
-    await tapSettingsTab(page, 'LOGOUT');
+    await tapSettingsTab(page, 'Log out');
     await page.locator(`${entryPage('login')}.open`).waitFor();
     await logIn(page, renamed, password);
     await inMainShell(page);

@@ -8,6 +8,7 @@ import { reloadUser } from '../../core/auth.ts';
 import { send } from '../../core/events.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { fillChoices } from '../choices.ts';
 import { ACCOUNT_FORM, typedInputs, weightUnit } from '../entry/registration.ts';
@@ -23,8 +24,6 @@ import {
 } from './accountForm.ts';
 import { weightText } from './figures.ts';
 import { zoneChoice } from './zoneChoice.ts';
-
-const NOT_SAVED = 'Your changes could not be saved';
 
 const PICTURE_SIDE = 100;
 
@@ -96,7 +95,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
       }
       const taken = reply.code === 409 ? takenTexts(reply.body) : null;
       if (taken) alertInTurn(taken);
-      else Kalyx.prompt.alert(refusalText(reply, NOT_SAVED));
+      else Kalyx.prompt.alert(refusalText(reply, translated('changesNotSaved')));
     });
   };
 
@@ -110,7 +109,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     Kalyx.load.start(ui.applyButton);
     save(typed).catch(() => {
       Kalyx.load.stop(ui.applyButton);
-      Kalyx.prompt.alert(NOT_SAVED);
+      Kalyx.prompt.alert(translated('changesNotSaved'));
     });
   };
 

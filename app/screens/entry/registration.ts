@@ -2,6 +2,7 @@
 // editor reads and checks its fields alike.
 import type { Id } from '../../api/records.ts';
 import type { RegisterFields } from '../../api/users.ts';
+import { translated } from '../../core/texts.ts';
 import { chosenPicture } from '../pictureChoice.ts';
 import { isEmail } from './email.ts';
 
@@ -70,11 +71,11 @@ export function typedInputs(form: AccountFormElements): RegisterInputs {
  * account needs a password; the account editor keeps the one it has when none is typed.
  */
 export function formProblem(inputs: RegisterInputs, passwordNeeded: boolean): string | null {
-  if (inputs.username.trim() === '') return 'You must enter a valid username';
-  if (!isEmail(inputs.email)) return 'You must enter a valid email';
-  if (passwordNeeded && inputs.passcode.trim() === '') return 'You must enter a valid password';
-  if (inputs.confirmPasscode !== inputs.passcode) return 'You must confirm the password';
-  if (inputs.mass === '') return 'You must enter a valid weight';
+  if (inputs.username.trim() === '') return translated('needUsername');
+  if (!isEmail(inputs.email)) return translated('needEmail');
+  if (passwordNeeded && inputs.passcode.trim() === '') return translated('needPassword');
+  if (inputs.confirmPasscode !== inputs.passcode) return translated('needConfirmation');
+  if (inputs.mass === '') return translated('needWeight');
   return null;
 }
 

@@ -5,18 +5,38 @@ import './shell.css';
 import { countUnreadNotifications } from '../../api/notifications.ts';
 import { pauseRiding, resumeRiding, startRiding, stopRiding } from '../../core/recorder.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
+import type { TextKey } from '../../core/translations.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { showCount, unreadCount } from '../badge.ts';
 import { chargePercent } from '../figures.ts';
 import { screen } from '../screen.ts';
 
-const ON = 'ON';
-const OFF = 'OFF';
+const ON: TextKey = 'statusOn';
+const OFF: TextKey = 'statusOff';
 
-/** Puts a status value in the on or off state, and gives it a text when one is named. */
+/**
+ * Puts a status value in the on or off state, and gives it a text when one is named: a figure
+ * as it is, or the key of a word, which stays the status's word through a change of language.
+ */
 function setStatus(status: HTMLElement, on: boolean, text?: string): void {
   status.className = on ? 'on' : 'off';
-  if (text !== undefined) status.textContent = text;
+  if (text === undefined) return;
+  if (text === ON || text === OFF) {
+    status.dataset.word = text;
+    status.textContent = translated(text);
+  } else {
+    delete status.dataset.word;
+    status.textContent = text;
+  }
+}
+
+/** Writes the statuses that show a word again, in the current language. */
+function relabelStatuses(statuses: readonly HTMLElement[]): void {
+  for (const status of statuses) {
+    const word = status.dataset.word;
+    if (word === ON || word === OFF) status.textContent = translated(word);
+  }
 }
 
 export const mainScreen = screen('main', (main) => {
@@ -87,12 +107,16 @@ export const mainScreen = screen('main', (main) => {
     setStatus(el.batteryStatus, false);
   });
 
+  main.on('language', () => relabelStatuses([el.trackStatus, el.publicStatus, el.batteryStatus]));
   main.on('timer', () => {
+    delete el.trackStatus.dataset.word;
     el.trackStatus.textContent = state.timerString;
   });
   main.on('battery-change', () => {
     const fraction = state.batteryCharge;
-    if (fraction !== null) el.batteryStatus.textContent = `${chargePercent(fraction)}%`;
+    if (fraction === null) return;
+    delete el.batteryStatus.dataset.word;
+    el.batteryStatus.textContent = `${chargePercent(fraction)}%`;
   });
   main.on('user-load', () => {
     const visible = state.user?.public === 1;

@@ -5,15 +5,11 @@ import type { Handler } from '../../api/request.ts';
 import { deleteTrack, saveTrack, setTrackPublic, type TrackDetails } from '../../api/tracks.ts';
 import { send } from '../../core/events.ts';
 import { refusalText } from '../../core/serverText.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { underLoad } from '../underLoad.ts';
 import { TRACK_LOADED } from './page.ts';
-
-export const DELETE_QUESTION = 'Are you sure you want to delete this track?';
-export const NOT_SAVED = 'The track could not be saved';
-export const NOT_SHARED = 'The track could not be shared or unshared';
-export const NOT_DELETED = 'The track could not be deleted';
 
 const SHARED = 'select';
 
@@ -41,7 +37,7 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
   dialog.listen(ui.applyButton, 'click', () => {
     const save = (answer: Handler<unknown>) =>
       saveTrack(id, ui.name.value, ui.type.value as TrackType, answer);
-    underLoad(ui.applyButton, save, { fallback: NOT_SAVED }, () => {
+    underLoad(ui.applyButton, save, { fallback: translated('trackNotSaved') }, () => {
       send('tracks-update');
       Kalyx.close(dialog.section);
     });
@@ -54,12 +50,12 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
     setTrackPublic(id, shared ? 1 : 0, (reply) => {
       if (reply.ok) return;
       ui.shareButton.classList.toggle(SHARED, !shared);
-      Kalyx.prompt.alert(refusalText(reply, NOT_SHARED));
+      Kalyx.prompt.alert(refusalText(reply, translated('trackNotShared')));
     });
   });
 
   dialog.listen(ui.deleteButton, 'click', () => {
-    Kalyx.prompt.confirm(DELETE_QUESTION, (agreed) => {
+    Kalyx.prompt.confirm(translated('deleteTrackQuestion'), (agreed) => {
       if (agreed !== true) return;
       const deleted = (): void => {
         // Back opens the page again; nothing takes its place.
@@ -69,7 +65,7 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
       underLoad(
         dialog.section,
         (answer) => deleteTrack(id, answer),
-        { fallback: NOT_DELETED },
+        { fallback: translated('trackNotDeleted') },
         deleted,
       );
     });

@@ -8,16 +8,14 @@ import { state } from '../../core/state.ts';
 import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
-import { MAP_NOT_LOADED } from '../discover/map.ts';
 import { screen } from '../screen.ts';
 import { underLoad } from '../underLoad.ts';
 import { distanceText, speedText, typeCaption } from './figures.ts';
 import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
 import { currentTag } from '../../core/language.ts';
+import { translated } from '../../core/texts.ts';
 
-export const NOT_LOADED = 'This track could not be loaded';
-export const NOT_EXPORTED = 'The track could not be exported';
 const GPX_TYPE = 'application/gpx+xml';
 const START: Point = { latitude: 0, longitude: 0 };
 const START_ZOOM = 16;
@@ -73,9 +71,9 @@ export const trackScreen = screen('main/track', (page) => {
   const exportTrack = (): void => {
     const handOverGpx = (gpx: string): void => {
       const file = { name: gpxFileName(loaded?.name), type: GPX_TYPE, text: gpx };
-      handOver(file).catch(() => Kalyx.prompt.alert(NOT_EXPORTED));
+      handOver(file).catch(() => Kalyx.prompt.alert(translated('trackNotExported')));
     };
-    const refusal = { fallback: NOT_EXPORTED, accepts: isText };
+    const refusal = { fallback: translated('trackNotExported'), accepts: isText };
     underLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
   };
 
@@ -89,7 +87,7 @@ export const trackScreen = screen('main/track', (page) => {
       resolve(stretchesOf(track));
       Kalyx._event(page.section, TRACK_LOADED, track);
     };
-    const refusal = { fallback: NOT_LOADED, accepts: isTrack, tell };
+    const refusal = { fallback: translated('trackNotLoaded'), accepts: isTrack, tell };
     underLoad(page.section, (answer) => loadTrack(id, answer), refusal, arrived);
   });
 
@@ -108,7 +106,7 @@ export const trackScreen = screen('main/track', (page) => {
     }
     return { view, area };
   });
-  shown.catch(() => showProblem(MAP_NOT_LOADED));
+  shown.catch(() => showProblem(translated('mapNotLoaded')));
 
   page.listen(page.section, 'opened', () => {
     void shown.then(
