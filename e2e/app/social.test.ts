@@ -58,7 +58,11 @@ describe('friends, alerts and chat between two riders', () => {
     await alerts
       .locator('tr.unread', { hasText: `${ana.username} added you as a friend` })
       .waitFor();
-    expect(await b.page.locator('button[name="alertsButton"] span').textContent()).toBe('1');
+    expect(
+      await b.page
+        .locator('button[name="alertsButton"] span[name="notificationCount"]')
+        .textContent(),
+    ).toBe('1');
     await settled(b.page);
     await screenshot(b.page, 'social-settings-alerts');
 
