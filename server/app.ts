@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Auth, type Caller, createAuth } from './auth/authenticate.ts';
 import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
+import { answerClientError, MAX_HEADER_BYTES } from './http/clientErrors.ts';
 import { handleError, notFoundHandler } from './http/errorHandler.ts';
 import { acceptUrlEncoded, FORM_LIMITS } from './http/form.ts';
 import { securityHeaders, staticCaching } from './http/headers.ts';
@@ -54,11 +55,19 @@ declare module 'fastify' {
 
 /** Assembles the server; tests build it without listening on a port. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const settings = { logger: options.logger ?? false, trustProxy: options.trustProxy ?? false };
+  const settings = {
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
+  };
+  const maxHeaderSize = MAX_HEADER_BYTES;
   // Routes never touch the raw server, so the HTTPS instance can be typed like the HTTP one.
   const app = options.https
-    ? (Fastify({ ...settings, https: options.https }) as unknown as FastifyInstance)
-    : Fastify(settings);
+    ? (Fastify({
+        ...settings,
+        https: { ...options.https, maxHeaderSize },
+      }) as unknown as FastifyInstance)
+    : Fastify({ ...settings, http: { maxHeaderSize } });
   const clock = options.clock ?? Date.now;
   app.decorate('store', options.store);
   app.decorate('timeZone', options.timeZone);
@@ -71,12 +80,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   app.decorate('apiRouteTable', recordRoutes(app, '/api/'));
-  app.setNotFoundHandler(notFoundHandler(app.apiRouteTable));
+  const answerUnknown = notFoundHandler(app.apiRouteTable);
+  app.setNotFoundHandler(answerUnknown);
 
   const headers = securityHeaders(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    done();
+    // Before any body is read: a method no route takes (QUERY, which may carry one) gets its 405.
+    if (request.is404) answerUnknown(request, reply);
+    else done();
   });
   await registerRequestLimits(app);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });

@@ -25,6 +25,8 @@ import {
 import { isPlaceholder } from './rideCreations.ts';
 import { sampleRider } from './sample-ride.ts';
 import { resetStartState, state } from './state.ts';
+import { translated } from './texts.ts';
+import { SILENCE_MS } from './tracking.ts';
 
 type Handler = (reply: Reply<Id>) => void;
 
@@ -155,6 +157,11 @@ function press(label: string): void {
   button.click();
 }
 
+/** A fix from the watch now, as a ride that records something gets. */
+function fixNow(): void {
+  watch.found?.({ latitude: 48, longitude: 11, speed: 1, time: Date.now() });
+}
+
 /** Starts a ride whose track and first segment the server has made. */
 function rideOn(track: Id, segment: Id): void {
   startRiding();
@@ -273,6 +280,7 @@ describe('stopping a ride', () => {
     [1000, false],
   ])('of %d m asks whether to save it: %s', (metres, asks) => {
     rideOn('t1', 's1');
+    fixNow();
     state.physical.totalDistance = metres;
     stopRiding();
     expect(watch.running).toBe(0);
@@ -284,6 +292,7 @@ describe('stopping a ride', () => {
 
   it('sends "stop-riding" while the question is still open; DELETE deletes the track', () => {
     rideOn('t1', 's1');
+    fixNow();
     stopRiding();
     expect(promptTexts()).toEqual(['Are you sure you want to save this track?']);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
@@ -299,6 +308,7 @@ describe('stopping a ride', () => {
 
   it('opens a new page of the track for SAVE, cloned from the track template', () => {
     rideOn('t1', 's1');
+    fixNow();
     stopRiding();
     press('SAVE');
     expect(opened).toEqual(['t1']);
@@ -322,9 +332,11 @@ describe('stopping a ride', () => {
 describe('a stop before the server has made the ride', () => {
   it("deletes the ride's own track once it exists, never the track of the ride before", () => {
     rideOn('t1', 's1');
+    fixNow();
     state.physical.totalDistance = 1500;
     stopRiding();
     startRiding();
+    fixNow();
     stopRiding();
     press('DELETE');
     expect(server.discarded).toEqual([]);
@@ -335,9 +347,11 @@ describe('a stop before the server has made the ride', () => {
 
   it("opens the ride's own track once it exists when the rider keeps it", () => {
     rideOn('t1', 's1');
+    fixNow();
     state.physical.totalDistance = 1500;
     stopRiding();
     startRiding();
+    fixNow();
     stopRiding();
     press('SAVE');
     expect(opened).toEqual(['t1']);
@@ -347,6 +361,7 @@ describe('a stop before the server has made the ride', () => {
 
   it('keeps the newest ride as the current track when an older one is made late', () => {
     startRiding();
+    fixNow();
     stopRiding();
     press('DELETE');
     startRiding();
@@ -437,6 +452,7 @@ describe('creations that fail', () => {
     vi.advanceTimersByTime(1000);
     expect(server.tracks).toHaveLength(2);
     server.tracks[1]?.({ ok: false, code: 'timeout', body: undefined });
+    fixNow();
     stopRiding();
     vi.advanceTimersByTime(2000);
     expect(server.tracks).toHaveLength(3);
@@ -466,25 +482,56 @@ describe('creations that fail', () => {
 });
 
 describe('location', () => {
-  it('keeps the watch through passing failures and tells a refused permission once per ride', () => {
+  const problems: (string | null)[] = [];
+  const track = () => problems.push(state.locationProblem);
+  beforeEach(() => {
+    problems.length = 0;
+    on('location-change', track);
+  });
+  afterEach(() => off('location-change', track));
+
+  it('marks a ride refused its location at once, and a silent one after a while, until a fix comes', () => {
     rideOn('t1', 's1');
     watch.failed?.('unavailable');
     watch.failed?.('timeout');
-    expect(notices()).toEqual([]);
+    vi.advanceTimersByTime(SILENCE_MS - 1);
+    expect(problems).toEqual([]);
     expect(watch.running).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(problems).toEqual(['silent']);
     watch.failed?.('denied');
-    watch.failed?.('denied');
-    expect(notices()).toEqual(['Location is off: allow it to record your ride']);
-    watch.found?.({ latitude: 48, longitude: 11, time: Date.now() });
+    expect(problems).toEqual(['silent', 'denied']);
+    fixNow();
+    expect(problems).toEqual(['silent', 'denied', null]);
     expect(state.physical.count).toBe(1);
+    // Each fix puts the silence off again.
+    vi.advanceTimersByTime(SILENCE_MS - 1);
+    fixNow();
+    vi.advanceTimersByTime(SILENCE_MS - 1);
+    expect(problems).toEqual(['silent', 'denied', null]);
+  });
 
-    stopRiding();
-    rideOn('t2', 's2');
+  it.each([
+    ['a pause', pauseRiding],
+    ['a stop', stopRiding],
+  ])('lets %s end the mark and the wait for a fix', (_name, end) => {
+    rideOn('t1', 's1');
     watch.failed?.('denied');
-    expect(notices()).toEqual([
-      'Location is off: allow it to record your ride',
-      'Location is off: allow it to record your ride',
-    ]);
+    end();
+    expect(state.locationProblem).toBeNull();
+    vi.advanceTimersByTime(SILENCE_MS * 2);
+    expect(problems).toEqual(['denied', null]);
+  });
+
+  it('keeps nothing of a ride that recorded no fix, and says so', () => {
+    rideOn('t1', 's1');
+    watch.failed?.('denied');
+    stopRiding();
+    expect(promptTexts()).toEqual([]);
+    expect(notices()).toEqual([translated('nothingRecorded')]);
+    expect(server.discarded).toEqual(['t1']);
+    expect(opened).toEqual([]);
+    expect(ridingEvents().at(-1)).toBe('stop-riding');
   });
 });
 

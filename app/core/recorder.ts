@@ -14,12 +14,7 @@ import { timer } from './rideTime.ts';
 import { mainSection } from './sections.ts';
 import { resetRideState, state } from './state.ts';
 import { translated } from './texts.ts';
-import {
-  resetLocationNotice,
-  startBackgroundTracking,
-  startTracking,
-  stopTracking,
-} from './tracking.ts';
+import { startBackgroundTracking, startTracking, stopTracking } from './tracking.ts';
 
 /** Rides shorter than this (metres) ask whether to keep their track. */
 const SHORT_RIDE_M = 1000;
@@ -63,7 +58,6 @@ export function startRiding(): void {
   startTimer();
   resetRideState();
   state.resumeTime = Date.now();
-  resetLocationNotice();
   const rider = state.user;
   if (rider) {
     ride.track = newTrack(rider.id, {
@@ -104,13 +98,20 @@ export function resumeRiding(): void {
   send('resume-riding');
 }
 
-/** Stops the ride; a short one asks whether to keep its track, a kept one opens its page. */
+/**
+ * Stops the ride; one without a fix keeps nothing, a short one asks whether to keep its track,
+ * a kept one opens its page.
+ */
 export function stopRiding(): void {
   stopTracking();
   stopTimer();
   const ride = endRide();
   const track = ride?.track ?? null;
-  if (state.physical.totalDistance < SHORT_RIDE_M) {
+  if (state.physical.count === 0) {
+    // Not a fix came: there is nothing to keep or to show.
+    if (track !== null) discardRide(track);
+    Kalyx.notify.alert(translated('nothingRecorded'));
+  } else if (state.physical.totalDistance < SHORT_RIDE_M) {
     Kalyx.prompt.confirm(
       translated('saveQuestion'),
       (keep) => {

@@ -78,7 +78,10 @@ function faultsOn(page: Page, english: readonly string[]): Promise<Fault[]> {
 async function check(page: Page, english: readonly string[], screen: string): Promise<void> {
   await settled(page);
   const faults = await faultsOn(page, english);
-  expect(faults.map(({ kind, text, where }) => `${kind} "${text}" in ${where}`), screen).toEqual([]);
+  expect(
+    faults.map(({ kind, text, where }) => `${kind} "${text}" in ${where}`),
+    screen,
+  ).toEqual([]);
 }
 
 async function tapHome(page: Page): Promise<void> {

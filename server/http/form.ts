@@ -7,15 +7,15 @@ import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PICTURE_MAX_BYTES, pictureTooLarge } from '../pictures/images.ts';
 import { ApiError, badRequest, tooLarge } from './errors.ts';
-import { type FieldRule, type Parsed, readFields } from './fields.ts';
+import { type BodyFields, type FieldRule, type Parsed, readFields } from './fields.ts';
 import { plainBoundary, readSmallForm } from './smallMultipart.ts';
 
-export interface Form {
+export interface Form extends BodyFields {
   fields: Map<string, string>;
+  nulls: Set<string>;
+  others: string[];
   /** The bytes of the file part `picture`, when one was sent. */
   picture: Buffer | null;
-  /** Members of a JSON body that are neither a text, a number nor null. */
-  others: string[];
 }
 
 export const MAX_FIELD_BYTES = 16 * 1024;
@@ -47,7 +47,7 @@ export function acceptUrlEncoded(app: FastifyInstance): void {
   );
 }
 
-const emptyForm = (): Form => ({ fields: new Map(), picture: null, others: [] });
+const emptyForm = (): Form => ({ fields: new Map(), nulls: new Set(), others: [], picture: null });
 
 function put(fields: Map<string, string>, name: string, value: string): void {
   if (fields.has(name))
@@ -85,8 +85,7 @@ export async function readBody<Rules extends Record<string, FieldRule<unknown>>>
   request: FastifyRequest,
   rules: Rules,
 ): Promise<Parsed<Rules>> {
-  const { fields } = await readForm(request);
-  return readFields(fields, rules, request.caller?.id ?? null);
+  return readFields(await readForm(request), rules, request.caller?.id ?? null);
 }
 
 /** The body as it came, for routes that take lists or members of other kinds. */
@@ -94,10 +93,14 @@ export async function readForms(request: FastifyRequest): Promise<Body> {
   if (request.isMultipart()) return single(await readMultipart(request));
   const body = request.body;
   if (body instanceof UrlEncoded) return single(readPairs(body.text, true));
+  // Whatever a JSON body parsed to is read as JSON: a text or a number is no form.
+  if (JSON_TYPE.test(request.headers['content-type'] ?? '')) return readJson(body);
   if (typeof body === 'string') return readText(body);
   if (body === undefined || body === null) return single(emptyForm());
   return readJson(body);
 }
+
+const JSON_TYPE = /^\s*application\/json\s*(;|$)/i;
 
 /** Bodies up to this size are read whole and, when they are plain forms, in one pass. */
 const SMALL_BODY_BYTES = 64 * 1024;
@@ -239,8 +242,10 @@ function readJsonObject(value: unknown): Form {
     if (typeof member === 'string') put(form.fields, name, member);
     else if (typeof member === 'number' && Number.isFinite(member))
       put(form.fields, name, String(member));
-    else if (member === null) put(form.fields, name, 'null');
-    else form.others.push(name);
+    else if (member === null) {
+      put(form.fields, name, 'null');
+      form.nulls.add(name);
+    } else form.others.push(name);
   }
   return form;
 }

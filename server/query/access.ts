@@ -84,6 +84,7 @@ export const access: Record<CollectionName, AccessRule> = {
     ],
     whenPublic: ['latitude', 'longitude', 'active'],
     hiddenByBlocks: ['latitude', 'longitude', 'active'],
+    othersSee: { distancex: 'shown_distancex' },
     zone: { flag: 'zoned', hides: ['latitude', 'longitude', 'active'] },
   },
   decks: catalogue,

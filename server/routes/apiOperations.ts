@@ -5,7 +5,7 @@ import { LOOKUP_COLUMNS } from '../auth/recovery.ts';
 import { LANGUAGES } from '../catalogue/languages.ts';
 import type { Operation, PathParameter } from '../http/apiDescription.ts';
 import { collectionOperations, recordOperation } from '../http/collectionOperations.ts';
-import { id } from '../http/fields.ts';
+import { riderId } from '../http/fields.ts';
 import { REQUEST_LIMITS } from '../http/requestLimits.ts';
 import { SCALE_MAX, SCALE_MIN, SCALE_STEPS } from '../pictures/images.ts';
 import { type ExtraKey, recordKeys } from '../query/queryKeys.ts';
@@ -42,7 +42,7 @@ const MAP_BOX: Record<string, ExtraKey> = Object.fromEntries(
 
 const RIDER: PathParameter = {
   description: 'The rider\'s id, or "_me" for the caller.',
-  schema: id.schema,
+  schema: riderId.schema,
 };
 
 /** The operation under one of the request limits: what it allows, and its 429. */
@@ -300,7 +300,7 @@ const social: Operation[] = [
       subject: {
         description:
           'The other rider of a conversation (an id, or "_me"): the caller\'s messages with them, both ways.',
-        schema: id.schema,
+        schema: riderId.schema,
       },
     },
   }),

@@ -3,12 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
 import { requireCaller, timestampNow } from '../http/context.ts';
-import { id, required } from '../http/fields.ts';
+import { required, riderId } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { blockRider } from '../social/blocking.ts';
 import { otherRider } from '../social/otherRider.ts';
 
-export const blockFields = { user: id, blocked: required(id) };
+export const blockFields = { user: riderId, blocked: required(riderId) };
 
 export const blocksRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;

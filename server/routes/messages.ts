@@ -7,11 +7,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { collectionRoutes } from '../http/collectionRoutes.ts';
 import { callerId, queryText, requireCaller, timestampNow } from '../http/context.ts';
 import { badRequest } from '../http/errors.ts';
-import { type FieldRule, id, required } from '../http/fields.ts';
+import { type FieldRule, required, riderId } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { limitedBy } from '../http/requestLimits.ts';
 import { parseQuery } from '../query/parse.ts';
-import { parseIdValue } from '../query/plan.ts';
+import { parseRiderId } from '../query/plan.ts';
 import { conversation, sendMessage } from '../social/messages.ts';
 import { otherRider } from '../social/otherRider.ts';
 
@@ -51,16 +51,21 @@ const content: FieldRule<string> = {
 const anySender: FieldRule<null> = {
   schema: { description: 'Passed over: the sender is always the caller.' },
   parse: () => null,
+  takesNull: true,
 };
 
-export const messageFields = { to: required(id), from: anySender, content: required(content) };
+export const messageFields = {
+  to: required(riderId),
+  from: anySender,
+  content: required(content),
+};
 
 /** With `subject`, the list holds the caller's conversation with that rider. */
 function subjectConditions(request: FastifyRequest) {
   const subject = parseQuery(queryText(request)).extras.get('subject');
   const caller = callerId(request);
   if (subject === undefined || caller === null) return [];
-  return [conversation(caller, parseIdValue(subject, 'subject', caller))];
+  return [conversation(caller, parseRiderId(subject, 'subject', caller))];
 }
 
 export const messagesRoutes: FastifyPluginAsync = async (app) => {

@@ -16,6 +16,7 @@ import {
   oneOf,
   readFields,
   required,
+  riderId,
 } from '../http/fields.ts';
 import { type Form, readForms } from '../http/form.ts';
 import { type PositionInput, storePositions } from '../rides/recording.ts';
@@ -41,7 +42,7 @@ const speed: FieldRule<number | null> = nullable({
 
 /** The fields of one fix. */
 export const positionFields = {
-  user: id,
+  user: riderId,
   track: required(id),
   segment: required(id),
   latitude: required(number({ min: -90, max: 90 })),
@@ -65,13 +66,7 @@ function readFix(
   now: number,
 ): PositionInput {
   const caller = requireCaller(request);
-  const [other] = form.others;
-  if (!background && other !== undefined) {
-    throw badRequest(`The field ${other} must be a text, a number or null`, 'field-not-scalar', {
-      field: other,
-    });
-  }
-  const values = readFields(form.fields, positionFields, caller.id, { unknownIgnored: background });
+  const values = readFields(form, positionFields, caller.id, { unknownIgnored: background });
   const fixTime = values.time === undefined ? now : Math.round(values.time);
   if (fixTime > now + LATEST_FIX_AHEAD_MS) {
     throw badRequest('The field time lies more than a day ahead of the server clock', 'fix-ahead');

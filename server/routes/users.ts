@@ -217,7 +217,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/users', { config: limitedBy('registrations') }, async (request) => {
     const form = await readForm(request);
-    const values = readFields(form.fields, registrationFields, null);
+    const values = readFields(form, registrationFields, null);
     return createAccount(db, values, form.picture, timestampNow(request));
   });
 
@@ -226,7 +226,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     const userId = pathId(request, request.params.id, true);
     const row = await writableRow(request, 'users', userId, 'change');
     const form = await readForm(request);
-    const values = readFields(form.fields, ownRecordFields, caller.id);
+    const values = readFields(form, ownRecordFields, caller.id);
     const zone = requestedZone(values);
     if (asksForOtherNames(values, row)) countNameChange(request, userId);
     await refuseTaken(db, values, userId);
