@@ -123,7 +123,7 @@ describe('translations', () => {
   });
 
   it.each([
-    ['login', 'Login', 'Anmelden', '로그인', 'Se connecter', 'Logga in'],
+    ['login', 'Login', 'Anmelden', '로그인', 'Connexion', 'Logga in'],
     ['iAgree', 'I agree', 'Ich stimme zu', '동의합니다', "Je suis d'accord", 'Jag godkänner'],
     [
       'tracksAndRiders',
@@ -133,14 +133,7 @@ describe('translations', () => {
       'Parcours et riders',
       'Banor &amp; åkare',
     ],
-    [
-      'startRiding',
-      'Start riding',
-      'Fahrt starten',
-      '주행 시작',
-      'Commencer à rouler',
-      'Börja åka',
-    ],
+    ['startRiding', 'Start riding', 'Fahrt starten', '주행 시작', 'Démarrer', 'Börja åka'],
   ])('translates %s as listed', (key, english, german, korean, french, swedish) => {
     expect(LANGUAGES.map((language) => translations[language][key])).toEqual([
       english,

@@ -246,7 +246,7 @@ const german: Texts = {
   enterAtleast1: 'Gib mindestens 1 der folgenden Angaben ein',
   or: 'oder',
   language: 'Sprache',
-  recover: 'Wiederherstellen',
+  recover: 'Vergessen',
   track: 'Strecke',
   battery: 'Akku',
   public: 'Öffentlich',
@@ -290,8 +290,8 @@ const german: Texts = {
   block: 'Blockieren',
   account: 'Konto',
   friends: 'Freunde',
-  tracks: 'Strecken',
-  alerts: 'Meldungen',
+  tracks: 'Fahrten',
+  alerts: 'Hinweise',
   terms: 'AGB',
   logout: 'Abmelden',
   noFriends: 'Du hast noch keine Freunde!',
@@ -637,7 +637,7 @@ const korean: Texts = {
 };
 
 const french: Texts = {
-  login: 'Se connecter',
+  login: 'Connexion',
   register: "S'inscrire",
   username: "Nom d'utilisateur",
   password: 'Mot de passe',
@@ -685,7 +685,7 @@ const french: Texts = {
   street: 'Rue',
   allTerrain: 'Tout-terrain',
   delete: 'Supprimer',
-  startRiding: 'Commencer à rouler',
+  startRiding: 'Démarrer',
   pause: 'Pause',
   resume: 'Reprendre',
   stop: 'Arrêter',

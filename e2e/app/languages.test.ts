@@ -26,10 +26,22 @@ function untranslated(language: Language): string[] {
   for (const [key, value] of Object.entries(english)) {
     if (typeof value !== 'string' || own[key] === value) continue;
     // A one-letter word or a sign is no sentence to flag ("or" is, and is kept).
-    if (plain(value).trim().length > 1) texts.add(plain(value).trim());
+    if (plain(value).trim().length > 1) texts.add(plain(value).trim().toLowerCase());
   }
   return [...texts];
 }
+
+// What the records of the server say (service and tutorial names, the terms, messages, names of
+// decks and wheels) is theirs, in the server's words.
+const RECORD_TEXTS = [
+  '.terms-content',
+  '.service-buttons',
+  '.record-table',
+  '.video-page [name="heading"]',
+  '.bubble-content',
+  'select[name="deck"]',
+  'select[name="wheel"]',
+].join(', ');
 
 interface Fault {
   text: string;
@@ -39,39 +51,65 @@ interface Fault {
 
 /** The visible texts still in English, and the labels whose text does not fit their box. */
 function faultsOn(page: Page, english: readonly string[]): Promise<Fault[]> {
-  return page.evaluate((english) => {
-    const faults: Fault[] = [];
-    const shown = (element: Element) =>
-      element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-    const where = (element: Element): string => {
-      const names: string[] = [];
-      for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
-        const name = at.getAttribute('name');
-        names.unshift(name ? `${at.tagName.toLowerCase()}[${name}]` : at.tagName.toLowerCase());
+  return page.evaluate(
+    ([english, RECORD_TEXTS]) => {
+      const faults: Fault[] = [];
+      const shown = (element: Element) =>
+        element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+      const where = (element: Element): string => {
+        const names: string[] = [];
+        for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+          const name = at.getAttribute('name');
+          names.unshift(name ? `${at.tagName.toLowerCase()}[${name}]` : at.tagName.toLowerCase());
+        }
+        return names.join(' > ');
+      };
+      // The box that bounds what the element shows: the nearest one that clips, within the screen;
+      // null inside one that scrolls, or the carousel, whose slides wait off the screen.
+      const bounds = (element: Element): DOMRect | null => {
+        if (element.closest('.loopra')) return null;
+        const screen = new DOMRect(0, 0, innerWidth, innerHeight);
+        for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
+          const overflow = getComputedStyle(at).overflowX;
+          if (overflow === 'visible') continue;
+          if (overflow === 'auto' || overflow === 'scroll') return null;
+          const clip = at.getBoundingClientRect();
+          const left = Math.max(clip.left, 0);
+          return new DOMRect(left, clip.top, Math.min(clip.right, innerWidth) - left, clip.height);
+        }
+        return screen;
+      };
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const checked = new Set<Element>();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        const text = node.textContent?.trim() ?? '';
+        if (!element || text === '' || element.closest(RECORD_TEXTS) || !shown(element)) continue;
+        // Case aside: code writes some words in capitals itself.
+        if (english.includes(text.toLowerCase())) {
+          faults.push({ text, where: where(element), kind: 'english' });
+        }
+        if (checked.has(element)) continue;
+        checked.add(element);
+        const style = getComputedStyle(element);
+        const clips =
+          style.textOverflow === 'ellipsis' ||
+          style.whiteSpace.startsWith('nowrap') ||
+          ['hidden', 'clip'].includes(style.overflowX);
+        if (clips && element.scrollWidth > element.clientWidth + 1) {
+          faults.push({ text, where: where(element), kind: 'cut' });
+        }
+        // A label that runs past the edge of what shows it is cut too.
+        const box = element.getBoundingClientRect();
+        const edge = bounds(element);
+        if (edge && (box.right > edge.right + 1 || box.left < edge.left - 1)) {
+          faults.push({ text, where: where(element), kind: 'cut' });
+        }
       }
-      return names.join(' > ');
-    };
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const checked = new Set<Element>();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const element = node.parentElement;
-      const text = node.textContent?.trim() ?? '';
-      // Server texts (the terms) are per language already, and no label.
-      if (!element || text === '' || element.closest('.terms-content') || !shown(element)) continue;
-      if (english.includes(text)) faults.push({ text, where: where(element), kind: 'english' });
-      if (checked.has(element)) continue;
-      checked.add(element);
-      const style = getComputedStyle(element);
-      const clips =
-        style.textOverflow === 'ellipsis' ||
-        style.whiteSpace.startsWith('nowrap') ||
-        ['hidden', 'clip'].includes(style.overflowX);
-      if (clips && element.scrollWidth > element.clientWidth + 1) {
-        faults.push({ text, where: where(element), kind: 'cut' });
-      }
-    }
-    return faults;
-  }, english);
+      return faults;
+    },
+    [english, RECORD_TEXTS] as const,
+  );
 }
 
 /** Waits until the page is at rest, then fails on what it shows still in English or cut off. */
@@ -188,23 +226,29 @@ describe.each(LANGUAGES)('the app in %s at 320 px', (language) => {
       await check(page, english, `settings ${tab}`);
     }
     await page.click(`${SETTINGS} > footer button[name="accountButton"]`);
-    const own = page.locator(`${SETTINGS} section.account.open`);
+    // The rider's own page is the settings' first, a copy of the account page without a name.
+    const own = page.locator(`${SETTINGS} main[name="body"] > section:not([name]).open`);
     await own.waitFor();
     await check(page, english, 'own account');
     await own.locator('button[name="editButton"]').click();
     await own.locator('section[name="edit"].open').waitFor();
     await check(page, english, 'account edit');
-    await page.click(`${MAIN} button[name="backButton"]`);
+    // Saved as it stands, the dialog closes.
+    await own.locator('section[name="edit"] button[name="applyButton"]').click();
+    await own.locator('section[name="edit"]:not(.open)').waitFor({ state: 'attached' });
 
     await page.click(`${SETTINGS} > footer button[data-page="tracks"]`);
     await page.locator(`${SETTINGS} section[name="tracks"].open tr`).first().click();
     const track = openClone(page, 'track');
     await track.locator('button[name="editButton"]:visible').waitFor();
+    await settled(page);
+    await shot(page, 'track');
     await check(page, english, 'track');
     await track.locator('button[name="editButton"]').click();
     await track.locator('section[name="edit"].open').waitFor();
     await check(page, english, 'track edit');
-    await page.click(`${MAIN} button[name="backButton"]`);
+    await track.locator('section[name="edit"] button[name="applyButton"]').click();
+    await track.locator('section[name="edit"]:not(.open)').waitFor({ state: 'attached' });
 
     await tapHome(page);
     await tapTile(page, 'settingsTile', 'settings');
