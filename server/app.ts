@@ -1,13 +1,21 @@
 import { existsSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { type Auth, type Caller, createAuth } from './auth/authenticate.ts';
 import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
+import { BODY_TIMEOUT_MS, limitBodyTime } from './http/bodyTimeout.ts';
 import { answerClientError, MAX_HEADER_BYTES } from './http/clientErrors.ts';
 import { handleError, notFoundHandler } from './http/errorHandler.ts';
 import { acceptUrlEncoded, FORM_LIMITS } from './http/form.ts';
 import { securityHeaders, staticCaching } from './http/headers.ts';
+import { originFor } from './http/publicOrigin.ts';
 import { registerRequestLimits } from './http/requestLimits.ts';
 import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
@@ -35,6 +43,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Whether the interactive API page is served at /api/docs; off by default. */
   apiDocs?: boolean;
+  /** PUBLIC_ORIGIN: the origin of the addresses records hand out; else worked out per request. */
+  publicOrigin?: string | null;
+  /** The name or address the server listens on (HOST). */
+  listenHost?: string;
+  /** Milliseconds a request's body may take to arrive; tests shorten it. */
+  bodyTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -46,12 +60,25 @@ declare module 'fastify' {
     clock: () => number;
     /** The API's paths and the methods each takes, as declared. */
     apiRouteTable: RouteTable;
+    /** The origin that addresses handed out to this request begin with. */
+    publicOrigin: (request: FastifyRequest) => string;
   }
   interface FastifyRequest {
     /** The rider whose credential the request carries; null without one. */
     caller: Caller | null;
   }
 }
+
+// Answers of over 1 KB (lists, records with what they include) go out compressed, by Brotli at the
+// library's fast level, or gzip; smaller ones save too little. Request bodies are read as sent.
+const ANSWER_COMPRESSION: FastifyCompressOptions = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'],
+  brotliOptions: {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 16 },
+  },
+  globalDecompression: false,
+};
 
 /** Assembles the server; tests build it without listening on a port. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -74,6 +101,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('mail', options.mail);
   app.decorate('clock', clock);
   app.decorate(
+    'publicOrigin',
+    originFor({
+      configured: options.publicOrigin ?? null,
+      listenHost: options.listenHost ?? 'localhost',
+      behindProxy: Boolean(options.trustProxy),
+    }),
+  );
+  app.decorate(
     'auth',
     createAuth({ store: options.store, secret: options.credentialCacheSecret, clock }),
   );
@@ -83,6 +118,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const answerUnknown = notFoundHandler(app.apiRouteTable);
   app.setNotFoundHandler(answerUnknown);
 
+  // First, so that a body still dripping in after an early answer is cut off too.
+  limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   const headers = securityHeaders(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
@@ -91,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else done();
   });
   await registerRequestLimits(app);
+  await app.register(fastifyCompress, ANSWER_COMPRESSION);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
   acceptUrlEncoded(app);
   await app.register(apiRoutes, { prefix: '/api' });
@@ -98,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {
       root: options.staticDir,
+      // The build writes Brotli and gzip copies beside each file; the one the browser takes goes.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: staticCaching(options.staticDir),
     });

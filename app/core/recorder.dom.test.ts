@@ -345,17 +345,19 @@ describe('a stop before the server has made the ride', () => {
     expect(server.segments).toHaveLength(1);
   });
 
-  it("opens the ride's own track once it exists when the rider keeps it", () => {
+  it("tells the rider when a kept ride's own track is stored, and opens it only at a tap", () => {
     rideOn('t1', 's1');
     fixNow();
     state.physical.totalDistance = 1500;
     stopRiding();
+    expect([opened, notices()]).toEqual([['t1'], []]);
     startRiding();
     fixNow();
     stopRiding();
     press('SAVE');
-    expect(opened).toEqual(['t1']);
     server.tracks[1]?.(ok('t2'));
+    expect([opened, notices()]).toEqual([['t1'], [translated('rideSaved')]]);
+    (document.querySelector('.notify') as HTMLElement).click();
     expect(opened).toEqual(['t1', 't2']);
   });
 
@@ -430,7 +432,8 @@ describe('a ride started without network', () => {
     expect(server.segments).toHaveLength(3);
     server.segments[2]?.answer(ok('s2'));
     expect(server.segments).toHaveLength(3);
-    expect(opened).toEqual(['t1']);
+    expect(opened).toEqual([]);
+    expect(notices()).toEqual([translated('rideSaved')]);
     expect(watch.running).toBe(0);
     expect(background.settings).toEqual([]);
   });

@@ -9,7 +9,15 @@
 import type { Id } from '../api/records.ts';
 import { iconLabel, Kalyx } from '../utility/kalyx/index.ts';
 import { send } from './events.ts';
-import { cancelSegment, discardRide, newSegment, newTrack, whenMade } from './rideCreations.ts';
+import { whenDelivered } from './outbox.ts';
+import {
+  cancelSegment,
+  discardRide,
+  madeId,
+  newSegment,
+  newTrack,
+  whenMade,
+} from './rideCreations.ts';
 import { timer } from './rideTime.ts';
 import { mainSection } from './sections.ts';
 import { resetRideState, state } from './state.ts';
@@ -19,6 +27,8 @@ import { startBackgroundTracking, startTracking, stopTracking } from './tracking
 /** Rides shorter than this (metres) ask whether to keep their track. */
 const SHORT_RIDE_M = 1000;
 const TIMER_PERIOD_MS = 100;
+/** Seconds the notice of a ride stored after its stop stays, long enough to be seen riding. */
+const SAVED_NOTICE_S = 10;
 
 const saveButtons = () => [
   { className: 'con', content: iconLabel('times', translated('delete')), value: false },
@@ -116,14 +126,18 @@ export function stopRiding(): void {
       translated('saveQuestion'),
       (keep) => {
         if (track === null) return;
-        if (keep === true) whenMade(track, openTrackPage);
+        if (keep === true) keepRide(track);
         else discardRide(track);
       },
       document.body,
       saveButtons(),
     );
   } else if (track !== null) {
-    whenMade(track, openTrackPage);
+    keepRide(track);
+  }
+  // The rider's distance ridden takes the ride in once the server has all of it.
+  if (track !== null) {
+    whenMade(track, (id) => whenDelivered([track, id], () => send('users-update')));
   }
   send('stop-riding');
 }
@@ -185,6 +199,30 @@ function unrecorded(ride: Ride): void {
   if (ride !== latest) return;
   state.currentTrack = null;
   state.currentSegment = null;
+}
+
+// A ride the server has made already opens its page at once. One saved without network does
+// not open by itself later over whatever the rider does then: once it is stored, a notice says
+// so, and a tap on it opens the track.
+function keepRide(track: string): void {
+  const made = madeId(track);
+  if (made !== null) {
+    openTrackPage(made);
+    return;
+  }
+  whenMade(track, (id) => whenDelivered([track, id], () => tellSaved(id)));
+}
+
+function tellSaved(track: Id): void {
+  const text = document.createElement('p');
+  text.textContent = translated('rideSaved');
+  Kalyx.notify.xbuild(
+    text,
+    () => openTrackPage(track),
+    document.body,
+    [{ value: true }],
+    SAVED_NOTICE_S,
+  );
 }
 
 function openTrackPage(track: Id): void {

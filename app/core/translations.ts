@@ -214,6 +214,7 @@ const english = {
   serviceLogged: 'Service logged',
   exported: 'Track exported',
   accountSaved: 'Account saved',
+  passwordTooShort: 'The password needs at least {min} characters',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -431,6 +432,7 @@ const german: Texts = {
   serviceLogged: 'Wartung eingetragen',
   exported: 'Strecke exportiert',
   accountSaved: 'Konto gespeichert',
+  passwordTooShort: 'Das Passwort braucht mindestens {min} Zeichen',
 };
 
 const korean: Texts = {
@@ -634,6 +636,7 @@ const korean: Texts = {
   serviceLogged: '정비가 기록되었습니다',
   exported: '트랙을 내보냈습니다',
   accountSaved: '계정이 저장되었습니다',
+  passwordTooShort: '비밀번호는 {min}자 이상이어야 합니다',
 };
 
 const french: Texts = {
@@ -840,6 +843,7 @@ const french: Texts = {
   serviceLogged: 'Entretien noté',
   exported: 'Parcours exporté',
   accountSaved: 'Compte enregistré',
+  passwordTooShort: 'Le mot de passe doit compter au moins {min} caractères',
 };
 
 const swedish: Texts = {
@@ -1043,6 +1047,7 @@ const swedish: Texts = {
   serviceLogged: 'Service noterad',
   exported: 'Banan exporterad',
   accountSaved: 'Kontot sparat',
+  passwordTooShort: 'Lösenordet måste ha minst {min} tecken',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

@@ -19,6 +19,7 @@ import {
   tap,
   text,
 } from './riding.helpers.ts';
+import { settled } from './social.helpers.ts';
 
 const app = useApp();
 const { rider, myTracks, positionsOf } = riders(app);
@@ -32,11 +33,6 @@ const visible = (page: Page, selector: string) => page.locator(selector).isVisib
 async function openDashboard(page: Page): Promise<void> {
   await page.click(`${MAIN} button[name="trackTile"]`);
   await page.locator(`${DASHBOARD}.open`).waitFor();
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.opening, .closing').length === 0);
-  await page.waitForTimeout(300);
 }
 
 describe('the ride a rider sees', () => {

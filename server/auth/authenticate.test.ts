@@ -1,17 +1,12 @@
 import { beforeAll, expect, it, vi } from 'vitest';
 import type { ApiError } from '../http/errors.ts';
+import { LIMITS } from '../limits.ts';
 import { basic } from '../test/credentials.ts';
 import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
-import {
-  type Auth,
-  createAuth,
-  passwordColumns,
-  RECOVERY_VALID_MS,
-  storeRecoveryPassword,
-} from './authenticate.ts';
+import { type Auth, createAuth, passwordColumns } from './authenticate.ts';
 import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
-import { LOGIN_LIMITS } from './loginLimits.ts';
+import { RECOVERY_VALID_MS, storeRecoveryPassword } from './recovery.ts';
 
 // Every password hash passes through scrypt: counting its calls shows the work a login does.
 const { derivations } = vi.hoisted(() => ({ derivations: vi.fn() }));
@@ -185,7 +180,7 @@ describeStores('authenticate', (store) => {
   it('slows down guessing from one address with delays that grow', async () => {
     await rider('Target', 'right');
     const guess = (n: number) => auth.authenticate(basic('Target', `guess${n}`), '10.1.0.1');
-    for (let i = 0; i < LOGIN_LIMITS.freeGuesses; i += 1) {
+    for (let i = 0; i < LIMITS.failedLogins.freeGuesses; i += 1) {
       await expect(guess(i)).rejects.toMatchObject({ statusCode: 401 });
     }
     const waits: string[] = [];
@@ -213,6 +208,71 @@ describeStores('authenticate', (store) => {
     expect((await auth.authenticate(basic('Owner', 'right'), '10.2.0.2'))?.id).toBe(id);
   });
 
+  it('slows down one address trying a password on many accounts', async () => {
+    const id = await rider('Sprayed', 'right');
+    // Accounts that exist or not, one guess each: the address's count, not the pairs', runs out.
+    const spray = (n: number) =>
+      auth
+        .authenticate(basic(`Sprayed${n}`, 'Summer2024'), '10.6.0.1')
+        .catch((error: unknown) => (error as ApiError).statusCode);
+    const answers: unknown[] = [];
+    for (let n = 0; n <= LIMITS.failedLogins.freeGuessesPerAddress; n += 1)
+      answers.push(await spray(n));
+    expect(answers).toEqual([...Array(LIMITS.failedLogins.freeGuessesPerAddress).fill(401), 429]);
+    // Even with the right password, that address waits; another does not.
+    await expect(auth.authenticate(basic('Sprayed', 'right'), '10.6.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+      headers: { 'retry-after': '1' },
+    });
+    expect((await auth.authenticate(basic('Sprayed', 'right'), '10.6.0.2'))?.id).toBe(id);
+  });
+
+  it('never holds up a phone that logged in before, beside a guesser at the same address', async () => {
+    const id = await rider('Neighbour', 'right');
+    const phone = basic('Neighbour', 'right');
+    expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
+    // Each guess waits out the delay the ones before it earned, until the delays are long.
+    const free = LIMITS.failedLogins.freeGuessesPerAddress;
+    for (let n = 0; n < free + 10; n += 1) {
+      now += LIMITS.failedLogins.firstDelayMs * 2 ** Math.max(0, n - free);
+      await expect(
+        auth.authenticate(basic(`Stranger${n}`, 'Summer2024'), '10.9.0.1'),
+      ).rejects.toMatchObject({ statusCode: 401 });
+    }
+    // The phone's remembered login lapses after a quiet while and is verified again.
+    now += 2 * 60_000;
+    await expect(auth.authenticate(basic('Stranger0', 'again'), '10.9.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
+  });
+
+  it('slows down many addresses guessing at one account, and never the owner at home', async () => {
+    const id = await rider('Popular', 'right');
+    const guess = (address: number, n: number) =>
+      auth
+        .authenticate(basic('Popular', `guess ${address} ${n}`), `10.7.0.${address}`)
+        .catch((error: unknown) => (error as ApiError).statusCode);
+    // Each address stays well inside its own allowance: three guesses each.
+    const answers: unknown[] = [];
+    for (let address = 1; address <= 20; address += 1) {
+      for (let n = 1; n <= 3; n += 1) answers.push(await guess(address, n));
+    }
+    expect(answers.slice(0, LIMITS.failedLogins.freeGuessesPerAccount)).not.toContain(429);
+    // Beyond the account's free guesses, each address's third waits.
+    expect(answers.filter((status) => status === 429).length).toBeGreaterThanOrEqual(16);
+    // A guesser that has failed before waits even with the right password…
+    await expect(auth.authenticate(basic('Popular', 'right'), '10.7.0.20')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    // …while the owner's phone, whose one failure was an old password, logs in at once.
+    await expect(auth.authenticate(basic('Popular', 'old'), '10.7.1.1')).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    expect((await auth.authenticate(basic('Popular', 'right'), '10.7.1.1'))?.id).toBe(id);
+    expect((await auth.authenticate(basic('Popular', 'right'), '10.7.1.2'))?.id).toBe(id);
+  });
+
   it('counts a credential that keeps failing once, so the right one is never refused beside it', async () => {
     const id = await rider('TwoPhones', 'old');
     await store()
@@ -221,7 +281,7 @@ describeStores('authenticate', (store) => {
       .where('id', '=', id)
       .execute();
     // The other phone polls every 5 s with the old password, from the same home address.
-    for (let i = 0; i < 3 * LOGIN_LIMITS.freeGuesses; i += 1) {
+    for (let i = 0; i < 3 * LIMITS.failedLogins.freeGuesses; i += 1) {
       await expect(auth.authenticate(basic('TwoPhones', 'old'), '10.3.0.1')).rejects.toMatchObject({
         statusCode: 401,
       });
@@ -234,18 +294,18 @@ describeStores('authenticate', (store) => {
     await rider('Typist', 'right');
     const fail = (address: string) =>
       Promise.all(
-        Array.from({ length: LOGIN_LIMITS.freeGuesses }, (_, i) =>
+        Array.from({ length: LIMITS.failedLogins.freeGuesses }, (_, i) =>
           auth.authenticate(basic('Typist', `typo${i}`), address).catch(() => undefined),
         ),
       );
     await fail('10.4.0.1');
-    now += LOGIN_LIMITS.longestDelayMs;
+    now += LIMITS.failedLogins.longestDelayMs;
     expect(await auth.authenticate(basic('Typist', 'right'), '10.4.0.1')).not.toBeNull();
     await fail('10.4.0.1');
     await expect(auth.authenticate(basic('Typist', 'typo'), '10.4.0.1')).rejects.toMatchObject({
       statusCode: 429,
     });
-    now += LOGIN_LIMITS.forgetAfterMs + 1;
+    now += LIMITS.failedLogins.forgetAfterMs + 1;
     await expect(auth.authenticate(basic('Typist', 'typo'), '10.4.0.1')).rejects.toMatchObject({
       statusCode: 401,
     });

@@ -158,16 +158,46 @@ async function readParts(request: FastifyRequest): Promise<Form> {
   try {
     for await (const part of request.parts()) await readPart(form, part);
   } catch (error) {
-    throw multipartError(error);
+    // The rest of a refused body is let go unread, not parsed: thousands of tiny parts cost
+    // the parser far more than their bytes; the connection closes with the answer.
+    request.raw.unpipe();
+    request.raw.resume();
+    throw closing(multipartError(error));
   }
   return form;
 }
 
-/** What a failure of the multipart reader answers: the reader's limits keep their status. */
+/** The refusal with the connection closed after it, where it is one of ours. */
+function closing(error: unknown): unknown {
+  if (!(error instanceof ApiError)) return error;
+  return new ApiError(error.statusCode, error.message, error.code, error.params, {
+    ...error.headers,
+    connection: 'close',
+  });
+}
+
+/** What a failure of the multipart reader answers, with a sentence naming the limit. */
 function multipartError(error: unknown): unknown {
   if (error instanceof ApiError) return error;
   const { code, statusCode } = (error ?? {}) as { code?: unknown; statusCode?: unknown };
   if (code === 'FST_REQ_FILE_TOO_LARGE') return pictureTooLarge();
+  if (code === 'FST_FILES_LIMIT') {
+    return badRequest(
+      `A form carries at most ${FORM_LIMITS.files} file, the ${FILE_FIELD}`,
+      'form-too-many-files',
+      { max: FORM_LIMITS.files, field: FILE_FIELD },
+    );
+  }
+  if (code === 'FST_FIELDS_LIMIT') {
+    return tooLarge(`A form carries at most ${FORM_LIMITS.fields} fields`, 'form-too-many-fields', {
+      max: FORM_LIMITS.fields,
+    });
+  }
+  if (code === 'FST_PARTS_LIMIT') {
+    return tooLarge(`A form carries at most ${FORM_LIMITS.parts} parts`, 'form-too-many-parts', {
+      max: FORM_LIMITS.parts,
+    });
+  }
   if (typeof statusCode === 'number' && statusCode === 413) return error;
   // The parser's own errors (no boundary, no closing boundary, a broken part header) carry no
   // status: the body is at fault, not the server.

@@ -5,9 +5,10 @@
 // what it sends: on its uploads, fields the server does not keep are passed over, and a JSON
 // list of fixes is stored in one transaction. Unmarked uploads are read strictly.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { TokenBucket } from '../auth/limiter.ts';
 import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
 import { requireCaller } from '../http/context.ts';
-import { ApiError, badRequest } from '../http/errors.ts';
+import { ApiError, badRequest, tooManyRequests } from '../http/errors.ts';
 import {
   type FieldRule,
   id,
@@ -19,7 +20,8 @@ import {
   riderId,
 } from '../http/fields.ts';
 import { type Form, readForms } from '../http/form.ts';
-import { type PositionInput, storePositions } from '../rides/recording.ts';
+import { LIMITS } from '../limits.ts';
+import { type Clock, type PositionInput, storePositions } from '../rides/recording.ts';
 
 /** The field by which the background service's uploads are told apart; its value is 1. */
 export const BACKGROUND_MARKER = 'background';
@@ -113,6 +115,14 @@ function readListedFix(
 
 export const positionsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'positions');
+  const allowance = new TokenBucket(LIMITS.positions.burst, LIMITS.positions.perSecond, app.clock);
+  const allowed = (request: FastifyRequest, fixes: PositionInput[], clock: Clock) => {
+    const wait = allowance.take(String(requireCaller(request).id), fixes.length);
+    if (wait > 0) {
+      throw tooManyRequests('Too many positions; try again later', wait, 'too-many-positions');
+    }
+    return storePositions(app.store, fixes, clock);
+  };
 
   app.post('/positions', async (request) => {
     requireCaller(request);
@@ -122,11 +132,7 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
     if (!list) {
       const [form] = forms;
       if (!form) throw badRequest('The body must be a JSON object', 'body-not-object');
-      const [id] = await storePositions(
-        app.store,
-        [readFix(request, form, isBackground(form), now)],
-        clock,
-      );
+      const [id] = await allowed(request, [readFix(request, form, isBackground(form), now)], clock);
       return id;
     }
     if (!forms.length) throw badRequest('The list holds no fixes', 'fix-list-empty');
@@ -136,6 +142,6 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
       });
     }
     const fixes = forms.map((form, index) => readListedFix(request, form, index, now));
-    return storePositions(app.store, fixes, clock);
+    return allowed(request, fixes, clock);
   });
 };

@@ -27,10 +27,13 @@ describeServer('riders', (server) => {
   /** A joining request (3) from a phone of its own, or from `address`. */
   const join = (fields: Record<string, string | number | FilePart>, address = ownAddress()) =>
     inject({ method: 'POST', url: '/api/users', remoteAddress: address, ...multipart(fields) });
+  // Each look from a phone of its own: the wrong credentials these tests send would otherwise
+  // use up one address's allowance of failed logins.
   const me = (authorization: string) =>
     inject({
       method: 'GET',
       url: '/api/users/_me?inc:deck=true&inc:wheel=true',
+      remoteAddress: ownAddress(),
       headers: authorization ? { authorization } : {},
     });
 

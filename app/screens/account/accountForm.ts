@@ -3,14 +3,19 @@
 import { basicCredential, credentialParts } from '../../api/credential.ts';
 import type { AccountFields } from '../../api/users.ts';
 import { translated } from '../../core/texts.ts';
-import { formProblem, type RegisterInputs, sentMass } from '../entry/registration.ts';
+import {
+  type FormProblem,
+  formProblem,
+  type RegisterInputs,
+  sentMass,
+} from '../entry/registration.ts';
 import type { ChosenZone } from './zoneChoice.ts';
 
 /** What the rider typed and chose in the account editor. */
 export type AccountInputs = RegisterInputs & { public: boolean; zone: ChosenZone };
 
 /** The alert of the first check the inputs fail, in the editor's order; null when all pass. */
-export function accountProblem(inputs: AccountInputs): string | null {
+export function accountProblem(inputs: AccountInputs): FormProblem | null {
   const problem = formProblem(inputs, false);
   if (problem) return problem;
   return inputs.zone.radius > 0 && !inputs.zone.centre ? translated('zoneWithoutCentre') : null;

@@ -11,18 +11,20 @@ import { send } from '../../core/events.ts';
 import { openChat } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
-import { Kalyx } from '../../utility/kalyx/index.ts';
+import { Kalyx, setIcon } from '../../utility/kalyx/index.ts';
 import { alertIfShown } from '../prompts.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import { underLoad } from '../underLoad.ts';
 import { distanceText } from './figures.ts';
-import '@fortawesome/fontawesome-free/css/regular.css';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
 import { translated } from '../../core/texts.ts';
 
 const PICTURE_SIDE = 100;
+
+/** A section event that has the page read its rider again, as the settings send it on showing it. */
+export const ACCOUNT_REFRESH = 'account-refresh';
 
 // What FRIEND and BLOCK show: the next tap befriends or blocks, or the rider is a friend or blocked.
 const HOLLOW_STAR = 'far fa-star';
@@ -36,7 +38,7 @@ function isUser(body: unknown): body is User {
 
 function showIcon(button: HTMLButtonElement, classes: string): void {
   const glyph = button.querySelector('i');
-  if (glyph) glyph.className = classes;
+  if (glyph) setIcon(glyph, classes);
 }
 
 export const accountScreen = screen('main/account', (page) => {
@@ -137,6 +139,7 @@ export const accountScreen = screen('main/account', (page) => {
   };
 
   page.on('users-update', load);
+  page.listen(page.section, ACCOUNT_REFRESH, load);
   load();
   if (sameId(rider, state.user?.id)) {
     for (const tab of [ui.profileButton, ui.chatButton, ui.friendButton, ui.blockButton]) {

@@ -1,5 +1,5 @@
 // A service page: the service's video guide, loaded and started at every opening and silenced
-// once the page has closed; COMPLETE logs the service and goes back.
+// once the page has closed; COMPLETE logs the service, says so and goes back.
 import { createLog } from '../../api/logs.ts';
 import type { Id } from '../../api/records.ts';
 import { loadService } from '../../api/services.ts';
@@ -46,9 +46,10 @@ export const serviceScreen = screen('main/service', (service) => {
       send('logbook-update');
       if (!reply.ok) {
         Kalyx.prompt.alert(refusalText(reply, translated('serviceNotLogged')));
-      } else if (isShowing(page) && page.parentElement) {
-        Kalyx.history.back(page.parentElement);
+        return;
       }
+      Kalyx.notify.alert(translated('serviceLogged'));
+      if (isShowing(page) && page.parentElement) Kalyx.history.back(page.parentElement);
     });
   });
 });

@@ -5,6 +5,7 @@ import type { Id } from '../../api/records.ts';
 import { sameId } from '../../api/records.ts';
 import { loadTrack, loadTrackGpx, type TrackDetails } from '../../api/tracks.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
@@ -14,7 +15,6 @@ import { distanceText, speedText, typeCaption } from './figures.ts';
 import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
 import { currentTag } from '../../core/language.ts';
-import { translated } from '../../core/texts.ts';
 
 const GPX_TYPE = 'application/gpx+xml';
 const START: Point = { latitude: 0, longitude: 0 };
@@ -23,6 +23,11 @@ const PATH = { colour: '#FF0000', opacity: 1, weight: 3 };
 
 /** Sent on the page after its track has loaded, with the track; its edit dialog fills from it. */
 export const TRACK_LOADED = 'track-loaded';
+/** Sent on the page by its edit dialog with what the server has saved of the track. */
+export const TRACK_CHANGED = 'track-changed';
+
+/** What a saved edit changed. */
+export type TrackChange = Partial<Pick<TrackDetails, 'name' | 'type' | 'public'>>;
 
 function isTrack(body: unknown): body is TrackDetails {
   return typeof body === 'object' && body !== null && 'id' in body;
@@ -41,6 +46,7 @@ export const trackScreen = screen('main/track', (page) => {
     exportButton: 'button',
     body: 'main',
     problem: 'p',
+    shared: 'p',
     distance: 'output',
     averageSpeed: 'output',
     topSpeed: 'output',
@@ -54,6 +60,7 @@ export const trackScreen = screen('main/track', (page) => {
     const measurement = state.user?.measurement;
     ui.name.textContent = text(track.name);
     ui.type.textContent = typeCaption(track.type);
+    ui.shared.hidden = track.public !== 1;
     ui.distance.textContent = distanceText(track.distance, measurement, currentTag());
     ui.averageSpeed.textContent = speedText(track['average-speed'], measurement, currentTag());
     ui.topSpeed.textContent = speedText(track['top-speed'], measurement, currentTag());
@@ -71,7 +78,10 @@ export const trackScreen = screen('main/track', (page) => {
   const exportTrack = (): void => {
     const handOverGpx = (gpx: string): void => {
       const file = { name: gpxFileName(loaded?.name), type: GPX_TYPE, text: gpx };
-      handOver(file).catch(() => Kalyx.prompt.alert(translated('trackNotExported')));
+      handOver(file).then(
+        () => Kalyx.notify.alert(translated('exported')),
+        () => Kalyx.prompt.alert(translated('trackNotExported')),
+      );
     };
     const refusal = { fallback: translated('trackNotExported'), accepts: isText };
     underLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
@@ -118,5 +128,8 @@ export const trackScreen = screen('main/track', (page) => {
     );
   });
   page.listen(ui.editButton, 'click', () => Kalyx.openX(ui.edit));
+  page.listen(page.section, TRACK_CHANGED, (event) => {
+    if (loaded) showTrack({ ...loaded, ...(event as CustomEvent<TrackChange>).detail });
+  });
   page.listen(ui.exportButton, 'click', exportTrack);
 });

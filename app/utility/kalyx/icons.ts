@@ -1,0 +1,78 @@
+// The icons the page shows, by the names its markup and code give them: `<i class="fa fa-check">`
+// in the page, `icon('check')` in code; `far` names one of the hollow set. Only these are
+// bundled. A new icon: import its definition from the icon package and add its line here.
+import { faStar as farStar } from '@fortawesome/free-regular-svg-icons';
+import {
+  faAngleUp,
+  faArrowLeft,
+  faArrowRight,
+  faBan,
+  faBolt,
+  faCheck,
+  faChevronLeft,
+  faChevronRight,
+  faChild,
+  faCog,
+  faComment,
+  faCrosshairs,
+  faDownload,
+  faExclamationTriangle,
+  faGlobe,
+  faGraduationCap,
+  faMagnifyingGlass,
+  faMapMarkerAlt,
+  faPause,
+  faPencil,
+  faPlay,
+  faRedo,
+  faSave,
+  faSearch,
+  faShareAlt,
+  faStop,
+  faTachometerAlt,
+  faTimes,
+  faTrash,
+  faUser,
+  faWrench,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons';
+
+/** The solid icons, class `fa`. */
+export const SOLID_ICONS: Readonly<Record<string, IconDefinition>> = {
+  'angle-up': faAngleUp,
+  'arrow-left': faArrowLeft,
+  'arrow-right': faArrowRight,
+  ban: faBan,
+  bolt: faBolt,
+  check: faCheck,
+  'chevron-left': faChevronLeft,
+  'chevron-right': faChevronRight,
+  child: faChild,
+  cog: faCog,
+  comment: faComment,
+  crosshairs: faCrosshairs,
+  download: faDownload,
+  'exclamation-triangle': faExclamationTriangle,
+  globe: faGlobe,
+  'graduation-cap': faGraduationCap,
+  'magnifying-glass': faMagnifyingGlass,
+  'map-marker-alt': faMapMarkerAlt,
+  pause: faPause,
+  pencil: faPencil,
+  play: faPlay,
+  redo: faRedo,
+  save: faSave,
+  search: faSearch,
+  'share-alt': faShareAlt,
+  stop: faStop,
+  'tachometer-alt': faTachometerAlt,
+  times: faTimes,
+  trash: faTrash,
+  user: faUser,
+  wrench: faWrench,
+};
+
+/** The hollow icons, class `far`. */
+export const REGULAR_ICONS: Readonly<Record<string, IconDefinition>> = {
+  star: farStar,
+};
