@@ -42,6 +42,12 @@ describe('refusalText', () => {
       'Fältet colour är tomt',
     ],
     [
+      'an allowance used up, of whatever kind',
+      'swedish',
+      { error: 'Too many reports; try again in 1 hour', code: 'too-many-reports' },
+      'För många förfrågningar just nu; försök igen senare',
+    ],
+    [
       'a code the app does not know, as the server said it',
       'korean',
       { error: 'The moon is in the way', code: 'moon-in-the-way' },

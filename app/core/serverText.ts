@@ -10,13 +10,6 @@ const REFUSAL_TEXTS: Readonly<Record<string, TextKey>> = {
   'wrong-credential': 'wrongCredential',
   'credential-needed': 'refusedCredentialNeeded',
   'too-many-logins': 'refusedTooManyLogins',
-  'too-many-attempts': 'refusedTooMany',
-  'too-many-registrations': 'refusedTooMany',
-  'too-many-messages': 'refusedTooMany',
-  'too-many-reports': 'refusedTooMany',
-  'too-many-friendships': 'refusedTooMany',
-  'too-many-identity-changes': 'refusedTooMany',
-  'too-many-recoveries': 'refusedTooMany',
   'not-yours': 'refusedNotYours',
   'no-such-record': 'refusedNoSuchRecord',
   'server-busy': 'refusedServerBusy',
@@ -37,6 +30,8 @@ const REFUSAL_TEXTS: Readonly<Record<string, TextKey>> = {
   'zone-needs-centre': 'refusedZoneIncomplete',
   'message-empty': 'refusedMessageEmpty',
   'message-too-long': 'refusedMessageTooLong',
+  'message-control-characters': 'refusedMessageCharacters',
+  'body-too-slow': 'refusedTooSlow',
   'messages-blocked': 'refusedMessagesBlocked',
   'friendship-blocked': 'refusedFriendshipBlocked',
   'cannot-message-self': 'refusedSelf',
@@ -53,6 +48,14 @@ const REFUSAL_TEXTS: Readonly<Record<string, TextKey>> = {
   'picture-too-many-pixels': 'refusedPictureTooManyPixels',
   'picture-unreadable': 'refusedPictureUnreadable',
 };
+
+// Every allowance's refusal ("too-many-messages", "too-many-positions") says the same to a rider.
+const TOO_MANY = 'too-many-';
+
+function refusalKey(code: string): TextKey | undefined {
+  if (Object.hasOwn(REFUSAL_TEXTS, code)) return REFUSAL_TEXTS[code];
+  return code.startsWith(TOO_MANY) ? 'refusedTooMany' : undefined;
+}
 
 /** The label of each form field a refusal may name, for the field to read as the page names it. */
 const FIELD_LABELS: Readonly<Record<string, TextKey>> = {
@@ -98,10 +101,7 @@ export function refusalText(reply: Reply<unknown>, fallback: string): string {
   const body = reply.body;
   if (typeof body !== 'object' || body === null) return fallback;
   const { code, error, params } = body as { code?: unknown; error?: unknown; params?: unknown };
-  const key =
-    typeof code === 'string' && Object.hasOwn(REFUSAL_TEXTS, code)
-      ? REFUSAL_TEXTS[code]
-      : undefined;
+  const key = typeof code === 'string' ? refusalKey(code) : undefined;
   if (key) return translated(key, refusalValues(params));
   if (typeof error === 'string' && error.trim() !== '') return error;
   return fallback;
