@@ -217,6 +217,18 @@ const english = {
   exported: 'Track exported',
   accountSaved: 'Account saved',
   passwordTooShort: 'The password needs at least {min} characters',
+  // The framework's prompts and browser hints.
+  hintNoThanks: 'No thanks',
+  hintOutdated: 'Your browser is outdated',
+  hintModernNeeded: 'A modern browser is required to use this web application.',
+  hintChooseBrowser: 'Please select a free browser:',
+  hintOutdatedWarning: 'WARNING! This web application will not function on outdated browsers.',
+  hintInstallTitle: 'Install to your phone',
+  hintInstallSteps: 'Press + then {add}',
+  hintInstallShareSteps: 'Press {share} then {add}',
+  hintAddToHomeScreen: 'Add to Home Screen',
+  hintShare: 'share',
+  install: 'Install',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -437,6 +449,18 @@ const german: Texts = {
   exported: 'Strecke exportiert',
   accountSaved: 'Konto gespeichert',
   passwordTooShort: 'Das Passwort braucht mindestens {min} Zeichen',
+  // The framework's prompts and browser hints.
+  hintNoThanks: 'Nein, danke',
+  hintOutdated: 'Dein Browser ist veraltet',
+  hintModernNeeded: 'Für diese Web-App ist ein moderner Browser nötig.',
+  hintChooseBrowser: 'Bitte wähle einen kostenlosen Browser:',
+  hintOutdatedWarning: 'ACHTUNG! Diese Web-App funktioniert in veralteten Browsern nicht.',
+  hintInstallTitle: 'Auf dem Handy installieren',
+  hintInstallSteps: 'Tippe auf + und dann auf {add}',
+  hintInstallShareSteps: 'Tippe auf {share} und dann auf {add}',
+  hintAddToHomeScreen: 'Zum Home-Bildschirm',
+  hintShare: 'teilen',
+  install: 'Installieren',
 };
 
 const korean: Texts = {
@@ -643,6 +667,18 @@ const korean: Texts = {
   exported: '트랙을 내보냈습니다',
   accountSaved: '계정이 저장되었습니다',
   passwordTooShort: '비밀번호는 {min}자 이상이어야 합니다',
+  // The framework's prompts and browser hints.
+  hintNoThanks: '괜찮습니다',
+  hintOutdated: '브라우저가 오래되었습니다',
+  hintModernNeeded: '이 웹 앱을 사용하려면 최신 브라우저가 필요합니다.',
+  hintChooseBrowser: '무료 브라우저를 선택하세요:',
+  hintOutdatedWarning: '경고! 이 웹 앱은 오래된 브라우저에서 작동하지 않습니다.',
+  hintInstallTitle: '휴대폰에 설치',
+  hintInstallSteps: '+를 누른 다음 {add}를 누르세요',
+  hintInstallShareSteps: '{share}를 누른 다음 {add}를 누르세요',
+  hintAddToHomeScreen: '홈 화면에 추가',
+  hintShare: '공유',
+  install: '설치',
 };
 
 const french: Texts = {
@@ -852,6 +888,19 @@ const french: Texts = {
   exported: 'Parcours exporté',
   accountSaved: 'Compte enregistré',
   passwordTooShort: 'Le mot de passe doit compter au moins {min} caractères',
+  // The framework's prompts and browser hints.
+  hintNoThanks: 'Non merci',
+  hintOutdated: 'Votre navigateur est obsolète',
+  hintModernNeeded: 'Cette application web nécessite un navigateur récent.',
+  hintChooseBrowser: 'Veuillez choisir un navigateur gratuit :',
+  hintOutdatedWarning:
+    'ATTENTION ! Cette application web ne fonctionne pas sur les navigateurs obsolètes.',
+  hintInstallTitle: 'Installer sur votre téléphone',
+  hintInstallSteps: 'Appuyez sur + puis sur {add}',
+  hintInstallShareSteps: 'Appuyez sur {share} puis sur {add}',
+  hintAddToHomeScreen: "Sur l'écran d'accueil",
+  hintShare: 'partager',
+  install: 'Installer',
 };
 
 const swedish: Texts = {
@@ -1058,6 +1107,18 @@ const swedish: Texts = {
   exported: 'Banan exporterad',
   accountSaved: 'Kontot sparat',
   passwordTooShort: 'Lösenordet måste ha minst {min} tecken',
+  // The framework's prompts and browser hints.
+  hintNoThanks: 'Nej tack',
+  hintOutdated: 'Din webbläsare är föråldrad',
+  hintModernNeeded: 'Den här webbappen kräver en modern webbläsare.',
+  hintChooseBrowser: 'Välj en gratis webbläsare:',
+  hintOutdatedWarning: 'VARNING! Den här webbappen fungerar inte i föråldrade webbläsare.',
+  hintInstallTitle: 'Installera på din telefon',
+  hintInstallSteps: 'Tryck på + och sedan på {add}',
+  hintInstallShareSteps: 'Tryck på {share} och sedan på {add}',
+  hintAddToHomeScreen: 'Lägg till på hemskärmen',
+  hintShare: 'dela',
+  install: 'Installera',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */
