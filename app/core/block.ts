@@ -5,7 +5,7 @@ import type { Id } from '../api/records.ts';
 import { reportAbuse } from '../api/reports.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
 import { send } from './events.ts';
-import { refusalText } from './serverText.ts';
+import { refusalText } from './refusalText.ts';
 import { translated } from './texts.ts';
 
 /**

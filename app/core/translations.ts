@@ -167,7 +167,7 @@ const english = {
   tryLater: 'Please try again later.',
   batteryNotice: 'The battery meter is a guide only',
   changeBattery: 'Change battery?',
-  // The server's refusals, by their codes (core/serverText.ts).
+  // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Too many failed logins; try again later',
   refusedTooMany: 'Too many requests for now; try again later',
   refusedCredentialNeeded: 'A valid credential is needed',
@@ -397,7 +397,7 @@ const german: Texts = {
   tryLater: 'Bitte versuche es später noch einmal.',
   batteryNotice: 'Die Akkuanzeige ist nur ein Richtwert',
   changeBattery: 'Akkustand ändern?',
-  // The server's refusals, by their codes (core/serverText.ts).
+  // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Zu viele fehlgeschlagene Anmeldungen; versuche es später noch einmal',
   refusedTooMany: 'Zu viele Anfragen; versuche es später noch einmal',
   refusedCredentialNeeded: 'Bitte melde dich erneut an',
@@ -617,7 +617,7 @@ const korean: Texts = {
   tryLater: '나중에 다시 시도하세요.',
   batteryNotice: '배터리 표시는 참고용입니다',
   changeBattery: '배터리 잔량을 변경하시겠습니까?',
-  // The server's refusals, by their codes (core/serverText.ts).
+  // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: '로그인 실패가 너무 많습니다. 나중에 다시 시도하세요',
   refusedTooMany: '요청이 너무 많습니다. 나중에 다시 시도하세요',
   refusedCredentialNeeded: '다시 로그인하세요',
@@ -837,7 +837,7 @@ const french: Texts = {
   tryLater: 'Veuillez réessayer plus tard.',
   batteryNotice: "L'indicateur de batterie n'est qu'une estimation",
   changeBattery: 'Modifier la batterie ?',
-  // The server's refusals, by their codes (core/serverText.ts).
+  // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Trop de connexions échouées ; réessayez plus tard',
   refusedTooMany: 'Trop de demandes pour le moment ; réessayez plus tard',
   refusedCredentialNeeded: 'Veuillez vous reconnecter',
@@ -1057,7 +1057,7 @@ const swedish: Texts = {
   tryLater: 'Försök igen senare.',
   batteryNotice: 'Batterimätaren är bara en uppskattning',
   changeBattery: 'Ändra batteriet?',
-  // The server's refusals, by their codes (core/serverText.ts).
+  // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'För många misslyckade inloggningar; försök igen senare',
   refusedTooMany: 'För många förfrågningar just nu; försök igen senare',
   refusedCredentialNeeded: 'Logga in igen',

@@ -1,6 +1,6 @@
 // Telling the rider several things, one prompt after another.
 
-import { fieldText } from '../core/serverText.ts';
+import { fieldText } from '../core/refusalText.ts';
 import { translated } from '../core/texts.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
 

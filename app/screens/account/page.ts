@@ -9,14 +9,14 @@ import { loadUser } from '../../api/users.ts';
 import { block } from '../../core/block.ts';
 import { send } from '../../core/events.ts';
 import { openChat } from '../../core/recordPages.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { Kalyx, setIcon } from '../../utility/kalyx/index.ts';
 import { alertIfShown } from '../prompts.ts';
+import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
-import { underLoad } from '../underLoad.ts';
-import { distanceText } from './figures.ts';
+import { distanceText } from './distanceText.ts';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
 import { translated } from '../../core/texts.ts';
@@ -89,7 +89,7 @@ export const accountScreen = screen('main/account', (page) => {
       accepts: isUser,
       tell: (text: string) => alertIfShown(page.section, text),
     };
-    underLoad(page.section, (answer) => loadUser(rider, answer), refusal, show);
+    requestUnderLoad(page.section, (answer) => loadUser(rider, answer), refusal, show);
   };
 
   // A change the server did not make: the rider hears why, and the page shows what is so.

@@ -2,7 +2,7 @@
 // written in the rider's language.
 import { recoverPassword } from '../../api/users.ts';
 import { currentTag } from '../../core/language.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';

@@ -6,7 +6,7 @@ import { listItems } from '../../api/request.ts';
 import { loadServices } from '../../api/services.ts';
 import { send } from '../../core/events.ts';
 import { openService } from '../../core/recordPages.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { showProblem } from './problem.ts';

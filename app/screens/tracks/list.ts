@@ -4,7 +4,7 @@ import type { Track } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
 import { loadMyTracks } from '../../api/tracks.ts';
 import { openTrack } from '../../core/recordPages.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { screen } from '../screen.ts';
 import './tracks.css';
 import { translated } from '../../core/texts.ts';

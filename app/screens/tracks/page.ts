@@ -9,9 +9,9 @@ import { translated } from '../../core/texts.ts';
 import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
+import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { screen } from '../screen.ts';
-import { underLoad } from '../underLoad.ts';
-import { distanceText, speedText, typeCaption } from './figures.ts';
+import { distanceText, speedText, typeCaption } from './figureTexts.ts';
 import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
 import { currentTag } from '../../core/language.ts';
@@ -84,7 +84,7 @@ export const trackScreen = screen('main/track', (page) => {
       );
     };
     const refusal = { fallback: translated('trackNotExported'), accepts: isText };
-    underLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
+    requestUnderLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
   };
 
   const answered = new Promise<Point[][]>((resolve) => {
@@ -98,7 +98,7 @@ export const trackScreen = screen('main/track', (page) => {
       Kalyx._event(page.section, TRACK_LOADED, track);
     };
     const refusal = { fallback: translated('trackNotLoaded'), accepts: isTrack, tell };
-    underLoad(page.section, (answer) => loadTrack(id, answer), refusal, arrived);
+    requestUnderLoad(page.section, (answer) => loadTrack(id, answer), refusal, arrived);
   });
 
   const box = document.createElement('div');

@@ -1,0 +1,57 @@
+// A track's figures as its page shows them: in the logged-in rider's units, one decimal each.
+import { currentTag } from '../../core/language.ts';
+import { translated } from '../../core/texts.ts';
+import type { TextKey } from '../../core/translations.ts';
+import { KMH_PER_MS, METRES_PER_KM, METRES_PER_MILE } from '../../utility/measures.ts';
+import { fixedDecimals } from '../../utility/numbers.ts';
+import { roundHalfUp } from '../rounding.ts';
+
+/** From metres per second to miles an hour, as the app has always shown it. */
+const MPH_PER_MS = 2.2369356;
+
+/** "km" for metric riders, "mi" for everyone else. */
+export function distanceUnit(measurement: string | null | undefined): 'km' | 'mi' {
+  return measurement === 'metric' ? 'km' : 'mi';
+}
+
+// A figure the server could not work out counts as 0 rather than showing NaN.
+function oneDecimal(value: number, locale: string): string {
+  return fixedDecimals(Number.isFinite(value) ? roundHalfUp(value * 10) / 10 : 0, 1, locale);
+}
+
+/** A distance in metres, as "12.3km" or "7.6mi" ("12,3km" where the language writes a comma). */
+export function distanceText(
+  metres: number,
+  measurement: string | null | undefined,
+  locale: string,
+): string {
+  const unit = distanceUnit(measurement);
+  return (
+    oneDecimal(unit === 'km' ? metres / METRES_PER_KM : metres / METRES_PER_MILE, locale) + unit
+  );
+}
+
+/** A speed in metres per second, as "18.0km/h" or "11.2mi/h", decimals as the language writes them. */
+export function speedText(
+  metresPerSecond: number,
+  measurement: string | null | undefined,
+  locale: string,
+): string {
+  const unit = distanceUnit(measurement);
+  const factor = unit === 'km' ? KMH_PER_MS : MPH_PER_MS;
+  return `${oneDecimal(metresPerSecond * factor, locale)}${unit}/h`;
+}
+
+/** The type options' texts, by value, as the edit dialog names them. */
+const TYPE_TEXTS: Readonly<Record<string, TextKey>> = {
+  mixed: 'mixed',
+  street: 'street',
+  allTerrain: 'allTerrain',
+};
+
+/** The caption's type in capitals, in the rider's language ("allTerrain" as "ALL-TERRAIN"). */
+export function typeCaption(type: unknown): string {
+  if (typeof type !== 'string') return '';
+  const key = Object.hasOwn(TYPE_TEXTS, type) ? TYPE_TEXTS[type] : undefined;
+  return key ? translated(key).toLocaleUpperCase(currentTag()) : type.toUpperCase();
+}
