@@ -140,8 +140,9 @@ async function dismissPrompt(page: Page): Promise<void> {
 
 /** A rider with a track and a friend who has written to them, for every screen to show. */
 async function riderWithAFriend(base: string): Promise<ApiRider> {
-  const ana = await joinedRider(base, 'ana');
-  const ben = await joinedRider(base, 'ben');
+  // Public, so that each may find the other.
+  const ana = await joinedRider(base, 'ana', { public: '1' });
+  const ben = await joinedRider(base, 'ben', { public: '1' });
   await rode(base, ana, [
     { latitude: 48.137, longitude: 11.575, speed: 5 },
     { latitude: 48.138, longitude: 11.575, speed: 5 },
