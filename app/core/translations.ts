@@ -118,6 +118,8 @@ const english = {
   forwardLabel: { 'aria-label': 'Forward' },
   homeLabel: { 'aria-label': 'Home' },
   deleteLogLabel: { 'aria-label': 'Delete this log' },
+  batteryLabel: { 'aria-label': 'Battery' },
+  editTrackLabel: { 'aria-label': 'Edit the track' },
   // Prompts, notices and lines that code shows.
   unreachable: 'Could not reach the server',
   rideNotRecorded: 'The ride could not be recorded',
@@ -347,6 +349,8 @@ const german: Texts = {
   forwardLabel: { 'aria-label': 'Vor' },
   homeLabel: { 'aria-label': 'Start' },
   deleteLogLabel: { 'aria-label': 'Diesen Eintrag löschen' },
+  batteryLabel: { 'aria-label': 'Akku' },
+  editTrackLabel: { 'aria-label': 'Strecke bearbeiten' },
   // Prompts, notices and lines that code shows.
   unreachable: 'Der Server ist nicht erreichbar',
   rideNotRecorded: 'Die Fahrt konnte nicht aufgezeichnet werden',
@@ -568,6 +572,8 @@ const korean: Texts = {
   forwardLabel: { 'aria-label': '앞으로' },
   homeLabel: { 'aria-label': '홈' },
   deleteLogLabel: { 'aria-label': '이 기록 삭제' },
+  batteryLabel: { 'aria-label': '배터리' },
+  editTrackLabel: { 'aria-label': '트랙 편집' },
   // Prompts, notices and lines that code shows.
   unreachable: '서버에 연결할 수 없습니다',
   rideNotRecorded: '주행을 기록할 수 없습니다',
@@ -787,6 +793,8 @@ const french: Texts = {
   forwardLabel: { 'aria-label': 'Suivant' },
   homeLabel: { 'aria-label': 'Accueil' },
   deleteLogLabel: { 'aria-label': 'Supprimer cette entrée' },
+  batteryLabel: { 'aria-label': 'Batterie' },
+  editTrackLabel: { 'aria-label': 'Modifier le parcours' },
   // Prompts, notices and lines that code shows.
   unreachable: 'Impossible de joindre le serveur',
   rideNotRecorded: "La sortie n'a pas pu être enregistrée",
@@ -1008,6 +1016,8 @@ const swedish: Texts = {
   forwardLabel: { 'aria-label': 'Framåt' },
   homeLabel: { 'aria-label': 'Hem' },
   deleteLogLabel: { 'aria-label': 'Radera den här posten' },
+  batteryLabel: { 'aria-label': 'Batteri' },
+  editTrackLabel: { 'aria-label': 'Redigera banan' },
   // Prompts, notices and lines that code shows.
   unreachable: 'Servern kunde inte nås',
   rideNotRecorded: 'Turen kunde inte spelas in',
