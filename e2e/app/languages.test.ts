@@ -143,9 +143,10 @@ async function riderWithAFriend(base: string): Promise<ApiRider> {
   // Public, so that each may find the other.
   const ana = await joinedRider(base, 'ana', { public: '1' });
   const ben = await joinedRider(base, 'ben', { public: '1' });
+  const start = Date.now() - 60_000;
   await rode(base, ana, [
-    { latitude: 48.137, longitude: 11.575, speed: 5 },
-    { latitude: 48.138, longitude: 11.575, speed: 5 },
+    { latitude: 48.137, longitude: 11.575, speed: 5, time: start },
+    { latitude: 48.138, longitude: 11.575, speed: 5, time: start + 20_000 },
   ]);
   await actFor(base, ben, 'POST', '/api/friendships', { user: '_me', friend: String(ana.id) });
   await actFor(base, ana, 'POST', '/api/friendships', { user: '_me', friend: String(ben.id) });
@@ -228,7 +229,7 @@ describe.each(LANGUAGES)('the app in %s at 320 px', (language) => {
     }
     await page.click(`${SETTINGS} > footer button[name="accountButton"]`);
     // The rider's own page is the settings' first, a copy of the account page without a name.
-    const own = page.locator(`${SETTINGS} main[name="body"] > section:not([name]).open`);
+    const own = page.locator(`${SETTINGS} [name="body"] > section:not([name]).open`);
     await own.waitFor();
     await check(page, english, 'own account');
     await own.locator('button[name="editButton"]').click();
