@@ -14,6 +14,7 @@ import { inMainShell } from './entry.helpers.ts';
 import {
   DASHBOARD,
   type Fix,
+  keptInClear,
   keptUploads,
   MAIN,
   moveTo,
@@ -158,6 +159,7 @@ describe('without network', () => {
     await page.context().setOffline(true);
     ridden.push(...(await rideNorth(page, cdp, ridden.at(-1) as Fix, 3)));
     await expect.poll(() => keptUploads(page)).toBe(3);
+    expect(await keptInClear(page)).toBe(false);
     const start = await page.reload();
     expect(start?.fromServiceWorker()).toBe(true);
     await inMainShell(page);
@@ -280,7 +282,7 @@ describe('installing', () => {
         name: 'Vantor Skateboards',
         short_name: 'Vantor',
         display: 'standalone',
-        theme_color: '#37474f',
+        theme_color: '#090c0e',
         start_url: './',
       });
       expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
