@@ -27,9 +27,6 @@ export interface ListResult {
   pageCount: number;
 }
 
-/** Most records a list without `lmt` answers with, so that no read can return a whole table. */
-export const UNPAGED_CAP = 10_000;
-
 /**
  * Most records an included list holds for one parent: a day and a half of riding at the app's
  * rate of one fix in 3 s, so that a track page gets its whole path, and no read grows unbounded.
@@ -95,7 +92,7 @@ export async function runList(
     ...(search ? [search] : []),
     ...conditions,
   ]);
-  const size = plan.limit ?? UNPAGED_CAP;
+  const size = plan.limit;
   const offset = plan.page * size;
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
@@ -112,7 +109,7 @@ export async function runList(
   return {
     items: await presentRows(store, plan, rows, context),
     count,
-    pageCount: plan.limit === null ? (count > 0 ? 1 : 0) : Math.ceil(count / plan.limit),
+    pageCount: Math.ceil(count / size),
   };
 }
 

@@ -2,6 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parsedQueries } from '../query/parse.ts';
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../query/plan.ts';
 import { MAX_INCLUDED } from '../query/run.ts';
 import { sql } from '../store/sql.ts';
 import { describeServer, registerRider, riderRequests, type TestRider } from '../test/app.ts';
@@ -69,6 +70,33 @@ describeServer('what one read may answer with', (server) => {
       );
       expect(response.statusCode).toBe(200);
       expect(response.json().track.positions).toHaveLength(MAX_INCLUDED);
+    });
+  });
+
+  describe('lists', () => {
+    const fixes = MAX_INCLUDED + 5;
+    it.each([
+      ['without lmt: the first page', '', DEFAULT_PAGE_SIZE, 1],
+      ['without lmt, with pge: that page', '&pge=3', DEFAULT_PAGE_SIZE, 3 * DEFAULT_PAGE_SIZE + 1],
+      ['with a small lmt: that many', '&lmt=7&pge=2', 7, 15],
+      ['with too large an lmt: the largest page', '&lmt=100000', MAX_PAGE_SIZE, 1],
+    ])('answer %s, with the whole count', async (_case, paging, size, first) => {
+      const response = await get(
+        ann,
+        `/api/positions?is:track=${long.track}&ord:timestamp=ascending${paging}`,
+      );
+      expect(response.statusCode).toBe(200);
+      const { items, count, pageCount } = response.json();
+      expect(items).toHaveLength(size);
+      expect(items[0].time).toBe(first * 1000);
+      expect(count).toBe(fixes);
+      expect(pageCount).toBe(Math.ceil(fixes / size));
+    });
+
+    it('answer the anonymous list of every public track with one page', async () => {
+      const response = await get(null, '/api/tracks?is:public=1&inc:user=true');
+      expect(response.statusCode).toBe(200);
+      expect(response.json().items.length).toBeLessThanOrEqual(DEFAULT_PAGE_SIZE);
     });
   });
 
