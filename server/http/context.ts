@@ -32,7 +32,7 @@ export function presentContext(request: FastifyRequest): PresentContext {
 
 /** The timestamp text of the present moment. */
 export function timestampNow(request: FastifyRequest): string {
-  return formatTimestamp(request.server.clock(), request.server.timeZone);
+  return formatTimestamp(request.server.clock());
 }
 
 const PATH_ID = /^\d{1,10}$/;

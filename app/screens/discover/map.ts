@@ -63,7 +63,7 @@ const trackLooks = (track: Track): MarkerOptions => ({
 
 export const mapScreen = screen('main/discover/map', (page) => {
   const { map: area, 'find-me-button': findMe } = page.elements({
-    map: 'main',
+    map: 'div',
     'find-me-button': 'button',
   });
   const riders: RiderMarkers = new Map();

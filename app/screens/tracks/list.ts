@@ -5,6 +5,7 @@ import { listItems } from '../../api/request.ts';
 import { loadMyTracks } from '../../api/tracks.ts';
 import { openTrack } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/refusalText.ts';
+import { pressable } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import './tracks.css';
 
@@ -16,6 +17,7 @@ function trackRow(track: Track): HTMLTableRowElement {
   const cell = row.insertCell();
   cell.textContent = typeof track.name === 'string' ? track.name : '';
   row.addEventListener('click', () => openTrack(track.id));
+  pressable(row);
   return row;
 }
 
