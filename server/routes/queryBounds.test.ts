@@ -107,6 +107,17 @@ describeServer('what one read may answer with', (server) => {
     expect(response.json().positions).toHaveLength(12_000);
   });
 
+  it('writes a long track page in slices with the bytes and headers of one JSON text', async () => {
+    const short = await startRide(server().app, ann);
+    await fill(ann, short, 3);
+    const small = await get(ann, `/api/tracks/${short.track}?${TRACK_PAGE}`);
+    for (const viewer of [ann, null]) {
+      const response = await get(viewer, `/api/tracks/${long.track}?${TRACK_PAGE}`);
+      expect(response.body).toBe(JSON.stringify(response.json()));
+      expect(response.headers['content-type']).toBe(small.headers['content-type']);
+    }
+  });
+
   describe('names every object has', () => {
     const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
     it.each(
