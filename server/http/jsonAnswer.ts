@@ -8,7 +8,7 @@ import type { FastifyReply } from 'fastify';
 /** A list longer than this makes its answer go out in slices. */
 const LONG_LIST = 2000;
 /** Characters of JSON text written in one turn. */
-const SLICE_CHARS = 256 * 1024;
+const SLICE_CHARS = 64 * 1024;
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> => {
   if (typeof value !== 'object' || value === null) return false;

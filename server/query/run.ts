@@ -38,7 +38,7 @@ export const MAX_INCLUDED = 50_000;
  * Records read or presented in one turn of the event loop: a track's tens of thousands of
  * positions are read and presented a slice at a time, with other requests answered between.
  */
-const PRESENTED_PER_TURN = 2000;
+const PRESENTED_PER_TURN = 500;
 
 const LIKE_ESCAPE = '!';
 

@@ -4,9 +4,9 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, OpenStore } from '../database.ts';
-import { slicesOf } from '../slices.ts';
 import { raw, type SqlText, sql } from '../sql.ts';
 import type { Transaction } from '../types.ts';
+import { cursorReads } from './cursorReads.ts';
 import { pipelinedReads } from './pipelinedReads.ts';
 import { postgresQueries, type QueryOf } from './postgresQueries.ts';
 
@@ -43,8 +43,7 @@ export function openPostgres(url: string): OpenStore {
     db,
     dialect: 'postgres',
     read: reads.read,
-    // The rows of a long read arrive over many turns, parsed as they come; they go on in slices.
-    readSlices: (statement, size) => slicesOf(reads.read(statement), size),
+    readSlices: cursorReads(pool, queryOf),
     async transaction(work) {
       const client = await pool.connect();
       try {
