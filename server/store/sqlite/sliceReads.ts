@@ -38,9 +38,11 @@ export function sliceReads(open: () => SQLite.Database): SliceReads {
     }
     return new Promise((resolve) => waiting.push(resolve));
   };
+  let closed = false;
   const give = (connection: SQLite.Database): void => {
     const next = waiting.shift();
     if (next) next(connection);
+    else if (closed) connection.close();
     else idle.push(connection);
   };
 
@@ -71,6 +73,8 @@ export function sliceReads(open: () => SQLite.Database): SliceReads {
       }
     },
     close() {
+      // A read under way closes its connection when it ends.
+      closed = true;
       for (const connection of idle.splice(0)) connection.close();
     },
   };
