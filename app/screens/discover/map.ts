@@ -20,6 +20,7 @@ import {
   type Point,
 } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
+import { type RequestHandle, Tormo } from '../../utility/tormo/index.ts';
 import { screen } from '../screen.ts';
 import {
   applyRiders,
@@ -73,19 +74,25 @@ export const mapScreen = screen('main/discover/map', (page) => {
   let opened = false;
   let toldLocationOff = false;
 
+  // The reads of an area the map has left are stopped: a wide one takes many pages.
+  let reading: RequestHandle[] = [];
+
   const updateMap = (): void => {
     if (!drawn) return;
     const { view } = drawn;
     const add = view.addMarker;
     const visible = view.visibleArea();
-    loadPublicRiders(visible, (reply) => {
-      const items = listItems(reply);
-      if (items) applyRiders(riders, items, add, riderLooks);
-    });
-    loadPublicTracks(visible, (reply) => {
-      const items = listItems(reply);
-      if (items) applyTracks(tracks, items, add, trackLooks);
-    });
+    for (const handle of reading) Tormo.cancel(handle);
+    reading = [
+      loadPublicRiders(visible, (reply) => {
+        const items = listItems(reply);
+        if (items) applyRiders(riders, items, add, riderLooks);
+      }),
+      loadPublicTracks(visible, (reply) => {
+        const items = listItems(reply);
+        if (items) applyTracks(tracks, items, add, trackLooks);
+      }),
+    ];
   };
 
   const mapView = (): Promise<MapView> => {
