@@ -55,6 +55,8 @@ export interface CoreState {
   resumeTime: number | null;
   /** Clock time (ms) of the last pause. */
   pauseTime: number | null;
+  /** Set while the ride is paused by itself because the rider stands. */
+  autoPaused: boolean;
   /** The ride time as the ride timer last wrote it ("01:05.4"). */
   timerString: string;
   /** Changed in place only, so whoever holds it sees the current ride. */
@@ -105,6 +107,7 @@ export const state: CoreState = {
   currentSegment: null,
   resumeTime: null,
   pauseTime: null,
+  autoPaused: false,
   timerString: NO_RIDE_TIME,
   physical: { ...rideStartFigures(), charge: null },
   throttle: null,
@@ -124,6 +127,7 @@ export function resetStartState(): void {
   state.currentSegment = null;
   state.resumeTime = null;
   state.pauseTime = null;
+  state.autoPaused = false;
   state.timerString = NO_RIDE_TIME;
   Object.assign(state.physical, rideStartFigures(), { charge: null });
   state.throttle = null;

@@ -231,6 +231,12 @@ const english = {
   hintAddToHomeScreen: 'Add to Home Screen',
   hintShare: 'share',
   install: 'Install',
+  rideTab: { 'aria-label': 'Ride' },
+  rideSettings: 'Ride',
+  autoPause: 'Auto-pause',
+  autoPauseNote:
+    'Pauses the ride when you stand still for 10 seconds, and resumes it as you ride on',
+  autoPaused: 'Auto-paused',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -465,6 +471,12 @@ const german: Texts = {
   hintAddToHomeScreen: 'Zum Home-Bildschirm',
   hintShare: 'teilen',
   install: 'Installieren',
+  rideTab: { 'aria-label': 'Fahrt' },
+  rideSettings: 'Fahrt',
+  autoPause: 'Auto-Pause',
+  autoPauseNote:
+    'Pausiert die Fahrt, wenn du 10 Sekunden stillstehst, und setzt sie fort, sobald du weiterfährst',
+  autoPaused: 'Automatisch pausiert',
 };
 
 const korean: Texts = {
@@ -685,6 +697,11 @@ const korean: Texts = {
   hintAddToHomeScreen: '홈 화면에 추가',
   hintShare: '공유',
   install: '설치',
+  rideTab: { 'aria-label': '주행' },
+  rideSettings: '주행',
+  autoPause: '자동 일시정지',
+  autoPauseNote: '10초 동안 멈춰 있으면 주행을 일시정지하고, 다시 달리면 이어서 기록합니다',
+  autoPaused: '자동 일시정지됨',
 };
 
 const french: Texts = {
@@ -909,6 +926,12 @@ const french: Texts = {
   hintAddToHomeScreen: "Sur l'écran d'accueil",
   hintShare: 'partager',
   install: 'Installer',
+  rideTab: { 'aria-label': 'Sortie' },
+  rideSettings: 'Sortie',
+  autoPause: 'Pause automatique',
+  autoPauseNote:
+    'Met la sortie en pause quand vous restez immobile 10 secondes, et la reprend dès que vous repartez',
+  autoPaused: 'En pause automatique',
 };
 
 const swedish: Texts = {
@@ -1129,6 +1152,11 @@ const swedish: Texts = {
   hintAddToHomeScreen: 'Lägg till på hemskärmen',
   hintShare: 'dela',
   install: 'Installera',
+  rideTab: { 'aria-label': 'Tur' },
+  rideSettings: 'Tur',
+  autoPause: 'Autopaus',
+  autoPauseNote: 'Pausar turen när du står still i 10 sekunder och fortsätter när du åker vidare',
+  autoPaused: 'Autopausad',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

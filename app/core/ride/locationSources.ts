@@ -7,6 +7,7 @@ import { backgroundLocation } from '../../platform/backgroundLocation.ts';
 import { type LocationFailure, type LocationFix, watchFixes } from '../../platform/location.ts';
 import { send } from '../events.ts';
 import { type LocationProblem, state } from '../state.ts';
+import { type AutoPauseActions, passesAutoPause, resetAutoPause } from './autoPause.ts';
 import { counts } from './fixFilter.ts';
 import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
@@ -22,6 +23,7 @@ const DISTANCE_FILTER = 30;
 const BACKGROUND_MARKER = 'background';
 
 let stopWatch: (() => void) | null = null;
+let autoPause: AutoPauseActions | null = null;
 let silence: ReturnType<typeof setTimeout> | undefined;
 
 function setProblem(problem: LocationProblem | null): void {
@@ -35,7 +37,9 @@ function setProblem(problem: LocationProblem | null): void {
 function fixCame(fix: LocationFix): void {
   if (stopWatch !== null) listenForSilence();
   setProblem(null);
-  if (counts(fix, state.physical)) ping(fix);
+  if (!counts(fix, state.physical)) return;
+  if (autoPause && !passesAutoPause(fix, autoPause)) return;
+  ping(fix);
 }
 
 function listenForSilence(): void {
@@ -48,9 +52,14 @@ function watchFailed(failure: LocationFailure): void {
   if (failure === 'denied') setProblem('denied');
 }
 
-/** Starts the location watch and, where there is one, the background location service. */
-export function startTracking(): void {
+/**
+ * Starts the location watch and, where there is one, the background location service; the
+ * fixes tell auto-pause when the rider stands and rides on.
+ */
+export function startTracking(actions: AutoPauseActions): void {
   stopWatch?.();
+  autoPause = actions;
+  resetAutoPause();
   listenForSilence();
   stopWatch = watchFixes(fixCame, watchFailed, { highAccuracy: true });
   startBackgroundTracking();
@@ -100,6 +109,8 @@ export function startBackgroundTracking(): void {
 export function stopTracking(): void {
   stopWatch?.();
   stopWatch = null;
+  autoPause = null;
+  resetAutoPause();
   clearTimeout(silence);
   silence = undefined;
   backgroundLocation()?.stop();

@@ -9,6 +9,7 @@ import type {
   BackgroundLocationService,
   BackgroundLocationSettings,
 } from '../../platform/backgroundLocation.ts';
+import { removeItem } from '../../platform/keyValueStore.ts';
 import type { LocationFailure, LocationFix } from '../../platform/location.ts';
 import { sampleRider } from '../../testing/sampleRide.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
@@ -16,6 +17,7 @@ import { transitions } from '../../utility/kalyx/transition.ts';
 import { type AppEvent, off, on } from '../events.ts';
 import { resetStartState, state } from '../state.ts';
 import { translated } from '../texts.ts';
+import { AUTO_PAUSE_KEY, chooseAutoPause } from './autoPause.ts';
 import { SILENCE_MS } from './locationSources.ts';
 import { setUploadSender } from './position.ts';
 import {
@@ -550,6 +552,109 @@ describe('location', () => {
     expect(server.discarded).toEqual(['t1']);
     expect(opened).toEqual([]);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
+  });
+});
+
+describe('auto-pause', () => {
+  const METRES_PER_DEGREE = 111_195;
+  let north = 0;
+
+  /** A fix a second for `seconds`, at `speed` metres per second, the way it moves; 0 s: one now. */
+  function ride(speed: number | null, seconds: number, moving = speed ?? 0): void {
+    for (let second = 0; second < Math.max(seconds, 1); second += 1) {
+      if (seconds > 0) vi.advanceTimersByTime(1000);
+      north += moving;
+      watch.found?.({
+        latitude: 48 + north / METRES_PER_DEGREE,
+        longitude: 11,
+        speed,
+        accuracy: 5,
+        time: Date.now(),
+      });
+    }
+  }
+
+  /** A first fix at `speed`, then one a second for `seconds` more. */
+  function stand(speed: number | null, seconds: number, moving = speed ?? 0): void {
+    ride(speed, seconds + 1, moving);
+  }
+
+  beforeEach(() => {
+    north = 0;
+    chooseAutoPause(true);
+  });
+
+  afterEach(() => removeItem(AUTO_PAUSE_KEY));
+
+  it('pauses after 10 s under 1 km/h, watching on, and resumes with a new segment over 3 km/h', () => {
+    rideOn('t1', 's1');
+    ride(5, 20);
+    stand(0.2, 9);
+    expect(ridingEvents()).toEqual(['start-riding']);
+    ride(0.2, 1);
+    expect(ridingEvents()).toEqual(['start-riding', 'pause-riding']);
+    expect([state.autoPaused, state.currentSegment, watch.running]).toEqual([true, null, 1]);
+    const time = state.timerString;
+    const counted = state.physical.count;
+    // Walking the board across a square at 2.5 km/h keeps the ride paused, its time and figures still.
+    ride(0.7, 30);
+    expect([state.timerString, state.physical.count, state.autoPaused]).toEqual([
+      time,
+      counted,
+      true,
+    ]);
+    ride(1, 0);
+    expect(ridingEvents()).toEqual(['start-riding', 'pause-riding', 'resume-riding']);
+    expect([state.autoPaused, state.physical.count]).toEqual([false, counted + 1]);
+    expect(server.segments).toHaveLength(2);
+    expect(uploads.at(-1)?.segment).toBe(state.currentSegment);
+    expect(isPlaceholder(String(state.currentSegment))).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(state.timerString).not.toBe(time);
+  });
+
+  it.each([
+    ['a stop of 9 s', false, 0, 9],
+    ['crawling at 1.1 km/h for 30 s', false, 0.31, 30],
+    ['standing for 10 s', true, 0, 10],
+    ['standing for 10 s, with speeds the phone does not report', true, null, 10],
+  ])('after riding, %s pauses the ride: %s', (_name, pauses, speed, seconds) => {
+    rideOn('t1', 's1');
+    ride(5, 20);
+    stand(speed, seconds, speed ?? 0);
+    expect(ridingEvents().includes('pause-riding')).toBe(pauses);
+  });
+
+  it('stays off until the rider turns it on', () => {
+    removeItem(AUTO_PAUSE_KEY);
+    rideOn('t1', 's1');
+    ride(5, 20);
+    stand(0, 60);
+    expect(ridingEvents()).toEqual(['start-riding']);
+  });
+
+  it('gives way to RESUME and STOP tapped while the ride is paused by itself', () => {
+    rideOn('t1', 's1');
+    ride(5, 20);
+    stand(0, 10);
+    resumeRiding();
+    expect([state.autoPaused, watch.running]).toEqual([false, 1]);
+    stand(0, 10);
+    expect(state.autoPaused).toBe(true);
+    stopRiding();
+    expect(state.autoPaused).toBe(false);
+    expect(ridingEvents().at(-1)).toBe('stop-riding');
+    expect(watch.running).toBe(0);
+  });
+
+  it('never pauses a ride the rider paused: the wait for a pause ends with the stretch', () => {
+    rideOn('t1', 's1');
+    ride(5, 20);
+    stand(0, 5);
+    pauseRiding();
+    vi.advanceTimersByTime(20_000);
+    expect(state.autoPaused).toBe(false);
+    expect(ridingEvents()).toEqual(['start-riding', 'pause-riding']);
   });
 });
 

@@ -67,6 +67,7 @@ export function startRiding(): void {
   latest = ride;
   startTimer();
   resetRideState();
+  state.autoPaused = false;
   state.resumeTime = Date.now();
   const rider = state.user;
   if (rider) {
@@ -84,11 +85,27 @@ export function startRiding(): void {
 
 /** Pauses the ride: the sources and the timer stop until a resume. */
 export function pauseRiding(): void {
+  halt(false);
+}
+
+// Auto-pause stops the ride as a pause does, but goes on watching the location to see the rider
+// ride on.
+const AUTO_PAUSE = {
+  pause: () => {
+    if (latest?.stage === 'riding') halt(true);
+  },
+  resume: () => {
+    if (latest?.stage === 'paused' && state.autoPaused) resumeRiding();
+  },
+};
+
+function halt(standing: boolean): void {
   if (latest) {
     latest.stage = 'paused';
     endStretch(latest);
   }
-  stopTracking();
+  if (!standing) stopTracking();
+  state.autoPaused = standing;
   state.pauseTime = Date.now();
   state.currentSegment = null;
   stopTimer();
@@ -97,6 +114,7 @@ export function pauseRiding(): void {
 
 /** Resumes the ride with a new segment of the same track; the timer goes on from the pause. */
 export function resumeRiding(): void {
+  state.autoPaused = false;
   const now = Date.now();
   state.resumeTime = now - ((state.pauseTime ?? now) - (state.resumeTime ?? now));
   startTimer();
@@ -115,6 +133,7 @@ export function resumeRiding(): void {
 export function stopRiding(): void {
   stopTracking();
   stopTimer();
+  state.autoPaused = false;
   const ride = endRide();
   const track = ride?.track ?? null;
   if (state.physical.count === 0) {
@@ -147,6 +166,7 @@ export function stopRidingOnLogout(): void {
   if (!latest || latest.stage === 'stopped') return;
   stopTracking();
   stopTimer();
+  state.autoPaused = false;
   endRide();
   send('stop-riding');
 }
@@ -180,7 +200,7 @@ function beginStretch(ride: Ride): void {
           },
         });
   state.currentSegment = ride.segment;
-  startTracking();
+  startTracking(AUTO_PAUSE);
 }
 
 // A stretch that recorded no fix needs no segment, unless the server has made it already.

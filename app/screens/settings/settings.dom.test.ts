@@ -5,6 +5,7 @@ import type { NotificationWithSources } from '../../api/notifications.ts';
 import type { Id, User } from '../../api/records.ts';
 import { send } from '../../core/events.ts';
 import { LANGUAGE_KEY } from '../../core/language.ts';
+import { AUTO_PAUSE_KEY } from '../../core/ride/autoPause.ts';
 import { state } from '../../core/state.ts';
 import { getItem, removeItem } from '../../platform/keyValueStore.ts';
 import { press } from '../../testing/kalyx.ts';
@@ -117,6 +118,7 @@ describe("the rider's own account page", () => {
       'tracks',
       'notifications',
       'language',
+      'ride',
     ]);
     expect(named(settings, 'accountButton').classList.contains('select')).toBe(true);
     expect(calls('loadUser').map((call) => call.args)).toEqual([[7]]);
@@ -204,6 +206,34 @@ describe('the language page', () => {
     expect(getItem(LANGUAGE_KEY)).toBe('german');
     const pressed = [...page.querySelectorAll('button[aria-pressed="true"]')];
     expect(pressed.map((button) => button.getAttribute('name'))).toEqual(['german']);
+  });
+});
+
+describe('the ride page', () => {
+  afterEach(() => removeItem(AUTO_PAUSE_KEY));
+
+  const toggle = () => named(named(settings, 'ride'), 'autoPauseSwitch');
+
+  it('opens under its tab with auto-pause off, and keeps the switch as the rider sets it', () => {
+    logIn(7);
+    settings.querySelector<HTMLButtonElement>('footer button[data-page="ride"]')?.click();
+    expect(named(settings, 'ride').classList.contains('open')).toBe(true);
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+    toggle().click();
+    expect([toggle().getAttribute('aria-checked'), getItem(AUTO_PAUSE_KEY)]).toEqual([
+      'true',
+      'on',
+    ]);
+    // A new start of the app finds the choice on the device.
+    unmountMainShell();
+    main = mountMainShell(settingsScreens);
+    settings = named(main, 'settings');
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    toggle().click();
+    expect([toggle().getAttribute('aria-checked'), getItem(AUTO_PAUSE_KEY)]).toEqual([
+      'false',
+      'off',
+    ]);
   });
 });
 

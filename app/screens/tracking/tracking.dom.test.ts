@@ -164,6 +164,23 @@ describe('ride dashboard', () => {
     ]);
   });
 
+  it.each([
+    ['the rider', 'Paused', false],
+    ['the ride itself, as the rider stands', 'Auto-paused', true],
+  ])('says who paused the ride: paused by %s, it reads %s', (_who, label, autoPaused) => {
+    send('start-riding');
+    state.autoPaused = autoPaused;
+    send('pause-riding');
+    const shown = ['pausedLabel', 'autoPausedLabel', 'lastRideLabel']
+      .map((name) => named(name))
+      .filter((element) => !element.hidden)
+      .map((element) => element.textContent);
+    expect(shown).toEqual([label]);
+    state.autoPaused = false;
+    send('resume-riding');
+    expect(named('rideState').hidden).toBe(true);
+  });
+
   it('labels the figures after a stop as the last ride, and forgets them for the next rider', () => {
     send('start-riding');
     ping({ count: 3, speed: 5, topSpeed: 6, totalDistance: 1500 });

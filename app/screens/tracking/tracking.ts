@@ -1,6 +1,6 @@
 // The ride dashboard: the live figures of the ride in the rider's units, the ride timer, the
 // speed on a dial, the battery estimate (dragged to set it) and a chart of the altitude. A
-// paused ride and the last ride are labelled as such, at rest.
+// paused ride (by the rider or by itself) and the last ride are labelled as such, at rest.
 import './tracking.css';
 import { currentTag } from '../../core/language.ts';
 import { setBatteryCharge } from '../../core/ride/position.ts';
@@ -54,6 +54,7 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     altitudeGraph: 'canvas',
     rideState: 'p',
     pausedLabel: 'span',
+    autoPausedLabel: 'span',
     lastRideLabel: 'span',
   });
 
@@ -114,7 +115,8 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
   const showStage = (next: typeof stage): void => {
     stage = next;
     el.rideState.hidden = stage !== 'paused' && stage !== 'stopped';
-    el.pausedLabel.hidden = stage !== 'paused';
+    el.pausedLabel.hidden = stage !== 'paused' || state.autoPaused;
+    el.autoPausedLabel.hidden = stage !== 'paused' || !state.autoPaused;
     el.lastRideLabel.hidden = stage !== 'stopped';
     el.timer.classList.toggle('at-rest', stage === 'paused' || stage === 'stopped');
     showFigures();
