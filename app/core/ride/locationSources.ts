@@ -44,7 +44,10 @@ function fixCame(fix: LocationFix): void {
 
 function listenForSilence(): void {
   clearTimeout(silence);
-  silence = setTimeout(() => setProblem(state.locationProblem ?? 'silent'), SILENCE_MS);
+  // A ride paused by itself waits for the rider to move: a phone at rest may send no fix for long.
+  silence = setTimeout(() => {
+    if (!state.autoPaused) setProblem(state.locationProblem ?? 'silent');
+  }, SILENCE_MS);
 }
 
 // A passing failure (no fix yet, a time-out) leaves the watch running; a refusal shows at once.

@@ -594,6 +594,9 @@ describe('auto-pause', () => {
     ride(0.2, 1);
     expect(ridingEvents()).toEqual(['start-riding', 'pause-riding']);
     expect([state.autoPaused, state.currentSegment, watch.running]).toEqual([true, null, 1]);
+    // A phone at rest may send no fix for long: that is no fault of the location while paused.
+    vi.advanceTimersByTime(SILENCE_MS);
+    expect(state.locationProblem).toBe(null);
     const time = state.timerString;
     const counted = state.physical.count;
     // Walking the board across a square at 2.5 km/h keeps the ride paused, its time and figures still.
