@@ -73,6 +73,7 @@ const english = {
   // Keys beyond the first 57: texts that code shows, and labels the page gained since.
   ok: 'OK',
   languageTab: { 'aria-label': 'Language' },
+  addPhoto: 'Add photo',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -105,7 +106,7 @@ const german: Texts = {
   enterAtleast1: 'Gib mindestens 1 der folgenden Angaben ein',
   or: 'oder',
   language: 'Sprache',
-  recover: 'Wiederherstellen',
+  recover: 'Wieder&shy;herstellen',
   track: 'Strecke',
   battery: 'Akku',
   public: 'Öffentlich',
@@ -145,6 +146,7 @@ const german: Texts = {
   boardDueFor: 'Wartung ist fällig',
   ok: 'OK',
   languageTab: { 'aria-label': 'Sprache' },
+  addPhoto: 'Foto hinzufügen',
 };
 
 const korean: Texts = {
@@ -207,6 +209,7 @@ const korean: Texts = {
   boardDueFor: '정비할 때가 되었습니다',
   ok: '확인',
   languageTab: { 'aria-label': '언어' },
+  addPhoto: '사진 추가',
 };
 
 const french: Texts = {
@@ -269,6 +272,7 @@ const french: Texts = {
   boardDueFor: "l'entretien est à faire",
   ok: 'OK',
   languageTab: { 'aria-label': 'Langue' },
+  addPhoto: 'Ajouter une photo',
 };
 
 const swedish: Texts = {
@@ -331,6 +335,7 @@ const swedish: Texts = {
   boardDueFor: 'det är dags för service',
   ok: 'OK',
   languageTab: { 'aria-label': 'Språk' },
+  addPhoto: 'Lägg till foto',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

@@ -12,6 +12,7 @@ import { openChat } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
+import { fitLabels } from '../fitLabels.ts';
 import { alertIfShown } from '../prompts.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
@@ -56,6 +57,7 @@ export const accountScreen = screen('main/account', (page) => {
     blockButton: 'button',
     edit: 'section',
   });
+  fitLabels(page, ui.tabs.querySelectorAll<HTMLElement>('.tab'));
   let friendship: Id | null = null;
   let blocked: Id | null = null;
   // Befriend requests under way: until they are answered, the page's friendship is not known.

@@ -8,6 +8,7 @@ import { state } from '../../core/state.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { showCount, unreadCount } from '../badge.ts';
 import { chargePercent } from '../figures.ts';
+import { fitLabels } from '../fitLabels.ts';
 import { screen } from '../screen.ts';
 
 const ON = 'ON';
@@ -30,6 +31,7 @@ export const mainScreen = screen('main', (main) => {
     forwardButton: 'button',
     homeButton: 'button',
     notificationCount: 'span',
+    ridingButtons: 'div',
     startRidingButton: 'button',
     ridingControls: 'div',
     pauseRidingButton: 'button',
@@ -37,6 +39,7 @@ export const mainScreen = screen('main', (main) => {
     'stop-ridingButton': 'button',
   });
   const section = main.section;
+  fitLabels(main, [el.ridingButtons]);
 
   main.listen(section, 'open', () => Kalyx.openX(el.home));
 
