@@ -3,6 +3,7 @@
 import type { NotificationWithSources } from '../api/notifications.ts';
 import type { Service, User } from '../api/records.ts';
 import { openAccount, openChat, openLogbook } from './recordPages.ts';
+import { translated } from './texts.ts';
 import { holderText } from './textHolders.ts';
 
 /** A rider who befriended the rider, a rider who sent a message, or a service that is due. */
@@ -27,7 +28,7 @@ export function subjectText(subject: NotificationSubject): string {
     case 'chatter':
       return `${subject.rider.username} ${holderText('sentAMessage')}`;
     case 'service':
-      return `${holderText('boardDueFor')} ${subject.service.name}`;
+      return translated('serviceDue', { service: subject.service.name });
   }
 }
 

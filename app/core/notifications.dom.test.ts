@@ -112,7 +112,7 @@ describe('the poll', () => {
     expect(notices()).toEqual([
       'ada added you as a friend',
       'ben sent a message',
-      'Your board is due for a Belt check',
+      'Your board is due for a Belt check service',
     ]);
     expect(state.notificationsTimestamp).toBe('2024-03-07T10:00:02');
     expect(sent).toBe(1);

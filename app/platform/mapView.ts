@@ -58,6 +58,8 @@ export interface MapView {
   /** Measures the container again, after it was shown or changed its size. */
   resized(): void;
   panTo(point: Point): void;
+  zoomIn(): void;
+  zoomOut(): void;
   /** Shows the whole area, as closely as the zoom levels allow. */
   fit(area: Bounds): void;
   /** The corners of what is in view now. */
@@ -69,6 +71,8 @@ export interface MapView {
   onIdle(listener: () => void): void;
   /** Calls `listener` with the place of each tap on the map. */
   onTap(listener: (point: Point) => void): void;
+  /** Calls `listener` with true when a map tile fails to load, and false when one loads again. */
+  onTilesFailing(listener: (failing: boolean) => void): void;
 }
 
 export interface MapOptions {
@@ -137,12 +141,15 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
     attributionControl: false,
   });
   L.control.attribution({ prefix: false }).addTo(map);
-  L.tileLayer(settings.mapTiles, { attribution: ATTRIBUTION, maxZoom: MAX_ZOOM }).addTo(map);
+  const tiles = L.tileLayer(settings.mapTiles, { attribution: ATTRIBUTION, maxZoom: MAX_ZOOM });
+  tiles.addTo(map);
   const addMarker = pictureMarkers(L, map);
 
   return {
     resized: () => map.invalidateSize(),
     panTo: (point) => map.panTo(latLng(point)),
+    zoomIn: () => map.zoomIn(),
+    zoomOut: () => map.zoomOut(),
     fit: (area) =>
       map.fitBounds(
         [
@@ -181,5 +188,9 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
       map.on('click', (event) =>
         listener({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
       ),
+    onTilesFailing(listener) {
+      tiles.on('tileerror', () => listener(true));
+      tiles.on('tileload', () => listener(false));
+    },
   };
 }

@@ -55,3 +55,18 @@ export function timeAgo(seconds: number, locale: string): string {
   if (past < WEEK_S) return words.format(-Math.floor(past / DAY_S), 'day');
   return words.format(-Math.floor(past / WEEK_S), 'week');
 }
+
+/** Seconds from the stamp, read as a time of the phone's own clock, to `now`; null for another form. */
+export function secondsSince(timestamp: string, now: number = Date.now()): number | null {
+  const parts = STAMP.exec(timestamp);
+  if (!parts) return null;
+  const [, year, month, day, hours, minutes, seconds] = parts.map(Number);
+  const at = new Date(year ?? 0, (month ?? 1) - 1, day, hours || 0, minutes || 0, seconds || 0);
+  return (now - at.getTime()) / 1000;
+}
+
+/** When something arrived: how long ago within the last day ("2 min ago"), else its day. */
+export function arrivedText(timestamp: string, locale: string, now: number = Date.now()): string {
+  const age = secondsSince(timestamp, now);
+  return age !== null && age < DAY_S ? timeAgo(age, locale) : shortDate(timestamp, locale);
+}

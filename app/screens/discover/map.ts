@@ -58,9 +58,18 @@ const trackLooks = (track: Track): MarkerOptions => ({
 });
 
 export const mapScreen = screen('main/discover/map', (page) => {
-  const { map: area, 'find-me-button': findMe } = page.elements({
+  const {
+    map: area,
+    'find-me-button': findMe,
+    zoomInButton,
+    zoomOutButton,
+    tilesProblem,
+  } = page.elements({
     map: 'main',
     'find-me-button': 'button',
+    zoomInButton: 'button',
+    zoomOutButton: 'button',
+    tilesProblem: 'p',
   });
   const riders: RiderMarkers = new Map();
   const tracks: TrackMarkers = new Map();
@@ -96,6 +105,9 @@ export const mapScreen = screen('main/discover/map', (page) => {
       };
       if (pathBounds) view.fit(pathBounds);
       view.onIdle(updateMap);
+      view.onTilesFailing((failing) => {
+        tilesProblem.hidden = !failing;
+      });
       return view;
     });
     return made;
@@ -149,4 +161,6 @@ export const mapScreen = screen('main/discover/map', (page) => {
     page.after(CENTRE_DELAY_MS, center);
   });
   page.listen(findMe, 'click', center);
+  page.listen(zoomInButton, 'click', () => drawn?.view.zoomIn());
+  page.listen(zoomOutButton, 'click', () => drawn?.view.zoomOut());
 });

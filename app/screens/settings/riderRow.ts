@@ -3,11 +3,13 @@ import type { Address } from '../../api/records.ts';
 
 const PICTURE_SIDE = 30;
 
-/** A row with a 30 px round picture (none for an empty first cell) and a text, as plain text. */
+/** A row with a 30 px round picture (none for an empty first cell) and a text, as plain text,
+ * with a small second line under the text when a note is given. */
 export function riderRow(
   picture: Address | null,
   text: string,
   tapped?: () => void,
+  note?: string,
 ): HTMLTableRowElement {
   const row = document.createElement('tr');
   const pictureCell = row.insertCell();
@@ -23,6 +25,12 @@ export function riderRow(
   const textCell = row.insertCell();
   textCell.className = 'row-text';
   textCell.textContent = text;
+  if (note) {
+    const line = document.createElement('small');
+    line.className = 'row-note';
+    line.textContent = note;
+    textCell.append(line);
+  }
   if (tapped) {
     row.classList.add('tappable');
     row.addEventListener('click', tapped);

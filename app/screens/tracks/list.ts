@@ -3,13 +3,13 @@
 import type { Track } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
 import { loadMyTracks } from '../../api/tracks.ts';
-import { openTrack } from '../../core/recordPages.ts';
+import { openDashboard, openTrack } from '../../core/recordPages.ts';
+import { startRiding } from '../../core/recorder.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { screen } from '../screen.ts';
 import './tracks.css';
 
 export const LIST_NOT_LOADED = 'Your tracks could not be loaded';
-export const NO_TRACKS = 'No tracks yet: the rides you keep are listed here.';
 
 function trackRow(track: Track): HTMLTableRowElement {
   const row = document.createElement('tr');
@@ -20,7 +20,12 @@ function trackRow(track: Track): HTMLTableRowElement {
 }
 
 export const tracksScreen = screen('main/settings/tracks', (page) => {
-  const { tracks, problem } = page.elements({ tracks: 'table', problem: 'p' });
+  const { tracks, empty, rideButton, problem } = page.elements({
+    tracks: 'table',
+    empty: 'div',
+    rideButton: 'button',
+    problem: 'p',
+  });
   // Only the latest load fills the list: two loads in flight would otherwise list every track twice.
   let latest = 0;
 
@@ -28,15 +33,22 @@ export const tracksScreen = screen('main/settings/tracks', (page) => {
     latest += 1;
     const current = latest;
     tracks.replaceChildren();
+    empty.hidden = true;
     problem.hidden = true;
     loadMyTracks((reply) => {
       if (current !== latest) return;
       const items = listItems(reply);
       tracks.replaceChildren(...(items ?? []).map(trackRow));
-      problem.textContent = items ? NO_TRACKS : refusalText(reply, LIST_NOT_LOADED);
-      problem.hidden = items !== null && items.length > 0;
+      empty.hidden = items?.length !== 0;
+      problem.textContent = items ? '' : refusalText(reply, LIST_NOT_LOADED);
+      problem.hidden = items !== null;
     });
   };
+  // The next step from an empty list: a ride, watched on the dashboard.
+  page.listen(rideButton, 'click', () => {
+    openDashboard();
+    startRiding();
+  });
   page.on('login', load);
   page.on('tracks-update', load);
 });

@@ -47,6 +47,9 @@ export const trackScreen = screen('main/track', (page) => {
     averageSpeed: 'output',
     topSpeed: 'output',
     edit: 'section',
+    zoomInButton: 'button',
+    zoomOutButton: 'button',
+    tilesProblem: 'p',
   });
 
   // The track as loaded, whose name the export's file takes.
@@ -97,6 +100,16 @@ export const trackScreen = screen('main/track', (page) => {
   box.className = 'track-map-view';
   ui.body.append(box);
   const made = createMapView(box, { center: START, zoom: START_ZOOM });
+  void made.then(
+    (view) => {
+      view.onTilesFailing((failing) => {
+        ui.tilesProblem.hidden = !failing;
+      });
+      page.listen(ui.zoomInButton, 'click', () => view.zoomIn());
+      page.listen(ui.zoomOutButton, 'click', () => view.zoomOut());
+    },
+    () => undefined,
+  );
   // The path is drawn once both the map and the answer are there; the page may still be
   // sliding in, so it is fitted again once it has.
   const shown = Promise.all([made, answered]).then(([view, stretches]) => {
