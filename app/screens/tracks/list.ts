@@ -1,23 +1,15 @@
 // The rider's own tracks, newest first; a row opens the track's page. Reloads on every login
 // and whenever a track was changed or deleted.
-import type { Track } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
 import { loadMyTracks } from '../../api/tracks.ts';
-import { openDashboard, openTrack } from '../../core/recordPages.ts';
 import { startRiding } from '../../core/recorder.ts';
+import { openDashboard } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { screen } from '../screen.ts';
+import { trackRows } from './trackRows.ts';
 import './tracks.css';
 
 export const LIST_NOT_LOADED = 'Your tracks could not be loaded';
-
-function trackRow(track: Track): HTMLTableRowElement {
-  const row = document.createElement('tr');
-  const cell = row.insertCell();
-  cell.textContent = typeof track.name === 'string' ? track.name : '';
-  row.addEventListener('click', () => openTrack(track.id));
-  return row;
-}
 
 export const tracksScreen = screen('main/settings/tracks', (page) => {
   const { tracks, empty, rideButton, problem } = page.elements({
@@ -26,6 +18,7 @@ export const tracksScreen = screen('main/settings/tracks', (page) => {
     rideButton: 'button',
     problem: 'p',
   });
+  const trackRow = trackRows(page);
   // Only the latest load fills the list: two loads in flight would otherwise list every track twice.
   let latest = 0;
 

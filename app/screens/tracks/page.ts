@@ -4,11 +4,13 @@
 import type { Id } from '../../api/records.ts';
 import { sameId } from '../../api/records.ts';
 import { loadTrack, loadTrackGpx, type TrackDetails } from '../../api/tracks.ts';
+import { openAccount } from '../../core/recordPages.ts';
 import { state } from '../../core/state.ts';
 import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { MAP_NOT_LOADED } from '../discover/map.ts';
+import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import { underLoad } from '../underLoad.ts';
 import { distanceText, speedText, typeCaption } from './figures.ts';
@@ -21,6 +23,7 @@ export const NOT_EXPORTED = 'The track could not be exported';
 const GPX_TYPE = 'application/gpx+xml';
 const START: Point = { latitude: 0, longitude: 0 };
 const START_ZOOM = 16;
+const OWNER_PICTURE_SIDE = 30;
 const PATH = { colour: '#FF0000', opacity: 1, weight: 3 };
 
 /** Sent on the page after its track has loaded, with the track; its edit dialog fills from it. */
@@ -50,6 +53,9 @@ export const trackScreen = screen('main/track', (page) => {
     zoomInButton: 'button',
     zoomOutButton: 'button',
     tilesProblem: 'p',
+    ownerButton: 'button',
+    ownerPicture: 'img',
+    ownerName: 'span',
   });
 
   // The track as loaded, whose name the export's file takes.
@@ -65,6 +71,13 @@ export const trackScreen = screen('main/track', (page) => {
     const own = sameId(track.user?.id, state.user?.id);
     ui.editButton.hidden = !own;
     ui.exportButton.hidden = !own;
+    // Another rider's track says whose it is; a tap opens their page.
+    const owner = track.user;
+    ui.ownerButton.hidden = own || !owner;
+    if (owner && !own) {
+      ui.ownerName.textContent = owner.username;
+      ui.ownerPicture.src = scaledPicture(owner.picture, OWNER_PICTURE_SIDE);
+    }
     loaded = track;
   };
 
@@ -133,5 +146,8 @@ export const trackScreen = screen('main/track', (page) => {
     );
   });
   page.listen(ui.editButton, 'click', () => Kalyx.openX(ui.edit));
+  page.listen(ui.ownerButton, 'click', () => {
+    if (loaded?.user) openAccount(loaded.user.id);
+  });
   page.listen(ui.exportButton, 'click', exportTrack);
 });
