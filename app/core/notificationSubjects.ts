@@ -3,8 +3,8 @@
 import type { NotificationWithSources } from '../api/notifications.ts';
 import type { Service, User } from '../api/records.ts';
 import { openAccount, openChat, openLogbook } from './recordPages.ts';
-import { translated } from './texts.ts';
 import { holderText } from './textHolders.ts';
+import { translated } from './texts.ts';
 
 /** A rider who befriended the rider, a rider who sent a message, or a service that is due. */
 export type NotificationSubject =

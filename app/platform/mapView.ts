@@ -22,6 +22,8 @@ export interface MarkerPicture {
 
 export interface MarkerOptions {
   picture: MarkerPicture;
+  /** A short text shown on the picture (a group's count). */
+  label?: string;
   /** Shown when the pointer rests on the marker, and read out to assistive technology. */
   title: string;
   onTap?: () => void;
@@ -44,6 +46,7 @@ export interface PathStyle {
 /** A polyline on the map. */
 export interface MapPath {
   append(point: Point): void;
+  remove(): void;
 }
 
 /** A circle of a radius in metres on the map. */
@@ -60,6 +63,10 @@ export interface MapView {
   panTo(point: Point): void;
   zoomIn(): void;
   zoomOut(): void;
+  /** The zoom level now. */
+  zoom(): number;
+  /** Shows the point in the middle at the zoom level. */
+  zoomTo(point: Point, zoom: number): void;
   /** Shows the whole area, as closely as the zoom levels allow. */
   fit(area: Bounds): void;
   /** The corners of what is in view now. */
@@ -84,6 +91,8 @@ export interface MapOptions {
 const ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
 const MAX_ZOOM = 19;
+/** Room around a fitted area: more than half a marker, and clear of the map's own buttons. */
+const FIT_MARGIN_PX = 56;
 
 let leaflet: Promise<LeafletModule> | undefined;
 
@@ -150,13 +159,16 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
     panTo: (point) => map.panTo(latLng(point)),
     zoomIn: () => map.zoomIn(),
     zoomOut: () => map.zoomOut(),
+    zoom: () => map.getZoom(),
+    zoomTo: (point, zoom) => map.setView(latLng(point), Math.min(zoom, MAX_ZOOM)),
+    // A margin keeps the path's ends and the markers on them clear of the edges.
     fit: (area) =>
       map.fitBounds(
         [
           [area.swLatitude, area.swLongitude],
           [area.neLatitude, area.neLongitude],
         ],
-        { maxZoom: MAX_ZOOM },
+        { maxZoom: MAX_ZOOM, padding: [FIT_MARGIN_PX, FIT_MARGIN_PX] },
       ),
     visibleArea: () => boundsOf(map.getBounds()),
     addMarker,
@@ -167,7 +179,10 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
         weight: style.weight,
         interactive: false,
       }).addTo(map);
-      return { append: (point) => line.addLatLng(latLng(point)) };
+      return {
+        append: (point) => line.addLatLng(latLng(point)),
+        remove: () => line.remove(),
+      };
     },
     addCircle(point, metres, style) {
       const circle = L.circle(latLng(point), {

@@ -2,12 +2,13 @@
 // path ridden since the app started. The map view is made when the page first opens; what the
 // rides report before that is kept and drawn then.
 import type { Bounds } from '../../api/bounds.ts';
-import type { Track, User } from '../../api/records.ts';
+import { sameId, type Track, type User } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
 import { loadPublicTracks } from '../../api/tracks.ts';
 import { loadPublicRiders } from '../../api/users.ts';
 import { openAccount, openTrack } from '../../core/recordPages.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { currentFix } from '../../platform/location.ts';
 import {
   createMapView,
@@ -20,15 +21,11 @@ import {
 } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
-import {
-  applyRiders,
-  applyTracks,
-  type RiderLooks,
-  type RiderMarkers,
-  riderTitle,
-  type TrackMarkers,
-} from './markers.ts';
-import { OWN_PICTURE, riderPicture, TRACK_PICTURE } from './pictures.ts';
+import type { MarkerGroup } from './grouping.ts';
+import { type DiscoverMarkers, discoverMarkers, type MarkerLooks } from './mapMarkers.ts';
+import { riderTitle } from './markers.ts';
+import { GROUP_PICTURE, OWN_PICTURE, riderPicture, TRACK_PICTURE } from './pictures.ts';
+import { trackRoutes } from './trackRoutes.ts';
 import './discover.css';
 
 const START: Point = { latitude: 0, longitude: 0 };
@@ -42,19 +39,27 @@ const FIX_TIMEOUT_MS = 8000;
 export const LOCATION_OFF = 'Location is off: allow it to see where you are on the map';
 export const MAP_NOT_LOADED = 'The map could not be loaded';
 
-const riderLooks: RiderLooks = {
-  options: (rider: User): MarkerOptions => ({
-    picture: riderPicture(rider.active === true),
-    title: riderTitle(rider),
-    onTap: () => openAccount(rider.id),
+/** The looks of the markers; a group's tap zooms in to where it falls apart. */
+const markerLooks = (zoomTo: (group: MarkerGroup) => void): MarkerLooks => ({
+  rider: {
+    options: (rider: User): MarkerOptions => ({
+      picture: riderPicture(rider.active === true),
+      title: riderTitle(rider),
+      onTap: () => openAccount(rider.id),
+    }),
+    picture: riderPicture,
+  },
+  track: (track: Track): MarkerOptions => ({
+    picture: TRACK_PICTURE,
+    title: typeof track.name === 'string' ? track.name : '',
+    onTap: () => openTrack(track.id),
   }),
-  picture: riderPicture,
-};
-
-const trackLooks = (track: Track): MarkerOptions => ({
-  picture: TRACK_PICTURE,
-  title: typeof track.name === 'string' ? track.name : '',
-  onTap: () => openTrack(track.id),
+  group: (group) => ({
+    picture: GROUP_PICTURE,
+    label: String(group.count),
+    title: translated('groupTitle', { count: group.count }),
+    onTap: () => zoomTo(group),
+  }),
 });
 
 export const mapScreen = screen('main/discover/map', (page) => {
@@ -71,37 +76,50 @@ export const mapScreen = screen('main/discover/map', (page) => {
     zoomOutButton: 'button',
     tilesProblem: 'p',
   });
-  const riders: RiderMarkers = new Map();
-  const tracks: TrackMarkers = new Map();
   const path: Point[] = [];
   let pathBounds: Bounds | null = null;
   let own = START;
-  let drawn: { view: MapView; own: MapMarker; path: MapPath } | null = null;
+  let drawn: {
+    view: MapView;
+    own: MapMarker;
+    path: MapPath;
+    markers: DiscoverMarkers;
+    routes: (shown: ReadonlyMap<string, unknown>) => void;
+  } | null = null;
   let made: Promise<MapView> | null = null;
   let opened = false;
   let toldLocationOff = false;
 
   const updateMap = (): void => {
     if (!drawn) return;
-    const { view } = drawn;
-    const add = view.addMarker;
+    const { view, markers, routes } = drawn;
+    // A zoom groups what is shown at once; the answers for the new area follow.
+    markers.regroup();
+    routes(markers.tracksShown());
     const visible = view.visibleArea();
     loadPublicRiders(visible, (reply) => {
       const items = listItems(reply);
-      if (items) applyRiders(riders, items, add, riderLooks);
+      // The rider is on the map already, as the own marker.
+      const me = state.user?.id;
+      if (items) markers.riders(items.filter((rider) => !sameId(rider.id, me)));
     });
     loadPublicTracks(visible, (reply) => {
       const items = listItems(reply);
-      if (items) applyTracks(tracks, items, add, trackLooks);
+      if (!items) return;
+      markers.tracks(items);
+      routes(markers.tracksShown());
     });
   };
 
   const mapView = (): Promise<MapView> => {
     made ??= createMapView(area, { center: START, zoom: START_ZOOM }).then((view) => {
+      const looks = markerLooks((group) => view.zoomTo(group.place, group.opensAt));
       drawn = {
         view,
         own: view.addMarker(own, { picture: OWN_PICTURE, title: '' }),
         path: view.addPath(path, OWN_PATH),
+        markers: discoverMarkers(view, looks),
+        routes: trackRoutes(view),
       };
       if (pathBounds) view.fit(pathBounds);
       view.onIdle(updateMap);

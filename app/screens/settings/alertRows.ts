@@ -1,8 +1,8 @@
 // The rows of the alerts list: who befriended the rider or sent a message, with their picture, or
 // which service is due; bold while unread. A tap marks the alert read and opens its page.
 import type { NotificationWithSources } from '../../api/notifications.ts';
-import { openSubject, subjectOf, subjectText } from '../../core/notificationSubjects.ts';
 import { currentTag } from '../../core/language.ts';
+import { openSubject, subjectOf, subjectText } from '../../core/notificationSubjects.ts';
 import { markRead } from '../../core/notifications.ts';
 import { arrivedText } from '../../utility/dates.ts';
 import { scaledPicture } from '../riderPicture.ts';
