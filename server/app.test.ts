@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { describeServer, multipart, registerRider } from './test/app.ts';
+import { LOGIN_LIMITS } from './auth/loginLimits.ts';
+import { describeServer, type FilePart, multipart, registerRider } from './test/app.ts';
 import { basic } from './test/credentials.ts';
 import { TEST_TIME_ZONE } from './test/stores.ts';
 
@@ -8,7 +9,10 @@ describeServer('the server as a whole', (server) => {
   it('answers an unknown address with a JSON 404', async () => {
     const response = await server().app.inject({ method: 'GET', url: '/api/nothing-here' });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: expect.stringContaining('/api/nothing-here') });
+    expect(response.json()).toEqual({
+      error: expect.stringContaining('/api/nothing-here'),
+      code: 'no-such-address',
+    });
   });
 
   it('refuses a body of a type it does not read with 415', async () => {
@@ -34,15 +38,26 @@ describeServer('the server as a whole', (server) => {
     expect(response.statusCode).toBe(413);
   });
 
-  it('refuses a form with more files than a picture with 413', async () => {
-    const picture = { filename: 'a.png', type: 'image/png', bytes: Buffer.from('x') };
-    const response = await server().app.inject({
-      method: 'POST',
-      url: '/api/users',
-      ...multipart({ picture, other: picture }),
-    });
-    expect(response.statusCode).toBe(413);
-  });
+  it.each([
+    ['two files', 2, 1, 400, 'A form carries at most 1 file, the picture'],
+    ['thousands of tiny fields', 0, 12_000, 413, 'A form carries at most 30 fields'],
+  ])(
+    'refuses a form with %s, says which limit it is, and closes the connection',
+    async (_case, files, fields, status, error) => {
+      const picture = { filename: 'a.png', type: 'image/png', bytes: Buffer.from('x') };
+      const parts: Record<string, string | FilePart> = {};
+      for (let i = 0; i < files; i += 1) parts[i ? `picture${i}` : 'picture'] = picture;
+      for (let i = 0; i < fields; i += 1) parts[`f${i}`] = 'v';
+      const response = await server().app.inject({
+        method: 'POST',
+        url: '/api/users',
+        ...multipart(parts),
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toMatchObject({ error });
+      expect(response.headers.connection).toBe('close');
+    },
+  );
 
   describe('failed logins', () => {
     const attempt = (password: string, username: string, address: string, forwarded?: string) =>
@@ -65,8 +80,29 @@ describeServer('the server as a whole', (server) => {
       expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
       const limited = await attempt('guess 9', rider.username, '198.51.100.7');
       expect(limited.headers['retry-after']).toBe('1');
-      expect(limited.json()).toEqual({ error: 'Too many failed logins; try again later' });
+      expect(limited.json()).toEqual({
+        error: 'Too many failed logins; try again later',
+        code: 'too-many-logins',
+      });
       expect((await attempt(rider.password, rider.username, '203.0.113.9')).statusCode).toBe(200);
+    });
+
+    it('slow one address trying a password on many accounts, and leave its requests without a credential their 401', async () => {
+      const address = '198.51.100.70';
+      const sprayed: number[] = [];
+      for (let i = 0; i <= LOGIN_LIMITS.freeGuessesPerAddress; i += 1) {
+        sprayed.push((await attempt('Summer2024', `account${i}`, address)).statusCode);
+      }
+      expect(sprayed).toEqual([...Array(LOGIN_LIMITS.freeGuessesPerAddress).fill(401), 429]);
+      const anonymous = (method: 'GET' | 'POST', url: string) =>
+        server().app.inject({ method, url, remoteAddress: address, ...multipart({}) });
+      expect((await anonymous('GET', '/api/users/_me')).statusCode).toBe(401);
+      expect((await anonymous('GET', '/api/tracks?is:public=1&lmt=1')).statusCode).toBe(200);
+      // Nor do a rider's own allowances count requests that carry no rider.
+      const reports: number[] = [];
+      for (let i = 0; i < 12; i += 1)
+        reports.push((await anonymous('POST', '/api/reports')).statusCode);
+      expect(reports).toEqual(Array(12).fill(401));
     });
 
     it('leave the right password alone beside a phone polling with an old one', async () => {
@@ -132,7 +168,11 @@ describeServer('the server as a whole', (server) => {
       const response = await server().app.inject({ method: method as 'POST', url });
       expect(response.statusCode).toBe(405);
       expect(response.headers.allow).toBe(allow);
-      expect(response.json()).toEqual({ error: expect.stringContaining(allow) });
+      expect(response.json()).toEqual({
+        error: expect.stringContaining(allow),
+        code: 'method-not-allowed',
+        params: { method, allowed: allow },
+      });
     },
   );
 
@@ -156,7 +196,7 @@ describeServer('the server as a whole', (server) => {
       payload,
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error: expect.any(String), code: 'body-malformed' });
   });
 
   it('ends a changed password on every other instance once it looks for changes', async () => {
@@ -201,6 +241,6 @@ describeServer('the server as a whole', (server) => {
     await app.close();
     expect(response.statusCode).toBe(500);
     expect(response.body).not.toContain('secret');
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error: expect.any(String), code: 'server-fault' });
   });
 });

@@ -1,12 +1,19 @@
 import { existsSync } from 'node:fs';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { type Auth, type Caller, createAuth } from './auth/authenticate.ts';
 import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
+import { BODY_TIMEOUT_MS, limitBodyTime } from './http/bodyTimeout.ts';
+import { answerClientError, MAX_HEADER_BYTES } from './http/clientErrors.ts';
 import { handleError, notFoundHandler } from './http/errorHandler.ts';
 import { acceptUrlEncoded, FORM_LIMITS } from './http/form.ts';
 import { securityHeaders, staticCaching } from './http/headers.ts';
+import { originFor } from './http/publicOrigin.ts';
 import { registerRequestLimits } from './http/requestLimits.ts';
 import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
@@ -34,6 +41,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Whether the interactive API page is served at /api/docs; off by default. */
   apiDocs?: boolean;
+  /** PUBLIC_ORIGIN: the origin of the addresses records hand out; else worked out per request. */
+  publicOrigin?: string | null;
+  /** The name or address the server listens on (HOST). */
+  listenHost?: string;
+  /** Milliseconds a request's body may take to arrive; tests shorten it. */
+  bodyTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -45,6 +58,8 @@ declare module 'fastify' {
     clock: () => number;
     /** The API's paths and the methods each takes, as declared. */
     apiRouteTable: RouteTable;
+    /** The origin that addresses handed out to this request begin with. */
+    publicOrigin: (request: FastifyRequest) => string;
   }
   interface FastifyRequest {
     /** The rider whose credential the request carries; null without one. */
@@ -54,16 +69,32 @@ declare module 'fastify' {
 
 /** Assembles the server; tests build it without listening on a port. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const settings = { logger: options.logger ?? false, trustProxy: options.trustProxy ?? false };
+  const settings = {
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
+  };
+  const maxHeaderSize = MAX_HEADER_BYTES;
   // Routes never touch the raw server, so the HTTPS instance can be typed like the HTTP one.
   const app = options.https
-    ? (Fastify({ ...settings, https: options.https }) as unknown as FastifyInstance)
-    : Fastify(settings);
+    ? (Fastify({
+        ...settings,
+        https: { ...options.https, maxHeaderSize },
+      }) as unknown as FastifyInstance)
+    : Fastify({ ...settings, http: { maxHeaderSize } });
   const clock = options.clock ?? Date.now;
   app.decorate('store', options.store);
   app.decorate('timeZone', options.timeZone);
   app.decorate('mail', options.mail);
   app.decorate('clock', clock);
+  app.decorate(
+    'publicOrigin',
+    originFor({
+      configured: options.publicOrigin ?? null,
+      listenHost: options.listenHost ?? 'localhost',
+      behindProxy: Boolean(options.trustProxy),
+    }),
+  );
   app.decorate(
     'auth',
     createAuth({ store: options.store, secret: options.credentialCacheSecret, clock }),
@@ -71,12 +102,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   app.decorate('apiRouteTable', recordRoutes(app, '/api/'));
-  app.setNotFoundHandler(notFoundHandler(app.apiRouteTable));
+  const answerUnknown = notFoundHandler(app.apiRouteTable);
+  app.setNotFoundHandler(answerUnknown);
 
+  // First, so that a body still dripping in after an early answer is cut off too.
+  limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   const headers = securityHeaders(options.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    done();
+    // Before any body is read: a method no route takes (QUERY, which may carry one) gets its 405.
+    if (request.is404) answerUnknown(request, reply);
+    else done();
   });
   await registerRequestLimits(app);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });

@@ -17,6 +17,7 @@ describe('loadConfig', () => {
     expect(config.tls).toBeNull();
     expect(config.credentialCacheSecret.length).toBe(32);
     expect(config.trustProxy).toBe(false);
+    expect(config.publicOrigin).toBeNull();
     expect(config.pageOrigins).toEqual({
       api: null,
       mapTiles: 'https://tile.openstreetmap.org',
@@ -40,12 +41,14 @@ describe('loadConfig', () => {
       MAIL_FROM: 'Rider <noreply@example.com>',
       CREDENTIAL_CACHE_SECRET: 'a-long-enough-shared-secret',
       TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,loopback,fd00::/8',
+      PUBLIC_ORIGIN: 'https://Rides.example/',
       VITE_API_BASE: 'https://api.rides.example/',
       VITE_MAP_TILES: 'https://{s}.tiles.example:8443/{z}/{x}/{y}.png',
       VITE_VIDEO_PLAYER_BASE: 'http://videos.example/embed/',
     });
     expect(config).toMatchObject({
       trustProxy: ['10.0.0.2', '192.168.0.0/16', 'loopback', 'fd00::/8'],
+      publicOrigin: 'https://rides.example',
       pageOrigins: {
         api: 'https://api.rides.example',
         mapTiles: 'https://*.tiles.example:8443',
@@ -100,6 +103,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, 'TRUST_PROXY'],
     [{ API_DOCS: 'maybe' }, 'API_DOCS'],
+    [{ PUBLIC_ORIGIN: 'rides.example' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'https://rides.example/app' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'https://rides.example/?x=1' }, 'PUBLIC_ORIGIN'],
     [{ VITE_API_BASE: 'api.rides.example' }, 'VITE_API_BASE'],
     [{ VITE_MAP_TILES: 'ftp://tiles.example/{z}/{x}/{y}.png' }, 'VITE_MAP_TILES'],
     [{ VITE_MAP_TILES: 'https://tiles.{z}.example/{x}/{y}.png' }, 'VITE_MAP_TILES'],

@@ -26,6 +26,8 @@ export interface Config {
   pageOrigins: PageOrigins;
   /** Whether the interactive API page is served at /api/docs. */
   apiDocs: boolean;
+  /** The origin of the addresses records hand out; null: worked out per request, safely. */
+  publicOrigin: string | null;
 }
 
 /** Where the page loads from beyond its own origin; null where that is the page's own. */
@@ -65,6 +67,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: readTrustProxy(setting(env, 'TRUST_PROXY')),
     pageOrigins: readPageOrigins(env),
     apiDocs: readApiDocs(setting(env, 'API_DOCS'), setting(env, 'NODE_ENV')),
+    publicOrigin: readPublicOrigin(setting(env, 'PUBLIC_ORIGIN')),
   };
 }
 
@@ -195,6 +198,18 @@ function readApiDocs(value: string | undefined, nodeEnv: string | undefined): bo
   if (/^(on|true|yes|1)$/i.test(value)) return true;
   if (/^(off|false|no|0)$/i.test(value)) return false;
   throw new ConfigError(`API_DOCS must be on or off, not "${value}"`);
+}
+
+/** An origin alone: the scheme, the host and a port, nothing after them. */
+function readPublicOrigin(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const origin = readOrigin('PUBLIC_ORIGIN', value);
+  if (new URL(value).href.replace(/\/$/, '') !== origin || origin.includes('*')) {
+    throw new ConfigError(
+      `PUBLIC_ORIGIN must be an origin such as https://rides.example, without a path, not "${value}"`,
+    );
+  }
+  return origin;
 }
 
 /**

@@ -40,6 +40,8 @@ async function serve(config: Config): Promise<void> {
     staticDir: resolve(import.meta.dirname, '../dist'),
     https: config.tls,
     trustProxy: config.trustProxy,
+    publicOrigin: config.publicOrigin,
+    listenHost: config.host,
     pageOrigins: config.pageOrigins,
     apiDocs: config.apiDocs,
     // Faults only: a line per request would repeat every rider's poll every few seconds.

@@ -8,6 +8,14 @@ const STORE_KEY = 'vantorAuthorization';
 const RIDER_KEY = 'vantorRider';
 
 let current: string | null = null;
+const changeListeners: ((before: string | null, after: string | null) => void)[] = [];
+
+/** Calls `listener` with the credential before and after each change of it. */
+export function onCredentialChange(
+  listener: (before: string | null, after: string | null) => void,
+): void {
+  changeListeners.push(listener);
+}
 
 /** The credential in use, or null while none is stored. */
 export function credential(): string | null {
@@ -22,10 +30,12 @@ export function restoreCredential(): void {
 /** Stores the credential for this and later runs; null deletes it, and another one the record. */
 export function setCredential(value: string | null): void {
   // The kept record is the one this credential logged in: another rider's never stands in for it.
+  const before = current;
   if (value !== current) keepRider(null);
   current = value;
   if (value === null) void deleteSecret(STORE_KEY);
   else void setSecret(STORE_KEY, value);
+  if (value !== before) for (const listener of changeListeners) listener(before, value);
 }
 
 /** The rider's record kept beside the credential, as the server sent it; undefined when none is. */

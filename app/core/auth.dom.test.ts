@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { credential, keptRider, setCredential } from '../api/credential.ts';
-import type { UserWithBoard } from '../api/records.ts';
+import type { Deck, UserWithBoard } from '../api/records.ts';
 import { settings } from '../settings.ts';
 import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 import { transitions } from '../utility/kalyx/transition.ts';
@@ -275,16 +275,24 @@ describe('reloadUser and logout', () => {
     expect(events).toEqual([]);
   });
 
-  it('reloads a rider: full battery again, then "user-load" and "users-update", then done', async () => {
-    setCredential(CREDENTIAL);
-    state.user = { ...RIDER };
-    state.physical.charge = 10;
-    const seenWhenDone: string[][] = [];
-    reloadUser(() => seenWhenDone.push([...events]));
-    await until(() => seenWhenDone.length === 1);
-    expect(seenWhenDone).toEqual([['user-load', 'users-update']]);
-    expect(state.physical.charge).toBe(500);
-  });
+  const otherDeck: Deck = { id: 3, name: 'Other', capacity: 800, mass: 6, coefficient: 1 };
+  it.each([
+    ['keeps the estimate of the same deck', RIDER.deck, 10, 10],
+    ['starts another deck full', otherDeck, 10, 500],
+    ['fills an estimate not known yet', RIDER.deck, null, 500],
+  ])(
+    'reloads a rider: %s, then "user-load" and "users-update", then done',
+    async (_name, deckBefore, charge, after) => {
+      setCredential(CREDENTIAL);
+      state.user = { ...RIDER, deck: deckBefore };
+      state.physical.charge = charge;
+      const seenWhenDone: string[][] = [];
+      reloadUser(() => seenWhenDone.push([...events]));
+      await until(() => seenWhenDone.length === 1);
+      expect(seenWhenDone).toEqual([['user-load', 'users-update']]);
+      expect(state.physical.charge).toBe(after);
+    },
+  );
 
   it('logs out: no rider, no credential, "logout", the entry screens, no more polls', async () => {
     setCredential(CREDENTIAL);

@@ -2,7 +2,7 @@
 // rider who was logged in starts without network on the record kept from the last login, until
 // the server confirms the credential (or refuses it, which logs the rider out).
 import { credential, keepRider, keptRider, setCredential } from '../api/credential.ts';
-import type { UserWithBoard } from '../api/records.ts';
+import { sameId, type UserWithBoard } from '../api/records.ts';
 import { isUnanswered, type Reply } from '../api/request.ts';
 import { authenticate, loadMe } from '../api/users.ts';
 import { onOnline } from '../platform/lifecycle.ts';
@@ -133,12 +133,20 @@ function confirmed(reply: Reply<UserWithBoard>): void {
   retries = 0;
   state.user = rider;
   keepRider(rider);
-  // The charge of a ride under way stays, unless the rider rides another deck now.
-  if (rider.deck?.capacity !== before.deck?.capacity) setBatteryCharge(rider.deck?.capacity ?? 0);
+  keepChargeUnlessDeckChanged(before, rider);
   send('login');
   send('user-load');
   send('users-update');
   registerForPush();
+}
+
+// The estimate belongs to the battery on the rider's feet: a reload of the same rider keeps it
+// (mid-ride too), another deck starts full, as at login.
+function keepChargeUnlessDeckChanged(before: UserWithBoard | null, after: UserWithBoard): void {
+  const was = before?.deck?.id ?? null;
+  const now = after.deck?.id ?? null;
+  const sameDeck = before !== null && (was === null ? now === null : sameId(was, now));
+  if (!sameDeck || state.physical.charge === null) setBatteryCharge(after.deck?.capacity ?? 0);
 }
 
 function wrongCredential(): void {
@@ -185,9 +193,10 @@ export function retryAuthorization(): void {
 export function reloadUser(done?: () => void): void {
   loadMe((reply) => {
     if (reply.ok && isRider(reply.body)) {
+      const before = state.user;
       state.user = reply.body;
       keepRider(reply.body);
-      setBatteryCharge(reply.body.deck?.capacity ?? 0);
+      keepChargeUnlessDeckChanged(before, reply.body);
       send('user-load');
       send('users-update');
     }

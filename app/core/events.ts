@@ -16,6 +16,7 @@ export type AppEvent =
   | 'pause-riding'
   | 'resume-riding'
   | 'stop-riding'
+  | 'location-change'
   | 'notifications'
   | 'friends-update'
   | 'tracks-update'

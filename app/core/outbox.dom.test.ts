@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFields } from '../api/positions.ts';
 import type { Id } from '../api/records.ts';
 import type { Reply } from '../api/request.ts';
+import { RIDER_CREDENTIAL, settleDevice, startOnDevice } from '../testing/device.ts';
 import { sampleRider } from './sample-ride.ts';
 
 type Outbox = typeof import('./outbox.ts');
@@ -20,6 +21,7 @@ interface Sent {
 let outbox: Outbox;
 let core: State;
 let events: Events;
+let credentials: Awaited<ReturnType<typeof startOnDevice>>;
 let sent: Sent[];
 
 const ok = (id: Id): Reply<Id> => ({ ok: true, code: 200, body: id });
@@ -45,18 +47,18 @@ function fields(time: number, user: Id = 7): PositionFields {
 /** A fresh run of the app: the modules load anew, IndexedDB keeps what it held. */
 async function freshRun(): Promise<void> {
   vi.resetModules();
-  outbox = await import('./outbox.ts');
   core = await import('./state.ts');
+  core.state.user = sampleRider();
+  credentials = await startOnDevice();
+  outbox = await import('./outbox.ts');
   events = await import('./events.ts');
   sent = [];
   outbox.setOutboxSender((body, handler) => sent.push({ fields: body, answer: handler }));
   core.state.user = sampleRider();
 }
 
-// IndexedDB works through tasks of its own, which the fake timers leave alone.
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 50; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-}
+// IndexedDB and WebCrypto work through tasks of their own, which the fake timers leave alone.
+const settle = settleDevice;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -84,6 +86,20 @@ describe('position outbox', () => {
     expect(times()).toEqual([1000, 4000, 7000]);
     expect(core.state.lastPosition).toBe(43);
     expect(outbox.pendingPositions()).toBe(0);
+  });
+
+  it("tells who waits for a track once every one of its fixes is stored, another track's aside", () => {
+    const told: string[] = [];
+    outbox.queuePosition(fields(1000));
+    outbox.queuePosition({ ...fields(4000), track: 't2' });
+    outbox.whenDelivered(['t1'], () => told.push('t1'));
+    outbox.whenDelivered(['t2', 9], () => told.push('t2'));
+    outbox.whenDelivered(['t3'], () => told.push('t3'));
+    expect(told).toEqual(['t3']);
+    sent[0]?.answer(ok(41));
+    expect(told).toEqual(['t3', 't1']);
+    sent[1]?.answer(ok(42));
+    expect(told).toEqual(['t3', 't1', 't2']);
   });
 
   it.each<[string, Reply<Id>]>([
@@ -168,7 +184,7 @@ describe('position outbox', () => {
     expect(outbox.pendingPositions()).toBe(0);
   });
 
-  it("holds another rider's fixes until that rider logs in again", () => {
+  it("holds another rider's fixes until that rider logs in again", async () => {
     outbox.queuePosition(fields(1000, 8));
     outbox.queuePosition(fields(2000, 7));
     expect(sent.map((each) => each.fields.user)).toEqual([7]);
@@ -181,6 +197,8 @@ describe('position outbox', () => {
     core.state.user = { ...sampleRider(), id: '8' };
     outbox.startOutbox();
     events.send('login');
+    // Once what the device keeps for them is opened.
+    await settle();
     expect(sent.map((each) => each.fields.user)).toEqual([7, 8]);
   });
 
@@ -195,10 +213,12 @@ describe('position outbox', () => {
     outbox.startOutbox();
     await settle();
     expect(sent).toEqual([]);
-    expect(outbox.pendingPositions()).toBe(2);
+    // Sealed until their rider is in.
+    expect(outbox.pendingPositions()).toBe(0);
 
     core.state.user = sampleRider();
     events.send('login');
+    await settle();
     expect(times()).toEqual([1000]);
     sent[0]?.answer(ok(61));
     sent[1]?.answer(ok(62));
@@ -218,5 +238,95 @@ describe('position outbox', () => {
     outbox.startOutbox();
     await settle();
     expect(outbox.pendingPositions()).toBe(1);
+  });
+
+  describe('on the device', () => {
+    /** What IndexedDB holds for the outbox, as anyone with the device could read it. */
+    async function keptRecords(): Promise<unknown[]> {
+      const { openDB } = await import('idb');
+      const db = await openDB('board-rider-outbox', 1);
+      const records = await db.getAll('records');
+      db.close();
+      return records;
+    }
+
+    /** Fixes of a start that the server did not store before the page went. */
+    async function unsent(...at: number[]): Promise<void> {
+      outbox.startOutbox();
+      await settle();
+      for (const time of at) outbox.queuePosition(fields(time));
+      sent[0]?.answer(failed(0));
+      await settle();
+    }
+
+    async function logOut(): Promise<void> {
+      core.state.user = null;
+      credentials.setCredential(null);
+      events.send('logout');
+      await settle();
+    }
+
+    async function logIn(id: Id, credential: string): Promise<void> {
+      credentials.setCredential(credential);
+      core.state.user = { ...sampleRider(), id };
+      events.send('login');
+      await settle();
+    }
+
+    it('keeps no place or time of a fix in the clear', async () => {
+      await unsent(1000);
+      const kept = await keptRecords();
+      expect(kept).toHaveLength(1);
+      const text = JSON.stringify(kept, (_key, value) =>
+        value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+          ? Buffer.from(value as ArrayBuffer).toString('latin1')
+          : value,
+      );
+      for (const shown of ['latitude', 'longitude', '48', '1000'])
+        expect(text).not.toContain(shown);
+      expect(kept[0]).toMatchObject({ user: 7, track: 't1', segment: 's1' });
+    });
+
+    it('cannot be read after logout, and is sent once the same rider logs in again', async () => {
+      await unsent(1000, 4000);
+      await logOut();
+      expect(outbox.pendingPositions()).toBe(0);
+      expect(await keptRecords()).toHaveLength(2);
+
+      await freshRun();
+      core.state.user = null;
+      outbox.startOutbox();
+      await logIn(8, 'Basic b3RoZXI6c29tZSBwYXNzd29yZA==');
+      expect(sent).toEqual([]);
+      expect(outbox.pendingPositions()).toBe(0);
+      await logOut();
+
+      await logIn(7, RIDER_CREDENTIAL);
+      expect(times()).toEqual([1000]);
+      sent[0]?.answer(ok(1));
+      expect(times()).toEqual([1000, 4000]);
+    });
+
+    it('keeps them through a password changed in the app, and drops what another password cannot open', async () => {
+      await unsent(1000);
+      // Changed in the account editor: the same rider, a new credential.
+      credentials.setCredential('Basic YWRhOmEgbmV3IHBhc3N3b3Jk');
+      await settle();
+      await freshRun();
+      outbox.startOutbox();
+      await settle();
+      expect(times()).toEqual([1000]);
+
+      sent[0]?.answer(failed(0));
+      await settle();
+      // Changed on another phone: this one logs out and in again with the new password.
+      await logOut();
+      await freshRun();
+      core.state.user = null;
+      outbox.startOutbox();
+      await logIn(7, 'Basic YWRhOmNoYW5nZWQgZWxzZXdoZXJl');
+      expect(sent).toEqual([]);
+      expect(await keptRecords()).toEqual([]);
+    });
   });
 });

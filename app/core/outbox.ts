@@ -3,14 +3,17 @@
 // or a reload of the page loses no position. A fix taken before the server made its track or
 // segment names their placeholders and waits until both have the server's ids. A fix sent
 // twice (its answer lost on the way) is stored once: the server knows it by its segment and
-// fix time.
+// fix time. On the device each fix is sealed with its rider's key (outboxKeys.ts): after logout
+// no one reads where they rode, and once they log in again the fixes are opened and sent.
 import { createPosition, type PositionFields } from '../api/positions.ts';
 import { type Id, isId, sameId } from '../api/records.ts';
 import type { Reply } from '../api/request.ts';
 import { onOnline } from '../platform/lifecycle.ts';
+import { type Sealed, seal, unseal } from '../platform/sealing.ts';
 import { storedQueue } from '../platform/storedQueue.ts';
 import { retryDelay, worthRetrying } from './backoff.ts';
 import { on } from './events.ts';
+import { fixKey } from './outboxKeys.ts';
 import {
   creationsKept,
   forgetUnused,
@@ -38,13 +41,35 @@ interface Entry {
   serverFailures: number;
 }
 
-const queue = storedQueue<PositionFields>('board-rider-outbox');
+/**
+ * A fix as the device keeps it: sealed, with its rider and the track and segment it belongs to
+ * in the clear, so that their placeholders are kept for it while it cannot be opened.
+ */
+interface KeptFix {
+  user: Id;
+  track: Id | null;
+  segment: Id | null;
+  sealed: Sealed;
+}
+
+/** Kept by a version before fixes were sealed: the fix itself. */
+type Kept = KeptFix | PositionFields;
+
+const isSealed = (kept: Kept): kept is KeptFix => 'sealed' in kept;
+
+/** The key of a fix kept for this run only: no key to seal it with was to be had. */
+const NOT_KEPT = -1;
+
+const queue = storedQueue<Kept>('board-rider-outbox');
 const pending: Entry[] = [];
-// Keys of the entries this run added, so that loading the kept ones does not take them twice.
+// Keys of the entries in `pending` or sent, so that loading the kept ones takes none twice.
 const ownKeys = new Set<number>();
 
 const upload: PositionSender = (fields, handler) =>
   createPosition(fields, handler, UPLOAD_TIMEOUT_MS);
+
+// Who waits for every fix of certain tracks to be stored (or given up).
+const deliveryWaits: { tracks: readonly Id[]; act: () => void }[] = [];
 
 let sender = upload;
 let sending = false;
@@ -58,17 +83,86 @@ export function setOutboxSender(next: PositionSender | undefined): void {
 
 /** Takes what earlier runs left unsent and sends it once its rider is logged in. */
 export function startOutbox(): void {
-  on('login', flushOutbox);
+  on('login', () => void openKept());
+  on('logout', closeKept);
   onOnline(flushOutbox);
   onCreationChange(flushOutbox);
-  // The placeholders that earlier fixes name are known once the creations are loaded.
+  // The placeholders that kept fixes name are known once the creations are loaded.
   void Promise.all([queue.all(), startCreations()]).then(([kept]) => {
-    const earlier = kept
-      .filter(({ key }) => !ownKeys.has(key))
-      .map(({ key, value }) => ({ fields: value, key: Promise.resolve(key), serverFailures: 0 }));
-    pending.unshift(...earlier);
-    forgetUnused(new Set(pending.flatMap(({ fields }) => [fields.track, fields.segment])));
+    forgetUnused(
+      new Set(
+        [...pending.map(({ fields }) => fields), ...kept.map(({ value }) => value)].flatMap(
+          (each) => [each.track, each.segment],
+        ),
+      ),
+    );
+    return openKept();
+  });
+}
+
+// While kept fixes are being opened nothing is sent, so that later fixes never pass them.
+let opening: Promise<void> | null = null;
+
+/** Opens the kept fixes of the logged-in rider, one look at a time, then sends what waits. */
+function openKept(): Promise<void> {
+  const next = (opening ?? Promise.resolve()).then(openKeptNow).catch(() => undefined);
+  opening = next;
+  void next.then(() => {
+    if (opening === next) opening = null;
     flushOutbox();
+  });
+  return next;
+}
+
+/** Opens the kept fixes of the logged-in rider that are not waiting yet, oldest first. */
+async function openKeptNow(): Promise<void> {
+  const rider = state.user?.id;
+  if (rider === undefined) return;
+  const [key, kept] = await Promise.all([fixKey(rider), queue.all()]);
+  const earlier: Entry[] = [];
+  for (const { key: stored, value } of kept) {
+    if (ownKeys.has(stored) || !sameId(value.user, rider)) continue;
+    if (isSealed(value) && !key) continue;
+    // Taken before it is opened, so that a second look at the same time passes it by.
+    ownKeys.add(stored);
+    const fields = await opened(value, key, stored);
+    if (fields) earlier.push({ fields, key: Promise.resolve(stored), serverFailures: 0 });
+    // Sealed under a key that is gone (the password changed elsewhere): it cannot be sent.
+    else void queue.remove(stored);
+  }
+  pending.unshift(...earlier);
+}
+
+/** The kept fix, opened; one kept before fixes were sealed is sealed now. */
+async function opened(
+  kept: Kept,
+  key: CryptoKey | null,
+  stored: number,
+): Promise<PositionFields | undefined> {
+  if (!isSealed(kept)) {
+    if (key) void sealed(kept, key).then((value) => queue.replace(stored, value));
+    return kept;
+  }
+  const text = key ? await unseal(key, kept.sealed) : undefined;
+  return text === undefined ? undefined : (JSON.parse(text) as PositionFields);
+}
+
+async function sealed(fields: PositionFields, key: CryptoKey): Promise<KeptFix> {
+  const { user, track, segment } = fields;
+  return { user, track, segment, sealed: await seal(key, JSON.stringify(fields)) };
+}
+
+/** After logout, the fixes kept sealed leave memory; the next login of their rider opens them. */
+function closeKept(): void {
+  void Promise.all(
+    pending.map(async (entry) => ((await entry.key) === NOT_KEPT ? null : entry)),
+  ).then((kept) => {
+    for (const entry of kept) {
+      if (!entry) continue;
+      const index = pending.indexOf(entry);
+      if (index >= 0) pending.splice(index, 1);
+      void entry.key.then((key) => ownKeys.delete(key));
+    }
   });
 }
 
@@ -77,10 +171,30 @@ export function queuePosition(fields: PositionFields): void {
   // Without a track and a segment the server has nowhere to put the fix.
   if (fields.track === null || fields.segment === null) return;
   // Kept only after the placeholders it names, so that a later start can tell what they are.
-  const key = creationsKept([fields.track, fields.segment]).then(() => queue.add(fields));
+  const key = creationsKept([fields.track, fields.segment]).then(async () => {
+    const sealing = await fixKey(fields.user);
+    return sealing ? queue.add(await sealed(fields, sealing)) : NOT_KEPT;
+  });
   void key.then((kept) => ownKeys.add(kept));
   pending.push({ fields, key, serverFailures: 0 });
   flushOutbox();
+}
+
+/** Calls `act` once no fix of these tracks (placeholders or ids) waits to be stored any more. */
+export function whenDelivered(tracks: readonly Id[], act: () => void): void {
+  deliveryWaits.push({ tracks, act });
+  callDelivered();
+}
+
+function callDelivered(): void {
+  for (const wait of [...deliveryWaits]) {
+    const waiting = pending.some(({ fields }) =>
+      wait.tracks.some((track) => sameId(track, fields.track)),
+    );
+    if (waiting) continue;
+    deliveryWaits.splice(deliveryWaits.indexOf(wait), 1);
+    wait.act();
+  }
 }
 
 /** How many uploads wait to be stored. */
@@ -92,7 +206,7 @@ export function pendingPositions(): number {
 export function flushOutbox(): void {
   clearTimeout(retryTimer);
   retryTimer = undefined;
-  if (sending) return;
+  if (sending || opening) return;
   const next = nextUpload();
   if (!next) return;
   sending = true;
@@ -153,5 +267,8 @@ function settle(entry: Entry, reply: Reply<Id>): void {
 function drop(entry: Entry): void {
   const index = pending.indexOf(entry);
   if (index >= 0) pending.splice(index, 1);
-  void entry.key.then((key) => queue.remove(key));
+  void entry.key.then((key) => {
+    if (key !== NOT_KEPT) void queue.remove(key);
+  });
+  callDelivered();
 }

@@ -181,12 +181,20 @@ describe('ping: figures', () => {
     expect(uploads[1]?.body).toMatchObject({ speed: null });
   });
 
-  it('holds the first altitude the ride reports', () => {
-    ping(fix(10_000, 1));
-    ping(fix(13_000, 1, { altitude: 120 }));
-    ping(fix(16_000, 1, { altitude: 130 }));
-    expect(state.physical.altitude).toBe(120);
-    expect(uploads.map((upload) => upload.body.altitude)).toEqual([null, 120, 120]);
+  it("uploads each fix's own altitude and shows the latest one reported", () => {
+    const shown: (number | null)[] = [];
+    for (const [time, altitude] of [
+      [10_000, undefined],
+      [13_000, 120],
+      [16_000, 130],
+      [19_000, undefined],
+      [22_000, 95.5],
+    ] as const) {
+      ping(fix(time, 1, { altitude }));
+      shown.push(state.physical.altitude);
+    }
+    expect(shown).toEqual([null, 120, 130, 130, 95.5]);
+    expect(uploads.map((upload) => upload.body.altitude)).toEqual([null, 120, 130, null, 95.5]);
   });
 
   it('measures the first fix after a resume from the last fix before the pause', () => {

@@ -112,7 +112,9 @@ export function ping(fix: LocationFix, options: PingOptions = {}): void {
     physical.timespan > 0 ? physical.distance / physical.timespan - speedValue : 0;
   if (speedValue > physical.topSpeed) physical.topSpeed = speedValue;
 
-  if (physical.altitude === null) physical.altitude = finiteOrNull(fix.altitude);
+  // Each fix keeps its own altitude; one that reports none leaves the last known on show.
+  const altitude = finiteOrNull(fix.altitude);
+  if (altitude !== null) physical.altitude = altitude;
 
   const deck = user.deck;
   const wheel = user.wheel;
@@ -132,7 +134,7 @@ export function ping(fix: LocationFix, options: PingOptions = {}): void {
     segment: state.currentSegment,
     latitude: fix.latitude,
     longitude: fix.longitude,
-    altitude: physical.altitude,
+    altitude,
     speed,
     time: fix.time,
   };

@@ -26,7 +26,8 @@ import {
 import { isPlaceholder } from './rideCreations.ts';
 import { sampleRider } from './sample-ride.ts';
 import { resetStartState, state } from './state.ts';
-import { LOCATION_OFF } from './tracking.ts';
+import { translated } from './texts.ts';
+import { SILENCE_MS } from './tracking.ts';
 
 type Handler = (reply: Reply<Id>) => void;
 
@@ -157,6 +158,11 @@ function press(label: string): void {
   button.click();
 }
 
+/** A fix from the watch now, as a ride that records something gets. */
+function fixNow(): void {
+  watch.found?.({ latitude: 48, longitude: 11, speed: 1, time: Date.now() });
+}
+
 /** Starts a ride whose track and first segment the server has made. */
 function rideOn(track: Id, segment: Id): void {
   startRiding();
@@ -275,6 +281,7 @@ describe('stopping a ride', () => {
     [1000, false],
   ])('of %d m asks whether to save it: %s', (metres, asks) => {
     rideOn('t1', 's1');
+    fixNow();
     state.physical.totalDistance = metres;
     stopRiding();
     expect(watch.running).toBe(0);
@@ -286,6 +293,7 @@ describe('stopping a ride', () => {
 
   it('sends "stop-riding" while the question is still open; DELETE deletes the track', () => {
     rideOn('t1', 's1');
+    fixNow();
     stopRiding();
     expect(promptTexts()).toEqual([SAVE_QUESTION]);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
@@ -301,6 +309,7 @@ describe('stopping a ride', () => {
 
   it('opens a new page of the track for SAVE, cloned from the track template', () => {
     rideOn('t1', 's1');
+    fixNow();
     stopRiding();
     press('SAVE');
     expect(opened).toEqual(['t1']);
@@ -324,9 +333,11 @@ describe('stopping a ride', () => {
 describe('a stop before the server has made the ride', () => {
   it("deletes the ride's own track once it exists, never the track of the ride before", () => {
     rideOn('t1', 's1');
+    fixNow();
     state.physical.totalDistance = 1500;
     stopRiding();
     startRiding();
+    fixNow();
     stopRiding();
     press('DELETE');
     expect(server.discarded).toEqual([]);
@@ -335,20 +346,25 @@ describe('a stop before the server has made the ride', () => {
     expect(server.segments).toHaveLength(1);
   });
 
-  it("opens the ride's own track once it exists when the rider keeps it", () => {
+  it("tells the rider when a kept ride's own track is stored, and opens it only at a tap", () => {
     rideOn('t1', 's1');
+    fixNow();
     state.physical.totalDistance = 1500;
     stopRiding();
+    expect([opened, notices()]).toEqual([['t1'], []]);
     startRiding();
+    fixNow();
     stopRiding();
     press('SAVE');
-    expect(opened).toEqual(['t1']);
     server.tracks[1]?.(ok('t2'));
+    expect([opened, notices()]).toEqual([['t1'], [translated('rideSaved')]]);
+    (document.querySelector('.notify') as HTMLElement).click();
     expect(opened).toEqual(['t1', 't2']);
   });
 
   it('keeps the newest ride as the current track when an older one is made late', () => {
     startRiding();
+    fixNow();
     stopRiding();
     press('DELETE');
     startRiding();
@@ -417,7 +433,8 @@ describe('a ride started without network', () => {
     expect(server.segments).toHaveLength(3);
     server.segments[2]?.answer(ok('s2'));
     expect(server.segments).toHaveLength(3);
-    expect(opened).toEqual(['t1']);
+    expect(opened).toEqual([]);
+    expect(notices()).toEqual([translated('rideSaved')]);
     expect(watch.running).toBe(0);
     expect(background.settings).toEqual([]);
   });
@@ -439,6 +456,7 @@ describe('creations that fail', () => {
     vi.advanceTimersByTime(1000);
     expect(server.tracks).toHaveLength(2);
     server.tracks[1]?.({ ok: false, code: 'timeout', body: undefined });
+    fixNow();
     stopRiding();
     vi.advanceTimersByTime(2000);
     expect(server.tracks).toHaveLength(3);
@@ -468,22 +486,56 @@ describe('creations that fail', () => {
 });
 
 describe('location', () => {
-  it('keeps the watch through passing failures and tells a refused permission once per ride', () => {
+  const problems: (string | null)[] = [];
+  const track = () => problems.push(state.locationProblem);
+  beforeEach(() => {
+    problems.length = 0;
+    on('location-change', track);
+  });
+  afterEach(() => off('location-change', track));
+
+  it('marks a ride refused its location at once, and a silent one after a while, until a fix comes', () => {
     rideOn('t1', 's1');
     watch.failed?.('unavailable');
     watch.failed?.('timeout');
-    expect(notices()).toEqual([]);
+    vi.advanceTimersByTime(SILENCE_MS - 1);
+    expect(problems).toEqual([]);
     expect(watch.running).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(problems).toEqual(['silent']);
     watch.failed?.('denied');
-    watch.failed?.('denied');
-    expect(notices()).toEqual([LOCATION_OFF]);
-    watch.found?.({ latitude: 48, longitude: 11, time: Date.now() });
+    expect(problems).toEqual(['silent', 'denied']);
+    fixNow();
+    expect(problems).toEqual(['silent', 'denied', null]);
     expect(state.physical.count).toBe(1);
+    // Each fix puts the silence off again.
+    vi.advanceTimersByTime(SILENCE_MS - 1);
+    fixNow();
+    vi.advanceTimersByTime(SILENCE_MS - 1);
+    expect(problems).toEqual(['silent', 'denied', null]);
+  });
 
-    stopRiding();
-    rideOn('t2', 's2');
+  it.each([
+    ['a pause', pauseRiding],
+    ['a stop', stopRiding],
+  ])('lets %s end the mark and the wait for a fix', (_name, end) => {
+    rideOn('t1', 's1');
     watch.failed?.('denied');
-    expect(notices()).toEqual([LOCATION_OFF, LOCATION_OFF]);
+    end();
+    expect(state.locationProblem).toBeNull();
+    vi.advanceTimersByTime(SILENCE_MS * 2);
+    expect(problems).toEqual(['denied', null]);
+  });
+
+  it('keeps nothing of a ride that recorded no fix, and says so', () => {
+    rideOn('t1', 's1');
+    watch.failed?.('denied');
+    stopRiding();
+    expect(promptTexts()).toEqual([]);
+    expect(notices()).toEqual([translated('nothingRecorded')]);
+    expect(server.discarded).toEqual(['t1']);
+    expect(opened).toEqual([]);
+    expect(ridingEvents().at(-1)).toBe('stop-riding');
   });
 });
 

@@ -9,22 +9,28 @@
 import type { Id } from '../api/records.ts';
 import { iconLabel, Kalyx } from '../utility/kalyx/index.ts';
 import { send } from './events.ts';
-import { cancelSegment, discardRide, newSegment, newTrack, whenMade } from './rideCreations.ts';
+import { whenDelivered } from './outbox.ts';
+import {
+  cancelSegment,
+  discardRide,
+  madeId,
+  newSegment,
+  newTrack,
+  whenMade,
+} from './rideCreations.ts';
 import { timer } from './rideTime.ts';
 import { mainSection } from './sections.ts';
 import { resetRideState, state } from './state.ts';
-import {
-  resetLocationNotice,
-  startBackgroundTracking,
-  startTracking,
-  stopTracking,
-} from './tracking.ts';
+import { translated } from './texts.ts';
+import { startBackgroundTracking, startTracking, stopTracking } from './tracking.ts';
 
 export const SAVE_QUESTION = 'Are you sure you want to save this track?';
 
 /** Rides shorter than this (metres) ask whether to keep their track. */
 const SHORT_RIDE_M = 1000;
 const TIMER_PERIOD_MS = 100;
+/** Seconds the notice of a ride stored after its stop stays, long enough to be seen riding. */
+const SAVED_NOTICE_S = 10;
 
 const SAVE_BUTTONS = [
   { className: 'con', content: iconLabel('times', 'DELETE'), value: false },
@@ -64,7 +70,6 @@ export function startRiding(): void {
   startTimer();
   resetRideState();
   state.resumeTime = Date.now();
-  resetLocationNotice();
   const rider = state.user;
   if (rider) {
     ride.track = newTrack(rider.id, {
@@ -105,25 +110,36 @@ export function resumeRiding(): void {
   send('resume-riding');
 }
 
-/** Stops the ride; a short one asks whether to keep its track, a kept one opens its page. */
+/**
+ * Stops the ride; one without a fix keeps nothing, a short one asks whether to keep its track,
+ * a kept one opens its page.
+ */
 export function stopRiding(): void {
   stopTracking();
   stopTimer();
   const ride = endRide();
   const track = ride?.track ?? null;
-  if (state.physical.totalDistance < SHORT_RIDE_M) {
+  if (state.physical.count === 0) {
+    // Not a fix came: there is nothing to keep or to show.
+    if (track !== null) discardRide(track);
+    Kalyx.notify.alert(translated('nothingRecorded'));
+  } else if (state.physical.totalDistance < SHORT_RIDE_M) {
     Kalyx.prompt.confirm(
       SAVE_QUESTION,
       (keep) => {
         if (track === null) return;
-        if (keep === true) whenMade(track, openTrackPage);
+        if (keep === true) keepRide(track);
         else discardRide(track);
       },
       document.body,
       SAVE_BUTTONS,
     );
   } else if (track !== null) {
-    whenMade(track, openTrackPage);
+    keepRide(track);
+  }
+  // The rider's distance ridden takes the ride in once the server has all of it.
+  if (track !== null) {
+    whenMade(track, (id) => whenDelivered([track, id], () => send('users-update')));
   }
   send('stop-riding');
 }
@@ -185,6 +201,30 @@ function unrecorded(ride: Ride): void {
   if (ride !== latest) return;
   state.currentTrack = null;
   state.currentSegment = null;
+}
+
+// A ride the server has made already opens its page at once. One saved without network does
+// not open by itself later over whatever the rider does then: once it is stored, a notice says
+// so, and a tap on it opens the track.
+function keepRide(track: string): void {
+  const made = madeId(track);
+  if (made !== null) {
+    openTrackPage(made);
+    return;
+  }
+  whenMade(track, (id) => whenDelivered([track, id], () => tellSaved(id)));
+}
+
+function tellSaved(track: Id): void {
+  const text = document.createElement('p');
+  text.textContent = translated('rideSaved');
+  Kalyx.notify.xbuild(
+    text,
+    () => openTrackPage(track),
+    document.body,
+    [{ value: true }],
+    SAVED_NOTICE_S,
+  );
 }
 
 function openTrackPage(track: Id): void {

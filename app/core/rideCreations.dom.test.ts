@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFields } from '../api/positions.ts';
 import type { Id } from '../api/records.ts';
 import type { Reply } from '../api/request.ts';
+import { settleDevice, startOnDevice } from '../testing/device.ts';
 import { sampleRider } from './sample-ride.ts';
 
 type Handler = (reply: Reply<unknown>) => void;
@@ -41,18 +42,17 @@ let stored: string[];
 const ok = (id: Id): Reply<Id> => ({ ok: true, code: 200, body: id });
 const noAnswer: Reply<Id> = { ok: false, code: 0, body: '' };
 
-// IndexedDB works through tasks of its own, which the fake timers leave alone.
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 50; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-}
+// IndexedDB and WebCrypto work through tasks of their own, which the fake timers leave alone.
+const settle = settleDevice;
 
 /** A fresh start of the app with the rider logged in: the modules load anew, IndexedDB stays. */
 async function freshRun(): Promise<void> {
   vi.resetModules();
-  creations = await import('./rideCreations.ts');
-  outbox = await import('./outbox.ts');
   const { state } = await import('./state.ts');
   state.user = sampleRider();
+  await startOnDevice();
+  creations = await import('./rideCreations.ts');
+  outbox = await import('./outbox.ts');
   sent = [];
   // The server stores each fix once, whatever the number of uploads.
   outbox.setOutboxSender((fields, answer) => {

@@ -123,6 +123,11 @@ export function serverId(id: Id): ServerId {
   return entry.kept && entry.record.made !== null ? entry.record.made : 'waiting';
 }
 
+/** The server's id of the placeholder, once the server has made it. */
+export function madeId(local: string): Id | null {
+  return find(local)?.record.made ?? null;
+}
+
 /** Calls `act` with the server's id of the placeholder once it is made (now, if it is). */
 export function whenMade(local: string, act: (id: Id) => void): void {
   const entry = find(local);

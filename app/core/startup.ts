@@ -8,7 +8,8 @@ import { startOutbox } from './outbox.ts';
 import { unregisterFromPush } from './push.ts';
 import { stopRidingOnLogout } from './recorder.ts';
 import { replayPositions } from './replay.ts';
-import { resetStartState, state } from './state.ts';
+import { forgetRide, resetStartState, state } from './state.ts';
+import { retryLocation } from './tracking.ts';
 
 /** Resets the state, translates the page into the start language, loads the board lists and authenticates. */
 export function startApp(): void {
@@ -17,8 +18,11 @@ export function startApp(): void {
     if (awaitingServer()) retryAuthorization();
   });
   onForeground(replayPositions);
-  // The ride needs its rider for every fix: a logout ends it, keeping what it recorded.
+  onForeground(retryLocation);
+  // The ride needs its rider for every fix: a logout ends it, keeping what it recorded, and the
+  // next rider on the phone does not see its figures.
   on('logout', stopRidingOnLogout);
+  on('logout', forgetRide);
   onUnload(unregisterFromPush);
   resetStartState();
   state.language = startLanguage();

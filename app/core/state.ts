@@ -24,7 +24,7 @@ export interface Physical {
   /** The interval's mean speed less the reported speed. */
   acceleration: number;
   topSpeed: number;
-  /** The first altitude the ride reported, held for the whole ride. */
+  /** The altitude of the latest fix that reported one. */
   altitude: number | null;
   accelerationEnergy: number;
   wheelDragEnergy: number;
@@ -34,6 +34,9 @@ export interface Physical {
   /** Battery estimate in the units of the deck's capacity; unclamped. */
   charge: number | null;
 }
+
+/** Why a running ride records nothing: location refused, or no fix for a while. */
+export type LocationProblem = 'denied' | 'silent';
 
 export interface CoreState {
   /** The interface language; the start-up sets the one to start in (core/language.ts). */
@@ -62,7 +65,12 @@ export interface CoreState {
   batteryCharge: number | null;
   /** Id of the position whose upload completed last. */
   lastPosition: Id | null;
+  /** Set while a running ride gets no fixes; null while they come and while no ride runs. */
+  locationProblem: LocationProblem | null;
 }
+
+/** The ride timer's text before a ride has run. */
+export const NO_RIDE_TIME = '00:00.0';
 
 function rideStartFigures(): Omit<Physical, 'charge'> {
   return {
@@ -97,11 +105,12 @@ export const state: CoreState = {
   currentSegment: null,
   resumeTime: null,
   pauseTime: null,
-  timerString: '00:00.0',
+  timerString: NO_RIDE_TIME,
   physical: { ...rideStartFigures(), charge: null },
   throttle: null,
   batteryCharge: null,
   lastPosition: null,
+  locationProblem: null,
 };
 
 /** Sets the values the app starts with; the stored credential is the api layer's and stays. */
@@ -115,15 +124,22 @@ export function resetStartState(): void {
   state.currentSegment = null;
   state.resumeTime = null;
   state.pauseTime = null;
-  state.timerString = '00:00.0';
+  state.timerString = NO_RIDE_TIME;
   Object.assign(state.physical, rideStartFigures(), { charge: null });
   state.throttle = null;
   state.batteryCharge = null;
   state.lastPosition = null;
+  state.locationProblem = null;
 }
 
 /** Resets the ride figures for a new ride; the charge carries over, full when it had no value. */
 export function resetRideState(): void {
   const charge = state.physical.charge ?? state.user?.deck?.capacity ?? null;
   Object.assign(state.physical, rideStartFigures(), { charge });
+}
+
+/** Forgets the last ride's figures and time, which belong to the rider who logged out. */
+export function forgetRide(): void {
+  Object.assign(state.physical, rideStartFigures(), { charge: null });
+  state.timerString = NO_RIDE_TIME;
 }

@@ -1,15 +1,17 @@
 // The location sources of a ride: the foreground watch and, where the device has one, the
 // background location service, both feeding the position processor while a ride is recorded.
+// A ride that gets no fix, refused or silent, is marked as not being recorded until one comes.
 import { credential } from '../api/credential.ts';
 import { apiUrl } from '../api/request.ts';
 import { backgroundLocation } from '../platform/backgroundLocation.ts';
 import { type LocationFailure, watchFixes } from '../platform/location.ts';
-import { Kalyx } from '../utility/kalyx/index.ts';
-import { ping } from './position.ts';
+import { send } from './events.ts';
+import { type LocationFix, ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
-import { state } from './state.ts';
+import { type LocationProblem, state } from './state.ts';
 
-export const LOCATION_OFF = 'Location is off: allow it to record your ride';
+/** Without any fix for this long, a running ride counts as not being recorded. */
+export const SILENCE_MS = 15_000;
 
 /** What the background service is asked for: metres, as the service counts them. */
 const DESIRED_ACCURACY = 10;
@@ -19,25 +21,45 @@ const DISTANCE_FILTER = 30;
 const BACKGROUND_MARKER = 'background';
 
 let stopWatch: (() => void) | null = null;
-let toldLocationOff = false;
+let silence: ReturnType<typeof setTimeout> | undefined;
 
-/** Lets the next refusal of the location permission tell the rider again (a new ride). */
-export function resetLocationNotice(): void {
-  toldLocationOff = false;
+function setProblem(problem: LocationProblem | null): void {
+  if (state.locationProblem === problem) return;
+  state.locationProblem = problem;
+  send('location-change');
 }
 
-// A passing failure (no fix yet, a time-out) leaves the watch running; a refusal is told once.
+// The ride is recorded again with the next fix, whatever went wrong before.
+function fixCame(fix: LocationFix): void {
+  if (stopWatch !== null) listenForSilence();
+  setProblem(null);
+  ping(fix);
+}
+
+function listenForSilence(): void {
+  clearTimeout(silence);
+  silence = setTimeout(() => setProblem(state.locationProblem ?? 'silent'), SILENCE_MS);
+}
+
+// A passing failure (no fix yet, a time-out) leaves the watch running; a refusal shows at once.
 function watchFailed(failure: LocationFailure): void {
-  if (failure !== 'denied' || toldLocationOff) return;
-  toldLocationOff = true;
-  Kalyx.notify.alert(LOCATION_OFF);
+  if (failure === 'denied') setProblem('denied');
 }
 
 /** Starts the location watch and, where there is one, the background location service. */
 export function startTracking(): void {
   stopWatch?.();
-  stopWatch = watchFixes((fix) => ping(fix), watchFailed, { highAccuracy: true });
+  listenForSilence();
+  stopWatch = watchFixes(fixCame, watchFailed, { highAccuracy: true });
   startBackgroundTracking();
+}
+
+/** Starts the watch again while it gets nothing: a permission given meanwhile takes effect. */
+export function retryLocation(): void {
+  if (stopWatch !== null && state.locationProblem !== null) {
+    stopWatch();
+    stopWatch = watchFixes(fixCame, watchFailed, { highAccuracy: true });
+  }
 }
 
 /** Starts the background location service, once the server has made the ride's track and segment. */
@@ -51,7 +73,7 @@ export function startBackgroundTracking(): void {
   if (isPlaceholder(currentTrack) || isPlaceholder(currentSegment)) return;
   service.configure(
     (fix) => {
-      ping(fix);
+      fixCame(fix);
       service.finish();
     },
     () => undefined,
@@ -76,5 +98,8 @@ export function startBackgroundTracking(): void {
 export function stopTracking(): void {
   stopWatch?.();
   stopWatch = null;
+  clearTimeout(silence);
+  silence = undefined;
   backgroundLocation()?.stop();
+  setProblem(null);
 }

@@ -3,16 +3,12 @@
 // stored bytes are useless outside this origin's browser profile. Where IndexedDB or WebCrypto
 // is missing (private modes, old web views), values live for this run only.
 import { type IDBPDatabase, openDB } from 'idb';
+import { type Sealed, seal, sealingAvailable, unseal } from './sealing.ts';
 
 const DATABASE = 'board-rider-secure';
 const KEYS = 'keys';
 const SECRETS = 'secrets';
 const KEY_NAME = 'store-key';
-
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
 
 const memory = new Map<string, string>();
 let persistence: Promise<Persistence | null> = Promise.resolve(null);
@@ -25,7 +21,7 @@ interface Persistence {
 }
 
 async function openPersistence(): Promise<Persistence | null> {
-  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
+  if (typeof indexedDB === 'undefined' || !sealingAvailable()) return null;
   try {
     const db = await openDB(DATABASE, 1, {
       upgrade(upgrading) {
@@ -44,16 +40,6 @@ async function openPersistence(): Promise<Persistence | null> {
     return { db, key };
   } catch {
     return null;
-  }
-}
-
-async function unseal(key: CryptoKey, sealed: Sealed): Promise<string | undefined> {
-  try {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-    return new TextDecoder().decode(plain);
-  } catch {
-    // Sealed under a key that is gone: nothing readable is stored.
-    return undefined;
   }
 }
 
@@ -80,6 +66,7 @@ async function readAll({ db, key }: Persistence): Promise<void> {
     const names = (await db.getAllKeys(SECRETS)).map(String);
     for (const name of names) {
       const sealed: Sealed | undefined = await db.get(SECRETS, name);
+      // Sealed under a key that is gone: nothing readable is stored.
       const value = sealed && (await unseal(key, sealed));
       if (value !== undefined && !memory.has(name)) memory.set(name, value);
     }
@@ -106,13 +93,7 @@ export function getSecret(name: string): string | undefined {
 export function setSecret(name: string, value: string): Promise<void> {
   memory.set(name, value);
   return persist(async ({ db, key }) => {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(value),
-    );
-    await db.put(SECRETS, { iv, data } satisfies Sealed, name);
+    await db.put(SECRETS, await seal(key, value), name);
   });
 }
 

@@ -97,7 +97,7 @@ describe('registering and staying logged in', () => {
     await page.close();
   });
 
-  it('tells the rider a taken user name, and a blank password, without sending the account', async () => {
+  it('tells the rider a taken user name, and a blank or short password, without sending the account', async () => {
     const { page } = await app.open();
     const taken = await registered(page);
     await page.click('section[name="main"] button[name="trackTile"]').catch(() => undefined);
@@ -106,6 +106,16 @@ describe('registering and staying logged in', () => {
     await agreeToTerms(other.page);
     await fillRegistration(other.page, { ...newRider(), password: '   ' });
     await dismissAlert(other.page, 'You must enter a valid password');
+    const short = newRider();
+    await fillRegistration(other.page, { ...short, password: 'seven c' });
+    await other.page.locator('kalyx-prompt.open').waitFor();
+    await screenshot(other.page, 'register-short-password');
+    await dismissAlert(other.page, 'The password needs at least 8 characters');
+    // Nothing was sent: no account answers to that name and password.
+    const unknown = await fetch(`${app.server().base}/api/users/_me`, {
+      headers: { authorization: basic({ ...short, password: 'seven c' }) },
+    });
+    expect(unknown.status).toBe(401);
     await fillRegistration(other.page, { ...newRider(), username: taken.username });
     await dismissAlert(other.page, 'That username already exists');
     await expect

@@ -57,6 +57,7 @@ describe('exporting a track', () => {
     const text = await readFile(await download.path(), 'utf8');
     expect(text).toContain('<name>Lake &amp; &quot;loop&quot;</name>');
     expect(text.match(/<trkpt /g)).toHaveLength(RIDE.length);
+    await page.locator('section.notify.open', { hasText: 'Track exported' }).waitFor();
     // The indicator ends and the page stays as it was.
     await page.locator(`${TRACK_PAGE} button[name="exportButton"] .load-cover`).waitFor({
       state: 'detached',

@@ -149,6 +149,7 @@ describe('the logbook', () => {
     await shoot(page, openService, 'service-page');
 
     await page.click(`${openService} button[name="doneButton"]`);
+    await page.locator('section.notify.open', { hasText: 'Service logged' }).waitFor();
     await page.locator(`${LOGBOOK}.open`).waitFor();
     await expect.poll(() => page.locator(openService).count()).toBe(0);
     const [logged] = await logsOf(rider);

@@ -1,7 +1,16 @@
 // What a rider does on the ride dashboard, as browser steps: the emulated location moves, the
 // figures follow, and the outbox keeps what the server has not stored yet.
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { type AppRun, PHONE } from '../harness/index.ts';
+import {
+  agreeToTerms,
+  fillRegistration,
+  inMainShell,
+  type NewRider,
+  newRider,
+  tapTab,
+} from './entry.helpers.ts';
 
 export const MAIN = 'section[name="main"]';
 export const DASHBOARD = `${MAIN} section[name="tracking"]`;
@@ -65,6 +74,26 @@ export async function startRide(page: Page, cdp: CDPSession, first: Fix): Promis
   await shows(page, 'speed', String(Math.round(first.speed * 3.6)).padStart(2, '0'));
 }
 
+/** Drags across the battery from its middle to the share of its width, with the mouse. */
+export async function dragBattery(page: Page, share: number): Promise<void> {
+  const box = await page.locator(`${DASHBOARD} [name="battery"]`).boundingBox();
+  if (!box) throw new Error('the battery is not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  // The box's border is 3 px wide: its inner width starts after it.
+  await page.mouse.move(box.x + 3 + (box.width - 6) * share, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Answers the open prompt with the text by its button. */
+export async function answer(page: Page, question: string, button: string): Promise<void> {
+  const prompt = page.locator('kalyx-prompt.open', { hasText: question });
+  await prompt.waitFor();
+  await prompt.locator('button', { hasText: button }).click();
+  await prompt.waitFor({ state: 'detached' }).catch(() => prompt.waitFor({ state: 'hidden' }));
+}
+
 /** How many uploads the page keeps in its outbox across reloads. */
 export function keptUploads(page: Page): Promise<number> {
   return page.evaluate(
@@ -88,4 +117,69 @@ export function keptUploads(page: Page): Promise<number> {
         };
       }),
   );
+}
+
+/** A position as the server gives it back. */
+export interface StoredPosition {
+  id: number;
+  segment: number;
+  latitude: number;
+  longitude: number;
+  altitude: number | null;
+  speed: number | null;
+  time: number;
+}
+
+/** A rider registered through the app, on the page and for the API. */
+export interface RegisteredRider {
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+  who: NewRider;
+}
+
+/** Riders who register in the app of the run, and what the server keeps of their rides. */
+export function riders(app: AppRun) {
+  /** Registers a new rider in a fresh phone that lets the app know where it is. */
+  async function rider(
+    options: BrowserContextOptions = { ...PHONE, permissions: ['geolocation'] },
+  ): Promise<RegisteredRider> {
+    const { page, errors } = await app.open(options);
+    const cdp = await page.context().newCDPSession(page);
+    await moveTo(cdp, { ...START, speed: 0 });
+    const who = newRider('ride');
+    await tapTab(page, 'registerx');
+    await agreeToTerms(page);
+    await fillRegistration(page, who, { weight: '80' });
+    await inMainShell(page);
+    return { page, cdp, errors, who };
+  }
+
+  const credentialOf = (who: NewRider): string =>
+    `Basic ${Buffer.from(`${who.username}:${who.password}`).toString('base64')}`;
+
+  async function api<T>(who: NewRider, path: string): Promise<{ status: number; body: T }> {
+    const answer = await fetch(`${app.server().base}${path}`, {
+      headers: { authorization: credentialOf(who) },
+    });
+    return { status: answer.status, body: (await answer.json()) as T };
+  }
+
+  async function myTracks(who: NewRider): Promise<{ id: number }[]> {
+    const { body } = await api<{ items: { id: number }[] }>(
+      who,
+      '/api/tracks?is:user=_me&ord:created=descending',
+    );
+    return body.items;
+  }
+
+  async function positionsOf(who: NewRider, track: number): Promise<StoredPosition[]> {
+    const { body } = await api<{ items: StoredPosition[] }>(
+      who,
+      `/api/positions?is:track=${track}&ord:timestamp=ascending&lmt=500`,
+    );
+    return body.items;
+  }
+
+  return { rider, api, myTracks, positionsOf };
 }

@@ -1,26 +1,21 @@
 // A rider records rides against the real server: the emulated location moves along a route, the
 // dashboard and the shell follow, pauses make segments, short rides can be dropped, and a stretch
 // without network (a reload included) loses no position and stores none twice.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { calcDistance } from '../../app/core/position.ts';
-import { PHONE, screenshot, useApp } from '../harness/index.ts';
+import { screenshot, useApp } from '../harness/index.ts';
+import { inMainShell } from './entry.helpers.ts';
 import {
-  agreeToTerms,
-  fillRegistration,
-  inMainShell,
-  type NewRider,
-  newRider,
-  tapTab,
-} from './entry.helpers.ts';
-import {
+  answer,
   DASHBOARD,
+  dragBattery,
   type Fix,
   figure,
   keptUploads,
   MAIN,
-  moveTo,
   rideNorth,
+  riders,
   START,
   shows,
   startRide,
@@ -29,84 +24,16 @@ import {
 } from './riding.helpers.ts';
 
 const app = useApp();
+const { rider, api, myTracks, positionsOf } = riders(app);
 
 // Chromium reports each refused or aborted request in the console.
 const pageFaults = (errors: string[]) =>
   errors.filter((line) => !line.startsWith('Failed to load resource'));
 
-interface StoredPosition {
-  id: number;
-  segment: number;
-  latitude: number;
-  longitude: number;
-  altitude: number | null;
-  speed: number | null;
-  time: number;
-}
-
-async function rider(): Promise<{ page: Page; cdp: CDPSession; errors: string[]; who: NewRider }> {
-  const { page, errors } = await app.open({ ...PHONE, permissions: ['geolocation'] });
-  const cdp = await page.context().newCDPSession(page);
-  await moveTo(cdp, { ...START, speed: 0 });
-  const who = newRider('ride');
-  await tapTab(page, 'registerx');
-  await agreeToTerms(page);
-  await fillRegistration(page, who, { weight: '80' });
-  await inMainShell(page);
-  return { page, cdp, errors, who };
-}
-
-function credentialOf(who: NewRider): string {
-  return `Basic ${Buffer.from(`${who.username}:${who.password}`).toString('base64')}`;
-}
-
-async function api<T>(who: NewRider, path: string): Promise<{ status: number; body: T }> {
-  const answer = await fetch(`${app.server().base}${path}`, {
-    headers: { authorization: credentialOf(who) },
-  });
-  return { status: answer.status, body: (await answer.json()) as T };
-}
-
-async function myTracks(who: NewRider): Promise<{ id: number }[]> {
-  const { body } = await api<{ items: { id: number }[] }>(
-    who,
-    '/api/tracks?is:user=_me&ord:created=descending',
-  );
-  return body.items;
-}
-
-async function positionsOf(who: NewRider, track: number): Promise<StoredPosition[]> {
-  const { body } = await api<{ items: StoredPosition[] }>(
-    who,
-    `/api/positions?is:track=${track}&ord:timestamp=ascending&lmt=500`,
-  );
-  return body.items;
-}
-
 /** Waits until no section is still sliding or fading. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.opening, .closing').length === 0);
   await page.waitForTimeout(300);
-}
-
-/** Drags across the battery from its middle to the share of its width, with the mouse. */
-async function dragBattery(page: Page, share: number): Promise<void> {
-  const box = await page.locator(`${DASHBOARD} [name="battery"]`).boundingBox();
-  if (!box) throw new Error('the battery is not shown');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  // The box's border is 3 px wide: its inner width starts after it.
-  await page.mouse.move(box.x + 3 + (box.width - 6) * share, y, { steps: 4 });
-  await page.mouse.up();
-}
-
-/** Answers the open prompt with the text by its button. */
-async function answer(page: Page, question: string, button: string): Promise<void> {
-  const prompt = page.locator('kalyx-prompt.open', { hasText: question });
-  await prompt.waitFor();
-  await prompt.locator('button', { hasText: button }).click();
-  await prompt.waitFor({ state: 'detached' }).catch(() => prompt.waitFor({ state: 'hidden' }));
 }
 
 /** Seconds of a ride timer text "mm:ss.t". */
@@ -164,7 +91,8 @@ describe('a ride', () => {
     await shows(page, 'topSpeed', '34');
     await shows(page, 'averageSpeed', '22');
     expect(await text(page, `${DASHBOARD} [name="speedUnit"]`)).toBe('km/h');
-    expect(await text(page, `${MAIN} [name="publicStatus"]`)).toBe('ON');
+    // A rider who has not made themself discoverable is not broadcast by riding.
+    expect(await text(page, `${MAIN} [name="publicStatus"]`)).toBe('OFF');
 
     await tap(page, 'pauseRidingButton');
     await page.locator(`${MAIN} [name="trackStatus"].off`).waitFor();

@@ -223,8 +223,22 @@ describe('editing the own account', () => {
     const editor = own.locator('section.account-edit.open');
     await editor.waitFor();
     expect(await editor.locator('input[name="username"]').inputValue()).toBe(ana.username);
-    expect(await editor.locator('input[name="mass"]').inputValue()).toBe(String(70 * 2.20462));
-    expect(await editor.locator('span[name="unit"]').textContent()).toBe('lbs');
+    // Units convert the weight shown, back and forth, rather than relabel it.
+    const weight = async () => [
+      await editor.locator('input[name="mass"]').inputValue(),
+      await editor.locator('span[name="unit"]').textContent(),
+    ];
+    const units = editor.locator('select[name="measurement"]');
+    const shown = [await weight()];
+    await units.selectOption('metric');
+    shown.push(await weight());
+    await units.selectOption('imperial');
+    shown.push(await weight());
+    expect(shown).toEqual([
+      ['154.3', 'lbs'],
+      ['70', 'kg'],
+      ['154.3', 'lbs'],
+    ]);
     expect(await editor.locator('select[name="deck"]').inputValue()).toBe(String(record.deck));
     expect(await editor.locator('select[name="wheel"]').inputValue()).toBe(String(record.wheel));
     expect(await editor.locator('input[name="public"]').isChecked()).toBe(false);
@@ -244,6 +258,7 @@ describe('editing the own account', () => {
     await editor.locator('input[name="confirmPasscode"]').fill(password);
     await editor.locator('button[name="applyButton"]').click();
     await editor.waitFor({ state: 'hidden' });
+    await page.locator('section.notify.open', { hasText: 'Account saved' }).waitFor();
     // The page reloads with the rebuilt credential: the new name shows, no refusal.
     await own.locator('h1[name="username"]', { hasText: renamed }).waitFor();
     const saved = (await actFor(

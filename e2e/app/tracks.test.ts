@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, screenshot, useApp } from '../harness/index.ts';
 import { at, type Fix, markers, openDiscover, rode } from './maps.helpers.ts';
-import { actFor, joinedRider, loggedIn } from './social.helpers.ts';
+import { actFor, joinedRider, loggedIn, settled } from './social.helpers.ts';
 
 const app = useApp();
 
@@ -151,7 +151,7 @@ describe('a recorded track', () => {
     expect(await path.getAttribute('stroke')).toBe('#FF0000');
     await screenshot(page, 'track-page');
 
-    // Renaming: the list follows, the open page keeps what it loaded.
+    // Renaming: the open page and the list follow at once, and the rider hears it was saved.
     await openEditor(page);
     expect(await page.locator(`${EDIT} input[name="name"]`).inputValue()).toBe(name);
     await page.fill(`${EDIT} input[name="name"]`, 'Lake loop');
@@ -159,7 +159,9 @@ describe('a recorded track', () => {
     await screenshot(page, 'track-edit');
     await page.click(`${EDIT} button[name="applyButton"]`);
     await page.locator(`${EDIT}.open`).waitFor({ state: 'detached' });
-    expect(await text(page, `${TRACK_PAGE} h1[name="name"]`)).toBe(name);
+    await page.locator('section.notify.open', { hasText: 'Track saved' }).waitFor();
+    expect(await text(page, `${TRACK_PAGE} h1[name="name"]`)).toBe('Lake loop');
+    expect(await text(page, `${TRACK_PAGE} .track-title .caption`)).toBe('ALLTERRAIN TRACK');
     await back(page);
     await rows(page).filter({ hasText: 'Lake loop' }).waitFor();
     expect(await rows(page).count()).toBe(1);
@@ -171,9 +173,23 @@ describe('a recorded track', () => {
     await openEditor(page);
     const share = page.locator(`${EDIT} button[name="shareButton"]`);
     const sent = page.waitForResponse((answer) => answer.request().method() === 'POST');
+    expect([await share.getAttribute('aria-checked'), await share.innerText()]).toEqual([
+      'false',
+      'Only you can see it',
+    ]);
     await share.click();
     expect((await sent).ok()).toBe(true);
-    expect(await share.getAttribute('class')).toContain('select');
+    expect([await share.getAttribute('aria-checked'), await share.innerText()]).toEqual([
+      'true',
+      'Shared with everyone',
+    ]);
+    await page.click(`${EDIT} button[name="applyButton"]`);
+    await page.locator(`${EDIT}.open`).waitFor({ state: 'detached' });
+    await page.locator(`${TRACK_PAGE} [name="shared"]`).waitFor();
+    await page.setViewportSize({ width: 375, height: 667 });
+    await settled(page);
+    await screenshot(page, 'track-after-edit');
+    await openEditor(page);
     const other = await app.open(at(START));
     await loggedIn(other.page, await joinedRider(base, 'other'));
     await openDiscover(other.page);

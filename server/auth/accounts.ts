@@ -63,11 +63,12 @@ export async function modelId(
   if (chosen !== null) query = query.where('id', '=', chosen);
   const row = await query.executeTakeFirst();
   if (!row)
-    throw badRequest(
-      chosen === null
-        ? `There is no ${table.slice(0, -1)} to choose`
-        : `There is no such ${table.slice(0, -1)}`,
-    );
+    throw chosen === null
+      ? badRequest(
+          `There is no ${table.slice(0, -1)} to choose`,
+          `no-${table.slice(0, -1)}-to-choose`,
+        )
+      : badRequest(`There is no such ${table.slice(0, -1)}`, `no-such-${table.slice(0, -1)}`);
   return row.id;
 }
 

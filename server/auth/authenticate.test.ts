@@ -213,6 +213,70 @@ describeStores('authenticate', (store) => {
     expect((await auth.authenticate(basic('Owner', 'right'), '10.2.0.2'))?.id).toBe(id);
   });
 
+  it('slows down one address trying a password on many accounts', async () => {
+    const id = await rider('Sprayed', 'right');
+    // Accounts that exist or not, one guess each: the address's count, not the pairs', runs out.
+    const spray = (n: number) =>
+      auth
+        .authenticate(basic(`Sprayed${n}`, 'Summer2024'), '10.6.0.1')
+        .catch((error: unknown) => (error as ApiError).statusCode);
+    const answers: unknown[] = [];
+    for (let n = 0; n <= LOGIN_LIMITS.freeGuessesPerAddress; n += 1) answers.push(await spray(n));
+    expect(answers).toEqual([...Array(LOGIN_LIMITS.freeGuessesPerAddress).fill(401), 429]);
+    // Even with the right password, that address waits; another does not.
+    await expect(auth.authenticate(basic('Sprayed', 'right'), '10.6.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+      headers: { 'retry-after': '1' },
+    });
+    expect((await auth.authenticate(basic('Sprayed', 'right'), '10.6.0.2'))?.id).toBe(id);
+  });
+
+  it('never holds up a phone that logged in before, beside a guesser at the same address', async () => {
+    const id = await rider('Neighbour', 'right');
+    const phone = basic('Neighbour', 'right');
+    expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
+    // Each guess waits out the delay the ones before it earned, until the delays are long.
+    const free = LOGIN_LIMITS.freeGuessesPerAddress;
+    for (let n = 0; n < free + 10; n += 1) {
+      now += LOGIN_LIMITS.firstDelayMs * 2 ** Math.max(0, n - free);
+      await expect(
+        auth.authenticate(basic(`Stranger${n}`, 'Summer2024'), '10.9.0.1'),
+      ).rejects.toMatchObject({ statusCode: 401 });
+    }
+    // The phone's remembered login lapses after a quiet while and is verified again.
+    now += 2 * 60_000;
+    await expect(auth.authenticate(basic('Stranger0', 'again'), '10.9.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
+  });
+
+  it('slows down many addresses guessing at one account, and never the owner at home', async () => {
+    const id = await rider('Popular', 'right');
+    const guess = (address: number, n: number) =>
+      auth
+        .authenticate(basic('Popular', `guess ${address} ${n}`), `10.7.0.${address}`)
+        .catch((error: unknown) => (error as ApiError).statusCode);
+    // Each address stays well inside its own allowance: three guesses each.
+    const answers: unknown[] = [];
+    for (let address = 1; address <= 20; address += 1) {
+      for (let n = 1; n <= 3; n += 1) answers.push(await guess(address, n));
+    }
+    expect(answers.slice(0, LOGIN_LIMITS.freeGuessesPerAccount)).not.toContain(429);
+    // Beyond the account's free guesses, each address's third waits.
+    expect(answers.filter((status) => status === 429).length).toBeGreaterThanOrEqual(16);
+    // A guesser that has failed before waits even with the right password…
+    await expect(auth.authenticate(basic('Popular', 'right'), '10.7.0.20')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    // …while the owner's phone, whose one failure was an old password, logs in at once.
+    await expect(auth.authenticate(basic('Popular', 'old'), '10.7.1.1')).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    expect((await auth.authenticate(basic('Popular', 'right'), '10.7.1.1'))?.id).toBe(id);
+    expect((await auth.authenticate(basic('Popular', 'right'), '10.7.1.2'))?.id).toBe(id);
+  });
+
   it('counts a credential that keeps failing once, so the right one is never refused beside it', async () => {
     const id = await rider('TwoPhones', 'old');
     await store()

@@ -145,10 +145,12 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       if (cached !== null) return { id: cached };
 
       const credential = parseBasic(header);
-      if (!credential) throw unauthorized('Invalid username or password');
+      if (!credential) throw unauthorized('Invalid username or password', 'wrong-credential');
       const account = foldKey(credential.username);
-      const wait = failures.waitMs(address, account);
-      if (wait > 0) throw tooManyRequests('Too many failed logins; try again later', wait);
+      const wait = failures.waitMs(address, account, key);
+      if (wait > 0) {
+        throw tooManyRequests('Too many failed logins; try again later', wait, 'too-many-logins');
+      }
       // Requests sent together with one new credential wait for one verification.
       let pending = verifying.get(key);
       if (!pending) {
@@ -160,9 +162,9 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       const verified = await pending;
       if (!verified) {
         failures.fail(address, account, key);
-        throw unauthorized('Invalid username or password');
+        throw unauthorized('Invalid username or password', 'wrong-credential');
       }
-      failures.succeed(address, account);
+      failures.succeed(address, account, key);
       cache.remember(key, verified.id, verified.password_stamp, clock());
       return { id: verified.id };
     },

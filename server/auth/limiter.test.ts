@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SlidingWindowLimiter } from './limiter.ts';
+import { SlidingWindowLimiter, TokenBucket } from './limiter.ts';
 
 describe('SlidingWindowLimiter', () => {
   it('limits a key after its events in the window, and frees it as they age', () => {
@@ -38,5 +38,27 @@ describe('SlidingWindowLimiter', () => {
     limiter.hit('c');
     expect(limiter.isLimited('a')).toBe(false);
     expect(limiter.isLimited('c')).toBe(true);
+  });
+});
+
+describe('TokenBucket', () => {
+  it('passes a burst up to its size, then its rate, and says how long the rest waits', () => {
+    let now = 0;
+    const bucket = new TokenBucket(10, 2, () => now);
+    expect(bucket.take('a', 10)).toBe(0);
+    expect(bucket.take('a', 1)).toBe(500);
+    expect(bucket.take('b', 10)).toBe(0);
+    now = 1000;
+    expect(bucket.take('a', 3)).toBe(500);
+    expect(bucket.take('a', 2)).toBe(0);
+  });
+
+  it('never stops one event a second at half its rate, for hours', () => {
+    let now = 0;
+    const bucket = new TokenBucket(100, 2, () => now);
+    for (let second = 0; second < 7200; second += 1) {
+      expect(bucket.take('rider', 1)).toBe(0);
+      now += 1000;
+    }
   });
 });

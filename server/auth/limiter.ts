@@ -1,5 +1,6 @@
-// Counts events per key in a sliding window, in memory: enough to slow down abuse on each
-// instance. Memory stays bounded: the least recently used keys go first.
+// Counts events per key in a sliding window, or spends them from a bucket that refills, in
+// memory: enough to slow down abuse on each instance. Memory stays bounded: the least recently
+// used keys go first.
 
 /** Sets `key` as the most recently used entry of `map`, dropping the least recent beyond `max`. */
 export function rememberBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
@@ -50,5 +51,37 @@ export class SlidingWindowLimiter {
 
   reset(key: string): void {
     this.events.delete(key);
+  }
+}
+
+/**
+ * Per key, a bucket of `capacity` events that refills at `perSecond`: bursts up to the capacity
+ * pass, and beyond them the steady rate.
+ */
+export class TokenBucket {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    readonly capacity: number,
+    readonly perSecond: number,
+    private readonly clock: () => number = Date.now,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /**
+   * Spends `count` events of `key` and answers 0, or spends nothing and answers the milliseconds
+   * until they would be there.
+   */
+  take(key: string, count: number): number {
+    const now = this.clock();
+    const bucket = this.buckets.get(key);
+    const refilled = bucket ? ((now - bucket.at) / 1000) * this.perSecond : this.capacity;
+    const tokens = Math.min(this.capacity, (bucket?.tokens ?? 0) + refilled);
+    if (tokens < count) {
+      rememberBounded(this.buckets, key, { tokens, at: now }, this.maxKeys);
+      return Math.ceil(((count - tokens) / this.perSecond) * 1000);
+    }
+    rememberBounded(this.buckets, key, { tokens: tokens - count, at: now }, this.maxKeys);
+    return 0;
   }
 }

@@ -1,8 +1,11 @@
-// Failed logins, counted per client address and account together: a guesser is slowed down by
-// delays that grow with every wrong password, while the account's owner logging in from another
-// address is never held up. Only different wrong credentials count as guesses, so a phone that
-// keeps polling with a password changed elsewhere adds one and no more, and never delays the
-// right password. Kept in memory per instance, like the other limits.
+// Failed logins, counted three ways: per client address and account together, per address across
+// accounts (one password tried on many accounts), and per account across addresses (many
+// addresses guessing at one). Each slows a guesser down by delays that grow with every wrong
+// password. The owner logging in from an address that has not been failing is never held up by
+// the guesses others make at their account, and a credential that logged in before on this
+// instance (a phone that stays logged in) is held up by no one else's failures. Only different wrong credentials count as guesses,
+// so a phone that keeps polling with a password changed elsewhere adds one and no more, and never
+// delays the right password. Kept in memory per instance, like the other limits.
 import { rememberBounded } from './limiter.ts';
 
 const SECOND = 1000;
@@ -11,10 +14,19 @@ const MINUTE = 60 * SECOND;
 export const LOGIN_LIMITS = {
   /** Wrong passwords from one address for one account before any delay. */
   freeGuesses: 5,
+  /** Wrong passwords from one address, whatever the accounts, before any delay. */
+  freeGuessesPerAddress: 20,
+  /** Wrong passwords for one account, from whatever addresses, before any delay. */
+  freeGuessesPerAccount: 10,
+  /**
+   * An address with no more wrong passwords than this (a phone polling with an old one) is never
+   * held up by the account's delay.
+   */
+  ownGuessesBesideAccountDelay: 1,
   /** The wait after the first guess beyond the free ones; it doubles with each further one. */
   firstDelayMs: SECOND,
   longestDelayMs: 15 * MINUTE,
-  /** An address and account without a failure for this long start afresh. */
+  /** A key without a failure for this long starts afresh. */
   forgetAfterMs: 60 * MINUTE,
 } as const;
 
@@ -28,12 +40,14 @@ interface Failures {
   credentials: Set<string>;
 }
 
-export class FailedLogins {
+/** Different failed credentials per key, with the delay they have earned. */
+class Guesses {
   private readonly failures = new Map<string, Failures>();
 
   constructor(
-    private readonly clock: () => number = Date.now,
-    private readonly maxKeys = 100_000,
+    private readonly freeGuesses: number,
+    private readonly clock: () => number,
+    private readonly maxKeys: number,
   ) {}
 
   private current(key: string): Failures | undefined {
@@ -45,20 +59,23 @@ export class FailedLogins {
     return failures;
   }
 
-  /** Milliseconds before `address` may try another password for `account`; 0 when it may now. */
-  waitMs(address: string, account: string): number {
-    const failures = this.current(`${address} ${account}`);
-    if (!failures || failures.guesses < LOGIN_LIMITS.freeGuesses) return 0;
+  /** The different credentials that failed under `key` lately. */
+  count(key: string): number {
+    return this.current(key)?.guesses ?? 0;
+  }
+
+  /** Milliseconds before `key` may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const failures = this.current(key);
+    if (!failures || failures.guesses < this.freeGuesses) return 0;
     const delay = Math.min(
-      LOGIN_LIMITS.firstDelayMs * 2 ** (failures.guesses - LOGIN_LIMITS.freeGuesses),
+      LOGIN_LIMITS.firstDelayMs * 2 ** (failures.guesses - this.freeGuesses),
       LOGIN_LIMITS.longestDelayMs,
     );
     return Math.max(0, failures.last + delay - this.clock());
   }
 
-  /** Counts a failure; `credential` is the keyed hash of what was presented. */
-  fail(address: string, account: string, credential: string): void {
-    const key = `${address} ${account}`;
+  fail(key: string, credential: string): void {
     const failures = this.current(key) ?? { guesses: 0, last: 0, credentials: new Set() };
     if (!failures.credentials.has(credential)) {
       failures.guesses += 1;
@@ -68,8 +85,58 @@ export class FailedLogins {
     rememberBounded(this.failures, key, failures, this.maxKeys);
   }
 
-  /** A right password from `address` ends the account's delays there. */
-  succeed(address: string, account: string): void {
-    this.failures.delete(`${address} ${account}`);
+  forget(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+export class FailedLogins {
+  private readonly pairs: Guesses;
+  private readonly addresses: Guesses;
+  private readonly accounts: Guesses;
+  /** Keyed hashes of credentials that logged in, until one of them fails. */
+  private readonly known = new Map<string, true>();
+
+  constructor(
+    clock: () => number = Date.now,
+    private readonly maxKeys = 100_000,
+  ) {
+    // Each kind has its own bound, so that a flood of one kind never pushes out another.
+    this.pairs = new Guesses(LOGIN_LIMITS.freeGuesses, clock, maxKeys);
+    this.addresses = new Guesses(LOGIN_LIMITS.freeGuessesPerAddress, clock, maxKeys);
+    this.accounts = new Guesses(LOGIN_LIMITS.freeGuessesPerAccount, clock, maxKeys);
+  }
+
+  /**
+   * Milliseconds before `address` may try `credential` (its keyed hash) for `account`; 0 when it
+   * may now.
+   */
+  waitMs(address: string, account: string, credential: string): number {
+    if (this.known.has(credential)) return 0;
+    const own = this.addresses.count(address) > LOGIN_LIMITS.ownGuessesBesideAccountDelay;
+    return Math.max(
+      this.pairs.waitMs(`${address} ${account}`),
+      this.addresses.waitMs(address),
+      own ? this.accounts.waitMs(account) : 0,
+    );
+  }
+
+  /** Counts a failure; `credential` is the keyed hash of what was presented. */
+  fail(address: string, account: string, credential: string): void {
+    this.known.delete(credential);
+    this.pairs.fail(`${address} ${account}`, credential);
+    this.addresses.fail(address, credential);
+    this.accounts.fail(account, credential);
+  }
+
+  /**
+   * A right password from `address` ends the account's delays there and is known from then on.
+   * The address and the account
+   * keep their counts: a guesser may hold an account of their own, and others may still be
+   * guessing at this one.
+   */
+  succeed(address: string, account: string, credential: string): void {
+    this.pairs.forget(`${address} ${account}`);
+    rememberBounded(this.known, credential, true, this.maxKeys);
   }
 }

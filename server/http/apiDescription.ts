@@ -8,10 +8,12 @@ import type { OpenAPIV3_1 } from 'openapi-types';
 import { PICTURE_MAX_BYTES } from '../pictures/images.ts';
 import { type CollectionName, collections } from '../query/collections.ts';
 import { MAX_DEPTH, MAX_PAIRS, MAX_TEXT } from '../query/parse.ts';
-import { LARGEST_ID } from '../query/plan.ts';
+import { LARGEST_ID, MAX_PAGE_SIZE } from '../query/plan.ts';
 import type { QueryKey } from '../query/queryKeys.ts';
 import { recordName, recordRef, recordSchema } from '../query/recordSchemas.ts';
+import { MAX_INCLUDED, UNPAGED_CAP } from '../query/run.ts';
 import type { ValueSchema } from '../query/valueSchemas.ts';
+import { MAX_HEADER_BYTES } from './clientErrors.ts';
 import type { FieldRule } from './fields.ts';
 import { FORM_LIMITS } from './form.ts';
 
@@ -194,7 +196,7 @@ function requestBody(body: FormBody): OpenAPIV3_1.RequestBodyObject {
     : form;
   return {
     required: Object.values(body.fields).some((rule) => rule.required),
-    description: `Each field a text (a JSON body may give numbers, and null as "null"); a multipart form holds at most ${FORM_LIMITS.fields} fields of ${FORM_LIMITS.fieldSize / 1024} KiB.`,
+    description: `Each field a text (a JSON body, which must be an object, may give numbers, and null where a field takes none); a multipart form holds at most ${FORM_LIMITS.fields} fields of ${FORM_LIMITS.fieldSize / 1024} KiB.`,
     content: {
       'multipart/form-data': { schema: multipart },
       'application/x-www-form-urlencoded': { schema: form },
@@ -310,6 +312,16 @@ function schemas(): Record<string, OpenAPIV3_1.SchemaObject> {
       required: ['error'],
       properties: {
         error: { type: 'string', description: 'A short sentence naming what was wrong.' },
+        code: {
+          type: 'string',
+          description:
+            'A stable name of the refusal ("field-empty", "wrong-credential"), for a client to word it in its own language. Absent where a refusal has none.',
+        },
+        params: {
+          type: 'object',
+          additionalProperties: { type: ['string', 'number'] },
+          description: 'The values the sentence names (a field, a limit), by name.',
+        },
       },
     },
     Taken: {
@@ -324,9 +336,9 @@ function schemas(): Record<string, OpenAPIV3_1.SchemaObject> {
 
 const OVERVIEW = `Every address lies under /api. A request may carry a rider's credential as HTTP Basic; one that does not verify is refused with 401, whatever the route.
 
-Lists read a query grammar: is:FIELD=value and gt:FIELD=value filter, ord:FIELD=ascending|descending sorts, inc:RELATION=true embeds a related record (or list), and inc:RELATION:KEY applies is:, gt:, ord: (inside a list) and inc: within it, ${MAX_DEPTH} levels deep at most; rgx searches, lmt and pge page. A query holds at most ${MAX_PAIRS} keys, each value at most ${MAX_TEXT} characters; a key a collection does not have is refused with 400. Each route lists the keys it takes.
+Lists read a query grammar: is:FIELD=value and gt:FIELD=value filter, ord:FIELD=ascending|descending sorts, inc:RELATION=true embeds a related record (or, where one record is read by its id, a list of at most ${MAX_INCLUDED} records), and inc:RELATION:KEY applies is:, gt:, ord: (inside a list) and inc: within it, ${MAX_DEPTH} levels deep at most; rgx searches, lmt and pge page (a page holds at most ${MAX_PAGE_SIZE} records; a list without lmt at most ${UNPAGED_CAP}). A query holds at most ${MAX_PAIRS} keys, each value at most ${MAX_TEXT} characters; a key a collection does not have is refused with 400. "_me" stands for the caller's id where an id names a rider, and nowhere else. Each route lists the keys it takes. A request's address and headers take at most ${MAX_HEADER_BYTES / 1024} KB (431 beyond).
 
-Refusals answer {"error": "…"} with their status, except the 409 of a taken name, which lists the taken fields. An address that exists, asked with a method it does not take, answers 405 with Allow.`;
+Refusals answer {"error": "…", "code": "…", "params": {…}} with their status: the English sentence, and a stable code with the values it names for clients that word refusals themselves; except the 409 of a taken name, which lists the taken fields. An address that exists, asked with a method it does not take, answers 405 with Allow.`;
 
 function packageVersion(): string {
   // A path, not a URL: under a browser-like test environment the module's URL is not a file's.

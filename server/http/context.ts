@@ -24,7 +24,7 @@ export function queryText(request: FastifyRequest): string | null {
 export function presentContext(request: FastifyRequest): PresentContext {
   return {
     caller: callerId(request),
-    origin: `${request.protocol}://${request.host || 'localhost'}`,
+    origin: request.server.publicOrigin(request),
     now: request.server.clock(),
   };
 }

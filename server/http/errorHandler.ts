@@ -1,8 +1,19 @@
-// Every refusal leaves as `{ "error": "…" }` with its status; the conflict list keeps the bare
-// form the protocol gives it. A fault of the server says nothing about its cause.
+// Every refusal leaves as `{ "error": "…" }` with its status, and its code and values where it
+// has them; the conflict list keeps the bare form the protocol gives it. A fault of the server
+// says nothing about its cause.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, ConflictError } from './errors.ts';
+import { ApiError, ConflictError, type RefusalParams } from './errors.ts';
 import type { RouteTable } from './routeTable.ts';
+
+/** The body of a refusal: the English sentence, and the code and its values where there is one. */
+export function refusalBody(
+  error: string,
+  code?: string,
+  params: RefusalParams = {},
+): { error: string; code?: string; params?: RefusalParams } {
+  if (code === undefined) return { error };
+  return Object.keys(params).length ? { error, code, params } : { error, code };
+}
 
 export function handleError(
   error: FastifyError,
@@ -15,7 +26,10 @@ export function handleError(
   }
   // Our own errors say only what the rider may know, whatever their status (503 included).
   if (error instanceof ApiError) {
-    void reply.status(error.statusCode).headers(error.headers).send({ error: error.message });
+    void reply
+      .status(error.statusCode)
+      .headers(error.headers)
+      .send(refusalBody(error.message, error.code, error.params));
     return;
   }
   const status = error.statusCode ?? 500;
@@ -24,7 +38,9 @@ export function handleError(
     return;
   }
   request.log.error({ err: error }, 'request failed');
-  void reply.status(500).send({ error: 'The server could not answer this request' });
+  void reply
+    .status(500)
+    .send(refusalBody('The server could not answer this request', 'server-fault'));
 }
 
 /** Answers an address no route has with 404, and a known one asked with another method with 405. */
@@ -36,9 +52,17 @@ export function notFoundHandler(routes: RouteTable) {
       void reply
         .status(405)
         .header('allow', allowed.join(', '))
-        .send({ error: `${path} does not take ${request.method}; it takes ${allowed.join(', ')}` });
+        .send(
+          refusalBody(
+            `${path} does not take ${request.method}; it takes ${allowed.join(', ')}`,
+            'method-not-allowed',
+            { method: request.method, allowed: allowed.join(', ') },
+          ),
+        );
       return;
     }
-    void reply.status(404).send({ error: `No such address: ${request.method} ${path}` });
+    void reply
+      .status(404)
+      .send(refusalBody(`No such address: ${request.method} ${path}`, 'no-such-address'));
   };
 }

@@ -1,10 +1,19 @@
-// One error shape for every refusal: the status and a short sentence naming what was wrong,
-// sent as `{ "error": "…" }`. Nothing internal ever reaches a rider.
+// One error shape for every refusal: the status, a short English sentence naming what was wrong
+// and, where the refusal has one, a stable code with the values the sentence names, sent as
+// `{ "error": "…", "code": "…", "params": {…} }`. Clients word a refusal by its code in the
+// rider's language; `error` stays the same English sentence for those that read it. Nothing
+// internal ever reaches a rider.
+
+/** The values a refusal's sentence names (a field, a limit), for the client to word. */
+export type RefusalParams = Readonly<Record<string, string | number>>;
 
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Stable name of the refusal; none for one that has no code yet. */
+    readonly code?: string,
+    readonly params: RefusalParams = {},
     /** Headers the answer carries besides the body, such as Retry-After. */
     readonly headers: Readonly<Record<string, string>> = {},
   ) {
@@ -13,16 +22,34 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new ApiError(400, message);
-export const unauthorized = (message = 'A valid credential is needed') =>
-  new ApiError(401, message);
-export const forbidden = (message = 'This is not yours to change') => new ApiError(403, message);
-export const notFound = (message = 'No such record') => new ApiError(404, message);
-export const tooLarge = (message: string) => new ApiError(413, message);
-export const tooManyRequests = (message = 'Too many attempts; try again later', retryAfterMs = 0) =>
+// A factory called without a sentence gives its own, with that sentence's code.
+export const badRequest = (message: string, code?: string, params?: RefusalParams) =>
+  new ApiError(400, message, code, params);
+export const unauthorized = (message?: string, code?: string, params?: RefusalParams) =>
+  message === undefined
+    ? new ApiError(401, 'A valid credential is needed', 'credential-needed')
+    : new ApiError(401, message, code, params);
+export const forbidden = (message?: string, code?: string, params?: RefusalParams) =>
+  message === undefined
+    ? new ApiError(403, 'This is not yours to change', 'not-yours')
+    : new ApiError(403, message, code, params);
+export const notFound = (message?: string, code?: string, params?: RefusalParams) =>
+  message === undefined
+    ? new ApiError(404, 'No such record', 'no-such-record')
+    : new ApiError(404, message, code, params);
+export const tooLarge = (message: string, code?: string, params?: RefusalParams) =>
+  new ApiError(413, message, code, params);
+export const tooManyRequests = (
+  message?: string,
+  retryAfterMs = 0,
+  code?: string,
+  params?: RefusalParams,
+) =>
   new ApiError(
     429,
-    message,
+    message ?? 'Too many attempts; try again later',
+    message === undefined ? 'too-many-attempts' : code,
+    params,
     retryAfterMs > 0 ? { 'retry-after': String(Math.ceil(retryAfterMs / 1000)) } : {},
   );
 

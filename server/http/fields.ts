@@ -2,14 +2,16 @@
 // converts it, the declaration gives the type of what the route receives, and each rule's schema
 // says what it takes in the API description.
 
-import { parseIdValue } from '../query/plan.ts';
-import { ID_OR_ME, type ValueSchema } from '../query/valueSchemas.ts';
+import { parseIdValue, parseRiderId } from '../query/plan.ts';
+import { ID_OR_ME, type ValueSchema, valueSchema } from '../query/valueSchemas.ts';
 import { badRequest } from './errors.ts';
 
 export interface FieldRule<T> {
   parse(text: string, name: string, caller: number | null): T;
   /** A request without the field is refused before any field is read. */
   readonly required?: boolean;
+  /** JSON's null means none here; other fields refuse it rather than read it as the text "null". */
+  readonly takesNull?: boolean;
   /** What the field takes, as the API description shows it. */
   readonly schema: ValueSchema;
 }
@@ -31,28 +33,51 @@ export type Parsed<Rules> = { [K in RequiredKeys<Rules>]: ValueOf<Rules[K]> } & 
 
 /** The same rule, for a field that must be sent. */
 export function required<T>(rule: FieldRule<T>): RequiredRule<T> {
-  return { parse: rule.parse, required: true, schema: rule.schema };
+  return { ...rule, required: true };
+}
+
+/** A body's fields as text, with the names of the JSON members that were null or of other kinds. */
+export interface BodyFields {
+  fields: ReadonlyMap<string, string>;
+  /** Members sent as JSON's null; `fields` holds them as the text "null". */
+  nulls: ReadonlySet<string>;
+  /** Members that are neither a text, a number nor null. */
+  others: readonly string[];
 }
 
 /**
- * The fields of `fields` that `rules` names, converted, once every required one is there. A
+ * The fields of `body` that `rules` names, converted, once every required one is there. A
  * field the rules do not name is refused, so that a typo never passes for success, unless
  * `unknownIgnored` says the sender is one that sends more than is kept; a field that is left
- * out is absent from the result.
+ * out is absent from the result. A named field of the wrong JSON kind is always refused.
  */
 export function readFields<Rules extends Record<string, FieldRule<unknown>>>(
-  fields: ReadonlyMap<string, string>,
+  { fields, nulls, others }: BodyFields,
   rules: Rules,
   caller: number | null,
   { unknownIgnored = false } = {},
 ): Parsed<Rules> {
+  for (const name of others) {
+    if (unknownIgnored && !Object.hasOwn(rules, name)) continue;
+    throw badRequest(`The field ${name} must be a text, a number or null`, 'field-not-scalar', {
+      field: name,
+    });
+  }
   const missing = Object.keys(rules).filter((name) => rules[name]?.required && !fields.has(name));
-  if (missing.length) throw badRequest(`Missing field ${missing.join(', ')}`);
+  if (missing.length) {
+    throw badRequest(`Missing field ${missing.join(', ')}`, 'field-missing', {
+      field: missing.join(', '),
+    });
+  }
   const result: Record<string, unknown> = {};
   for (const [name, text] of fields) {
     const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
+    if (rule && nulls.has(name) && !rule.takesNull) {
+      throw badRequest(`The field ${name} takes no null`, 'field-null', { field: name });
+    }
     if (rule) result[name] = rule.parse(text, name, caller);
-    else if (!unknownIgnored) throw badRequest(`Unknown field ${name}`);
+    else if (!unknownIgnored)
+      throw badRequest(`Unknown field ${name}`, 'field-unknown', { field: name });
   }
   return result as Parsed<Rules>;
 }
@@ -78,11 +103,17 @@ export function text(options: {
     },
     parse(value, name) {
       if (!options.blankAllowed && value.trim() === '')
-        throw badRequest(`The field ${name} is empty`);
+        throw badRequest(`The field ${name} is empty`, 'field-empty', { field: name });
       if (value.length > options.max)
-        throw badRequest(`The field ${name} is longer than ${options.max} characters`);
+        throw badRequest(
+          `The field ${name} is longer than ${options.max} characters`,
+          'field-too-long',
+          { field: name, max: options.max },
+        );
       if (!options.controlAllowed && CONTROL.test(value)) {
-        throw badRequest(`The field ${name} holds control characters`);
+        throw badRequest(`The field ${name} holds control characters`, 'field-control-characters', {
+          field: name,
+        });
       }
       return value;
     },
@@ -97,6 +128,7 @@ export function nullable<T>(rule: FieldRule<T>): FieldRule<T | null> {
       description: 'null (in a form, the text "null") for none.',
     },
     parse: (value, name, caller) => (value === 'null' ? null : rule.parse(value, name, caller)),
+    takesNull: true,
   };
 }
 
@@ -105,7 +137,14 @@ export function oneOf<const T extends string>(...options: T[]): FieldRule<T> {
     schema: { type: 'string', enum: options },
     parse(value, name) {
       if (!(options as string[]).includes(value)) {
-        throw badRequest(`The field ${name} must be one of ${options.join(', ')}`);
+        throw badRequest(
+          `The field ${name} must be one of ${options.join(', ')}`,
+          'field-not-option',
+          {
+            field: name,
+            options: options.join(', '),
+          },
+        );
       }
       return value as T;
     },
@@ -128,6 +167,8 @@ export function number(options: {
       if (!(Number.isFinite(result) && aboveMin && result <= options.max)) {
         throw badRequest(
           `The field ${name} must be a number from ${options.min} to ${options.max}, not "${value}"`,
+          'field-out-of-range',
+          { field: name, min: options.min, max: options.max },
         );
       }
       return result;
@@ -138,22 +179,30 @@ export function number(options: {
 export const flag: FieldRule<0 | 1> = {
   schema: { type: 'integer', enum: [0, 1] },
   parse(value, name) {
-    if (value !== '0' && value !== '1') throw badRequest(`The field ${name} must be 0 or 1`);
+    if (value !== '0' && value !== '1') {
+      throw badRequest(`The field ${name} must be 0 or 1`, 'field-not-flag', { field: name });
+    }
     return value === '1' ? 1 : 0;
   },
 };
 
-/** A record id, or "_me" for the caller. */
+/** A record id. */
 export const id: FieldRule<number> = {
+  schema: valueSchema('id'),
+  parse: (value, name) => parseIdValue(value, `The field ${name}`),
+};
+
+/** A rider's id, or "_me" for the caller. */
+export const riderId: FieldRule<number> = {
   schema: ID_OR_ME,
-  parse: (value, name, caller) => parseIdValue(value, `The field ${name}`, caller),
+  parse: (value, name, caller) => parseRiderId(value, `The field ${name}`, caller),
 };
 
 /** An id, or none for the empty text, which a form with an empty choice list sends. */
 export const optionalId: FieldRule<number | null> = {
   schema: {
-    anyOf: [...(id.schema.anyOf ?? []), { type: 'string', const: '' }],
-    description: 'A record id, "_me" for the caller, or the empty text for none.',
+    anyOf: [id.schema, { type: 'string', const: '' }],
+    description: 'A record id, or the empty text for none.',
   },
   parse: (value, name, caller) => (value === '' ? null : id.parse(value, name, caller)),
 };

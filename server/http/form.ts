@@ -7,15 +7,15 @@ import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PICTURE_MAX_BYTES, pictureTooLarge } from '../pictures/images.ts';
 import { ApiError, badRequest, tooLarge } from './errors.ts';
-import { type FieldRule, type Parsed, readFields } from './fields.ts';
+import { type BodyFields, type FieldRule, type Parsed, readFields } from './fields.ts';
 import { plainBoundary, readSmallForm } from './smallMultipart.ts';
 
-export interface Form {
+export interface Form extends BodyFields {
   fields: Map<string, string>;
+  nulls: Set<string>;
+  others: string[];
   /** The bytes of the file part `picture`, when one was sent. */
   picture: Buffer | null;
-  /** Members of a JSON body that are neither a text, a number nor null. */
-  others: string[];
 }
 
 export const MAX_FIELD_BYTES = 16 * 1024;
@@ -47,10 +47,11 @@ export function acceptUrlEncoded(app: FastifyInstance): void {
   );
 }
 
-const emptyForm = (): Form => ({ fields: new Map(), picture: null, others: [] });
+const emptyForm = (): Form => ({ fields: new Map(), nulls: new Set(), others: [], picture: null });
 
 function put(fields: Map<string, string>, name: string, value: string): void {
-  if (fields.has(name)) throw badRequest(`The field ${name} is given twice`);
+  if (fields.has(name))
+    throw badRequest(`The field ${name} is given twice`, 'field-twice', { field: name });
   fields.set(name, value);
 }
 
@@ -66,9 +67,13 @@ const single = (form: Form): Body => ({ forms: [form], list: false });
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const { forms, list } = await readForms(request);
   const [form] = forms;
-  if (!form || list) throw badRequest('The body must be a JSON object');
+  if (!form || list) throw badRequest('The body must be a JSON object', 'body-not-object');
   const [other] = form.others;
-  if (other !== undefined) throw badRequest(`The field ${other} must be a text, a number or null`);
+  if (other !== undefined) {
+    throw badRequest(`The field ${other} must be a text, a number or null`, 'field-not-scalar', {
+      field: other,
+    });
+  }
   return form;
 }
 
@@ -80,8 +85,7 @@ export async function readBody<Rules extends Record<string, FieldRule<unknown>>>
   request: FastifyRequest,
   rules: Rules,
 ): Promise<Parsed<Rules>> {
-  const { fields } = await readForm(request);
-  return readFields(fields, rules, request.caller?.id ?? null);
+  return readFields(await readForm(request), rules, request.caller?.id ?? null);
 }
 
 /** The body as it came, for routes that take lists or members of other kinds. */
@@ -89,10 +93,14 @@ export async function readForms(request: FastifyRequest): Promise<Body> {
   if (request.isMultipart()) return single(await readMultipart(request));
   const body = request.body;
   if (body instanceof UrlEncoded) return single(readPairs(body.text, true));
+  // Whatever a JSON body parsed to is read as JSON: a text or a number is no form.
+  if (JSON_TYPE.test(request.headers['content-type'] ?? '')) return readJson(body);
   if (typeof body === 'string') return readText(body);
   if (body === undefined || body === null) return single(emptyForm());
   return readJson(body);
 }
+
+const JSON_TYPE = /^\s*application\/json\s*(;|$)/i;
 
 /** Bodies up to this size are read whole and, when they are plain forms, in one pass. */
 const SMALL_BODY_BYTES = 64 * 1024;
@@ -107,7 +115,11 @@ async function readMultipart(request: FastifyRequest): Promise<Form> {
   const form = emptyForm();
   for (const part of parts) {
     if (part.file) {
-      if (part.name !== FILE_FIELD) throw badRequest(`Unexpected file in the field ${part.name}`);
+      if (part.name !== FILE_FIELD) {
+        throw badRequest(`Unexpected file in the field ${part.name}`, 'unexpected-file', {
+          field: part.name,
+        });
+      }
       form.picture = part.file;
     } else {
       put(form.fields, part.name, part.value);
@@ -146,31 +158,67 @@ async function readParts(request: FastifyRequest): Promise<Form> {
   try {
     for await (const part of request.parts()) await readPart(form, part);
   } catch (error) {
-    throw multipartError(error);
+    // The rest of a refused body is let go unread, not parsed: thousands of tiny parts cost
+    // the parser far more than their bytes; the connection closes with the answer.
+    request.raw.unpipe();
+    request.raw.resume();
+    throw closing(multipartError(error));
   }
   return form;
 }
 
-/** What a failure of the multipart reader answers: the reader's limits keep their status. */
+/** The refusal with the connection closed after it, where it is one of ours. */
+function closing(error: unknown): unknown {
+  if (!(error instanceof ApiError)) return error;
+  return new ApiError(error.statusCode, error.message, error.code, error.params, {
+    ...error.headers,
+    connection: 'close',
+  });
+}
+
+/** What a failure of the multipart reader answers, with a sentence naming the limit. */
 function multipartError(error: unknown): unknown {
   if (error instanceof ApiError) return error;
   const { code, statusCode } = (error ?? {}) as { code?: unknown; statusCode?: unknown };
   if (code === 'FST_REQ_FILE_TOO_LARGE') return pictureTooLarge();
+  if (code === 'FST_FILES_LIMIT') {
+    return badRequest(
+      `A form carries at most ${FORM_LIMITS.files} file, the ${FILE_FIELD}`,
+      'form-too-many-files',
+      { max: FORM_LIMITS.files, field: FILE_FIELD },
+    );
+  }
+  if (code === 'FST_FIELDS_LIMIT') {
+    return tooLarge(`A form carries at most ${FORM_LIMITS.fields} fields`, 'form-too-many-fields', {
+      max: FORM_LIMITS.fields,
+    });
+  }
+  if (code === 'FST_PARTS_LIMIT') {
+    return tooLarge(`A form carries at most ${FORM_LIMITS.parts} parts`, 'form-too-many-parts', {
+      max: FORM_LIMITS.parts,
+    });
+  }
   if (typeof statusCode === 'number' && statusCode === 413) return error;
   // The parser's own errors (no boundary, no closing boundary, a broken part header) carry no
   // status: the body is at fault, not the server.
-  return badRequest('The multipart body is malformed');
+  return badRequest('The multipart body is malformed', 'body-malformed');
 }
 
 async function readPart(form: Form, part: Multipart): Promise<void> {
   if (part.type === 'file') {
     if (part.fieldname !== FILE_FIELD)
-      throw badRequest(`Unexpected file in the field ${part.fieldname}`);
+      throw badRequest(`Unexpected file in the field ${part.fieldname}`, 'unexpected-file', {
+        field: part.fieldname,
+      });
     form.picture = await part.toBuffer();
     return;
   }
-  if (part.valueTruncated) throw tooLarge(`The field ${part.fieldname} is too long`);
-  if (part.fieldnameTruncated) throw tooLarge('A field name is too long');
+  if (part.valueTruncated) {
+    throw tooLarge(`The field ${part.fieldname} is too long`, 'field-too-large', {
+      field: part.fieldname,
+    });
+  }
+  if (part.fieldnameTruncated) throw tooLarge('A field name is too long', 'field-name-too-long');
   put(form.fields, part.fieldname, String(part.value));
 }
 
@@ -183,7 +231,7 @@ function readText(text: string): Body {
   try {
     value = JSON.parse(trimmed);
   } catch {
-    throw badRequest('The body is not valid JSON');
+    throw badRequest('The body is not valid JSON', 'body-malformed');
   }
   return readJson(value);
 }
@@ -200,7 +248,9 @@ function readPairs(text: string, plusIsBlank: boolean): Form {
       const name = decode(equals < 0 ? pair : pair.slice(0, equals));
       put(form.fields, name, decode(equals < 0 ? '' : pair.slice(equals + 1)));
     } catch (error) {
-      if (error instanceof URIError) throw badRequest('The body has malformed percent-encoding');
+      if (error instanceof URIError) {
+        throw badRequest('The body has malformed percent-encoding', 'body-malformed');
+      }
       throw error;
     }
   }
@@ -215,15 +265,17 @@ function readJson(value: unknown): Body {
 /** A JSON object's members as the texts a form would carry: numbers in shortest form, null as "null". */
 function readJsonObject(value: unknown): Form {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest('The body must be a JSON object');
+    throw badRequest('The body must be a JSON object', 'body-not-object');
   }
   const form = emptyForm();
   for (const [name, member] of Object.entries(value)) {
     if (typeof member === 'string') put(form.fields, name, member);
     else if (typeof member === 'number' && Number.isFinite(member))
       put(form.fields, name, String(member));
-    else if (member === null) put(form.fields, name, 'null');
-    else form.others.push(name);
+    else if (member === null) {
+      put(form.fields, name, 'null');
+      form.nulls.add(name);
+    } else form.others.push(name);
   }
   return form;
 }

@@ -35,8 +35,12 @@ export function limitedBy(limit: keyof typeof REQUEST_LIMITS): FastifyContextCon
       max,
       timeWindow,
       keyGenerator: byAddress ? clientAddress : riderOrAddress,
+      // A rider's limit leaves requests without a credential to their route's 401.
+      ...(byAddress ? {} : { allowList: (request: FastifyRequest) => request.caller === null }),
       errorResponseBuilder: (_request, context) =>
-        tooManyRequests(`Too many ${what}; try again in ${context.after}`),
+        tooManyRequests(`Too many ${what}; try again in ${context.after}`, 0, `too-many-${limit}`, {
+          after: context.after,
+        }),
     },
   };
 }

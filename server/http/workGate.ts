@@ -19,7 +19,7 @@ export class WorkGate {
       this.running += 1;
     } else {
       if (this.waiting.length >= this.maxWaiting) {
-        throw new ApiError(503, 'The server is busy; try again in a moment');
+        throw new ApiError(503, 'The server is busy; try again in a moment', 'server-busy');
       }
       // The finishing task hands its place over, so `running` stays as it is.
       await new Promise<void>((resolve) => this.waiting.push(resolve));

@@ -3,7 +3,7 @@
 // on a ladder of sizes. Decoding and encoding take turns through a gate, so that a flood of
 // pictures cannot starve other requests.
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, type RefusalParams } from '../http/errors.ts';
 import { WorkGate } from '../http/workGate.ts';
 
 /** Largest upload accepted, in bytes. */
@@ -37,19 +37,21 @@ export interface StoredPicture {
   type: PictureType;
 }
 
-/** Refusal of an upload or a scale request, answered 400 with its message. */
-export class PictureError extends Error {
-  readonly statusCode = 400;
-
-  constructor(message: string) {
-    super(message);
+/** Refusal of an upload or a scale request, answered 400 with its message and code. */
+export class PictureError extends ApiError {
+  constructor(message: string, code: string, params?: RefusalParams) {
+    super(400, message, code, params);
     this.name = 'PictureError';
   }
 }
 
 /** The refusal of an upload beyond the size limit, wherever it is found out. */
 export function pictureTooLarge(): PictureError {
-  return new PictureError(`The picture is larger than ${PICTURE_MAX_BYTES / 2 ** 20} MB`);
+  return new PictureError(
+    `The picture is larger than ${PICTURE_MAX_BYTES / 2 ** 20} MB`,
+    'picture-too-large',
+    { megabytes: PICTURE_MAX_BYTES / 2 ** 20 },
+  );
 }
 
 /** Width and height of a scaled copy; a side left out keeps the picture's proportions. */
@@ -73,7 +75,7 @@ async function render(image: Sharp, type: PictureType, failure: string): Promise
   } catch (error) {
     // A full queue says so; anything else is the picture's fault.
     if (error instanceof ApiError) throw error;
-    throw new PictureError(failure);
+    throw new PictureError(failure, 'picture-unreadable');
   }
 }
 
@@ -81,19 +83,22 @@ const NOT_A_PICTURE = 'The picture must be a JPEG, PNG, WebP, GIF, HEIF, AVIF or
 
 /** Checks that an upload is an image and re-encodes it upright, without metadata, for the store. */
 export async function acceptPicture(input: Buffer): Promise<StoredPicture> {
-  if (input.length === 0) throw new PictureError('The picture is empty');
+  if (input.length === 0) throw new PictureError('The picture is empty', 'picture-empty');
   if (input.length > PICTURE_MAX_BYTES) throw pictureTooLarge();
   let metadata: Metadata;
   try {
     // Only the header is read here, so the pixel limit is checked below with a clear answer.
     metadata = await sharp(input, { limitInputPixels: false }).metadata();
   } catch {
-    throw new PictureError(NOT_A_PICTURE);
+    throw new PictureError(NOT_A_PICTURE, 'not-a-picture');
   }
-  if (!ACCEPTED_FORMATS.has(metadata.format)) throw new PictureError(NOT_A_PICTURE);
+  if (!ACCEPTED_FORMATS.has(metadata.format))
+    throw new PictureError(NOT_A_PICTURE, 'not-a-picture');
   if ((metadata.width ?? 0) * (metadata.height ?? 0) > PICTURE_MAX_PIXELS) {
     throw new PictureError(
       `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`,
+      'picture-too-many-pixels',
+      { millions: PICTURE_MAX_PIXELS / 1_000_000 },
     );
   }
   const image = open(input).autoOrient().resize({
@@ -113,7 +118,10 @@ function parseSide(name: string, value: unknown): number | undefined {
   if (value === undefined) return undefined;
   const side = typeof value === 'string' && /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
   if (!(side >= SCALE_MIN && side <= SCALE_MAX)) {
-    throw new PictureError(`${name} must be a whole number from ${SCALE_MIN} to ${SCALE_MAX}`);
+    throw new PictureError(
+      `${name} must be a whole number from ${SCALE_MIN} to ${SCALE_MAX}`,
+      'query-invalid',
+    );
   }
   return side;
 }

@@ -84,6 +84,7 @@ export const access: Record<CollectionName, AccessRule> = {
     ],
     whenPublic: ['latitude', 'longitude', 'active'],
     hiddenByBlocks: ['latitude', 'longitude', 'active'],
+    othersSee: { distancex: 'shown_distancex' },
     zone: { flag: 'zoned', hides: ['latitude', 'longitude', 'active'] },
   },
   decks: catalogue,
@@ -240,7 +241,7 @@ export function seenValue(
 /** Throws the refusal for a request that may see nothing at all of a collection. */
 export function refuseEmptyScope(collection: CollectionName, caller: number | null): void {
   if (caller === null) throw unauthorized();
-  throw forbidden(`The ${collection} cannot be read`);
+  throw forbidden(`The ${collection} cannot be read`, 'not-readable', { collection });
 }
 
 export function isOwner(collection: CollectionName, row: Row, caller: number | null): boolean {
@@ -259,7 +260,11 @@ export function checkWrite(
 ): void {
   const who = access[collection][action];
   if (who === 'anyone') return;
-  if (who === 'nobody') throw forbidden(`The ${collection} cannot be changed this way`);
+  if (who === 'nobody') {
+    throw forbidden(`The ${collection} cannot be changed this way`, 'not-changeable', {
+      collection,
+    });
+  }
   if (caller === null) throw unauthorized();
   if (who === 'owner' && !(row && isOwner(collection, row, caller))) throw forbidden();
 }

@@ -27,6 +27,8 @@ export interface ColumnField {
   type: FieldType;
   filter?: boolean;
   sort?: boolean;
+  /** An id that names a rider, for which "_me" stands for the caller. */
+  rider?: boolean;
 }
 
 /** A field worked out from the row when the record is presented; never filtered or sorted on. */
@@ -71,6 +73,11 @@ export const ACTIVE_WINDOW_MS = 5 * 60 * 1000;
 
 const id = (filter = true): ColumnField => ({ column: 'id', type: 'id', filter, sort: true });
 const ref = (column: string, filter = true): ColumnField => ({ column, type: 'id', filter });
+/** An id of a rider: "_me" may stand for the caller's. */
+const riderRef = (column: string, filter = true): ColumnField => ({
+  ...ref(column, filter),
+  rider: true,
+});
 const value = (column: string, type: FieldType): ColumnField => ({ column, type });
 const sortable = (column: string, type: FieldType): ColumnField => ({ column, type, sort: true });
 const stamp = (column: string): ColumnField => ({
@@ -101,7 +108,7 @@ export const collections: Record<CollectionName, CollectionSpec> = {
   users: {
     table: 'users',
     fields: {
-      id: id(),
+      id: { ...id(), rider: true },
       username: sortable('username', 'text'),
       email: value('email', 'text'),
       picture: value('picture_id', 'picture'),
@@ -188,7 +195,7 @@ export const collections: Record<CollectionName, CollectionSpec> = {
     table: 'tracks',
     fields: {
       id: id(),
-      user: ref('user_id'),
+      user: riderRef('user_id'),
       name: sortable('name', 'text'),
       type: value('type', 'text'),
       public: { column: 'public', type: 'flag', filter: true },
@@ -208,14 +215,14 @@ export const collections: Record<CollectionName, CollectionSpec> = {
   },
   segments: {
     table: 'segments',
-    fields: { id: id(), user: ref('user_id'), track: ref('track_id') },
+    fields: { id: id(), user: riderRef('user_id'), track: ref('track_id') },
     relations: { track: { kind: 'one', collection: 'tracks' } },
   },
   positions: {
     table: 'positions',
     fields: {
       id: id(),
-      user: ref('user_id'),
+      user: riderRef('user_id'),
       track: ref('track_id'),
       segment: ref('segment_id'),
       latitude: value('latitude', 'number'),
@@ -237,7 +244,7 @@ export const collections: Record<CollectionName, CollectionSpec> = {
     table: 'logs',
     fields: {
       id: id(),
-      user: ref('user_id'),
+      user: riderRef('user_id'),
       service: ref('service_id'),
       timestamp: stamp('timestamp'),
       // The rider's total distance when the service was logged: it falls due an interval later.
@@ -247,24 +254,24 @@ export const collections: Record<CollectionName, CollectionSpec> = {
   },
   friendships: {
     table: 'friendships',
-    fields: { id: id(), user: ref('user_id'), friend: ref('friend_id') },
+    fields: { id: id(), user: riderRef('user_id'), friend: riderRef('friend_id') },
     relations: { friend: { kind: 'one', collection: 'users' } },
   },
   blocks: {
     table: 'blocks',
-    fields: { id: id(), user: ref('user_id'), blocked: ref('blocked_id') },
+    fields: { id: id(), user: riderRef('user_id'), blocked: riderRef('blocked_id') },
     relations: { blocked: { kind: 'one', collection: 'users' } },
   },
   reports: {
     table: 'reports',
-    fields: { id: id(), abuser: ref('abuser_id') },
+    fields: { id: id(), abuser: riderRef('abuser_id') },
   },
   messages: {
     table: 'messages',
     fields: {
       id: id(),
-      from: ref('sender_id'),
-      to: ref('recipient_id'),
+      from: riderRef('sender_id'),
+      to: riderRef('recipient_id'),
       content: value('content', 'text'),
       timestamp: stamp('timestamp'),
     },
@@ -274,11 +281,11 @@ export const collections: Record<CollectionName, CollectionSpec> = {
     table: 'notifications',
     fields: {
       id: id(),
-      user: ref('user_id'),
+      user: riderRef('user_id'),
       timestamp: stamp('timestamp'),
       read: { column: 'read', type: 'flag', filter: true },
-      friend: ref('friend_id', false),
-      chatter: ref('chatter_id', false),
+      friend: riderRef('friend_id', false),
+      chatter: riderRef('chatter_id', false),
       service: ref('service_id', false),
     },
     relations: {

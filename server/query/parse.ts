@@ -3,6 +3,7 @@
 //   inc:RELATION:KEY=v (KEY is any of is:, gt:, ord:, inc: applied inside the relation)
 //   rgx=text   lmt=n   pge=n
 // Any other key is kept as an extra, which only a route that declares it accepts.
+import { BoundedCache, TEXT_CHARACTER_BYTES } from '../boundedCache.ts';
 import { QueryError } from './errors.ts';
 
 export type Direction = 'ascending' | 'descending';
@@ -37,8 +38,10 @@ export interface ParsedQuery extends ParsedLevel {
 export const MAX_PAIRS = 64;
 /** `inc:a:inc:b:inc:c:inc:d`: deeper nesting than any relation chain the records have. */
 export const MAX_DEPTH = 4;
+/** The longest value, in characters. */
 export const MAX_TEXT = 2000;
-const WHOLE_NUMBER = /^\d{1,9}$/;
+/** The largest `lmt` and `pge`: nine digits. */
+export const LARGEST_PAGE_NUMBER = 999_999_999;
 
 function emptyLevel(): ParsedLevel {
   return { filters: [], order: [], includes: new Map() };
@@ -52,9 +55,21 @@ function decode(text: string): string {
   }
 }
 
-/** Query texts remembered with what they parse to: a rider's poll asks the same every 5 s. */
-const REMEMBERED = 30_000;
-const parsed = new Map<string, ParsedQuery>();
+/**
+ * Query texts remembered with what they parse to: a rider's poll asks the same every 5 s. The
+ * app's longest is about 200 characters; a longer text (a typed search, a stranger's) is parsed
+ * each time it comes.
+ */
+export const parsedQueries = new BoundedCache<ParsedQuery>({
+  entries: 10_000,
+  bytes: 8 * 1024 * 1024,
+  largest: parsedBytes(1024),
+});
+
+/** What a text of `length` characters takes with what it parses to, about: the text, its pieces. */
+function parsedBytes(length: number): number {
+  return 3 * TEXT_CHARACTER_BYTES * length + 512;
+}
 
 /**
  * Parses the text after "?" (or null when there is none). The result is shared by every request
@@ -62,12 +77,11 @@ const parsed = new Map<string, ParsedQuery>();
  */
 export function parseQuery(text: string | null): ParsedQuery {
   const key = text ?? '';
-  const known = parsed.get(key);
+  const known = parsedQueries.get(key);
   if (known) return known;
   const query = parseText(text);
-  // The oldest goes first; a text that fails to parse is never kept.
-  if (parsed.size >= REMEMBERED) parsed.delete(parsed.keys().next().value as string);
-  parsed.set(key, query);
+  // A text that fails to parse is never kept.
+  parsedQueries.set(key, query, parsedBytes(key.length));
   return query;
 }
 
@@ -86,10 +100,20 @@ function parseText(text: string | null): ParsedQuery {
     const equals = pair.indexOf('=');
     const key = decode(equals < 0 ? pair : pair.slice(0, equals));
     const value = decode(equals < 0 ? '' : pair.slice(equals + 1));
-    if (value.length > MAX_TEXT) throw new QueryError(`The value of ${key} is too long`);
+    if (longerThan(value, MAX_TEXT)) {
+      throw new QueryError(`The value of ${key} is longer than ${MAX_TEXT} characters`);
+    }
     if (!readLevelKey(query, key, key, value, 0)) readTopKey(query, key, value);
   }
   return query;
+}
+
+/** Whether `text` has more than `max` characters, counted as code points like JSON Schema. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let count = 0;
+  for (const _ of text) if (++count > max) return true;
+  return false;
 }
 
 function readTopKey(query: ParsedQuery, key: string, value: string): void {
@@ -100,12 +124,11 @@ function readTopKey(query: ParsedQuery, key: string, value: string): void {
       return;
     case 'lmt':
       once(query.limit, key);
-      query.limit = wholeNumber(key, value);
-      if (query.limit < 1) throw new QueryError('lmt must be at least 1');
+      query.limit = wholeNumber(key, value, 1);
       return;
     case 'pge':
       once(query.page, key);
-      query.page = wholeNumber(key, value);
+      query.page = wholeNumber(key, value, 0);
       return;
     default:
       if (query.extras.has(key)) throw new QueryError(`The query key ${key} is given twice`);
@@ -117,10 +140,14 @@ function once(current: unknown, key: string): void {
   if (current !== null) throw new QueryError(`The query key ${key} is given twice`);
 }
 
-function wholeNumber(key: string, value: string): number {
-  if (!WHOLE_NUMBER.test(value))
-    throw new QueryError(`${key} must be a whole number, not "${value}"`);
-  return Number(value);
+function wholeNumber(key: string, value: string, least: number): number {
+  const number = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!(number >= least && number <= LARGEST_PAGE_NUMBER)) {
+    throw new QueryError(
+      `${key} must be a whole number from ${least} to ${LARGEST_PAGE_NUMBER}, not "${value.slice(0, 60)}"`,
+    );
+  }
+  return number;
 }
 
 /**

@@ -13,10 +13,12 @@ describe('planList', () => {
       'is:user=_me&gt:timestamp=2024-01-01T00:00:00&ord:timestamp=descending',
     );
     expect(plan.where).toEqual([
-      { column: 'user_id', op: '=', value: CALLER },
-      { column: 'timestamp', op: '>', value: '2024-01-01T00:00:00' },
+      { field: 'user', column: 'user_id', op: '=', value: CALLER },
+      { field: 'timestamp', column: 'timestamp', op: '>', value: '2024-01-01T00:00:00' },
     ]);
-    expect(plan.order).toEqual([{ column: 'timestamp', direction: 'descending' }]);
+    expect(plan.order).toEqual([
+      { field: 'timestamp', column: 'timestamp', direction: 'descending' },
+    ]);
   });
 
   it('leaves out a relation that only nested keys name', () => {

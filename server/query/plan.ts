@@ -21,6 +21,8 @@ import type { Direction, ParsedInclude, ParsedLevel, ParsedQuery } from './parse
 export const CALLER = Symbol('the caller');
 
 export interface Condition {
+  /** The wire field, whose value as the caller sees it the condition tests. */
+  field: string;
   column: string;
   op: '=' | '>';
   value: number | string | typeof CALLER;
@@ -34,7 +36,8 @@ interface CallerUse {
 export interface LevelPlan {
   collection: CollectionName;
   where: Condition[];
-  order: { column: string; direction: Direction }[];
+  /** Sort keys: the wire field, sorted by its value as the caller sees it. */
+  order: { field: string; column: string; direction: Direction }[];
   includes: IncludePlan[];
 }
 
@@ -90,7 +93,7 @@ function remembered<T extends LevelPlan>(
     plans.set(name, known);
   }
   if (caller === null && known.callerUse.key !== null) {
-    throw unauthorized(`${known.callerUse.key}=_me needs a credential`);
+    throw unauthorized(`${known.callerUse.key}=_me needs a credential`, 'credential-needed');
   }
   return known.plan;
 }
@@ -171,12 +174,14 @@ function planLevel(
       throw new QueryError(`${key}: gt: does not compare ${field}`);
     }
     return {
+      field,
       column: definition.column,
       op: op === 'is' ? '=' : '>',
-      value: convert(definition.type, value, key, use),
+      value: convert(definition, value, key, use),
     } satisfies Condition;
   });
   const order = level.order.map(({ field, direction }) => ({
+    field,
     column: queryableField(collection, field, `${prefix}ord:${field}`, 'sort').column,
     direction,
   }));
@@ -241,14 +246,20 @@ function queryableField(
   return definition;
 }
 
-function convert(type: FieldType, value: string, key: string, use: CallerUse): Condition['value'] {
+function convert(
+  { type, rider = false }: ColumnField,
+  value: string,
+  key: string,
+  use: CallerUse,
+): Condition['value'] {
   switch (type) {
     case 'id':
-      if (value === '_me') {
+      // "_me" names the caller, so only where the field names a rider.
+      if (value === '_me' && rider) {
         use.key ??= key;
         return CALLER;
       }
-      return parseIdValue(value, key, null);
+      return parseIdValue(value, key);
     case 'integer':
       if (INTEGER.test(value) && Math.abs(Number(value)) <= LARGEST_ID) return Number(value);
       throw new QueryError(`${key} must be a whole number, not "${value}"`);
@@ -268,13 +279,18 @@ function convert(type: FieldType, value: string, key: string, use: CallerUse): C
   }
 }
 
-/** An id from outside: digits, or "_me" for the caller. */
-export function parseIdValue(value: string, key: string, caller: number | null): number {
-  if (value === '_me') {
-    if (caller === null) throw unauthorized(`${key}=_me needs a credential`);
-    return caller;
-  }
+/** A record id from outside: digits. */
+export function parseIdValue(value: string, key: string): number {
   const id = /^\d{1,10}$/.test(value) ? Number(value) : 0;
-  if (id < 1 || id > LARGEST_ID) throw new QueryError(`${key} must be an id, not "${value}"`);
+  if (id < 1 || id > LARGEST_ID) {
+    throw new QueryError(`${key} must be an id, not "${value.slice(0, 60)}"`);
+  }
   return id;
+}
+
+/** A rider's id from outside: digits, or "_me" for the caller. */
+export function parseRiderId(value: string, key: string, caller: number | null): number {
+  if (value !== '_me') return parseIdValue(value, key);
+  if (caller === null) throw unauthorized(`${key}=_me needs a credential`, 'credential-needed');
+  return caller;
 }

@@ -6,11 +6,10 @@ import {
   type CollectionName,
   type ColumnField,
   collections,
-  type FieldType,
   isColumnField,
   type RelationSpec,
 } from './collections.ts';
-import { type Direction, MAX_DEPTH, MAX_TEXT } from './parse.ts';
+import { type Direction, LARGEST_PAGE_NUMBER, MAX_DEPTH, MAX_TEXT } from './parse.ts';
 import { comparesGreater, MAX_PAGE_SIZE } from './plan.ts';
 import { MAX_INCLUDED, UNPAGED_CAP } from './run.ts';
 import { ID_OR_ME, type ValueSchema, valueSchema } from './valueSchemas.ts';
@@ -32,16 +31,16 @@ const DIRECTIONS = {
 const INCLUDED = ['true', 'false'];
 
 /** What a filter value of each type is, as a text of the query. */
-function filterSchema(type: FieldType): ValueSchema {
+function filterSchema({ type, rider }: ColumnField): ValueSchema {
   if (type === 'picture') throw new Error('A picture field is never filtered on');
-  if (type === 'id') return ID_OR_ME;
+  if (type === 'id' && rider) return ID_OR_ME;
   if (type === 'text') return { type: 'string', maxLength: MAX_TEXT };
   return valueSchema(type);
 }
 
 function filterKeys(prefix: string, name: string, field: ColumnField): QueryKey[] {
   if (!field.filter) return [];
-  const schema = filterSchema(field.type);
+  const schema = filterSchema(field);
   const keys = [
     {
       name: `${prefix}is:${name}`,
@@ -140,12 +139,12 @@ function pageKeys(collection: CollectionName): QueryKey[] {
     {
       name: 'lmt',
       description: `Records per page, from 1; more than ${MAX_PAGE_SIZE} is cut down to ${MAX_PAGE_SIZE}. Without it the list holds at most ${UNPAGED_CAP} records.`,
-      schema: { type: 'integer', minimum: 1 },
+      schema: { type: 'integer', minimum: 1, maximum: LARGEST_PAGE_NUMBER },
     },
     {
       name: 'pge',
       description: 'The page of lmt records to answer with, from 0.',
-      schema: { type: 'integer', minimum: 0 },
+      schema: { type: 'integer', minimum: 0, maximum: LARGEST_PAGE_NUMBER },
     },
   ];
 }

@@ -8,7 +8,7 @@ import { pictureTokens } from '../pictures/pictureStore.ts';
 import { BLOCKED_COLUMN, blockedFlag } from '../social/blocking.ts';
 import type { Store } from '../store/open.ts';
 import { ident, join, list, raw, type SqlText, sql } from '../store/sqlText.ts';
-import { access, readScope, refuseEmptyScope, zoneScope } from './access.ts';
+import { access, readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
 import { catalogueRows, isCatalogue } from './catalogueRows.ts';
 import {
   type CollectionName,
@@ -42,10 +42,12 @@ function escapeLike(text: string): string {
   return text.replace(/[!%_]/g, (char) => `${LIKE_ESCAPE}${char}`);
 }
 
+// Filters and sorts test each figure as the caller sees it, so that neither tells others what a
+// privacy zone keeps from them.
 function levelConditions(plan: LevelPlan, caller: number | null): SqlText[] {
   return plan.where.map(
-    ({ column, op, value }) =>
-      sql`${ident(column)} ${raw(op)} ${value === CALLER ? caller : value}`,
+    ({ field, op, value }) =>
+      sql`${seenValue(plan.collection, field, caller)} ${raw(op)} ${value === CALLER ? caller : value}`,
   );
 }
 
@@ -64,10 +66,10 @@ function whereClause(conditions: SqlText[]): SqlText {
 }
 
 // The id breaks ties in the direction of the last key, so pages never overlap or skip.
-function orderClause(plan: LevelPlan): SqlText {
+function orderClause(plan: LevelPlan, caller: number | null): SqlText {
   const keys = plan.order.map(
-    ({ column, direction }) =>
-      sql`${ident(column)} ${raw(direction === 'ascending' ? 'asc' : 'desc')}`,
+    ({ field, direction }) =>
+      sql`${seenValue(plan.collection, field, caller)} ${raw(direction === 'ascending' ? 'asc' : 'desc')}`,
   );
   const last = plan.order.at(-1)?.direction ?? 'ascending';
   keys.push(raw(`"id" ${last === 'ascending' ? 'asc' : 'desc'}`));
@@ -98,7 +100,7 @@ export async function runList(
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
   const rows = await store.read(
-    sql`select ${selection(plan.collection, context.caller)} from ${tableOf(plan.collection)} ${where} ${orderClause(plan)} ${raw(`limit ${size} offset ${offset}`)}`,
+    sql`select ${selection(plan.collection, context.caller)} from ${tableOf(plan.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${size} offset ${offset}`)}`,
   );
   // A page that is not full, and not past the end, tells the count without counting.
   const count =
@@ -366,7 +368,7 @@ async function loadMany(
   ]);
   // The plan includes lists only under a single record, so there is one parent, or a few.
   const children = await store.read(
-    sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan)} ${raw(`limit ${MAX_INCLUDED * parentIds.length}`)}`,
+    sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${MAX_INCLUDED * parentIds.length}`)}`,
   );
   const records = await presentRows(store, plan, children, context);
   const byParent = new Map<unknown, WireRecord[]>(parentIds.map((id) => [id, []]));

@@ -17,7 +17,7 @@ export async function logService(
   const [service] = await store.read<{ id: number }>(
     sql`select id from services where id = ${serviceId}`,
   );
-  if (!service) throw badRequest('There is no such service');
+  if (!service) throw badRequest('There is no such service', 'no-such-service');
   // Held against a ride's upload, which could otherwise remind of the service meanwhile.
   return store.transaction(async (tx) => {
     await holdRiders(tx, store.dialect, [user]);

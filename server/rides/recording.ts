@@ -212,12 +212,14 @@ async function storeOne(
   clock: Clock,
 ): Promise<number> {
   const track = await holdTrack(tx, dialect, input.track, input.segment);
-  if (!track) throw badRequest('There is no such track');
-  if (track.user_id !== input.user) throw forbidden('The track is not yours');
-  if (track.segment_user === null) throw badRequest('There is no such segment');
-  if (track.segment_user !== input.user) throw forbidden('The segment is not yours');
+  if (!track) throw badRequest('There is no such track', 'no-such-track');
+  if (track.user_id !== input.user) throw forbidden('The track is not yours', 'track-not-yours');
+  if (track.segment_user === null) throw badRequest('There is no such segment', 'no-such-segment');
+  if (track.segment_user !== input.user) {
+    throw forbidden('The segment is not yours', 'segment-not-yours');
+  }
   if (track.segment_track !== input.track) {
-    throw badRequest('The segment belongs to another track');
+    throw badRequest('The segment belongs to another track', 'segment-of-other-track');
   }
   const zone = cutZoneOf(track);
   const zoned = inZone(zone, input, track.zone_margin);
@@ -257,12 +259,10 @@ async function storeOne(
     tx,
     dialect,
     trackUpdate,
-    riderMove(
-      inZone(zone, input, WIDEST_MARGIN),
-      input,
-      figures.distance - track.distance,
-      clock.now,
-    ),
+    riderMove(inZone(zone, input, WIDEST_MARGIN), input, clock.now, {
+      own: figures.distance - track.distance,
+      shown: shown.distance - track.shown_distance,
+    }),
   );
   // Only a rider who has reached a service's interval can have one newly due.
   if (figures.distance > track.distance && track.next_due !== null && ridden >= track.next_due) {
@@ -273,14 +273,21 @@ async function storeOne(
 }
 
 /**
- * The update that adds the distance to the rider's total, returning it, and moves them to the fix
- * when it is their latest, noting whether it lies in their privacy zone as any track cuts it.
+ * The update that adds the distance to the rider's total (and to the total others see), returning
+ * it, and moves them to the fix when it is their latest, noting whether it lies in their privacy
+ * zone as any track cuts it.
  */
-function riderMove(zoned: boolean, input: PositionInput, added: number, now: number): SqlText {
+function riderMove(
+  zoned: boolean,
+  input: PositionInput,
+  now: number,
+  added: { own: number; shown: number },
+): SqlText {
   // A fix stamped ahead of the server's clock must not keep a rider active for hours.
   const locatedAt = Math.min(input.fixTime, now);
   const newest = sql`located_at is null or located_at <= ${locatedAt}`;
-  return sql`update users set distancex = distancex + ${added},
+  return sql`update users set distancex = distancex + ${added.own},
+    shown_distancex = shown_distancex + ${added.shown},
     latitude = case when ${newest} then ${input.latitude} else latitude end,
     longitude = case when ${newest} then ${input.longitude} else longitude end,
     located_at = case when ${newest} then ${locatedAt} else located_at end,
@@ -307,14 +314,15 @@ async function updateBoth(
   return rider.distancex;
 }
 
-/** Deletes a track with its segments and positions, and takes its distance off the rider's. */
+/** Deletes a track with its segments and positions, and takes its distances off the rider's. */
 export async function deleteTrack(store: Store, id: number): Promise<void> {
   await store.transaction(async (tx) => {
     const track = await holdTrack(tx, store.dialect, id, 0);
     if (!track) return;
     await tx.run(sql`delete from tracks where id = ${id}`);
     await tx.run(
-      sql`update users set distancex = distancex - ${track.distance} where id = ${track.user_id}`,
+      sql`update users set distancex = distancex - ${track.distance},
+        shown_distancex = shown_distancex - ${track.shown_distance} where id = ${track.user_id}`,
     );
   });
 }

@@ -62,8 +62,8 @@ export async function startSegment(
     .select('user_id')
     .where('id', '=', trackId)
     .executeTakeFirst();
-  if (!track) throw badRequest('There is no such track');
-  if (track.user_id !== user) throw forbidden('The track is not yours');
+  if (!track) throw badRequest('There is no such track', 'no-such-track');
+  if (track.user_id !== user) throw forbidden('The track is not yours', 'track-not-yours');
   const segment = await db
     .insertInto('segments')
     .values({ user_id: user, track_id: trackId, created })

@@ -75,6 +75,10 @@ export async function setPrivacyZone(
     for (const { id, zone_margin } of tracks) {
       await seeAgain(tx, id, byTrack.get(id) ?? [], cut, zone_margin);
     }
+    await tx.run(
+      sql`update users set shown_distancex = distancex - coalesce((select
+        sum(distance - shown_distance) from tracks where user_id = ${user}), 0) where id = ${user}`,
+    );
   });
 }
 

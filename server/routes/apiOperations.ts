@@ -5,7 +5,7 @@ import { LOOKUP_COLUMNS } from '../auth/recovery.ts';
 import { LANGUAGES } from '../catalogue/languages.ts';
 import type { Operation, PathParameter } from '../http/apiDescription.ts';
 import { collectionOperations, recordOperation } from '../http/collectionOperations.ts';
-import { id } from '../http/fields.ts';
+import { riderId } from '../http/fields.ts';
 import { REQUEST_LIMITS } from '../http/requestLimits.ts';
 import { SCALE_MAX, SCALE_MIN, SCALE_STEPS } from '../pictures/images.ts';
 import { type ExtraKey, recordKeys } from '../query/queryKeys.ts';
@@ -16,7 +16,7 @@ import { friendshipFields } from './friendships.ts';
 import { logFields } from './logs.ts';
 import { messageFields } from './messages.ts';
 import { notificationFields } from './notifications.ts';
-import { MAX_FIXES_PER_UPLOAD, positionFields } from './positions.ts';
+import { MAX_FIXES_PER_UPLOAD, POSITION_ALLOWANCE, positionFields } from './positions.ts';
 import { reportFields } from './reports.ts';
 import { segmentFields } from './segments.ts';
 import { changeableFields, creationFields } from './tracks.ts';
@@ -42,7 +42,7 @@ const MAP_BOX: Record<string, ExtraKey> = Object.fromEntries(
 
 const RIDER: PathParameter = {
   description: 'The rider\'s id, or "_me" for the caller.',
-  schema: id.schema,
+  schema: riderId.schema,
 };
 
 /** The operation under one of the request limits: what it allows, and its 429. */
@@ -100,12 +100,12 @@ const riders: Operation[] = [
     method: 'POST',
     path: '/api/users/:id',
     summary: "Change one's own record",
-    description: 'Only the fields sent change; a picture replaces the one before.',
+    description: `Only the fields sent change; a picture replaces the one before. Changes that ask for another user name or e-mail: at most ${REQUEST_LIMITS.registrations.max} in ${REQUEST_LIMITS.registrations.timeWindow / 3_600_000} h per rider and per client address.`,
     credential: 'needed',
     parameters: { id: RIDER },
     body: { fields: ownRecordFields, picture: true },
     answer: { kind: 'id', description: "The rider's id." },
-    refusals: [403, 404, 409],
+    refusals: [403, 404, 409, 429],
   },
   {
     method: 'POST',
@@ -228,7 +228,7 @@ const rides: Operation[] = [
     method: 'POST',
     path: '/api/positions',
     summary: 'Upload location fixes',
-    description: `One fix, or from the background location service (background=1) a JSON list of up to ${MAX_FIXES_PER_UPLOAD}, stored together.`,
+    description: `One fix, or from the background location service (background=1) a JSON list of up to ${MAX_FIXES_PER_UPLOAD}, stored together. Each rider stores up to ${POSITION_ALLOWANCE.burst} fixes at once and ${POSITION_ALLOWANCE.perSecond} a second after that.`,
     credential: 'needed',
     body: {
       fields: positionFields,
@@ -239,7 +239,7 @@ const rides: Operation[] = [
       kind: 'ids',
       description: 'The id of the stored fix, or for a list the ids in order.',
     },
-    refusals: [403],
+    refusals: [403, 429],
   },
   ...collectionOperations('logs', { remove: true }),
   {
@@ -300,7 +300,7 @@ const social: Operation[] = [
       subject: {
         description:
           'The other rider of a conversation (an id, or "_me"): the caller\'s messages with them, both ways.',
-        schema: id.schema,
+        schema: riderId.schema,
       },
     },
   }),

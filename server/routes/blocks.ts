@@ -3,12 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
 import { requireCaller, timestampNow } from '../http/context.ts';
-import { id, required } from '../http/fields.ts';
+import { required, riderId } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { blockRider } from '../social/blocking.ts';
 import { otherRider } from '../social/otherRider.ts';
 
-export const blockFields = { user: id, blocked: required(id) };
+export const blockFields = { user: riderId, blocked: required(riderId) };
 
 export const blocksRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;
@@ -19,7 +19,10 @@ export const blocksRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, blockFields);
     const user = newRecordOwner(request, 'blocks', values.user);
-    const blocked = await otherRider(db, user, values.blocked, 'You cannot block yourself');
+    const blocked = await otherRider(db, user, values.blocked, {
+      message: 'You cannot block yourself',
+      code: 'cannot-block-self',
+    });
     return blockRider(db, user, blocked, timestampNow(request));
   });
 };

@@ -179,7 +179,10 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
         ] as const) {
           const refused = await befriend(from, to.id);
           expect(refused.statusCode).toBe(403);
-          expect(refused.json()).toEqual({ error: expect.stringContaining('blocked') });
+          expect(refused.json()).toEqual({
+            error: expect.stringContaining('blocked'),
+            code: 'friendship-blocked',
+          });
         }
         expect(await friendNotices(rider)).toEqual([]);
         expect(await friendNotices(other)).toEqual([]);

@@ -2,11 +2,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
 import { requireCaller, timestampNow } from '../http/context.ts';
-import { id, required } from '../http/fields.ts';
+import { id, required, riderId } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { logService } from '../rides/logs.ts';
 
-export const logFields = { service: required(id), user: id };
+export const logFields = { service: required(id), user: riderId };
 
 export const logsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'logs', { remove: {} });

@@ -97,7 +97,7 @@ describeServer('password recovery (13)', (server) => {
   ])('answers %s with 404 and mails nothing', async (_name, query) => {
     const { response, mails } = await recoverWithMail(query);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error: expect.any(String), code: 'no-such-account' });
     expect(mails).toEqual([]);
   });
 
@@ -110,7 +110,7 @@ describeServer('password recovery (13)', (server) => {
   ])('refuses %s with 400', async (_name, query) => {
     const { response, mails } = await recoverWithMail(query);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error: expect.any(String), code: 'query-invalid' });
     expect(mails).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ describeServer('password recovery (13)', (server) => {
     expect((await recover(`is:username=${rider.username}`)).statusCode).toBe(200);
     const { response, mails } = await recoverWithMail(`is:email=${rider.email}`);
     expect(response.statusCode).toBe(429);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error: expect.any(String), code: 'too-many-recoveries' });
     expect(mails).toEqual([]);
     const other = await registerRider(server().app);
     expect((await recover(`is:username=${other.username}`)).statusCode).toBe(200);

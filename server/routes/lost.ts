@@ -32,12 +32,17 @@ function readLookup(request: FastifyRequest): Lookup | null {
     query.limit !== null ||
     query.page !== null ||
     query.extras.size;
-  if (others) throw badRequest('Recovery takes only is:username or is:email');
+  if (others) throw badRequest('Recovery takes only is:username or is:email', 'query-invalid');
   const [filter, ...more] = query.filters;
-  if (more.length) throw badRequest('Recovery takes one of is:username and is:email, not both');
+  if (more.length) {
+    throw badRequest('Recovery takes one of is:username and is:email, not both', 'query-invalid');
+  }
   if (!filter) return null;
   if (filter.op !== 'is' || !Object.hasOwn(LOOKUP_COLUMNS, filter.field)) {
-    throw badRequest(`Recovery cannot find an account by ${filter.op}:${filter.field}`);
+    throw badRequest(
+      `Recovery cannot find an account by ${filter.op}:${filter.field}`,
+      'query-invalid',
+    );
   }
   const key = filter.field as LookupKey;
   return filter.value === '' ? null : { key, value: filter.value };
@@ -59,15 +64,23 @@ export const lostRoutes: FastifyPluginAsync = async (app) => {
     // Every request counts for its address, found or not, so that accounts cannot be trawled.
     const address = clientAddress(request);
     if (limits.address.isLimited(address)) {
-      throw tooManyRequests('Too many recovery requests; try again later');
+      throw tooManyRequests(
+        'Too many recovery requests; try again later',
+        0,
+        'too-many-recoveries',
+      );
     }
     limits.address.hit(address);
     const rider = lookup ? await accountBy(db, lookup.key, lookup.value) : undefined;
-    if (!rider) throw notFound('No such account');
+    if (!rider) throw notFound('No such account', 'no-such-account');
     // By id, so that asking by name and by address draw on one allowance.
     const account = String(rider.id);
     if (limits.account.isLimited(account)) {
-      throw tooManyRequests('Too many recovery requests for this account; try again later');
+      throw tooManyRequests(
+        'Too many recovery requests for this account; try again later',
+        0,
+        'too-many-recoveries',
+      );
     }
     limits.account.hit(account);
 

@@ -7,11 +7,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { collectionRoutes } from '../http/collectionRoutes.ts';
 import { callerId, queryText, requireCaller, timestampNow } from '../http/context.ts';
 import { badRequest } from '../http/errors.ts';
-import { type FieldRule, id, required } from '../http/fields.ts';
+import { type FieldRule, required, riderId } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { limitedBy } from '../http/requestLimits.ts';
 import { parseQuery } from '../query/parse.ts';
-import { parseIdValue } from '../query/plan.ts';
+import { parseRiderId } from '../query/plan.ts';
 import { conversation, sendMessage } from '../social/messages.ts';
 import { otherRider } from '../social/otherRider.ts';
 
@@ -36,9 +36,11 @@ const content: FieldRule<string> = {
       'Not blank; a line break counts as one character; tabs and line breaks are the only control characters taken.',
   },
   parse(value) {
-    if (value.trim() === '') throw badRequest('The message is empty');
+    if (value.trim() === '') throw badRequest('The message is empty', 'message-empty');
     if (typedLength(value) > MAX_MESSAGE) {
-      throw badRequest(`The message is longer than ${MAX_MESSAGE} characters`);
+      throw badRequest(`The message is longer than ${MAX_MESSAGE} characters`, 'message-too-long', {
+        max: MAX_MESSAGE,
+      });
     }
     if (CONTROL.test(value)) throw badRequest('The message holds control characters');
     return value;
@@ -49,16 +51,21 @@ const content: FieldRule<string> = {
 const anySender: FieldRule<null> = {
   schema: { description: 'Passed over: the sender is always the caller.' },
   parse: () => null,
+  takesNull: true,
 };
 
-export const messageFields = { to: required(id), from: anySender, content: required(content) };
+export const messageFields = {
+  to: required(riderId),
+  from: anySender,
+  content: required(content),
+};
 
 /** With `subject`, the list holds the caller's conversation with that rider. */
 function subjectConditions(request: FastifyRequest) {
   const subject = parseQuery(queryText(request)).extras.get('subject');
   const caller = callerId(request);
   if (subject === undefined || caller === null) return [];
-  return [conversation(caller, parseIdValue(subject, 'subject', caller))];
+  return [conversation(caller, parseRiderId(subject, 'subject', caller))];
 }
 
 export const messagesRoutes: FastifyPluginAsync = async (app) => {
@@ -67,7 +74,10 @@ export const messagesRoutes: FastifyPluginAsync = async (app) => {
   app.post('/messages', { config: limitedBy('messages') }, async (request) => {
     const caller = requireCaller(request);
     const values = await readBody(request, messageFields);
-    const to = await otherRider(app.store.db, caller.id, values.to, 'You cannot message yourself');
+    const to = await otherRider(app.store.db, caller.id, values.to, {
+      message: 'You cannot message yourself',
+      code: 'cannot-message-self',
+    });
     return sendMessage(app.store, caller.id, to, values.content, timestampNow(request));
   });
 };

@@ -192,7 +192,7 @@ describeServer('pictures', (server) => {
     ])('refuses %s with 400', async (_name, query) => {
       const response = await get(`${path}${query}`);
       expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: expect.any(String) });
+      expect(response.json()).toEqual({ error: expect.any(String), code: 'query-invalid' });
     });
 
     it.each([
@@ -202,7 +202,10 @@ describeServer('pictures', (server) => {
     ])('answers %s with 404', async (_name, url) => {
       const response = await get(url);
       expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual({ error: expect.any(String) });
+      expect(response.json()).toEqual({
+        error: expect.any(String),
+        code: expect.stringMatching(/^no-such-/),
+      });
     });
   });
 
@@ -245,7 +248,7 @@ describeServer('pictures', (server) => {
         const before = await pictureOf(who);
         const response = await edit(who, { filename: 'x.png', type: 'image/png', bytes });
         expect(response.statusCode).toBe(400);
-        expect(response.json()).toEqual({ error });
+        expect(response.json()).toMatchObject({ error, code: expect.any(String) });
         const record = await inject({
           method: 'GET',
           url: '/api/users/_me',

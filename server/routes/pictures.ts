@@ -15,12 +15,14 @@ const SCALE_KEYS = new Set(['w', 'h']);
 function scaleQuery(request: FastifyRequest): { w?: unknown; h?: unknown } {
   const query = (request.query ?? {}) as Record<string, unknown>;
   for (const key of Object.keys(query)) {
-    if (!SCALE_KEYS.has(key)) throw badRequest(`Unknown query key ${key}; a picture takes w and h`);
+    if (!SCALE_KEYS.has(key)) {
+      throw badRequest(`Unknown query key ${key}; a picture takes w and h`, 'query-invalid');
+    }
   }
   return query;
 }
 
-const missing = () => notFound('No such picture');
+const missing = () => notFound('No such picture', 'no-such-picture');
 
 export const picturesRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;

@@ -5,9 +5,10 @@
 // what it sends: on its uploads, fields the server does not keep are passed over, and a JSON
 // list of fixes is stored in one transaction. Unmarked uploads are read strictly.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { TokenBucket } from '../auth/limiter.ts';
 import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
 import { requireCaller } from '../http/context.ts';
-import { ApiError, badRequest } from '../http/errors.ts';
+import { ApiError, badRequest, tooManyRequests } from '../http/errors.ts';
 import {
   type FieldRule,
   id,
@@ -16,9 +17,10 @@ import {
   oneOf,
   readFields,
   required,
+  riderId,
 } from '../http/fields.ts';
 import { type Form, readForms } from '../http/form.ts';
-import { type PositionInput, storePositions } from '../rides/recording.ts';
+import { type Clock, type PositionInput, storePositions } from '../rides/recording.ts';
 
 /** The field by which the background service's uploads are told apart; its value is 1. */
 export const BACKGROUND_MARKER = 'background';
@@ -41,7 +43,7 @@ const speed: FieldRule<number | null> = nullable({
 
 /** The fields of one fix. */
 export const positionFields = {
-  user: id,
+  user: riderId,
   track: required(id),
   segment: required(id),
   latitude: required(number({ min: -90, max: 90 })),
@@ -55,6 +57,12 @@ export const positionFields = {
 /** Most fixes one list may hold: a day of fixes every 30 s, far more than a service keeps. */
 export const MAX_FIXES_PER_UPLOAD = 3000;
 
+/**
+ * Fixes each rider may store: a ride gives at most about one a second, so twice that goes on for
+ * ever, and an hour of them at once passes too (the backlog of a ride through a dead zone).
+ */
+export const POSITION_ALLOWANCE = { perSecond: 2, burst: 3600 } as const;
+
 const isBackground = (form: Form) => form.fields.get(BACKGROUND_MARKER) === '1';
 
 /** One fix of an upload, checked; `background` passes over the fields the server does not keep. */
@@ -65,14 +73,10 @@ function readFix(
   now: number,
 ): PositionInput {
   const caller = requireCaller(request);
-  const [other] = form.others;
-  if (!background && other !== undefined) {
-    throw badRequest(`The field ${other} must be a text, a number or null`);
-  }
-  const values = readFields(form.fields, positionFields, caller.id, { unknownIgnored: background });
+  const values = readFields(form, positionFields, caller.id, { unknownIgnored: background });
   const fixTime = values.time === undefined ? now : Math.round(values.time);
   if (fixTime > now + LATEST_FIX_AHEAD_MS) {
-    throw badRequest('The field time lies more than a day ahead of the server clock');
+    throw badRequest('The field time lies more than a day ahead of the server clock', 'fix-ahead');
   }
   return {
     user: newRecordOwner(request, 'positions', values.user),
@@ -96,13 +100,19 @@ function readListedFix(
   if (!isBackground(form)) {
     throw badRequest(
       `A list of fixes is taken from the background service only (fix ${index + 1} has no ${BACKGROUND_MARKER}=1)`,
+      'fix-list-not-background',
+      { fix: index + 1 },
     );
   }
   try {
     return readFix(request, form, true, now);
   } catch (error) {
     if (error instanceof ApiError && error.statusCode === 400) {
-      throw badRequest(`Fix ${index + 1}: ${error.message}`);
+      // The fix's own refusal, named by its place in the list.
+      throw badRequest(`Fix ${index + 1}: ${error.message}`, error.code, {
+        ...error.params,
+        fix: index + 1,
+      });
     }
     throw error;
   }
@@ -110,6 +120,18 @@ function readListedFix(
 
 export const positionsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'positions');
+  const allowance = new TokenBucket(
+    POSITION_ALLOWANCE.burst,
+    POSITION_ALLOWANCE.perSecond,
+    app.clock,
+  );
+  const allowed = (request: FastifyRequest, fixes: PositionInput[], clock: Clock) => {
+    const wait = allowance.take(String(requireCaller(request).id), fixes.length);
+    if (wait > 0) {
+      throw tooManyRequests('Too many positions; try again later', wait, 'too-many-positions');
+    }
+    return storePositions(app.store, fixes, clock);
+  };
 
   app.post('/positions', async (request) => {
     requireCaller(request);
@@ -118,19 +140,17 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
     const clock = { now, timeZone: app.timeZone };
     if (!list) {
       const [form] = forms;
-      if (!form) throw badRequest('The body must be a JSON object');
-      const [id] = await storePositions(
-        app.store,
-        [readFix(request, form, isBackground(form), now)],
-        clock,
-      );
+      if (!form) throw badRequest('The body must be a JSON object', 'body-not-object');
+      const [id] = await allowed(request, [readFix(request, form, isBackground(form), now)], clock);
       return id;
     }
-    if (!forms.length) throw badRequest('The list holds no fixes');
+    if (!forms.length) throw badRequest('The list holds no fixes', 'fix-list-empty');
     if (forms.length > MAX_FIXES_PER_UPLOAD) {
-      throw badRequest(`A list holds at most ${MAX_FIXES_PER_UPLOAD} fixes`);
+      throw badRequest(`A list holds at most ${MAX_FIXES_PER_UPLOAD} fixes`, 'fix-list-too-long', {
+        max: MAX_FIXES_PER_UPLOAD,
+      });
     }
     const fixes = forms.map((form, index) => readListedFix(request, form, index, now));
-    return storePositions(app.store, fixes, clock);
+    return allowed(request, fixes, clock);
   });
 };

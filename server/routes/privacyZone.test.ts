@@ -236,7 +236,11 @@ describeServer('privacy zones', (server) => {
       expect(seen['top-speed']).toBe(5);
       expect(seen.latitude).toBe(north(600).latitude);
       // The rider ended 1000 m south, outside: others see them there.
-      expect((await get(other, `/api/users/${rider.id}`)).json()).toMatchObject(north(-1000));
+      const seenRider = (await get(other, `/api/users/${rider.id}`)).json();
+      expect(seenRider).toMatchObject(north(-1000));
+      // Their total leaves out what the zone cut, for others only.
+      expect(seenRider.distancex).toBeCloseTo(SEEN, 6);
+      expect((await get(rider, '/api/users/_me')).json().distancex).toBeCloseTo(RIDDEN, 6);
 
       // Without a zone, others see the whole ride again.
       await setZone(rider, { 'zone-radius': 0 });
@@ -244,8 +248,65 @@ describeServer('privacy zones', (server) => {
       expect(whole.positions).toHaveLength(RIDE.length);
       expect(whole.distance).toBeCloseTo(RIDDEN, 6);
       expect(whole.latitude).toBe(north(0).latitude);
+      expect((await get(other, `/api/users/${rider.id}`)).json().distancex).toBeCloseTo(RIDDEN, 6);
       const me = (await get(rider, '/api/users/_me')).json();
       expect(me).toMatchObject({ 'zone-radius': 0, 'zone-latitude': null, 'zone-longitude': null });
+    });
+  });
+
+  describe('figures that others sort by or add up', () => {
+    let rider: TestRider;
+    let friend: TestRider;
+    let zoned: number;
+    const rulers = new Map<number, number>();
+
+    beforeAll(async () => {
+      rider = await registerRider(app(), { public: 1 });
+      friend = await registerRider(app(), { public: 1 });
+      const ruler = await registerRider(app(), { public: 1 });
+      zoned = (await ride(rider, RIDE)).track;
+      await setZone(rider, ZONE);
+      await post(friend, '/api/friendships', { user: '_me', friend: rider.id });
+      // Straight rides far from home, shorter and longer than what others see of the zoned one.
+      for (const metres of [500, 1500, 2500]) {
+        rulers.set((await ride(ruler, [5000, 5000 + metres])).track, metres);
+      }
+    });
+
+    const order = async (viewer: TestRider | null, query: string) => {
+      const { items } = (await get(viewer, `/api/tracks?is:public=1&${query}`)).json();
+      return items
+        .map((item: { id: number }) => item.id)
+        .filter((id: number) => id === zoned || rulers.has(id))
+        .map((id: number) => (id === zoned ? 'zoned' : rulers.get(id)));
+    };
+
+    it.each<[string, () => TestRider | null, (number | string)[]]>([
+      ['another rider', () => friend, [500, 'zoned', 1500, 2500]],
+      ['a caller without a credential', () => null, [500, 'zoned', 1500, 2500]],
+      ['the rider', () => rider, [500, 1500, 2500, 'zoned']],
+    ])('sorts by distance as %s sees it', async (_case, viewer, expected) => {
+      expect(await order(viewer(), 'ord:distance=ascending')).toEqual(expected);
+      expect(await order(viewer(), 'ord:distance=descending')).toEqual([...expected].reverse());
+      expect(await order(viewer(), 'ord:distance=ascending&lmt=100&pge=0')).toEqual(expected);
+    });
+
+    it('adds up for others only what they see, and takes a deleted track off both totals', async () => {
+      const total = async (viewer: TestRider) =>
+        (await get(viewer, `/api/users/${rider.id}`)).json().distancex;
+      expect(await total(friend)).toBeCloseTo(SEEN, 6);
+      expect(await total(rider)).toBeCloseTo(RIDDEN, 6);
+      const more = await ride(rider, [3000, 3400]);
+      expect(await total(friend)).toBeCloseTo(SEEN + 400, 6);
+      expect(await total(rider)).toBeCloseTo(RIDDEN + 400, 6);
+      await server().app.inject({
+        method: 'DELETE',
+        url: `/api/tracks/${zoned}`,
+        headers: { authorization: rider.authorization },
+      });
+      expect(await total(friend)).toBeCloseTo(400, 6);
+      expect(await total(rider)).toBeCloseTo(400, 6);
+      expect(more.track).toBeGreaterThan(0);
     });
   });
 

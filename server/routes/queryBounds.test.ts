@@ -1,4 +1,7 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { parsedQueries } from '../query/parse.ts';
 import { MAX_INCLUDED } from '../query/run.ts';
 import { sql } from '../store/sqlText.ts';
 import { describeServer, registerRider, riderRequests, type TestRider } from '../test/app.ts';
@@ -91,7 +94,43 @@ describeServer('what one read may answer with', (server) => {
     )('answer 400 in %s', async (url) => {
       const response = await get(ann, url);
       expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: expect.stringMatching(/^Unknown /) });
+      expect(response.json()).toEqual({
+        error: expect.stringMatching(/^Unknown /),
+        code: 'query-invalid',
+      });
     });
+  });
+
+  describe('memory after many distinct queries', () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const heap = () => {
+      collect();
+      return process.memoryUsage().heapUsed;
+    };
+    const long = (n: number, letter: string) => `${n}${letter.repeat(1900)}`;
+
+    it('stays within the caches’ bounds, for refused and answered ones alike', async () => {
+      const before = heap();
+      const { limits } = parsedQueries;
+      for (let n = 0; n < 3000; n += 1) {
+        const refused = await get(
+          null,
+          `/api/tracks?is:nonsense=${long(n, 'a')}&is:more=${long(n, 'b')}&is:most=${long(n, 'c')}`,
+        );
+        expect(refused.statusCode).toBe(400);
+        // Short enough to be kept: the cache's own bounds hold.
+        await get(null, `/api/tracks?is:nonsense=${long(n, 'd').slice(0, 400)}`);
+        const searched = await get(null, `/api/users?is:public=1&rgx=${long(n, 'e')}`);
+        expect(searched.statusCode).toBe(200);
+        // Each page is a statement of its own shape.
+        const page = await get(null, `/api/tracks?is:public=1&lmt=1&pge=${n}`);
+        expect(page.statusCode).toBe(200);
+      }
+      expect(parsedQueries.size).toBeLessThanOrEqual(limits.entries);
+      expect(parsedQueries.bytes).toBeLessThanOrEqual(limits.bytes);
+      // Kept without a bound, the refused texts alone would take over 100 MB.
+      expect(heap() - before).toBeLessThan(40 * 1024 * 1024);
+    }, 120_000);
   });
 });

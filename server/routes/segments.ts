@@ -2,11 +2,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
 import { requireCaller, timestampNow } from '../http/context.ts';
-import { id, required } from '../http/fields.ts';
+import { id, required, riderId } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { startSegment } from '../rides/tracks.ts';
 
-export const segmentFields = { user: id, track: required(id) };
+export const segmentFields = { user: riderId, track: required(id) };
 
 export const segmentsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'segments');

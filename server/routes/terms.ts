@@ -6,7 +6,7 @@ import { notFound } from '../http/errors.ts';
 export const termsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { language: string } }>('/terms/:language/content', async (request, reply) => {
     const content = await readTerms(app.store.db, request.params.language);
-    if (content === null) throw notFound('There are no terms in that language');
+    if (content === null) throw notFound('There are no terms in that language', 'no-terms');
     return reply.type('text/html; charset=utf-8').send(content);
   });
 };

@@ -243,6 +243,43 @@ describeServer('rides (15 to 25)', (server) => {
         provider: 'gps',
       };
 
+      // Thousands of fixes take a few seconds to store.
+      it('stores an hour of fixes at once and then about two a second, and answers 429 beyond', {
+        timeout: 60_000,
+      }, async () => {
+        const flooder = await registerRider(app());
+        const ride = await startRide(app(), flooder);
+        const list = (from: number, count: number) =>
+          inject({
+            method: 'POST',
+            url: '/api/positions',
+            headers: { authorization: flooder.authorization, 'content-type': 'application/json' },
+            payload: JSON.stringify(
+              Array.from({ length: count }, (_, index) => ({
+                ...fix(ride, from + index),
+                user: flooder.id,
+              })),
+            ),
+          });
+        expect((await list(0, 3000)).statusCode).toBe(200);
+        const refused = await list(3000, 1000);
+        expect(refused.statusCode).toBe(429);
+        expect(refused.json()).toEqual({
+          error: 'Too many positions; try again later',
+          code: 'too-many-positions',
+        });
+        expect(Number(refused.headers['retry-after'])).toBe(200);
+        // What is left of the hour still takes the ride's next fix.
+        const single = await upload(app(), flooder, ride, { time: at(9000) });
+        expect(single.statusCode).toBe(200);
+        expect(await positionCount(flooder, ride)).toBe(3001);
+        // 200 s later, 400 more have come: one too few for the thousand.
+        server().advance(200_000);
+        const almost = await list(3000, 1000);
+        expect([almost.statusCode, almost.headers['retry-after']]).toEqual([429, '1']);
+        expect((await list(3000, 50)).statusCode).toBe(200);
+      });
+
       it('takes a URL-encoded form, passing over the fields the server does not keep', async () => {
         const ride = await startRide(app(), ann);
         const fields = { ...fix(ride, 1), accuracy: 4.5, bearing: 90, activity: 'still on foot' };

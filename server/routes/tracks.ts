@@ -11,7 +11,7 @@ import {
 } from '../http/collectionRoutes.ts';
 import { callerId, pathId, requireCaller, timestampNow } from '../http/context.ts';
 import { notFound } from '../http/errors.ts';
-import { flag, id, oneOf, text } from '../http/fields.ts';
+import { flag, oneOf, riderId, text } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { mapConditions } from '../http/mapConditions.ts';
 import { isOwner } from '../query/access.ts';
@@ -30,7 +30,7 @@ export const changeableFields = {
   type: oneOf('mixed', 'street', 'allTerrain'),
   public: flag,
 };
-export const creationFields = { user: id, ...changeableFields };
+export const creationFields = { user: riderId, ...changeableFields };
 
 export const tracksRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.store;

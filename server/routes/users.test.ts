@@ -27,10 +27,13 @@ describeServer('riders', (server) => {
   /** A joining request (3) from a phone of its own, or from `address`. */
   const join = (fields: Record<string, string | number | FilePart>, address = ownAddress()) =>
     inject({ method: 'POST', url: '/api/users', remoteAddress: address, ...multipart(fields) });
+  // Each look from a phone of its own: the wrong credentials these tests send would otherwise
+  // use up one address's allowance of failed logins.
   const me = (authorization: string) =>
     inject({
       method: 'GET',
       url: '/api/users/_me?inc:deck=true&inc:wheel=true',
+      remoteAddress: ownAddress(),
       headers: authorization ? { authorization } : {},
     });
 
@@ -168,7 +171,7 @@ describeServer('riders', (server) => {
           picture: { filename: 'x.png', type: 'image/png', bytes },
         });
         expect(response.statusCode).toBe(400);
-        expect(response.json()).toEqual({ error });
+        expect(response.json()).toMatchObject({ error, code: expect.any(String) });
         expect((await me(basic(username, 'password'))).statusCode).toBe(401);
       },
     );

@@ -60,9 +60,15 @@ const username: FieldRule<string> = {
   parse(value, name, caller) {
     const result = plainText.parse(value.normalize('NFC'), name, caller);
     if (FORMAT.test(result)) {
-      throw badRequest(`The field ${name} holds invisible formatting characters`);
+      throw badRequest(
+        `The field ${name} holds invisible formatting characters`,
+        'field-invisible-characters',
+        { field: name },
+      );
     }
-    if (result.includes(':')) throw badRequest('The user name must not contain a colon');
+    if (result.includes(':')) {
+      throw badRequest('The user name must not contain a colon', 'username-colon');
+    }
     return result;
   },
 };
@@ -71,7 +77,7 @@ const email: FieldRule<string> = {
   schema: { type: 'string', format: 'email', maxLength: MAX_EMAIL },
   parse(value) {
     if (value.length > MAX_EMAIL || !EMAIL.test(value))
-      throw badRequest('The e-mail address is not valid');
+      throw badRequest('The e-mail address is not valid', 'email-invalid');
     return value;
   },
 };
@@ -84,7 +90,11 @@ const passcode: FieldRule<string> = {
   parse(value, name, caller) {
     const result = anyText.parse(value, name, caller);
     if ([...result].length < MIN_PASSWORD_LENGTH) {
-      throw badRequest(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+      throw badRequest(
+        `The password needs at least ${MIN_PASSWORD_LENGTH} characters`,
+        'password-too-short',
+        { min: MIN_PASSWORD_LENGTH },
+      );
     }
     return result;
   },
@@ -129,11 +139,11 @@ function requestedZone(values: Parsed<typeof zoneFields>): PrivacyZone | null | 
   const longitude = values['zone-longitude'];
   if (radius === undefined) {
     if (latitude === undefined && longitude === undefined) return undefined;
-    throw badRequest('The privacy zone needs zone-radius as well');
+    throw badRequest('The privacy zone needs zone-radius as well', 'zone-needs-radius');
   }
   if (radius === 0) return null;
   if (latitude == null || longitude == null) {
-    throw badRequest('A privacy zone needs zone-latitude and zone-longitude');
+    throw badRequest('A privacy zone needs zone-latitude and zone-longitude', 'zone-needs-centre');
   }
   return { latitude, longitude, radius };
 }
@@ -168,7 +178,11 @@ function nameChangeLimits(clock: () => number) {
     ];
     const wait = Math.max(...keys.map(([limiter, key]) => limiter.waitMs(key)));
     if (wait > 0) {
-      throw tooManyRequests('Too many changes of user name or e-mail; try again later', wait);
+      throw tooManyRequests(
+        'Too many changes of user name or e-mail; try again later',
+        wait,
+        'too-many-identity-changes',
+      );
     }
     for (const [limiter, key] of keys) limiter.hit(key);
   };
@@ -203,7 +217,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/users', { config: limitedBy('registrations') }, async (request) => {
     const form = await readForm(request);
-    const values = readFields(form.fields, registrationFields, null);
+    const values = readFields(form, registrationFields, null);
     return createAccount(db, values, form.picture, timestampNow(request));
   });
 
@@ -212,7 +226,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     const userId = pathId(request, request.params.id, true);
     const row = await writableRow(request, 'users', userId, 'change');
     const form = await readForm(request);
-    const values = readFields(form.fields, ownRecordFields, caller.id);
+    const values = readFields(form, ownRecordFields, caller.id);
     const zone = requestedZone(values);
     if (asksForOtherNames(values, row)) countNameChange(request, userId);
     await refuseTaken(db, values, userId);

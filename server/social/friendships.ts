@@ -30,7 +30,7 @@ export async function befriend(
   const before = await friendshipId(store, user, friend);
   if (before !== null) return before;
   if (await blockedBetween(store, user, friend)) {
-    throw forbidden('Friendships between you and this rider are blocked');
+    throw forbidden('Friendships between you and this rider are blocked', 'friendship-blocked');
   }
   try {
     return await store.transaction(async (tx) => {

@@ -31,7 +31,7 @@ export async function sendMessage(
   now: string,
 ): Promise<number> {
   if (await blockedBetween(store, from, to)) {
-    throw forbidden('Messages between you and this rider are blocked');
+    throw forbidden('Messages between you and this rider are blocked', 'messages-blocked');
   }
   return store.transaction(async (tx) => {
     await holdRiders(tx, store.dialect, [from, to]);

@@ -7,10 +7,10 @@ export async function otherRider(
   db: Db,
   caller: number,
   rider: number,
-  selfRefusal: string,
+  selfRefusal: { message: string; code: string },
 ): Promise<number> {
-  if (rider === caller) throw badRequest(selfRefusal);
+  if (rider === caller) throw badRequest(selfRefusal.message, selfRefusal.code);
   const row = await db.selectFrom('users').select('id').where('id', '=', rider).executeTakeFirst();
-  if (!row) throw badRequest('There is no such rider');
+  if (!row) throw badRequest('There is no such rider', 'no-such-rider');
   return row.id;
 }

@@ -33,6 +33,8 @@ export interface UsersTable {
   /** Time of the latest position, which makes a rider active. */
   located_at: number | null;
   distancex: Generated<number>;
+  /** `distancex` as others see it: without what privacy zones cut out of the rider's tracks. */
+  shown_distancex: Generated<number>;
   ios_device: string | null;
   android_device: string | null;
   created: string;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NAMED_STATEMENTS, postgresQueries } from './postgresQueries.ts';
+import {
+  LONGEST_NAMED,
+  NAMED_BYTES,
+  NAMED_STATEMENTS,
+  postgresQueries,
+} from './postgresQueries.ts';
 import { sql } from './sqlText.ts';
 
 describe('statements as PostgreSQL takes them', () => {
@@ -15,5 +20,18 @@ describe('statements as PostgreSQL takes them', () => {
     expect(queryOf({ text: `select ${NAMED_STATEMENTS - 1}, ?`, params: [0] }).name).toBe(
       `s${NAMED_STATEMENTS - 1}`,
     );
+  });
+
+  it('names no text too long, nor more texts than the bytes allow', () => {
+    const queryOf = postgresQueries();
+    const long = `select ?${' '.repeat(LONGEST_NAMED)}`;
+    expect(queryOf({ text: long, params: [1] })).not.toHaveProperty('name');
+    const piece = 'x'.repeat(LONGEST_NAMED / 2);
+    const fit = Math.floor(NAMED_BYTES / (4 * piece.length));
+    const names = Array.from({ length: fit + 5 }, (_, index) =>
+      queryOf({ text: `select ${index} ${piece}`, params: [] }),
+    ).filter((query) => query.name !== undefined);
+    expect(names.length).toBeLessThanOrEqual(fit);
+    expect(names.length).toBeGreaterThan(fit - 5);
   });
 });

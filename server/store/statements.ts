@@ -2,9 +2,19 @@
 // call, which costs about as much as running it; a query's text depends only on its shape, so a
 // few hundred statements serve every request.
 import type BetterSqlite3 from 'better-sqlite3';
+import { BoundedCache, type CacheLimits } from '../boundedCache.ts';
 import type { Row } from './database.ts';
 
-const KEPT = 1000;
+/**
+ * Statements kept per connection. The texts are ours, but their shapes follow what requests ask
+ * (a page's offset, a list of ids), so entries and bytes are both bounded; a text past `largest`
+ * (a list of thousands of ids) is prepared each time it comes.
+ */
+export const KEPT_STATEMENTS: CacheLimits = {
+  entries: 1000,
+  bytes: 4 * 1024 * 1024,
+  largest: 256 * 1024,
+};
 
 /** One of our statements, prepared: its rows, or how many rows a write changed. */
 export interface Prepared {
@@ -12,16 +22,14 @@ export interface Prepared {
   run(params: readonly unknown[]): number;
 }
 
-/** `make` of each text, kept from the first time that text came. */
+/** `make` of each text, kept from the first time that text came while it is used. */
 function keptBy<T>(make: (text: string) => T): (text: string) => T {
-  const kept = new Map<string, T>();
+  const kept = new BoundedCache<T>(KEPT_STATEMENTS);
   return (text) => {
     let made = kept.get(text);
     if (made === undefined) {
       made = make(text);
       kept.set(text, made);
-      // The oldest goes: shapes that came once (a long id list) do not crowd out the rest.
-      if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
     }
     return made;
   };

@@ -236,12 +236,12 @@ describe('the account editor', () => {
     ]);
   });
 
-  it('fills an imperial rider unrounded, and saves pounds as kilograms', () => {
+  it('fills an imperial rider to one decimal, and saves retyped pounds as kilograms', () => {
     const page = accountPage(7);
     lastCall('loadUser')?.answer(
       ok(rider(7, { measurement: 'imperial', mass: 70, public: 1, email: 'a@b.test' })),
     );
-    expect(field(page, 'mass').value).toBe(String(70 * 2.20462));
+    expect(field(page, 'mass').value).toBe('154.3');
     expect(part(editor(page), 'unit').textContent).toBe('lbs');
     expect(field(page, 'public').checked).toBe(true);
     field(page, 'mass').value = '100';
@@ -295,10 +295,22 @@ describe('the account editor', () => {
   it('stops at a password without its confirmation and sends nothing', () => {
     const page = accountPage(7);
     lastCall('loadUser')?.answer(ok(rider(7, { mass: 70, email: 'a@b.test' })));
-    field(page, 'passcode').value = 'new';
+    field(page, 'passcode').value = 'new password';
     press(part(editor(page), 'applyButton'));
     expect(document.querySelector('kalyx-prompt.open p')?.textContent).toBe(
       'You must confirm the password',
+    );
+    expect(calls('saveAccount')).toEqual([]);
+  });
+
+  it('stops at a new password shorter than 8 characters and says so before sending', () => {
+    const page = accountPage(8);
+    lastCall('loadUser')?.answer(ok(rider(8, { mass: 70, email: 'a@b.test' })));
+    field(page, 'passcode').value = 'seven c';
+    field(page, 'confirmPasscode').value = 'seven c';
+    press(part(editor(page), 'applyButton'));
+    expect(document.querySelector('kalyx-prompt.open p')?.textContent).toBe(
+      'The password needs at least 8 characters',
     );
     expect(calls('saveAccount')).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { basicCredential, credentialParts } from '../../api/credential.ts';
+import { PASSWORD_TOO_SHORT } from '../entry/registration.ts';
 import {
   type AccountInputs,
   accountFields,
@@ -25,7 +26,8 @@ const HOME = { latitude: 47.37, longitude: 8.54 };
 describe('accountProblem', () => {
   it.each([
     ['everything filled in, no new password', {}, null],
-    ['a new password confirmed', { passcode: 'new', confirmPasscode: 'new' }, null],
+    ['a new password confirmed', { passcode: 'new one!', confirmPasscode: 'new one!' }, null],
+    ['a new password too short', { passcode: 'new', confirmPasscode: 'new' }, PASSWORD_TOO_SHORT],
     ['a blank-only user name', { username: ' \t' }, 'You must enter a valid username'],
     ['a zone around a point', { zone: { radius: 500, centre: HOME } }, null],
     [
@@ -34,10 +36,10 @@ describe('accountProblem', () => {
       'Tap the map where your privacy zone should be',
     ],
     ['a bad address', { email: 'ada@rides' }, 'You must enter a valid email'],
-    ['a password without confirmation', { passcode: 'new' }, 'You must confirm the password'],
+    ['a password without confirmation', { passcode: 'new one!' }, 'You must confirm the password'],
     [
       'a confirmation without password',
-      { confirmPasscode: 'new' },
+      { confirmPasscode: 'new one!' },
       'You must confirm the password',
     ],
     ['no weight', { mass: '' }, 'You must enter a valid weight'],
@@ -47,7 +49,7 @@ describe('accountProblem', () => {
       'You must enter a valid email',
     ],
   ])('with %s says %s', (_name, change, problem) => {
-    expect(accountProblem({ ...valid, ...change })).toBe(problem);
+    expect(accountProblem({ ...valid, ...change })).toEqual(problem);
   });
 });
 

@@ -2,7 +2,12 @@
 // apart from the page.
 import { basicCredential, credentialParts } from '../../api/credential.ts';
 import type { AccountFields } from '../../api/users.ts';
-import { formProblem, type RegisterInputs, sentMass } from '../entry/registration.ts';
+import {
+  type FormProblem,
+  formProblem,
+  type RegisterInputs,
+  sentMass,
+} from '../entry/registration.ts';
 import type { ChosenZone } from './zoneChoice.ts';
 
 export const ZONE_WITHOUT_CENTRE = 'Tap the map where your privacy zone should be';
@@ -11,7 +16,7 @@ export const ZONE_WITHOUT_CENTRE = 'Tap the map where your privacy zone should b
 export type AccountInputs = RegisterInputs & { public: boolean; zone: ChosenZone };
 
 /** The alert of the first check the inputs fail, in the editor's order; null when all pass. */
-export function accountProblem(inputs: AccountInputs): string | null {
+export function accountProblem(inputs: AccountInputs): FormProblem | null {
   const problem = formProblem(inputs, false);
   if (problem) return problem;
   return inputs.zone.radius > 0 && !inputs.zone.centre ? ZONE_WITHOUT_CENTRE : null;

@@ -8,9 +8,11 @@ import { reloadUser } from '../../core/auth.ts';
 import { send } from '../../core/events.ts';
 import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { fillChoices } from '../choices.ts';
-import { ACCOUNT_FORM, typedInputs, weightUnit } from '../entry/registration.ts';
+import { ACCOUNT_FORM, problemText, typedInputs } from '../entry/registration.ts';
+import { weightField } from '../entry/weight.ts';
 import { sendablePicture, showChosenPicture } from '../pictureChoice.ts';
 import { alertInTurn, takenTexts } from '../prompts.ts';
 import { scaledPicture } from '../riderPicture.ts';
@@ -21,7 +23,6 @@ import {
   accountProblem,
   rebuiltCredential,
 } from './accountForm.ts';
-import { weightText } from './figures.ts';
 import { zoneChoice } from './zoneChoice.ts';
 
 const NOT_SAVED = 'Your changes could not be saved';
@@ -47,6 +48,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     applyButton: 'button',
   });
   const zone = zoneChoice(edit, ui);
+  const weight = weightField(ui);
   // The rider's deck and wheel, for lists that arrive after the record.
   let board: { deck: string; wheel: string } | null = null;
 
@@ -68,9 +70,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     ui.email.value = user.email ?? '';
     board = { deck: idOf(user.deck), wheel: idOf(user.wheel) };
     selectBoard();
-    ui.measurement.value = user.measurement;
-    ui.unit.textContent = weightUnit(user.measurement);
-    ui.mass.value = user.mass === undefined ? '' : weightText(user.mass, user.measurement);
+    weight.show(user.mass, user.measurement);
     ui.public.checked = user.public === 1;
     zone.show(user);
   };
@@ -92,6 +92,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
         reloadUser();
         send('users-update');
         Kalyx.close(edit.section);
+        Kalyx.notify.alert(translated('accountSaved'));
         return;
       }
       const taken = reply.code === 409 ? takenTexts(reply.body) : null;
@@ -104,7 +105,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     const typed = inputs();
     const problem = accountProblem(typed);
     if (problem) {
-      Kalyx.prompt.alert(problem);
+      Kalyx.prompt.alert(problemText(problem));
       return;
     }
     Kalyx.load.start(ui.applyButton);
@@ -118,9 +119,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
   fillBoardLists();
   edit.on('static', fillBoardLists);
   edit.listen(page, 'user-load', (event) => fill((event as CustomEvent<User>).detail));
-  edit.listen(ui.measurement, 'change', () => {
-    ui.unit.textContent = weightUnit(ui.measurement.value);
-  });
+  edit.listen(ui.measurement, 'change', weight.unitsChanged);
   edit.listen(ui.pictureUpload, 'change', () => showChosenPicture(ui.pictureUpload, ui.picture));
   edit.listen(ui.applyButton, 'click', apply);
   edit.listen(edit.section, 'opened', zone.shown);

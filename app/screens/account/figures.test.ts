@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, weightText } from './figures.ts';
+import { distanceText } from './figures.ts';
 
 describe('distanceText', () => {
   it.each([
@@ -9,6 +9,8 @@ describe('distanceText', () => {
     [0, 'metric', '0.00 km'],
     // 0.125 is an exact tie in binary as in decimal: it rounds up.
     [125, 'metric', '0.13 km'],
+    // 1005 / 1000 lies just below 1.005 in binary, yet shows as the tie it is.
+    [1005, 'metric', '1.01 km'],
     [123_456, 'metric', '123.46 km'],
   ])('shows %d m for a %s viewer as %s', (metres, measurement, text) => {
     expect(distanceText(metres, measurement, 'en')).toBe(text);
@@ -20,16 +22,5 @@ describe('distanceText', () => {
     ['ko', '1,234.57 km'],
   ])('writes the decimals and groups as %s does: %s', (locale, text) => {
     expect(distanceText(1_234_567, 'metric', locale).replace(/\s/g, ' ')).toBe(text);
-  });
-});
-
-describe('weightText', () => {
-  it.each([
-    [70, 'metric', '70'],
-    [72.5, 'metric', '72.5'],
-    [70, 'imperial', String(70 * 2.20462)],
-    [100 / 2.20462, 'imperial', String((100 / 2.20462) * 2.20462)],
-  ])('shows %d kg for a %s rider unrounded as %s', (kilograms, measurement, text) => {
-    expect(weightText(kilograms, measurement)).toBe(text);
   });
 });

@@ -1,7 +1,6 @@
-// The account page's figures in the viewer's units, and the weight field in the rider's units.
+// The account page's figures in the viewer's units.
 import { fixedDecimals } from '../../utility/numbers.ts';
-import { decimalText } from '../../utility/tormo/index.ts';
-import { POUNDS_PER_KILOGRAM } from '../entry/registration.ts';
+import { roundHalfUp } from '../figures.ts';
 
 /** Metres in a kilometre, and in the mile the page uses (1609, not 1609.344). */
 const METRES_PER_KM = 1000;
@@ -11,10 +10,6 @@ const METRES_PER_MILE = 1609;
 export function distanceText(metres: number, measurement: string, locale: string): string {
   const metric = measurement === 'metric';
   const figure = metres / (metric ? METRES_PER_KM : METRES_PER_MILE);
-  return `${fixedDecimals(figure, 2, locale)} ${metric ? 'km' : 'mi'}`;
-}
-
-/** The weight field's text for kilograms in the rider's units, unrounded. */
-export function weightText(kilograms: number, measurement: string): string {
-  return decimalText(measurement === 'metric' ? kilograms : kilograms * POUNDS_PER_KILOGRAM);
+  // Rounded here, ties upwards: the quotient in binary may lie just below a written tie.
+  return `${fixedDecimals(roundHalfUp(figure * 100) / 100, 2, locale)} ${metric ? 'km' : 'mi'}`;
 }

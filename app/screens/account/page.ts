@@ -33,6 +33,9 @@ const NOT_UNBLOCKED = 'Could not unblock this user';
 
 const PICTURE_SIDE = 100;
 
+/** A section event that has the page read its rider again, as the settings send it on showing it. */
+export const ACCOUNT_REFRESH = 'account-refresh';
+
 // What FRIEND and BLOCK show: the next tap befriends or blocks, or the rider is a friend or blocked.
 const HOLLOW_STAR = 'far fa-star';
 const BAN = 'fa fa-ban';
@@ -178,6 +181,7 @@ export const accountScreen = screen('main/account', (page) => {
 
   page.on('users-update', load);
   page.on('tracks-update', loadShared);
+  page.listen(page.section, ACCOUNT_REFRESH, load);
   load();
   loadShared();
   if (sameId(rider, state.user?.id)) {

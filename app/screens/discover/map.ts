@@ -33,6 +33,8 @@ const START_ZOOM = 19;
 const OWN_PATH = { colour: '#FF0000', opacity: 1, weight: 2 };
 /** The first opening centres on the rider once the page has slid in. */
 const CENTRE_DELAY_MS = 500;
+/** What a rider whose place is not known sees: the inhabited world. */
+const WORLD: Bounds = { swLatitude: -50, swLongitude: -170, neLatitude: 70, neLongitude: 170 };
 /** How long `center` waits for a position fix before it gives up. */
 const FIX_TIMEOUT_MS = 8000;
 
@@ -126,6 +128,8 @@ export const mapScreen = screen('main/discover/map', (page) => {
       view.onTilesFailing((failing) => {
         tilesProblem.hidden = !failing;
       });
+      // At rest already: moves made before the listener came would otherwise ask for nothing.
+      updateMap();
       return view;
     });
     return made;
@@ -133,6 +137,8 @@ export const mapScreen = screen('main/discover/map', (page) => {
 
   const locationFailed = (failure: string): void => {
     Kalyx.load.stop(findMe);
+    // Without any place of the rider's, the map shows the world rather than the sea at 0°, 0°.
+    if (own === START && pathBounds === null) drawn?.view.fit(WORLD);
     if (failure !== 'denied' || toldLocationOff) return;
     toldLocationOff = true;
     Kalyx.notify.alert(LOCATION_OFF);

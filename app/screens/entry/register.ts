@@ -13,17 +13,19 @@ import { screen } from '../screen.ts';
 import { tapEntryTab } from './meta.ts';
 import {
   ACCOUNT_FORM,
+  problemText,
   type RegisterInputs,
   registrationFields,
   registrationProblem,
   typedInputs,
-  weightUnit,
 } from './registration.ts';
+import { weightField } from './weight.ts';
 
 export const registerScreen = screen('meta/registerx', (page) => {
   const ui = page.elements({ ...ACCOUNT_FORM, toLogin: 'button', registerButton: 'button' });
 
   const inputs = (): RegisterInputs => typedInputs(ui);
+  const weight = weightField(ui);
 
   const send = async (typed: RegisterInputs): Promise<void> => {
     const picture = await sendablePicture(typed.picture);
@@ -51,7 +53,7 @@ export const registerScreen = screen('meta/registerx', (page) => {
     const typed = inputs();
     const problem = registrationProblem(typed);
     if (problem) {
-      Kalyx.prompt.alert(problem);
+      Kalyx.prompt.alert(problemText(problem));
       return;
     }
     Kalyx.load.start(ui.registerButton);
@@ -67,9 +69,7 @@ export const registerScreen = screen('meta/registerx', (page) => {
     if (terms) Kalyx.open(terms);
     if (!boardListsLoaded()) loadBoardLists();
   });
-  page.listen(ui.measurement, 'change', () => {
-    ui.unit.textContent = weightUnit(ui.measurement.value);
-  });
+  page.listen(ui.measurement, 'change', weight.unitsChanged);
   page.listen(ui.pictureUpload, 'change', () => showChosenPicture(ui.pictureUpload, ui.picture));
   page.listen(ui.registerButton, 'click', apply);
   page.listen(ui.toLogin, 'click', () => tapEntryTab('login'));

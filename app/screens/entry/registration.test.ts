@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isEmail } from './email.ts';
-import { type RegisterInputs, registrationFields, registrationProblem } from './registration.ts';
+import {
+  PASSWORD_TOO_SHORT,
+  type RegisterInputs,
+  registrationFields,
+  registrationProblem,
+} from './registration.ts';
 
 describe('isEmail', () => {
   it.each([
@@ -38,6 +43,9 @@ const valid: RegisterInputs = {
   picture: null,
 };
 
+/** A password typed and confirmed. */
+const twice = (passcode: string) => ({ passcode, confirmPasscode: passcode });
+
 describe('registrationProblem', () => {
   it.each([
     ['everything filled in', {}, null],
@@ -59,8 +67,12 @@ describe('registrationProblem', () => {
       'You must confirm the password',
     ],
     ['no weight', { mass: '' }, 'You must enter a valid weight'],
+    ['a password of seven characters', twice('seven c'), PASSWORD_TOO_SHORT],
+    // Each emoji is one character, as the server counts them, though JavaScript counts two.
+    ['seven board emoji', twice('🛹'.repeat(7)), PASSWORD_TOO_SHORT],
+    ['eight board emoji', twice('🛹'.repeat(8)), null],
   ])('with %s says %s', (_name, change, problem) => {
-    expect(registrationProblem({ ...valid, ...change })).toBe(problem);
+    expect(registrationProblem({ ...valid, ...change })).toEqual(problem);
   });
 });
 

@@ -1,10 +1,11 @@
 // A service page: the service's video guide, loaded and started at every opening and silenced
-// once the page has closed; COMPLETE logs the service and goes back.
+// once the page has closed; COMPLETE logs the service, says so and goes back.
 import { createLog } from '../../api/logs.ts';
 import type { Id } from '../../api/records.ts';
 import { loadService } from '../../api/services.ts';
 import { send } from '../../core/events.ts';
 import { refusalText } from '../../core/serverText.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { playIn, videoAddress } from './video.ts';
@@ -48,9 +49,10 @@ export const serviceScreen = screen('main/service', (service) => {
       send('logbook-update');
       if (!reply.ok) {
         Kalyx.prompt.alert(refusalText(reply, NOT_LOGGED));
-      } else if (isShowing(page) && page.parentElement) {
-        Kalyx.history.back(page.parentElement);
+        return;
       }
+      Kalyx.notify.alert(translated('serviceLogged'));
+      if (isShowing(page) && page.parentElement) Kalyx.history.back(page.parentElement);
     });
   });
 });

@@ -102,13 +102,13 @@ describe('main shell', () => {
     expect(enabled()).toEqual([]);
   });
 
-  it('follows a ride through start, pause, resume and stop', () => {
+  it('follows a ride through start, pause, resume and stop, the battery as a percentage', () => {
+    state.batteryCharge = 0.89;
     send('start-riding');
     expect([shown('startRidingButton'), shown('ridingControls')]).toEqual([false, true]);
     expect([shown('pauseRidingButton'), shown('resumeRidingButton')]).toEqual([true, false]);
     expect(status('trackStatus')).toEqual(['on', '00:00.0']);
-    expect(status('publicStatus')).toEqual(['on', 'ON']);
-    expect(status('batteryStatus')).toEqual(['on', 'ON']);
+    expect(status('batteryStatus')).toEqual(['on', '89%']);
 
     state.timerString = '01:05.4';
     send('timer');
@@ -120,22 +120,23 @@ describe('main shell', () => {
     send('pause-riding');
     expect([shown('pauseRidingButton'), shown('resumeRidingButton')]).toEqual([false, true]);
     expect(status('trackStatus')).toEqual(['off', '01:05.4']);
-    expect(status('publicStatus')).toEqual(['off', 'ON']);
     expect(status('batteryStatus')).toEqual(['off', '100%']);
 
-    state.user = { ...sampleRider(), public: 0 };
-    send('user-load');
     send('resume-riding');
     expect([shown('pauseRidingButton'), shown('resumeRidingButton')]).toEqual([true, false]);
     expect(status('trackStatus')).toEqual(['on', '01:05.4']);
-    expect(status('publicStatus')).toEqual(['on', 'ON']);
     expect(status('batteryStatus')).toEqual(['on', '100%']);
 
     send('stop-riding');
     expect([shown('startRidingButton'), shown('ridingControls')]).toEqual([true, false]);
     expect(status('trackStatus')).toEqual(['off', 'OFF']);
-    expect(status('publicStatus')).toEqual(['off', 'OFF']);
     expect(status('batteryStatus')).toEqual(['off', '100%']);
+  });
+
+  it('shows a dash for the battery before its first estimate', () => {
+    state.batteryCharge = null;
+    send('start-riding');
+    expect(status('batteryStatus')).toEqual(['on', '–']);
   });
 
   it('shows PAUSE again for a ride started after one that was paused and stopped', () => {
@@ -149,11 +150,31 @@ describe('main shell', () => {
   it.each([
     [1, ['on', 'ON']],
     [0, ['off', 'OFF']],
-  ])('shows a rider whose public flag is %d as %j, ride or not', (flag, shows) => {
-    send('start-riding');
+  ])('shows a rider whose public flag is %d as %j, whatever the ride does', (flag, shows) => {
     state.user = { ...sampleRider(), public: flag as 0 | 1 };
     send('user-load');
-    expect(status('publicStatus')).toEqual(shows);
+    const seen = [status('publicStatus')];
+    for (const event of ['start-riding', 'pause-riding', 'resume-riding', 'stop-riding'] as const) {
+      send(event);
+      seen.push(status('publicStatus'));
+    }
+    expect(seen).toEqual(Array(5).fill(shows));
+  });
+
+  it('shows the banner while the running ride gets no location, with what to do', () => {
+    const banner = () =>
+      shown('locationBanner')
+        ? [shown('locationDenied') ? 'denied' : 'silent', status('trackStatus')[0]]
+        : null;
+    send('start-riding');
+    const seen = [banner()];
+    for (const problem of ['silent', 'denied', null] as const) {
+      state.locationProblem = problem;
+      send('location-change');
+      seen.push(banner());
+    }
+    expect(seen).toEqual([null, ['silent', 'off'], ['denied', 'off'], null]);
+    expect(status('trackStatus')[0]).toBe('on');
   });
 
   it('hands the riding buttons to the recorder', () => {

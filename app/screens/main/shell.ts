@@ -1,10 +1,10 @@
 // The main shell: the ride, battery and public statuses over every page of the logged-in rider,
-// and the footer with the history buttons, the home button with the unread badge and the riding
+// a banner while a running ride gets no location, and the footer with the history buttons, the home button with the unread badge and the riding
 // buttons. Every opening lands the rider on home.
 import './shell.css';
 import { countUnreadNotifications } from '../../api/notifications.ts';
 import { pauseRiding, resumeRiding, startRiding, stopRiding } from '../../core/recorder.ts';
-import { state } from '../../core/state.ts';
+import { NO_RIDE_TIME, state } from '../../core/state.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { showCount, unreadCount } from '../badge.ts';
 import { chargePercent } from '../figures.ts';
@@ -13,6 +13,8 @@ import { screen } from '../screen.ts';
 
 const ON = 'ON';
 const OFF = 'OFF';
+/** The battery status before the first estimate. */
+const NO_CHARGE = '–';
 
 /** Puts a status value in the on or off state, and gives it a text when one is named. */
 function setStatus(status: HTMLElement, on: boolean, text?: string): void {
@@ -27,6 +29,9 @@ export const mainScreen = screen('main', (main) => {
     trackStatus: 'span',
     batteryStatus: 'span',
     publicStatus: 'span',
+    locationBanner: 'p',
+    locationDenied: 'span',
+    locationSilent: 'span',
     backButton: 'button',
     forwardButton: 'button',
     homeButton: 'button',
@@ -58,49 +63,61 @@ export const mainScreen = screen('main', (main) => {
   main.listen(el.resumeRidingButton, 'click', resumeRiding);
   main.listen(el['stop-ridingButton'], 'click', stopRiding);
 
-  const showRiding = (riding: boolean): void => {
+  // The statuses say what is true: the ride runs and is being recorded, the battery estimate,
+  // and whether other riders can see the rider, which a ride does not change.
+  let riding = false;
+  const showRiding = (): void => {
     el.pauseRidingButton.hidden = !riding;
     el.resumeRidingButton.hidden = riding;
+    setStatus(el.trackStatus, riding && state.locationProblem === null);
+    setStatus(el.batteryStatus, riding);
   };
+  const showCharge = (): void => {
+    const fraction = state.batteryCharge;
+    el.batteryStatus.textContent = fraction === null ? NO_CHARGE : `${chargePercent(fraction)}%`;
+  };
+  const showPublic = (): void => {
+    const visible = state.user?.public === 1;
+    setStatus(el.publicStatus, visible, visible ? ON : OFF);
+  };
+  const showLocation = (): void => {
+    const problem = state.locationProblem;
+    el.locationBanner.hidden = problem === null;
+    el.locationDenied.hidden = problem !== 'denied';
+    el.locationSilent.hidden = problem !== 'silent';
+    showRiding();
+  };
+
   main.on('start-riding', () => {
+    riding = true;
     el.startRidingButton.hidden = true;
     el.ridingControls.hidden = false;
-    showRiding(true);
-    setStatus(el.trackStatus, true, '00:00.0');
-    setStatus(el.publicStatus, true, ON);
-    setStatus(el.batteryStatus, true, ON);
+    el.trackStatus.textContent = NO_RIDE_TIME;
+    showRiding();
+    showCharge();
   });
   main.on('pause-riding', () => {
-    showRiding(false);
-    setStatus(el.trackStatus, false);
-    setStatus(el.publicStatus, false);
-    setStatus(el.batteryStatus, false);
+    riding = false;
+    showRiding();
   });
   main.on('resume-riding', () => {
-    showRiding(true);
-    setStatus(el.trackStatus, true);
-    setStatus(el.publicStatus, true, ON);
-    setStatus(el.batteryStatus, true);
+    riding = true;
+    showRiding();
   });
   main.on('stop-riding', () => {
+    riding = false;
     el.ridingControls.hidden = true;
     el.startRidingButton.hidden = false;
-    setStatus(el.trackStatus, false, OFF);
-    setStatus(el.publicStatus, false, OFF);
-    setStatus(el.batteryStatus, false);
+    showRiding();
+    el.trackStatus.textContent = OFF;
   });
+  main.on('location-change', showLocation);
 
   main.on('timer', () => {
     el.trackStatus.textContent = state.timerString;
   });
-  main.on('battery-change', () => {
-    const fraction = state.batteryCharge;
-    if (fraction !== null) el.batteryStatus.textContent = `${chargePercent(fraction)}%`;
-  });
-  main.on('user-load', () => {
-    const visible = state.user?.public === 1;
-    setStatus(el.publicStatus, visible, visible ? ON : OFF);
-  });
+  main.on('battery-change', showCharge);
+  main.on('user-load', showPublic);
 
   // Each answer overwrites the count when it comes; a failed one keeps the last.
   main.on('notifications', () => {

@@ -154,6 +154,27 @@ describe('the settings shell', () => {
     expect(ownPages()[0]?.classList.contains('open')).toBe(page === null);
   });
 
+  it('opens the alerts again only for one that came since the rider looked, and reads the own page anew', () => {
+    logIn(7);
+    main.unreadNotificationCount = 3;
+    state.notificationsTimestamp = '2026-12-26T10:00:00Z';
+    const alerts = named(settings, 'notifications');
+    const reopen = () => {
+      Kalyx.openX(named(main, 'home'));
+      Kalyx.openX(settings);
+      return alerts.classList.contains('open') ? 'alerts' : 'account';
+    };
+    const seen = [reopen()];
+    press(named(settings, 'accountButton'));
+    const loads = calls('loadUser').length;
+    seen.push(reopen(), reopen());
+    expect(calls('loadUser').length).toBe(loads + 2);
+    state.notificationsTimestamp = '2026-12-26T10:05:00Z';
+    seen.push(reopen(), reopen());
+    expect(seen).toEqual(['alerts', 'account', 'account', 'alerts', 'alerts']);
+    state.notificationsTimestamp = null;
+  });
+
   it.each([
     [12, false, '12'],
     [0, true, ''],

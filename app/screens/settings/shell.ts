@@ -1,11 +1,13 @@
 // The settings screen: its tab bar over the rider's own account page, the friends, tracks and
-// alerts pages; the terms and logout. It jumps to the alerts when some are unread.
+// alerts pages; the terms and logout. It jumps to the alerts when one came since the rider last
+// looked, and reads the rider's own page again whenever it shows.
 import { credential } from '../../api/credential.ts';
-import { type Id, sameId } from '../../api/records.ts';
+import { type Id, sameId, type Timestamp } from '../../api/records.ts';
 import { logout } from '../../core/auth.ts';
 import { mainSection } from '../../core/sections.ts';
 import { state } from '../../core/state.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
+import { ACCOUNT_REFRESH } from '../account/page.ts';
 import { showCount, unreadCount } from '../badge.ts';
 import { screen } from '../screen.ts';
 import { wireTabs } from '../tabs.ts';
@@ -15,6 +17,8 @@ import './settings.css';
 interface OwnPage {
   page: KalyxElement;
   rider: Id;
+  /** Read once already, when it was made: its first showing needs no second read. */
+  justMade: boolean;
 }
 
 export const settingsScreen = screen('main/settings', (settings) => {
@@ -37,7 +41,7 @@ export const settingsScreen = screen('main/settings', (settings) => {
     ui.body.prepend(page);
     // History clearing never discards it: it is no clone of the main shell's history.
     page.removeAttribute('templated');
-    return { page, rider };
+    return { page, rider, justMade: true };
   };
 
   // Another rider logged in on this phone: the page of the one before goes, listeners and all.
@@ -66,15 +70,28 @@ export const settingsScreen = screen('main/settings', (settings) => {
   settings.listen(ui.accountButton, 'click', () => {
     if (!own) return;
     Kalyx.menu.selectX(ui.accountButton);
+    const shownAgain = !own.justMade && !own.page.classList.contains('open');
+    own.justMade = false;
     Kalyx.openX(own.page);
+    if (shownAgain) Kalyx._event(own.page, ACCOUNT_REFRESH);
   });
   settings.listen(ui.termsButton, 'click', () => {
     const terms = Kalyx.named(document.body as KalyxElement, 'terms');
     if (terms) Kalyx.open(terms);
   });
   settings.listen(ui.logoutButton, 'click', logout);
+  // The alerts open by themselves only for one that came since the rider last looked at them,
+  // not at every return to settings while some are unread.
+  let lookedAt: Timestamp | null | undefined;
+  settings.listen(ui.alertsButton, 'click', () => {
+    lookedAt = state.notificationsTimestamp;
+  });
   settings.listen(settings.section, 'opened', () => {
-    if (unreadCount(main) > 0) ui.alertsButton.click();
+    const fresh = state.notificationsTimestamp !== lookedAt;
+    if (unreadCount(main) > 0 && fresh) ui.alertsButton.click();
+    else if (own?.page.classList.contains('open') && !own.justMade) {
+      Kalyx._event(own.page, ACCOUNT_REFRESH);
+    }
   });
   settings.listen(main, 'unread-notifications', () => {
     showCount(ui.notificationCount, unreadCount(main));

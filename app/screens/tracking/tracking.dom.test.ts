@@ -32,13 +32,14 @@ vi.mock('../../platform/lineChart.ts', () => ({
 
 let send: typeof import('../../core/events.ts').send;
 let state: typeof import('../../core/state.ts').state;
+let forgetRide: typeof import('../../core/state.ts').forgetRide;
 let Kalyx: typeof import('../../utility/kalyx/index.ts').Kalyx;
 let tracking: KalyxElement;
 
 beforeEach(async () => {
   vi.resetModules();
   ({ send } = await import('../../core/events.ts'));
-  ({ state } = await import('../../core/state.ts'));
+  ({ state, forgetRide } = await import('../../core/state.ts'));
   ({ Kalyx } = await import('../../utility/kalyx/index.ts'));
   (await import('../../utility/kalyx/transition.ts')).transitions.supported = false;
   const { attachScreens } = await import('../screen.ts');
@@ -116,6 +117,79 @@ describe('ride dashboard', () => {
     expect(drawn.points).toEqual([
       ['', 510],
       ['', 90],
+    ]);
+  });
+
+  it('converts the figures shown when the rider changes units, never only their labels', () => {
+    send('login');
+    ping({ speed: 10, averageSpeed: 5, topSpeed: 12, totalDistance: 1609.344, altitude: 100 });
+    expect(texts('speed', 'distance', 'distanceUnit', 'altitude')).toEqual([
+      '36',
+      '1.60',
+      'km',
+      '100',
+    ]);
+    state.user = { ...sampleRider(), measurement: 'imperial' };
+    send('user-load');
+    expect(texts('speed', 'distance', 'distanceUnit', 'altitude')).toEqual([
+      '22',
+      '1.00',
+      'mi',
+      '328',
+    ]);
+  });
+
+  it('labels a paused ride and rests its speed; RESUME brings the live speed with the next fix', () => {
+    const look = () => ({
+      label: named('rideState').hidden
+        ? null
+        : [named('pausedLabel').hidden, named('lastRideLabel').hidden],
+      resting: named('timer').classList.contains('at-rest'),
+      figures: texts('speed', 'topSpeed', 'distance'),
+      gauge: drawn.gauge.at(-1)?.[1],
+    });
+    send('start-riding');
+    ping({ count: 3, speed: 5, topSpeed: 6, totalDistance: 1500 });
+    const riding = look();
+    send('pause-riding');
+    const paused = look();
+    send('resume-riding');
+    const resumed = look();
+    ping({ count: 4, speed: 4 });
+    expect([riding, paused, resumed, look()]).toEqual([
+      { label: null, resting: false, figures: ['18', '22', '1.50'], gauge: 18 },
+      { label: [false, true], resting: true, figures: ['00', '22', '1.50'], gauge: 0.01 },
+      { label: null, resting: false, figures: ['00', '22', '1.50'], gauge: 0.01 },
+      { label: null, resting: false, figures: ['14', '22', '1.50'], gauge: 14 },
+    ]);
+  });
+
+  it('labels the figures after a stop as the last ride, and forgets them for the next rider', () => {
+    send('start-riding');
+    ping({ count: 3, speed: 5, topSpeed: 6, totalDistance: 1500 });
+    state.timerString = '05:00.0';
+    send('timer');
+    send('stop-riding');
+    expect([named('lastRideLabel').hidden, named('pausedLabel').hidden]).toEqual([false, true]);
+    expect(texts('speed', 'topSpeed', 'distance', 'timer')).toEqual([
+      '00',
+      '22',
+      '1.50',
+      '05:00.0',
+    ]);
+
+    state.user = null;
+    send('logout');
+    forgetRide();
+    state.user = { ...sampleRider(), id: 8 };
+    send('login');
+    expect(named('rideState').hidden).toBe(true);
+    expect(texts('speed', 'topSpeed', 'distance', 'altitude', 'timer')).toEqual([
+      '00',
+      '00',
+      '0.00',
+      '0',
+      '00:00.0',
     ]);
   });
 

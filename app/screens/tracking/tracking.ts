@@ -1,9 +1,10 @@
 // The ride dashboard: the live figures of the ride in the rider's units, the ride timer, the
-// speed on a dial, the battery estimate (dragged to set it) and a chart of the altitude.
+// speed on a dial, the battery estimate (dragged to set it) and a chart of the altitude. A
+// paused ride and the last ride are labelled as such, at rest.
 import './tracking.css';
 import { currentTag } from '../../core/language.ts';
 import { setBatteryCharge } from '../../core/position.ts';
-import { state } from '../../core/state.ts';
+import { NO_RIDE_TIME, state } from '../../core/state.ts';
 import { createGauge } from '../../platform/gauge.ts';
 import { createLineChart, type LineChart } from '../../platform/lineChart.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
@@ -15,6 +16,10 @@ export const BATTERY_NOTICE = 'The battery meter is a guide only';
 export const CHANGE_BATTERY = 'Change battery?';
 
 const GAUGE_MAX = 35;
+/** The gauge's value at rest: just off zero, where the dial starts. */
+const GAUGE_REST = 0.01;
+/** The speed shown while the rider is not moving. */
+const AT_REST = '00';
 /** The chart takes a point at every this many accepted fixes of a ride. */
 const CHART_EVERY = 15;
 /** At or below this per cent value the charge shows as a warning. */
@@ -42,6 +47,9 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     chargeIndicator: 'div',
     chargeLabel: 'span',
     altitudeGraph: 'canvas',
+    rideState: 'p',
+    pausedLabel: 'span',
+    lastRideLabel: 'span',
   });
 
   const gauge = createGauge(el.gauge, {
@@ -52,7 +60,7 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     pointerStrokeWidth: 0,
   });
   gauge.setMaxValue(GAUGE_MAX);
-  gauge.setValue(0.01);
+  gauge.setValue(GAUGE_REST);
   // Made at the first point, once per run: later rides extend the same line.
   let chart: LineChart | null = null;
 
@@ -66,19 +74,27 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     el.altitudeUnit.textContent = units.altitudeUnit;
   };
 
+  // While paused and after a stop nothing moves: the speed and the gauge rest, the other
+  // figures stay those of the ride, labelled as such.
+  let stage: 'none' | 'riding' | 'paused' | 'stopped' = 'none';
+
   const showFigures = (): void => {
-    const physical = state.physical;
     const figures = dashboardFigures(
-      physical,
+      state.physical,
       unitSystem(state.user?.measurement) ?? UNIT_SYSTEMS.metric,
       currentTag(),
     );
-    gauge.setValue(figures.speed);
-    el.speed.textContent = figures.speedText;
+    const moving = stage === 'riding' || stage === 'none';
+    gauge.setValue(moving ? figures.speed : GAUGE_REST);
+    el.speed.textContent = moving ? figures.speedText : AT_REST;
     el.averageSpeed.textContent = figures.averageSpeedText;
     el.topSpeed.textContent = figures.topSpeedText;
     el.distance.textContent = figures.distanceText;
     el.altitude.textContent = figures.altitudeText;
+  };
+
+  const chartAltitude = (): void => {
+    const physical = state.physical;
     if (physical.count === 0 || physical.count % CHART_EVERY !== 0) return;
     const altitude = physical.altitude ?? 0;
     if (chart) chart.addPoint('', altitude);
@@ -90,6 +106,22 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     }
   };
 
+  const showStage = (next: typeof stage): void => {
+    stage = next;
+    el.rideState.hidden = stage !== 'paused' && stage !== 'stopped';
+    el.pausedLabel.hidden = stage !== 'paused';
+    el.lastRideLabel.hidden = stage !== 'stopped';
+    el.timer.classList.toggle('at-rest', stage === 'paused' || stage === 'stopped');
+    showFigures();
+  };
+
+  // Another rider's figures, or figures of other units, are drawn anew from the ride state.
+  const showRider = (): void => {
+    showUnits();
+    el.timer.textContent = state.timerString;
+    showFigures();
+  };
+
   const showCharge = (): void => {
     const fraction = state.batteryCharge;
     if (fraction === null) return;
@@ -99,9 +131,25 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     el.chargeIndicator.classList.toggle('warning', percent <= LOW_CHARGE_PERCENT);
   };
 
-  tracking.on('login', showUnits);
-  tracking.on('user-load', showUnits);
-  tracking.on('geo-ping', showFigures);
+  tracking.on('login', showRider);
+  tracking.on('user-load', showRider);
+  tracking.on('geo-ping', () => {
+    showFigures();
+    chartAltitude();
+  });
+  tracking.on('start-riding', () => {
+    el.timer.textContent = NO_RIDE_TIME;
+    showStage('riding');
+  });
+  tracking.on('pause-riding', () => showStage('paused'));
+  // The speed rests until the first fix after the pause.
+  tracking.on('resume-riding', () => {
+    showStage('riding');
+    gauge.setValue(GAUGE_REST);
+    el.speed.textContent = AT_REST;
+  });
+  tracking.on('stop-riding', () => showStage(state.user ? 'stopped' : 'none'));
+  tracking.on('logout', () => showStage('none'));
   tracking.on('timer', () => {
     el.timer.textContent = state.timerString;
   });

@@ -1,21 +1,21 @@
 // A track page's edit dialog: renames the track and changes its type, shares it or not, and
-// deletes it. Filled once from the page's load; afterwards it shows what the rider typed.
+// deletes it. Filled once from the page's load; afterwards it shows what the rider typed, and
+// the page shows each change once the server has saved it.
 import type { Id, TrackType } from '../../api/records.ts';
 import type { Handler } from '../../api/request.ts';
 import { deleteTrack, saveTrack, setTrackPublic, type TrackDetails } from '../../api/tracks.ts';
 import { send } from '../../core/events.ts';
 import { refusalText } from '../../core/serverText.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { underLoad } from '../underLoad.ts';
-import { TRACK_LOADED } from './page.ts';
+import { TRACK_CHANGED, TRACK_LOADED, type TrackChange } from './page.ts';
 
 export const DELETE_QUESTION = 'Are you sure you want to delete this track?';
 export const NOT_SAVED = 'The track could not be saved';
 export const NOT_SHARED = 'The track could not be shared or unshared';
 export const NOT_DELETED = 'The track could not be deleted';
-
-const SHARED = 'select';
 
 export const trackEditScreen = screen('main/track/edit', (dialog) => {
   const id = dialog.data as Id;
@@ -24,9 +24,21 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
     type: 'select',
     applyButton: 'button',
     shareButton: 'button',
+    sharedLabel: 'span',
+    notSharedLabel: 'span',
     deleteButton: 'button',
   });
   const page = dialog.section.context as KalyxElement;
+
+  const showShared = (shared: boolean): void => {
+    ui.shareButton.setAttribute('aria-checked', String(shared));
+    ui.sharedLabel.hidden = !shared;
+    ui.notSharedLabel.hidden = shared;
+  };
+  const isShared = (): boolean => ui.shareButton.getAttribute('aria-checked') === 'true';
+  const changed = (change: TrackChange): void => {
+    Kalyx._event(page, TRACK_CHANGED, change);
+  };
 
   dialog.listen(page, TRACK_LOADED, (event) => {
     const track = (event as CustomEvent<TrackDetails>).detail;
@@ -34,26 +46,33 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
     if (Array.from(ui.type.options).some((option) => option.value === track.type)) {
       ui.type.value = track.type;
     }
-    if (track.public === 1) Kalyx.menu.select(ui.shareButton);
+    showShared(track.public === 1);
   });
 
   // A refused change keeps the dialog open with what the rider typed.
   dialog.listen(ui.applyButton, 'click', () => {
-    const save = (answer: Handler<unknown>) =>
-      saveTrack(id, ui.name.value, ui.type.value as TrackType, answer);
+    const name = ui.name.value;
+    const type = ui.type.value as TrackType;
+    const save = (answer: Handler<unknown>) => saveTrack(id, name, type, answer);
     underLoad(ui.applyButton, save, { fallback: NOT_SAVED }, () => {
+      changed({ name, type });
       send('tracks-update');
       Kalyx.close(dialog.section);
+      Kalyx.notify.alert(translated('trackSaved'));
     });
   });
 
-  // The mark shows the change at once, and goes back if the server refuses it.
+  // The switch shows the change at once, and goes back if the server refuses it.
   dialog.listen(ui.shareButton, 'click', () => {
-    Kalyx.menu.toggle(ui.shareButton);
-    const shared = ui.shareButton.classList.contains(SHARED);
+    const shared = !isShared();
+    showShared(shared);
     setTrackPublic(id, shared ? 1 : 0, (reply) => {
-      if (reply.ok) return;
-      ui.shareButton.classList.toggle(SHARED, !shared);
+      if (reply.ok) {
+        changed({ public: shared ? 1 : 0 });
+        send('tracks-update');
+        return;
+      }
+      showShared(!shared);
       Kalyx.prompt.alert(refusalText(reply, NOT_SHARED));
     });
   });

@@ -6,6 +6,7 @@ import { sameId } from '../../api/records.ts';
 import { loadTrack, loadTrackGpx, type TrackDetails } from '../../api/tracks.ts';
 import { openAccount } from '../../core/recordPages.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
@@ -28,6 +29,11 @@ const PATH = { colour: '#FF0000', opacity: 1, weight: 3 };
 
 /** Sent on the page after its track has loaded, with the track; its edit dialog fills from it. */
 export const TRACK_LOADED = 'track-loaded';
+/** Sent on the page by its edit dialog with what the server has saved of the track. */
+export const TRACK_CHANGED = 'track-changed';
+
+/** What a saved edit changed. */
+export type TrackChange = Partial<Pick<TrackDetails, 'name' | 'type' | 'public'>>;
 
 function isTrack(body: unknown): body is TrackDetails {
   return typeof body === 'object' && body !== null && 'id' in body;
@@ -46,6 +52,7 @@ export const trackScreen = screen('main/track', (page) => {
     exportButton: 'button',
     body: 'main',
     problem: 'p',
+    shared: 'p',
     distance: 'output',
     averageSpeed: 'output',
     topSpeed: 'output',
@@ -65,6 +72,7 @@ export const trackScreen = screen('main/track', (page) => {
     const measurement = state.user?.measurement;
     ui.name.textContent = text(track.name);
     ui.type.textContent = typeCaption(track.type);
+    ui.shared.hidden = track.public !== 1;
     ui.distance.textContent = distanceText(track.distance, measurement, currentTag());
     ui.averageSpeed.textContent = speedText(track['average-speed'], measurement, currentTag());
     ui.topSpeed.textContent = speedText(track['top-speed'], measurement, currentTag());
@@ -89,7 +97,10 @@ export const trackScreen = screen('main/track', (page) => {
   const exportTrack = (): void => {
     const handOverGpx = (gpx: string): void => {
       const file = { name: gpxFileName(loaded?.name), type: GPX_TYPE, text: gpx };
-      handOver(file).catch(() => Kalyx.prompt.alert(NOT_EXPORTED));
+      handOver(file).then(
+        () => Kalyx.notify.alert(translated('exported')),
+        () => Kalyx.prompt.alert(NOT_EXPORTED),
+      );
     };
     const refusal = { fallback: NOT_EXPORTED, accepts: isText };
     underLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
@@ -148,6 +159,9 @@ export const trackScreen = screen('main/track', (page) => {
   page.listen(ui.editButton, 'click', () => Kalyx.openX(ui.edit));
   page.listen(ui.ownerButton, 'click', () => {
     if (loaded?.user) openAccount(loaded.user.id);
+  });
+  page.listen(page.section, TRACK_CHANGED, (event) => {
+    if (loaded) showTrack({ ...loaded, ...(event as CustomEvent<TrackChange>).detail });
   });
   page.listen(ui.exportButton, 'click', exportTrack);
 });

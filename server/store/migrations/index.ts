@@ -13,6 +13,7 @@ import { passwordChangesMigration } from './0006-password-changes.ts';
 import { positionIndexesMigration } from './0007-position-indexes.ts';
 import { blocksEndFriendshipsMigration } from './0008-blocks-end-friendships.ts';
 import { zoneOffsetsMigration } from './0009-zone-offsets.ts';
+import { shownDistancexMigration } from './0010-shown-distancex.ts';
 
 /** `now` is the timestamp text that rows made by a migration carry. */
 export function migrations(dialect: Dialect, now: string): MigrationProvider {
@@ -28,6 +29,7 @@ export function migrations(dialect: Dialect, now: string): MigrationProvider {
         '0007-position-indexes': positionIndexesMigration,
         '0008-blocks-end-friendships': blocksEndFriendshipsMigration,
         '0009-zone-offsets': zoneOffsetsMigration(dialect),
+        '0010-shown-distancex': shownDistancexMigration,
       };
     },
   };

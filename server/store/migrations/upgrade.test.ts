@@ -175,5 +175,35 @@ for (const dialect of storeDialects()) {
         await store.close();
       }
     });
+
+    it('gives each rider a total as others see it: the total less what zones cut', async () => {
+      const empty = await emptyStore(dialect);
+      dispose = empty.dispose;
+      const old = await storeUpTo(empty.settings, dialect, '0009-zone-offsets');
+      const eve = await rider(old, 'eve', false);
+      // 500 m ridden on tracks since deleted, then two tracks of which zones cut 300 m.
+      await write(old, sql`update users set distancex = 1700 where id = ${eve} returning id`);
+      for (const [distance, shown] of [
+        [800, 600],
+        [400, 300],
+      ]) {
+        await write(
+          old,
+          sql`insert into tracks (user_id, name, type, created, distance, shown_distance)
+            values (${eve}, 'ride', 'mixed', ${CREATED}, ${distance}, ${shown}) returning id`,
+        );
+      }
+      await old.close();
+
+      const store = await openStore(empty.settings, TEST_TIME_ZONE);
+      try {
+        const [row] = await store.read<{ distancex: number; shown_distancex: number }>(
+          sql`select distancex, shown_distancex from users where id = ${eve}`,
+        );
+        expect(row).toEqual({ distancex: 1700, shown_distancex: 1400 });
+      } finally {
+        await store.close();
+      }
+    });
   });
 }
