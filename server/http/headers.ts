@@ -1,10 +1,8 @@
 // Security headers on every answer, the page's content security policy, and how long the page
 // and its files may be cached.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
 import type { SetHeadersResponse } from '@fastify/static';
-import helmet, { type HelmetOptions } from 'helmet';
 import type { PageOrigins } from '../config.ts';
 
 /** The page runs its own scripts only; it reaches the API, the map tiles and the video player. */
@@ -31,38 +29,32 @@ export function pageDirectives(origins: PageOrigins): Record<string, string[]> {
   };
 }
 
-/** Options of the security headers, for the API's answers and the page alike. */
-export function helmetOptions(origins: PageOrigins): HelmetOptions {
-  return {
-    // Exactly the page's directives: the library's defaults would add upgrade-insecure-requests,
-    // which breaks a server that phones reach over plain HTTP on the local network.
-    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(origins) },
-    frameguard: { action: 'deny' },
-    // Tile servers and the video player want to know the page's origin; paths stay private.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  };
+// Exactly the page's directives and nothing more: upgrade-insecure-requests, for one, would break
+// a server that phones reach over plain HTTP on the local network.
+function policy(origins: PageOrigins): string {
+  return Object.entries(pageDirectives(origins))
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';');
 }
 
-/**
- * The security headers of every answer, worked out once: they depend on the options alone, and
- * working them out costs more than answering a poll.
- */
+/** The security headers of every answer, the API's and the page's alike. */
 export function securityHeaders(origins: PageOrigins): Readonly<Record<string, string>> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader(name: string, value: string) {
-      headers[name.toLowerCase()] = value;
-    },
-    removeHeader() {},
+  return {
+    'content-security-policy': policy(origins),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    // Tile servers and the video player want to know the page's origin; paths stay private.
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    // The old browsers' script filter did more harm than good; off is the safe setting.
+    'x-xss-protection': '0',
   };
-  helmet(helmetOptions(origins))(
-    {} as IncomingMessage,
-    recorder as unknown as ServerResponse,
-    (error?: unknown) => {
-      if (error) throw error;
-    },
-  );
-  return headers;
 }
 
 // Vite names every file under assets/ after its content, so such a file never changes.
