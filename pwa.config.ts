@@ -64,8 +64,8 @@ export function installableApp(): Plugin[] {
         }),
       },
       workbox: {
-        // The page, its scripts (the map and chart chunks too), styles, fonts and pictures; the
-        // icon font's TrueType copy is left out, as every browser that runs workers takes WOFF2.
+        // The page, its scripts (the map and chart chunks too), styles, fonts and pictures; a
+        // font's TrueType copy is left out, as every browser that runs workers takes WOFF2.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],

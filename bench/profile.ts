@@ -145,12 +145,15 @@ export function requestOf(kind: Kind, subject: Subject, fix: number): Request {
 
 /**
  * Sends the requests of one kind from every subject in turn to the server at `url` for a while,
- * once each subject's credential has been verified; fixes are numbered across calls.
+ * once each subject's credential has been verified; fixes are numbered across calls. Each
+ * request of a call also carries its `headers`.
  */
 export async function loadOn(
   url: string,
   subjects: readonly Subject[],
-): Promise<(kind: Kind, seconds: number) => Promise<Result>> {
+): Promise<
+  (kind: Kind, seconds: number, headers?: Readonly<Record<string, string>>) => Promise<Result>
+> {
   for (const subject of subjects) {
     const response = await fetch(`${url}/api/users/_me`, {
       headers: { authorization: basic(riderName(subject.index), PROFILE_PASSWORD) },
@@ -158,7 +161,7 @@ export async function loadOn(
     if (!response.ok) throw new Error(`credential refused: ${response.status}`);
   }
   let fix = 0;
-  return (kind, seconds) =>
+  return (kind, seconds, headers = {}) =>
     autocannon({
       url,
       connections: CONNECTIONS,
@@ -168,7 +171,11 @@ export async function loadOn(
           setupRequest: (request) => {
             fix += 1;
             const made = requestOf(kind, subjects[fix % subjects.length] as Subject, fix);
-            return { ...request, ...made, headers: { ...request.headers, ...made.headers } };
+            return {
+              ...request,
+              ...made,
+              headers: { ...request.headers, ...headers, ...made.headers },
+            };
           },
         },
       ],

@@ -7,8 +7,10 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 const benchmarks: Record<string, Benchmark> = {
   authRead: () => import('./authRead.ts'),
   boundedReads: () => import('./boundedReads.ts'),
+  compression: () => import('./compression.ts'),
   cpuCost: () => import('./cpuCost.ts'),
   credentialCache: () => import('./credentialCache.ts'),
+  lighthouse: () => import('./lighthouse.ts'),
   mapMarkers: () => import('./mapMarkers.ts'),
   pageLoad: () => import('./pageLoad.ts'),
   ping: () => import('./ping.ts'),

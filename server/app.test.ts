@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { LOGIN_LIMITS } from './auth/loginLimits.ts';
+import { LIMITS } from './limits.ts';
 import { describeServer, type FilePart, multipart, registerRider } from './test/app.ts';
 import { basic } from './test/credentials.ts';
 import { TEST_TIME_ZONE } from './test/stores.ts';
@@ -90,10 +90,10 @@ describeServer('the server as a whole', (server) => {
     it('slow one address trying a password on many accounts, and leave its requests without a credential their 401', async () => {
       const address = '198.51.100.70';
       const sprayed: number[] = [];
-      for (let i = 0; i <= LOGIN_LIMITS.freeGuessesPerAddress; i += 1) {
+      for (let i = 0; i <= LIMITS.failedLogins.freeGuessesPerAddress; i += 1) {
         sprayed.push((await attempt('Summer2024', `account${i}`, address)).statusCode);
       }
-      expect(sprayed).toEqual([...Array(LOGIN_LIMITS.freeGuessesPerAddress).fill(401), 429]);
+      expect(sprayed).toEqual([...Array(LIMITS.failedLogins.freeGuessesPerAddress).fill(401), 429]);
       const anonymous = (method: 'GET' | 'POST', url: string) =>
         server().app.inject({ method, url, remoteAddress: address, ...multipart({}) });
       expect((await anonymous('GET', '/api/users/_me')).statusCode).toBe(401);

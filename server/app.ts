@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -67,6 +69,17 @@ declare module 'fastify' {
   }
 }
 
+// Answers of over 1 KB (lists, records with what they include) go out compressed, by Brotli at the
+// library's fast level, or gzip; smaller ones save too little. Request bodies are read as sent.
+const ANSWER_COMPRESSION: FastifyCompressOptions = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'],
+  brotliOptions: {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 16 },
+  },
+  globalDecompression: false,
+};
+
 /** Assembles the server; tests build it without listening on a port. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = {
@@ -115,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else done();
   });
   await registerRequestLimits(app);
+  await app.register(fastifyCompress, ANSWER_COMPRESSION);
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
   acceptUrlEncoded(app);
   await app.register(apiRoutes, { prefix: '/api' });
@@ -122,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {
       root: options.staticDir,
+      // The build writes Brotli and gzip copies beside each file; the one the browser takes goes.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: staticCaching(options.staticDir),
     });

@@ -61,7 +61,7 @@ function retryLater(retry: () => void): () => void {
  */
 export function authorization(done?: () => void): void {
   if (credential() === null) {
-    Kalyx.openX(entrySection());
+    openScreen(entrySection());
     done?.();
     return;
   }
@@ -82,6 +82,16 @@ export function authorization(done?: () => void): void {
   });
 }
 
+/**
+ * Opens a top-level screen: the first one the app shows is painted in place, while any later one
+ * slides in over the one before.
+ */
+function openScreen(section: KalyxElement): void {
+  const onScreen = [entrySection(), mainSection()].some((each) => each.classList.contains('open'));
+  if (onScreen) Kalyx.openX(section);
+  else Kalyx.show(section);
+}
+
 // No answer, or a server that cannot answer: the credential may well be right.
 function unreachable(reply: Reply<unknown>): boolean {
   return isUnanswered(reply.code) || Number(reply.code) >= 500;
@@ -96,7 +106,7 @@ function loggedIn(rider: UserWithBoard): void {
   setBatteryCharge(rider.deck?.capacity ?? 0);
   send('login');
   send('user-load');
-  Kalyx.openX(mainSection());
+  openScreen(mainSection());
 }
 
 function awaitConfirmation(): void {
@@ -157,7 +167,7 @@ function wrongCredential(): void {
     stopPolling();
     send('logout');
   }
-  Kalyx.prompt.alert(WRONG_CREDENTIAL, () => Kalyx.openX(entrySection()));
+  Kalyx.prompt.alert(WRONG_CREDENTIAL, () => openScreen(entrySection()));
 }
 
 function awaitServer(reply: Reply<UserWithBoard>): void {

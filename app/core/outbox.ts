@@ -1,7 +1,8 @@
 // The outbox of position uploads: every accepted fix is kept on the device until the server has
 // stored it, and sent one at a time in the order the fixes came, so a ride through a dead zone
 // or a reload of the page loses no position. A fix taken before the server made its track or
-// segment names their placeholders and waits until both have the server's ids. A fix sent
+// segment names their placeholders and waits, with the later fixes of its ride, until both have
+// the server's ids; other rides' fixes go meanwhile. A fix sent
 // twice (its answer lost on the way) is stored once: the server knows it by its segment and
 // fix time. On the device each fix is sealed with its rider's key (outboxKeys.ts): after logout
 // no one reads where they rode, and once they log in again the fixes are opened and sent.
@@ -11,12 +12,14 @@ import type { Reply } from '../api/request.ts';
 import { onOnline } from '../platform/lifecycle.ts';
 import { type Sealed, seal, unseal } from '../platform/sealing.ts';
 import { storedQueue } from '../platform/storedQueue.ts';
-import { retryDelay, worthRetrying } from './backoff.ts';
 import { on } from './events.ts';
 import { fixKey } from './outboxKeys.ts';
+import { retryDelay, verdict } from './retry.ts';
 import {
   creationsKept,
   forgetUnused,
+  isPlaceholder,
+  madeId,
   onCreationChange,
   serverId,
   startCreations,
@@ -29,8 +32,6 @@ export type PositionSender = (
   handler: (reply: Reply<Id>) => void,
 ) => unknown;
 
-/** An upload the server keeps failing on is given up after this many tries, not to block the rest. */
-const SERVER_FAILURES_BEFORE_DROP = 8;
 /** An upload without an answer by then is tried again, so one lost request cannot stall the rest. */
 const UPLOAD_TIMEOUT_MS = 20_000;
 
@@ -38,6 +39,7 @@ interface Entry {
   fields: PositionFields;
   /** Resolves with the key the entry is kept under across starts. */
   key: Promise<number>;
+  /** Counted by the retry verdict. */
   serverFailures: number;
 }
 
@@ -202,7 +204,7 @@ export function pendingPositions(): number {
   return pending.length;
 }
 
-/** Sends the oldest waiting upload of the logged-in rider now, unless one is on its way. */
+/** Sends the oldest upload of the logged-in rider that may go now, unless one is on its way. */
 export function flushOutbox(): void {
   clearTimeout(retryTimer);
   retryTimer = undefined;
@@ -225,42 +227,45 @@ function destination(fields: PositionFields): { track: Id; segment: Id } | 'wait
   return { track, segment };
 }
 
+/** The ride of a fix: its track as the server made it, else its placeholder. */
+function rideOf(fields: PositionFields): Id | null {
+  const { track } = fields;
+  return isPlaceholder(track) ? (madeId(track) ?? track) : track;
+}
+
 // The credential is the logged-in rider's: another rider's fixes wait until they log in again.
-// A fix whose segment is not made yet holds back the later ones, which keeps them in order.
+// A fix whose track or segment is not made yet holds back the later fixes of its ride, which
+// keeps them in order; the fixes of other rides go past it, so that no ride the server has not
+// made yet holds up the rest.
 function nextUpload(): { entry: Entry; fields: PositionFields } | undefined {
   const rider = state.user?.id;
   if (rider === undefined) return undefined;
-  for (;;) {
-    const entry = pending.find((each) => sameId(each.fields.user, rider));
-    if (!entry) return undefined;
+  const held: (Id | null)[] = [];
+  for (const entry of [...pending]) {
+    if (!sameId(entry.fields.user, rider)) continue;
+    const ride = rideOf(entry.fields);
+    if (held.some((each) => sameId(each, ride))) continue;
     const ids = destination(entry.fields);
-    if (ids === 'waiting') return undefined;
-    if (ids !== 'gone') return { entry, fields: { ...entry.fields, ...ids } };
+    if (ids === 'waiting') held.push(ride);
+    else if (ids !== 'gone') return { entry, fields: { ...entry.fields, ...ids } };
     // Its ride was deleted or refused: the server has no place for the fix.
-    drop(entry);
+    else drop(entry);
   }
+  return undefined;
 }
 
 function settle(entry: Entry, reply: Reply<Id>): void {
-  if (reply.ok) {
-    failures = 0;
-    drop(entry);
-    // A stored upload whose answer is no id keeps the last good one for the resume replay.
-    if (isId(reply.body)) state.lastPosition = reply.body;
-    flushOutbox();
-    return;
-  }
-  const serverFault = typeof reply.code === 'number' && reply.code >= 500;
-  if (serverFault) entry.serverFailures += 1;
-  const givenUp = serverFault && entry.serverFailures >= SERVER_FAILURES_BEFORE_DROP;
-  if (worthRetrying(reply.code) && !givenUp) {
+  const next = verdict(reply, entry);
+  if (next === 'again') {
     failures += 1;
     retryTimer = setTimeout(flushOutbox, retryDelay(failures));
     return;
   }
-  // Refused for good (no such track, not the rider's): sending it again cannot help.
+  // Stored, or refused for good (no such track, not the rider's): either way it leaves the queue.
   failures = 0;
   drop(entry);
+  // A stored upload whose answer is no id keeps the last good one for the resume replay.
+  if (next === 'done' && isId(reply.body)) state.lastPosition = reply.body;
   flushOutbox();
 }
 

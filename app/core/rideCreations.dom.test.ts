@@ -8,6 +8,7 @@ import type { PositionFields } from '../api/positions.ts';
 import type { Id } from '../api/records.ts';
 import type { Reply } from '../api/request.ts';
 import { settleDevice, startOnDevice } from '../testing/device.ts';
+import { SERVER_FAILURES_BEFORE_GIVING_UP } from './retry.ts';
 import { sampleRider } from './sample-ride.ts';
 
 type Handler = (reply: Reply<unknown>) => void;
@@ -41,6 +42,7 @@ let stored: string[];
 
 const ok = (id: Id): Reply<Id> => ({ ok: true, code: 200, body: id });
 const noAnswer: Reply<Id> = { ok: false, code: 0, body: '' };
+const serverFailure: Reply<Id> = { ok: false, code: 500, body: '' };
 
 // IndexedDB and WebCrypto work through tasks of their own, which the fake timers leave alone.
 const settle = settleDevice;
@@ -245,6 +247,46 @@ describe('rides the server will not record, or the rider deletes', () => {
     expect(server.segments).toEqual([]);
     expect(sent).toEqual([]);
     expect(outbox.pendingPositions()).toBe(0);
+  });
+
+  it('holds back no other ride while the server keeps failing on a track, and gives it up in the end', async () => {
+    const stuck = creations.newTrack(7);
+    fix(1000, stuck, creations.newSegment(7, stuck));
+    const next = creations.newTrack(7);
+    const segment = creations.newSegment(7, next);
+    fix(4000, next, segment);
+    server.tracks[1]?.(ok('t2'));
+    server.segments[0]?.answer(ok('s2'));
+    fix(7000, 't2', 's2');
+    await settle();
+    answerUploads();
+    expect(stored).toEqual(['t2/s2@4000', 't2/s2@7000']);
+    expect(outbox.pendingPositions()).toBe(1);
+
+    for (let attempt = 0; attempt < SERVER_FAILURES_BEFORE_GIVING_UP; attempt += 1) {
+      (attempt === 0 ? server.tracks[0] : server.tracks.at(-1))?.(serverFailure);
+      vi.advanceTimersByTime(30_000);
+    }
+    await settle();
+    expect(server.tracks).toHaveLength(SERVER_FAILURES_BEFORE_GIVING_UP + 1);
+    expect(outbox.pendingPositions()).toBe(0);
+    expect(document.querySelector('.notify')?.textContent).toBe(creations.NOT_RECORDED);
+  });
+
+  it('asks again at the next start to delete a track the server kept failing on', async () => {
+    const track = creations.newTrack(7);
+    creations.newSegment(7, track);
+    server.tracks[0]?.(ok('t1'));
+    creations.discardRide(track);
+    for (let attempt = 0; attempt < SERVER_FAILURES_BEFORE_GIVING_UP + 2; attempt += 1) {
+      server.discards.at(-1)?.answer?.(serverFailure);
+      vi.advanceTimersByTime(30_000);
+    }
+    expect(server.discards).toHaveLength(SERVER_FAILURES_BEFORE_GIVING_UP);
+    await settle();
+
+    await freshRun();
+    expect(server.discards).toHaveLength(SERVER_FAILURES_BEFORE_GIVING_UP + 1);
   });
 
   it('asks again to delete a made track until the server answers, a reload included', async () => {

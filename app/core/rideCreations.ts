@@ -11,8 +11,8 @@ import { createTrack, discardTrack } from '../api/tracks.ts';
 import { onOnline } from '../platform/lifecycle.ts';
 import { storedQueue } from '../platform/storedQueue.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
-import { retryDelay, worthRetrying } from './backoff.ts';
 import { on } from './events.ts';
+import { retryDelay, SERVER_FAILURES_BEFORE_GIVING_UP, verdict } from './retry.ts';
 import { refusalText } from './serverText.ts';
 import { state } from './state.ts';
 
@@ -47,6 +47,10 @@ interface Entry {
   kept: boolean;
   sending: boolean;
   attempt: number;
+  /** Counted by the retry verdict. */
+  serverFailures: number;
+  /** Given up for this run: a deletion the server kept failing on is asked again at the next start. */
+  resting: boolean;
   retry: ReturnType<typeof setTimeout> | undefined;
   fromEarlierRun: boolean;
   made: ((id: Id) => void)[];
@@ -188,6 +192,8 @@ function newEntry(record: Creation, key: Promise<number>, fromEarlierRun: boolea
     kept: record.made !== null,
     sending: false,
     attempt: 0,
+    serverFailures: 0,
+    resting: false,
     retry: undefined,
     fromEarlierRun,
     made: [],
@@ -246,7 +252,12 @@ function pump(): void {
 // A creation goes for its logged-in rider; a segment once its track and earlier segments are made.
 function ready(entry: Entry): boolean {
   const { record } = entry;
-  if (entry.sending || entry.retry !== undefined || !sameId(record.user, state.user?.id)) {
+  if (
+    entry.sending ||
+    entry.resting ||
+    entry.retry !== undefined ||
+    !sameId(record.user, state.user?.id)
+  ) {
     return false;
   }
   if (record.made !== null) return record.discard;
@@ -275,17 +286,24 @@ function send(entry: Entry): void {
 
 function settle(entry: Entry, reply: Reply<unknown>): void {
   const { record } = entry;
-  if (record.made !== null) {
-    // A deletion: done, or refused for good (gone already, not the rider's).
-    if (worthRetrying(reply.code) && !reply.ok) retryLater(entry);
-    else forget(entry);
+  const next = verdict(reply, entry);
+  if (next === 'again') {
+    // Deleted meanwhile: nothing is known to be on the server, so nothing is asked again.
+    if (record.made === null && record.discard) forget(entry);
+    else retryLater(entry);
     return;
   }
-  const id = reply.ok && isId(reply.body) ? reply.body : null;
+  if (record.made !== null) {
+    // A deletion: done, or refused for good (gone already, not the rider's); one the server
+    // kept failing on stays kept for the next start.
+    if (next === 'give up' && entry.serverFailures >= SERVER_FAILURES_BEFORE_GIVING_UP) {
+      entry.resting = true;
+    } else forget(entry);
+    return;
+  }
+  const id = next === 'done' && isId(reply.body) ? reply.body : null;
   if (id === null) {
-    // Deleted meanwhile: nothing is known to be on the server, so nothing is asked again.
     if (record.discard) forget(entry);
-    else if (!reply.ok && worthRetrying(reply.code)) retryLater(entry);
     else refuse(entry, reply);
     return;
   }

@@ -1,17 +1,12 @@
 import { beforeAll, expect, it, vi } from 'vitest';
 import type { ApiError } from '../http/errors.ts';
+import { LIMITS } from '../limits.ts';
 import { basic } from '../test/credentials.ts';
 import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
-import {
-  type Auth,
-  createAuth,
-  passwordColumns,
-  RECOVERY_VALID_MS,
-  storeRecoveryPassword,
-} from './authenticate.ts';
+import { type Auth, createAuth, passwordColumns } from './authenticate.ts';
 import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
-import { LOGIN_LIMITS } from './loginLimits.ts';
+import { RECOVERY_VALID_MS, storeRecoveryPassword } from './recovery.ts';
 
 // Every password hash passes through scrypt: counting its calls shows the work a login does.
 const { derivations } = vi.hoisted(() => ({ derivations: vi.fn() }));
@@ -185,7 +180,7 @@ describeStores('authenticate', (store) => {
   it('slows down guessing from one address with delays that grow', async () => {
     await rider('Target', 'right');
     const guess = (n: number) => auth.authenticate(basic('Target', `guess${n}`), '10.1.0.1');
-    for (let i = 0; i < LOGIN_LIMITS.freeGuesses; i += 1) {
+    for (let i = 0; i < LIMITS.failedLogins.freeGuesses; i += 1) {
       await expect(guess(i)).rejects.toMatchObject({ statusCode: 401 });
     }
     const waits: string[] = [];
@@ -221,8 +216,9 @@ describeStores('authenticate', (store) => {
         .authenticate(basic(`Sprayed${n}`, 'Summer2024'), '10.6.0.1')
         .catch((error: unknown) => (error as ApiError).statusCode);
     const answers: unknown[] = [];
-    for (let n = 0; n <= LOGIN_LIMITS.freeGuessesPerAddress; n += 1) answers.push(await spray(n));
-    expect(answers).toEqual([...Array(LOGIN_LIMITS.freeGuessesPerAddress).fill(401), 429]);
+    for (let n = 0; n <= LIMITS.failedLogins.freeGuessesPerAddress; n += 1)
+      answers.push(await spray(n));
+    expect(answers).toEqual([...Array(LIMITS.failedLogins.freeGuessesPerAddress).fill(401), 429]);
     // Even with the right password, that address waits; another does not.
     await expect(auth.authenticate(basic('Sprayed', 'right'), '10.6.0.1')).rejects.toMatchObject({
       statusCode: 429,
@@ -236,9 +232,9 @@ describeStores('authenticate', (store) => {
     const phone = basic('Neighbour', 'right');
     expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
     // Each guess waits out the delay the ones before it earned, until the delays are long.
-    const free = LOGIN_LIMITS.freeGuessesPerAddress;
+    const free = LIMITS.failedLogins.freeGuessesPerAddress;
     for (let n = 0; n < free + 10; n += 1) {
-      now += LOGIN_LIMITS.firstDelayMs * 2 ** Math.max(0, n - free);
+      now += LIMITS.failedLogins.firstDelayMs * 2 ** Math.max(0, n - free);
       await expect(
         auth.authenticate(basic(`Stranger${n}`, 'Summer2024'), '10.9.0.1'),
       ).rejects.toMatchObject({ statusCode: 401 });
@@ -262,7 +258,7 @@ describeStores('authenticate', (store) => {
     for (let address = 1; address <= 20; address += 1) {
       for (let n = 1; n <= 3; n += 1) answers.push(await guess(address, n));
     }
-    expect(answers.slice(0, LOGIN_LIMITS.freeGuessesPerAccount)).not.toContain(429);
+    expect(answers.slice(0, LIMITS.failedLogins.freeGuessesPerAccount)).not.toContain(429);
     // Beyond the account's free guesses, each address's third waits.
     expect(answers.filter((status) => status === 429).length).toBeGreaterThanOrEqual(16);
     // A guesser that has failed before waits even with the right password…
@@ -285,7 +281,7 @@ describeStores('authenticate', (store) => {
       .where('id', '=', id)
       .execute();
     // The other phone polls every 5 s with the old password, from the same home address.
-    for (let i = 0; i < 3 * LOGIN_LIMITS.freeGuesses; i += 1) {
+    for (let i = 0; i < 3 * LIMITS.failedLogins.freeGuesses; i += 1) {
       await expect(auth.authenticate(basic('TwoPhones', 'old'), '10.3.0.1')).rejects.toMatchObject({
         statusCode: 401,
       });
@@ -298,18 +294,18 @@ describeStores('authenticate', (store) => {
     await rider('Typist', 'right');
     const fail = (address: string) =>
       Promise.all(
-        Array.from({ length: LOGIN_LIMITS.freeGuesses }, (_, i) =>
+        Array.from({ length: LIMITS.failedLogins.freeGuesses }, (_, i) =>
           auth.authenticate(basic('Typist', `typo${i}`), address).catch(() => undefined),
         ),
       );
     await fail('10.4.0.1');
-    now += LOGIN_LIMITS.longestDelayMs;
+    now += LIMITS.failedLogins.longestDelayMs;
     expect(await auth.authenticate(basic('Typist', 'right'), '10.4.0.1')).not.toBeNull();
     await fail('10.4.0.1');
     await expect(auth.authenticate(basic('Typist', 'typo'), '10.4.0.1')).rejects.toMatchObject({
       statusCode: 429,
     });
-    now += LOGIN_LIMITS.forgetAfterMs + 1;
+    now += LIMITS.failedLogins.forgetAfterMs + 1;
     await expect(auth.authenticate(basic('Typist', 'typo'), '10.4.0.1')).rejects.toMatchObject({
       statusCode: 401,
     });

@@ -7,12 +7,11 @@
 import { hash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
-import type { Db, UsersTable } from '../store/database.ts';
+import type { UsersTable } from '../store/database.ts';
 import type { Store } from '../store/open.ts';
 import { sql } from '../store/sqlText.ts';
 import { parseBasic } from './basic.ts';
 import { foldKey } from './keys.ts';
-import { SlidingWindowLimiter } from './limiter.ts';
 import { LoginCache } from './loginCache.ts';
 import { FailedLogins } from './loginLimits.ts';
 import { PasswordChanges } from './passwordChanges.ts';
@@ -22,15 +21,6 @@ import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from '.
 export interface Caller {
   id: number;
 }
-
-/** A mailed recovery password works beside the old one for this long. */
-export const RECOVERY_VALID_MS = 60 * 60 * 1000;
-
-const MINUTE = 60_000;
-const LIMITS = {
-  recoveriesPerAccount: { limit: 3, windowMs: 60 * MINUTE },
-  recoveriesPerAddress: { limit: 10, windowMs: 60 * MINUTE },
-} as const;
 
 export interface AuthOptions {
   store: Store;
@@ -57,8 +47,6 @@ export interface Auth {
    * does not verify throws 401; too many failures from this client address throw 429.
    */
   authenticate(header: string | undefined, address: string): Promise<Caller | null>;
-  /** Recovery requests, limited per account and per address: `hit` each, test `isLimited`. */
-  recoveryLimits: { account: SlidingWindowLimiter; address: SlidingWindowLimiter };
   /** Ends at once the remembered logins of a rider whose password this instance has changed. */
   passwordChanged(userId: number, stamp: string): void;
   /** Learns the password changes that any instance made since the last look (every second). */
@@ -68,8 +56,6 @@ export interface Auth {
 export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Auth {
   const cache = new LoginCache();
   const verifying = new Map<string, Promise<Account | null>>();
-  const limiter = (rule: { limit: number; windowMs: number }) =>
-    new SlidingWindowLimiter(rule.limit, rule.windowMs, clock);
   const failures = new FailedLogins(clock);
   const changes = new PasswordChanges(store, clock);
   // One hash call per request: the secret before the header makes it a keyed hash of it.
@@ -168,10 +154,6 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       cache.remember(key, verified.id, verified.password_stamp, clock());
       return { id: verified.id };
     },
-    recoveryLimits: {
-      account: limiter(LIMITS.recoveriesPerAccount),
-      address: limiter(LIMITS.recoveriesPerAddress),
-    },
     passwordChanged: (userId, stamp) => changes.note(userId, stamp),
     readPasswordChanges: () => changes.read(),
   };
@@ -189,19 +171,4 @@ export async function passwordColumns(password: string) {
     recovery_expires: null,
     password_changed: Date.now(),
   };
-}
-
-/** Keeps a mailed recovery password beside the rider's own until it expires or is first used. */
-export async function storeRecoveryPassword(
-  db: Db,
-  userId: number,
-  password: string,
-  now: number,
-): Promise<void> {
-  const { hash, salt } = await hashPassword(password);
-  await db
-    .updateTable('users')
-    .set({ recovery_hash: hash, recovery_salt: salt, recovery_expires: now + RECOVERY_VALID_MS })
-    .where('id', '=', userId)
-    .execute();
 }

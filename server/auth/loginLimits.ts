@@ -6,29 +6,10 @@
 // instance (a phone that stays logged in) is held up by no one else's failures. Only different wrong credentials count as guesses,
 // so a phone that keeps polling with a password changed elsewhere adds one and no more, and never
 // delays the right password. Kept in memory per instance, like the other limits.
+import { LIMITS } from '../limits.ts';
 import { rememberBounded } from './limiter.ts';
 
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-
-export const LOGIN_LIMITS = {
-  /** Wrong passwords from one address for one account before any delay. */
-  freeGuesses: 5,
-  /** Wrong passwords from one address, whatever the accounts, before any delay. */
-  freeGuessesPerAddress: 20,
-  /** Wrong passwords for one account, from whatever addresses, before any delay. */
-  freeGuessesPerAccount: 10,
-  /**
-   * An address with no more wrong passwords than this (a phone polling with an old one) is never
-   * held up by the account's delay.
-   */
-  ownGuessesBesideAccountDelay: 1,
-  /** The wait after the first guess beyond the free ones; it doubles with each further one. */
-  firstDelayMs: SECOND,
-  longestDelayMs: 15 * MINUTE,
-  /** A key without a failure for this long starts afresh. */
-  forgetAfterMs: 60 * MINUTE,
-} as const;
+const LOGIN_LIMITS = LIMITS.failedLogins;
 
 // Enough to tell repeats from guesses for any phone; beyond it, every credential counts anew.
 const REMEMBERED_CREDENTIALS = 32;

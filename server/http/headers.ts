@@ -62,10 +62,14 @@ const HASHED = 'public, max-age=31536000, immutable';
 // The page and unhashed files are asked for again each time, so that a new build shows at once.
 const REVALIDATED = 'no-cache';
 
-/** Sets the cache lifetime of a file of the built page in `root`. */
+/**
+ * Sets the cache lifetime of a file of the built page in `root`; caches keep its compressed and
+ * plain copies apart.
+ */
 export function staticCaching(root: string): (res: SetHeadersResponse, path: string) => void {
   const assets = join(root, 'assets') + sep;
   return (res, path) => {
     res.setHeader('cache-control', path.startsWith(assets) ? HASHED : REVALIDATED);
+    res.setHeader('vary', 'accept-encoding');
   };
 }

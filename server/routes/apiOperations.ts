@@ -1,12 +1,12 @@
 // What each route of the API is, for its description: the form rules and query keys are the
 // objects the routes check requests with, so the description follows them. A route added to a
 // module is added here too; a test checks that both hold the same routes.
-import { LOOKUP_COLUMNS } from '../auth/recovery.ts';
+import { LOOKUP_COLUMNS, RECOVERY_VALID_MS } from '../auth/recovery.ts';
 import { LANGUAGES } from '../catalogue/languages.ts';
 import type { Operation, PathParameter } from '../http/apiDescription.ts';
 import { collectionOperations, recordOperation } from '../http/collectionOperations.ts';
 import { riderId } from '../http/fields.ts';
-import { REQUEST_LIMITS } from '../http/requestLimits.ts';
+import { LIMITS, type RouteLimit, windowText } from '../limits.ts';
 import { SCALE_MAX, SCALE_MIN, SCALE_STEPS } from '../pictures/images.ts';
 import { type ExtraKey, recordKeys } from '../query/queryKeys.ts';
 import { BOUND_KEYS } from '../rides/bounds.ts';
@@ -16,7 +16,7 @@ import { friendshipFields } from './friendships.ts';
 import { logFields } from './logs.ts';
 import { messageFields } from './messages.ts';
 import { notificationFields } from './notifications.ts';
-import { MAX_FIXES_PER_UPLOAD, POSITION_ALLOWANCE, positionFields } from './positions.ts';
+import { MAX_FIXES_PER_UPLOAD, positionFields } from './positions.ts';
 import { reportFields } from './reports.ts';
 import { segmentFields } from './segments.ts';
 import { changeableFields, creationFields } from './tracks.ts';
@@ -46,11 +46,9 @@ const RIDER: PathParameter = {
 };
 
 /** The operation under one of the request limits: what it allows, and its 429. */
-function limited(operation: Operation, limit: keyof typeof REQUEST_LIMITS): Operation {
-  const { max, timeWindow, byAddress } = REQUEST_LIMITS[limit];
-  const minutes = timeWindow / 60_000;
-  const window = minutes % 60 === 0 ? `${minutes / 60} h` : `${minutes} min`;
-  const allowance = `At most ${max} in ${window} per ${byAddress ? 'client address' : 'rider'}.`;
+function limited(operation: Operation, limit: RouteLimit): Operation {
+  const { max, windowMs, byAddress } = LIMITS[limit];
+  const allowance = `At most ${max} in ${windowText(windowMs)} per ${byAddress ? 'client address' : 'rider'}.`;
   return {
     ...operation,
     description: [operation.description, allowance].filter(Boolean).join(' '),
@@ -100,7 +98,7 @@ const riders: Operation[] = [
     method: 'POST',
     path: '/api/users/:id',
     summary: "Change one's own record",
-    description: `Only the fields sent change; a picture replaces the one before. Changes that ask for another user name or e-mail: at most ${REQUEST_LIMITS.registrations.max} in ${REQUEST_LIMITS.registrations.timeWindow / 3_600_000} h per rider and per client address.`,
+    description: `Only the fields sent change; a picture replaces the one before. Changes that ask for another user name or e-mail: at most ${LIMITS.registrations.max} in ${windowText(LIMITS.registrations.windowMs)} per rider and per client address.`,
     credential: 'needed',
     parameters: { id: RIDER },
     body: { fields: ownRecordFields, picture: true },
@@ -111,8 +109,7 @@ const riders: Operation[] = [
     method: 'POST',
     path: '/api/_lost',
     summary: 'Recover a password',
-    description:
-      "Mails a new password to the account's address; it holds for an hour beside the old one. Takes no body fields; a few an hour per address and per account.",
+    description: `Mails a new password to the account's address; it holds for ${windowText(RECOVERY_VALID_MS)} beside the old one. Takes no body fields. At most ${LIMITS.recovery.perAddress.max} in ${windowText(LIMITS.recovery.perAddress.windowMs)} per client address and ${LIMITS.recovery.perAccount.max} in ${windowText(LIMITS.recovery.perAccount.windowMs)} per account.`,
     credential: 'optional',
     query: Object.keys(LOOKUP_COLUMNS).map((field) => ({
       name: `is:${field}`,
@@ -228,7 +225,7 @@ const rides: Operation[] = [
     method: 'POST',
     path: '/api/positions',
     summary: 'Upload location fixes',
-    description: `One fix, or from the background location service (background=1) a JSON list of up to ${MAX_FIXES_PER_UPLOAD}, stored together. Each rider stores up to ${POSITION_ALLOWANCE.burst} fixes at once and ${POSITION_ALLOWANCE.perSecond} a second after that.`,
+    description: `One fix, or from the background location service (background=1) a JSON list of up to ${MAX_FIXES_PER_UPLOAD}, stored together. Each rider stores up to ${LIMITS.positions.burst} fixes at once and ${LIMITS.positions.perSecond} a second after that.`,
     credential: 'needed',
     body: {
       fields: positionFields,

@@ -1,23 +1,11 @@
-// Password recovery (auth/recovery.ts): a new random password, mailed to the account's address.
-// The password goes into the mail and nowhere else: not into the answer, not into a log, and into
-// the store only as a hash.
+// Password recovery (auth/recovery.ts): the account it asks for, from the query.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { storeRecoveryPassword } from '../auth/authenticate.ts';
-import {
-  accountBy,
-  LOOKUP_COLUMNS,
-  type LookupKey,
-  newRecoveryPassword,
-} from '../auth/recovery.ts';
+import { LOOKUP_COLUMNS, type Lookup, type LookupKey, passwordRecovery } from '../auth/recovery.ts';
 import { queryText } from '../http/context.ts';
-import { badRequest, notFound, tooManyRequests } from '../http/errors.ts';
+import { badRequest } from '../http/errors.ts';
 import { readBody } from '../http/form.ts';
 import { clientAddress } from '../http/requestLimits.ts';
-import { mailLanguage } from '../mail/language.ts';
-import { sendRecoveryMail } from '../mail/recoveryMail.ts';
 import { parseQuery } from '../query/parse.ts';
-
-type Lookup = { key: LookupKey; value: string };
 
 /**
  * What the query asks for the account by: "is:username=…" or "is:email=…". The recovery form
@@ -48,51 +36,13 @@ function readLookup(request: FastifyRequest): Lookup | null {
   return filter.value === '' ? null : { key, value: filter.value };
 }
 
-function errorCode(error: unknown): string {
-  const code = typeof error === 'object' && error !== null ? Reflect.get(error, 'code') : null;
-  return typeof code === 'string' && /^\w{1,40}$/.test(code) ? code : 'unknown';
-}
-
 export const lostRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
-  const limits = app.auth.recoveryLimits;
+  const recover = passwordRecovery({ db: app.store.db, mail: app.mail, clock: app.clock });
 
   app.post('/_lost', async (request) => {
     const lookup = readLookup(request);
     await readBody(request, {});
-
-    // Every request counts for its address, found or not, so that accounts cannot be trawled.
-    const address = clientAddress(request);
-    if (limits.address.isLimited(address)) {
-      throw tooManyRequests(
-        'Too many recovery requests; try again later',
-        0,
-        'too-many-recoveries',
-      );
-    }
-    limits.address.hit(address);
-    const rider = lookup ? await accountBy(db, lookup.key, lookup.value) : undefined;
-    if (!rider) throw notFound('No such account', 'no-such-account');
-    // By id, so that asking by name and by address draw on one allowance.
-    const account = String(rider.id);
-    if (limits.account.isLimited(account)) {
-      throw tooManyRequests(
-        'Too many recovery requests for this account; try again later',
-        0,
-        'too-many-recoveries',
-      );
-    }
-    limits.account.hit(account);
-
-    const password = newRecoveryPassword();
-    await storeRecoveryPassword(db, rider.id, password, app.clock());
-    const language = mailLanguage(request.headers['accept-language']);
-    try {
-      await sendRecoveryMail(rider.email, rider.username, password, language, app.mail);
-    } catch (error) {
-      // The mail's error may carry the mail itself: only its code goes on, into the fault log.
-      throw new Error(`The recovery mail could not be sent (${errorCode(error)})`);
-    }
+    await recover(lookup, clientAddress(request), request.headers['accept-language']);
     return { ok: true };
   });
 };

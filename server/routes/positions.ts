@@ -20,6 +20,7 @@ import {
   riderId,
 } from '../http/fields.ts';
 import { type Form, readForms } from '../http/form.ts';
+import { LIMITS } from '../limits.ts';
 import { type Clock, type PositionInput, storePositions } from '../rides/recording.ts';
 
 /** The field by which the background service's uploads are told apart; its value is 1. */
@@ -56,12 +57,6 @@ export const positionFields = {
 
 /** Most fixes one list may hold: a day of fixes every 30 s, far more than a service keeps. */
 export const MAX_FIXES_PER_UPLOAD = 3000;
-
-/**
- * Fixes each rider may store: a ride gives at most about one a second, so twice that goes on for
- * ever, and an hour of them at once passes too (the backlog of a ride through a dead zone).
- */
-export const POSITION_ALLOWANCE = { perSecond: 2, burst: 3600 } as const;
 
 const isBackground = (form: Form) => form.fields.get(BACKGROUND_MARKER) === '1';
 
@@ -120,11 +115,7 @@ function readListedFix(
 
 export const positionsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'positions');
-  const allowance = new TokenBucket(
-    POSITION_ALLOWANCE.burst,
-    POSITION_ALLOWANCE.perSecond,
-    app.clock,
-  );
+  const allowance = new TokenBucket(LIMITS.positions.burst, LIMITS.positions.perSecond, app.clock);
   const allowed = (request: FastifyRequest, fixes: PositionInput[], clock: Clock) => {
     const wait = allowance.take(String(requireCaller(request).id), fixes.length);
     if (wait > 0) {

@@ -1,14 +1,20 @@
 // Riders: joining, reading a rider (all of one's own record, the public part of anyone else's),
 // the public list and search, and changing one's own record, from the account editor's form,
 // the visibility switch's JSON text or the push registration's device fields.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { accountChanges, changeAccount, createAccount, refuseTaken } from '../auth/accounts.ts';
-import { foldKey } from '../auth/keys.ts';
-import { SlidingWindowLimiter } from '../auth/limiter.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { accountChange } from '../auth/accountChange.ts';
+import {
+  checkEmail,
+  checkUsername,
+  EMAIL_SCHEMA,
+  MAX_USERNAME,
+  USERNAME_SCHEMA,
+} from '../auth/accountRules.ts';
+import { createAccount } from '../auth/accounts.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { collectionRoutes, readRecord, writableRow } from '../http/collectionRoutes.ts';
 import { pathId, requireCaller, timestampNow } from '../http/context.ts';
-import { badRequest, tooManyRequests } from '../http/errors.ts';
+import { badRequest } from '../http/errors.ts';
 import {
   type FieldRule,
   flag,
@@ -23,64 +29,24 @@ import {
 } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
 import { mapConditions } from '../http/mapConditions.ts';
-import { clientAddress, limitedBy, REQUEST_LIMITS } from '../http/requestLimits.ts';
-import { acceptPicture } from '../pictures/images.ts';
-import { type PrivacyZone, sameZone, ZONE_RADII, zoneOf } from '../rides/privacyZone.ts';
-import { setPrivacyZone } from '../rides/zoneChange.ts';
+import { clientAddress, limitedBy } from '../http/requestLimits.ts';
+import { type PrivacyZone, ZONE_RADII } from '../rides/privacyZone.ts';
 import { friendshipId } from '../social/friendships.ts';
-import type { Row } from '../store/database.ts';
 
-const MAX_USERNAME = 50;
-const MAX_EMAIL = 254;
 const MAX_DEVICE_ID = 512;
 /** Kilograms; the battery model needs a positive mass. */
 const MAX_MASS = 500;
 
-// The same rule the app applies before it sends: local part "@" domain.
-const EMAIL =
-  /^(?:[^\s<>()[\]\\.,;:@"]+(?:\.[^\s<>()[\]\\.,;:@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
-
 const plainText = text({ max: MAX_USERNAME });
 
-// Zero-width and direction marks would let one name pass for another.
-const FORMAT = /\p{Cf}/u;
-
-/**
- * A user name, kept in composed form so that it reads as it compares. Basic credentials end the
- * user name at the first colon: a name with one could never log in.
- */
+/** A user name, kept in composed form. */
 const username: FieldRule<string> = {
-  schema: {
-    type: 'string',
-    minLength: 1,
-    maxLength: MAX_USERNAME,
-    pattern: '^[^:]*$',
-    description: 'Refused: blank, a colon, control and invisible formatting characters.',
-  },
-  parse(value, name, caller) {
-    const result = plainText.parse(value.normalize('NFC'), name, caller);
-    if (FORMAT.test(result)) {
-      throw badRequest(
-        `The field ${name} holds invisible formatting characters`,
-        'field-invisible-characters',
-        { field: name },
-      );
-    }
-    if (result.includes(':')) {
-      throw badRequest('The user name must not contain a colon', 'username-colon');
-    }
-    return result;
-  },
+  schema: USERNAME_SCHEMA,
+  parse: (value, name, caller) =>
+    checkUsername(plainText.parse(value.normalize('NFC'), name, caller), name),
 };
 
-const email: FieldRule<string> = {
-  schema: { type: 'string', format: 'email', maxLength: MAX_EMAIL },
-  parse(value) {
-    if (value.length > MAX_EMAIL || !EMAIL.test(value))
-      throw badRequest('The e-mail address is not valid', 'email-invalid');
-    return value;
-  },
-};
+const email: FieldRule<string> = { schema: EMAIL_SCHEMA, parse: (value) => checkEmail(value) };
 
 const anyText = text({ max: MAX_PASSWORD_LENGTH, controlAllowed: true });
 
@@ -163,42 +129,13 @@ export const ownRecordFields = {
   ...zoneFields,
 };
 
-/**
- * Account edits that ask for another user name or e-mail, counted per rider and per address with
- * the allowance of registrations: each answer, 409 or not, tells whether the name is taken.
- */
-function nameChangeLimits(clock: () => number) {
-  const { max, timeWindow } = REQUEST_LIMITS.registrations;
-  const byRider = new SlidingWindowLimiter(max, timeWindow, clock);
-  const byAddress = new SlidingWindowLimiter(max, timeWindow, clock);
-  return (request: FastifyRequest, rider: number) => {
-    const keys: [SlidingWindowLimiter, string][] = [
-      [byRider, String(rider)],
-      [byAddress, clientAddress(request)],
-    ];
-    const wait = Math.max(...keys.map(([limiter, key]) => limiter.waitMs(key)));
-    if (wait > 0) {
-      throw tooManyRequests(
-        'Too many changes of user name or e-mail; try again later',
-        wait,
-        'too-many-identity-changes',
-      );
-    }
-    for (const [limiter, key] of keys) limiter.hit(key);
-  };
-}
-
-/** Whether an edit asks for a user name or e-mail other than the rider's own. */
-function asksForOtherNames(values: { username?: string; email?: string }, row: Row): boolean {
-  return (
-    (values.username !== undefined && foldKey(values.username) !== foldKey(String(row.username))) ||
-    (values.email !== undefined && foldKey(values.email) !== foldKey(String(row.email)))
-  );
-}
-
 export const usersRoutes: FastifyPluginAsync = async (app) => {
   const db = app.store.db;
-  const countNameChange = nameChangeLimits(app.clock);
+  const changeOwnAccount = accountChange({
+    store: app.store,
+    clock: app.clock,
+    passwordChanged: app.auth.passwordChanged,
+  });
 
   // The public map's box, and no rider of a block with the caller.
   collectionRoutes(app, 'users', {
@@ -227,27 +164,15 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     const row = await writableRow(request, 'users', userId, 'change');
     const form = await readForm(request);
     const values = readFields(form, ownRecordFields, caller.id);
-    const zone = requestedZone(values);
-    if (asksForOtherNames(values, row)) countNameChange(request, userId);
-    await refuseTaken(db, values, userId);
-    const changes = await accountChanges(db, values);
-    const picture = form.picture ? await acceptPicture(form.picture) : null;
-    if (picture || Object.keys(changes).length) {
-      await changeAccount(
-        db,
-        userId,
-        values,
-        changes,
-        picture,
-        row.picture_id,
-        timestampNow(request),
-      );
-      if (changes.password_stamp) app.auth.passwordChanged(userId, changes.password_stamp);
-    }
-    // Positions are looked at again only when the zone really moves.
-    if (zone !== undefined && !sameZone(zone, zoneOf(row as Parameters<typeof zoneOf>[0]))) {
-      await setPrivacyZone(app.store, userId, zone);
-    }
+    await changeOwnAccount({
+      userId,
+      row,
+      values,
+      zone: requestedZone(values),
+      upload: form.picture,
+      address: clientAddress(request),
+      created: timestampNow(request),
+    });
     return userId;
   });
 };

@@ -15,7 +15,7 @@ import { refusalText } from '../../core/serverText.ts';
 import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
 import { arrivedText } from '../../utility/dates.ts';
-import { Kalyx } from '../../utility/kalyx/index.ts';
+import { Kalyx, setIcon } from '../../utility/kalyx/index.ts';
 import { fitLabels } from '../fitLabels.ts';
 import { alertIfShown } from '../prompts.ts';
 import { scaledPicture } from '../riderPicture.ts';
@@ -23,7 +23,6 @@ import { screen } from '../screen.ts';
 import { trackRows } from '../tracks/trackRows.ts';
 import { underLoad } from '../underLoad.ts';
 import { distanceText } from './figures.ts';
-import '@fortawesome/fontawesome-free/css/regular.css';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
 
@@ -48,7 +47,7 @@ function isUser(body: unknown): body is User {
 
 function showIcon(button: HTMLButtonElement, classes: string): void {
   const glyph = button.querySelector('i');
-  if (glyph) glyph.className = classes;
+  if (glyph) setIcon(glyph, classes);
 }
 
 export const accountScreen = screen('main/account', (page) => {

@@ -1,10 +1,10 @@
 // The two start-up hints: the outdated-browser hint and the install-to-phone hint. Each lies over
 // a curtain of its own and fades out when the user closes it.
-import '@fortawesome/fontawesome-free/css/solid.css';
 import { type BrowserInfo, browser, isStandalone } from '../../platform/browser.ts';
 import { install, onInstallOffer } from '../../platform/install.ts';
 import { getItem, setItem } from '../../platform/keyValueStore.ts';
 import { pageGlobal } from './globals.ts';
+import { icon } from './icon.ts';
 
 // A closed hint and its curtain are removed this long after their fade-out starts.
 const HINT_REMOVAL_DELAY = 500;
@@ -141,6 +141,11 @@ export function upbrowse(info: BrowserInfo = browser()): void {
     element('br'),
     button,
   );
+  // A large warning sign behind the text.
+  const sign = icon('exclamation-triangle');
+  sign.classList.add('upbrowse-sign');
+  sign.setAttribute('aria-hidden', 'true');
+  box.prepend(sign);
   const hint = showHint(box);
   box.style.marginTop = `${-box.offsetHeight / 2}px`;
   const closeStep = (): void => {

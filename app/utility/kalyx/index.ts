@@ -29,6 +29,7 @@ import {
   openX,
   pageOpeners,
   promptOpeners,
+  show,
 } from './open.ts';
 import * as promptBox from './prompt.ts';
 import { _preventScrollClick, clone, named, register, script } from './registration.ts';
@@ -47,7 +48,7 @@ function animations(kind: KindAnimation) {
 
 export type { ElementKinds, NamedElements } from './attach.ts';
 export type { HistoryAction, HistoryEntry, KalyxHistory } from './history.ts';
-export { icon, iconLabel } from './icon.ts';
+export { icon, iconLabel, setIcon } from './icon.ts';
 export type { NoticeButton, NoticeDone } from './notify.ts';
 export type { PromptButton, PromptDone } from './prompt.ts';
 export type { EventHook, KalyxElement, KalyxMembers, SetupHook } from './types.ts';
@@ -73,6 +74,7 @@ export const Kalyx = {
   open,
   close,
   openX,
+  show,
   _open,
   _close,
   _getLayoutClass,

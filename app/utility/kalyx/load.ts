@@ -1,4 +1,4 @@
-import { iconClasses } from './icon.ts';
+import { iconClasses, setIcon } from './icon.ts';
 import type { KalyxElement } from './types.ts';
 import './prompts.css';
 
@@ -59,7 +59,7 @@ function startButton(button: HTMLButtonElement): void {
   if (!glyph || iconClassesBefore.has(button)) return;
   button.classList.add('load');
   iconClassesBefore.set(button, glyph.className);
-  glyph.className = SPINNER_CLASSES;
+  setIcon(glyph, SPINNER_CLASSES);
 }
 
 function stopButton(button: HTMLButtonElement): void {
@@ -68,7 +68,7 @@ function stopButton(button: HTMLButtonElement): void {
   const before = iconClassesBefore.get(button);
   if (!glyph || before === undefined) return;
   button.classList.remove('load');
-  glyph.className = before;
+  setIcon(glyph, before);
   iconClassesBefore.delete(button);
 }
 
@@ -77,7 +77,7 @@ function makeCover(): HTMLElement {
   cover.className = 'load-cover';
   const line = document.createElement('p');
   const spinner = document.createElement('i');
-  spinner.className = SPINNER_CLASSES;
+  setIcon(spinner, SPINNER_CLASSES);
   line.append(spinner);
   cover.append(line);
   return cover;

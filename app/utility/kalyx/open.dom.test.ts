@@ -9,6 +9,7 @@ import {
   openX,
   pageOpeners,
   promptOpeners,
+  show,
 } from './open.ts';
 import { useFakeTransitions } from './testing.ts';
 import { FALLBACK_END_MS, transitions } from './transition.ts';
@@ -272,6 +273,57 @@ describe('open, close and openX', () => {
     openX(a as KalyxElement);
     expect(box?.history?._array.at(-1)).toEqual([]);
     expect(c?.className).toBe('page');
+  });
+});
+
+describe('show', () => {
+  it('paints the page, what is open in it and what its hook opens where they stay, at once', () => {
+    widths(300, 320);
+    const { box, a, top, inner, hooked } = tree(`
+      <div id="box">
+        <section id="a" class="page open"></section>
+        <section id="top" class="page">
+          <div><section id="inner" class="page open"></section></div>
+          <div><section id="hooked" class="page"></section></div>
+        </section>
+      </div>`);
+    const [pageA, page, nested, opened] = [a, top, inner, hooked] as KalyxElement[];
+    if (!pageA || !page || !nested || !opened) throw new Error('no tree');
+    const log = eventLog(pageA, page, opened);
+    page.addEventListener('open', () => openX(opened, 'd'));
+
+    const steps: string[][] = [];
+    steps[0] = styleSteps(page, () => {
+      steps[1] = styleSteps(nested, () => {
+        steps[2] = styleSteps(opened, () => show(page, 'd'));
+      });
+    });
+    // Each one's last pose with its transitions off is its end: nothing slides.
+    for (const [index, each] of [page, nested, opened].entries()) {
+      expect(startTransform(steps[index] ?? [])).toBe('none');
+      expect(each.className).toBe('page open');
+    }
+    // The hook's page opens, and is re-opened with the open pages nested in the page.
+    expect(log).toEqual([
+      'top open d',
+      'hooked open d',
+      'hooked opened d',
+      'top opened d',
+      'hooked open d',
+      'hooked opened d',
+      'a close d',
+    ]);
+    expect(box?.history?._array.at(-1)).toEqual([
+      { section: page, action: 'open', data: 'd' },
+      { section: pageA, action: 'close', data: 'd' },
+    ]);
+
+    // The page it replaced leaves as a page does, and a later opening slides again.
+    expect(pageA.style.transform).toBe('translateX(-300px)');
+    vi.advanceTimersByTime(FALLBACK_END_MS);
+    expect(log.at(-1)).toBe('a closed d');
+    const later = styleSteps(pageA, () => openX(pageA));
+    expect(startTransform(later)).toBe('translateX(-300px)');
   });
 });
 

@@ -8,6 +8,10 @@ import { register } from './registration.ts';
 import { armEnd, jumpToEnd } from './transition.ts';
 import type { KalyxElement } from './types.ts';
 
+// The section that `show` opens, while it opens: it and whatever opens inside it meanwhile (its
+// nested pages, the page its open hook opens) are shown where they stay at once.
+let shown: Element | null = null;
+
 /**
  * Opens the section without a history entry. A root open also re-registers the container, so
  * that its scrollers measure again. Returns false, changing nothing, if it is open or opening.
@@ -15,18 +19,25 @@ import type { KalyxElement } from './types.ts';
 export function _open(section: KalyxElement, data?: unknown, root = true): boolean {
   const classes = section.classList;
   if (classes.contains('open') && !classes.contains('closing')) return false;
+  const inPlace = shown?.contains(section) ?? false;
   classes.add('open', 'opening');
   classes.remove('closing');
   _event(section, 'open', data);
-  armEnd(section, () => {
-    classes.add('open');
-    classes.remove('opening', 'closing');
-    _event(section, 'opened', data);
-  });
+  armEnd(
+    section,
+    () => {
+      classes.add('open');
+      classes.remove('opening', 'closing');
+      _event(section, 'opened', data);
+    },
+    inPlace,
+  );
   const kind = _getLayoutClass(section);
   if (kind) KIND_ANIMATIONS[kind]._open(section, close);
-  // A nested section lands in place and moves with its parent rather than sliding on its own.
-  if (!root) setTimeout(() => jumpToEnd(section), 0);
+  // Shown in place, it is painted first where its animation ends. A nested section lands in
+  // place and moves with its parent rather than sliding on its own.
+  if (inPlace) jumpToEnd(section);
+  else if (!root) setTimeout(() => jumpToEnd(section), 0);
   reopenNested(section, data);
   const container = section.parentElement;
   if (root && container) register(container);
@@ -93,6 +104,21 @@ export function openX(section: KalyxElement, data?: unknown): void {
     if (_close(sibling, data)) entry.push({ section: sibling, action: 'close', data });
   }
   pushState(container, entry);
+}
+
+/**
+ * As `openX`, but the section is shown where it stays at once, with what opens inside it
+ * meanwhile, without its enter animation: for the first screen of the app, which is painted in
+ * its place. Closing siblings still leave as their kind does.
+ */
+export function show(section: KalyxElement, data?: unknown): void {
+  const before = shown;
+  shown = section;
+  try {
+    openX(section, data);
+  } finally {
+    shown = before;
+  }
 }
 
 /** Gives the section the kind and only that one, so that it wins whatever classes it had. */

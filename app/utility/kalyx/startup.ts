@@ -1,8 +1,10 @@
-// Start-up of the framework: adds the listed head elements, applies the theme and, once the page
-// and every added script have loaded, turns on fast taps, offers a hint and registers the body.
+// Start-up of the framework: adds the listed head elements, applies the theme, draws the page's
+// icons and, once the page and every added script have loaded, turns on fast taps, offers a hint
+// and registers the body.
 import { enableFastTaps } from '../../platform/fastTap.ts';
 import { pageGlobal } from './globals.ts';
 import { upbrowse, webapp } from './hints.ts';
+import { drawIcons } from './icon.ts';
 import { register } from './registration.ts';
 import { theme } from './theme.ts';
 
@@ -72,6 +74,7 @@ export function start(): void {
   scriptCounts.Kalyx_scriptLoadedCount = 0;
   for (const entry of metas) addHeadEntry(entry);
   theme.apply();
+  drawIcons(document);
   const onLoad = (): void => whenScriptsLoaded(begin);
   if (document.readyState === 'complete') setTimeout(onLoad, 0);
   else window.addEventListener('load', onLoad, { once: true });

@@ -29,9 +29,9 @@ export function cancelEnd(section: Element): void {
 /**
  * Replaces the section's pending end with one that runs `end` once: at the end of a transition
  * on the section itself (ends on its descendants bubble up and are ignored), or after the
- * fall-back time, whichever comes first; at once without transition support.
+ * fall-back time, whichever comes first; at once without transition support or when `atOnce`.
  */
-export function armEnd(section: Element, end: () => void): void {
+export function armEnd(section: Element, end: () => void, atOnce = false): void {
   cancelEnd(section);
   const onTransitionEnd = (event: Event): void => {
     if (event.target === section) finish();
@@ -48,7 +48,7 @@ export function armEnd(section: Element, end: () => void): void {
   const timer = setTimeout(finish, FALLBACK_END_MS);
   section.addEventListener('transitionend', onTransitionEnd);
   pendingEnds.set(section, disarm);
-  if (!transitions.supported) finish();
+  if (atOnce || !transitions.supported) finish();
 }
 
 function setPose(element: HTMLElement, pose: Pose): void {
