@@ -20,6 +20,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['server/test/globalSetup.ts'],
+          // Password hashing is slow by design; a loaded machine must not fail tests by time.
+          testTimeout: 30_000,
           hookTimeout: 60_000,
         },
       },

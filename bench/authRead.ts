@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/app.ts';
 import { passwordColumns } from '../server/auth/authenticate.ts';
-import { openStore, type Store } from '../server/store/open.ts';
+import type { OpenStore } from '../server/store/database.ts';
+import { openStore } from '../server/store/open.ts';
 import { basic } from '../server/test/credentials.ts';
 import { riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
@@ -32,7 +33,7 @@ const GOAL = 0.5;
  * 10,000 riders written straight into the store. Hashing 10,000 passwords would take minutes,
  * so all but the measured rider share one hash of a password nobody uses.
  */
-async function seed(store: Store): Promise<string> {
+async function seed(store: OpenStore): Promise<string> {
   const shared = await passwordColumns('a password nobody logs in with');
   const password = 'the measured password';
   const own = await passwordColumns(password);

@@ -5,6 +5,8 @@
 // another; prints each read's status, time and size, the ping's latencies meanwhile and the
 // server's memory, on SQLite and on PostgreSQL. The server runs as its own process.
 import { readFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { sql } from 'kysely';
 import { passwordColumns } from '../server/auth/authenticate.ts';
 import { MAX_INCLUDED } from '../server/query/run.ts';
@@ -22,6 +24,8 @@ const RIDERS = 1_000;
 /** Reads sent at once, and how many times. */
 const AT_ONCE = 3;
 const ROUNDS = 3;
+/** Quick reads go on in rounds for this long at least, so that enough pings are sent meanwhile. */
+const LEAST_MS = 2000;
 const PING_GOAL_MS = 10;
 const WARM_UP_PINGS = 500;
 const ZONE = 'UTC';
@@ -88,6 +92,8 @@ async function timedGet(url: string): Promise<Answer> {
   return { status: response.status, bytes, ms: performance.now() - started };
 }
 
+const verdict = (ms: number) => (ms < PING_GOAL_MS ? 'met' : 'not met');
+
 const percentile = (sorted: readonly number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 
@@ -104,7 +110,11 @@ async function idlePing(base: string): Promise<void> {
   );
 }
 
-/** Sends `path` AT_ONCE at a time, ROUNDS times, with pings one after another meanwhile. */
+/**
+ * Sends `path` AT_ONCE at a time, ROUNDS times and for LEAST_MS at least, with pings one after
+ * another meanwhile. The goal is judged on the ping's 99th percentile and on its slowest: the
+ * machine alone sometimes takes longer than the goal, a read that holds the server shows in both.
+ */
 async function underPing(base: string, pid: number, label: string, path: string): Promise<void> {
   const pings: number[] = [];
   let peak = residentMb(pid);
@@ -118,7 +128,7 @@ async function underPing(base: string, pid: number, label: string, path: string)
   })();
   const answers: Answer[] = [];
   const started = performance.now();
-  for (let round = 0; round < ROUNDS; round += 1) {
+  for (let round = 0; round < ROUNDS || performance.now() - started < LEAST_MS; round += 1) {
     answers.push(
       ...(await Promise.all(Array.from({ length: AT_ONCE }, () => timedGet(`${base}${path}`)))),
     );
@@ -133,10 +143,10 @@ async function underPing(base: string, pid: number, label: string, path: string)
   const worst = sorted.at(-1) ?? 0;
   console.log(`  ${label}: GET ${path.length > 70 ? `${path.slice(0, 67)}...` : path}`);
   console.log(
-    `    ${AT_ONCE} at once × ${ROUNDS}: status ${statuses}, slowest ${slowest.toFixed(0)} ms, largest ${(size / 1024).toFixed(1)} kB, ${wall.toFixed(0)} ms in all`,
+    `    ${AT_ONCE} at once × ${answers.length / AT_ONCE}: status ${statuses}, slowest ${slowest.toFixed(0)} ms, largest ${(size / 1024).toFixed(1)} kB, ${wall.toFixed(0)} ms in all`,
   );
   console.log(
-    `    ping meanwhile (${pings.length}): median ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms, max ${worst.toFixed(1)} ms (goal under ${PING_GOAL_MS} ms) ${worst < PING_GOAL_MS ? 'met' : 'not met'}`,
+    `    ping meanwhile (${pings.length}): median ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms, max ${worst.toFixed(1)} ms (goal under ${PING_GOAL_MS} ms: p99 ${verdict(percentile(sorted, 0.99))}, max ${verdict(worst)})`,
   );
   console.log(
     `    server memory: peak ${peak.toFixed(0)} MB, after ${residentMb(pid).toFixed(0)} MB`,
@@ -149,6 +159,9 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
   const longTrack = await seed(opened.db);
   const seeded = performance.now() - seedStarted;
   await opened.close();
+  // What seeding left on this process's heap would otherwise be collected while pings are timed.
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
   const server = await startServerProcess({
     DATA_DIR: dataDir,
     DATABASE_URL: settings.kind === 'postgres' ? settings.url : '',

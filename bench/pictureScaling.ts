@@ -60,18 +60,12 @@ async function pingLatency(url: string, seconds: number): Promise<Latency> {
 
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
   const store = await openStore(settings, ZONE);
+  const photo = { bytes: await storedPhoto(), type: 'image/jpeg' } as const;
+  const id = await store.transaction((tx) => savePicture(tx, photo, '2024-01-01T00:00:00'));
   const token = await store.db
     .selectFrom('pictures')
     .select('token')
-    .where(
-      'id',
-      '=',
-      await savePicture(
-        store.db,
-        { bytes: await storedPhoto(), type: 'image/jpeg' },
-        '2024-01-01T00:00:00',
-      ),
-    )
+    .where('id', '=', id)
     .executeTakeFirstOrThrow();
   await store.close();
   const server = await startServerProcess({

@@ -1,8 +1,9 @@
 // The position processor alone: one million accepted fixes, the upload a no-op at the request
 // client's boundary. Prints nanoseconds per fix.
-import { type LocationFix, ping, setUploadSender } from '../app/core/position.ts';
-import { startSampleRide } from '../app/core/sample-ride.ts';
+import { ping, setUploadSender } from '../app/core/ride/position.ts';
 import { state } from '../app/core/state.ts';
+import type { LocationFix } from '../app/platform/location.ts';
+import { startSampleRide } from '../app/testing/sampleRide.ts';
 
 const FIXES = 1_000_000;
 const WARM_UP = 20_000;

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { docsRoutes } from './apiDocs/routes.ts';
 import { type Auth, type Caller, createAuth } from './auth/authenticate.ts';
 import { DEFAULT_PAGE_ORIGINS, type PageOrigins } from './config.ts';
 import { BODY_TIMEOUT_MS, limitBodyTime } from './http/bodyTimeout.ts';
@@ -19,9 +20,8 @@ import { originFor } from './http/publicOrigin.ts';
 import { registerRequestLimits } from './http/requestLimits.ts';
 import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
-import { docsRoutes } from './routes/docs.ts';
 import { apiRoutes } from './routes/index.ts';
-import type { Store } from './store/open.ts';
+import type { Store } from './store/types.ts';
 
 export interface AppOptions {
   store: Store;

@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { refreshStaleZones } from './rides/zoneChange.ts';
-import { openStore, type Store } from './store/open.ts';
+import { openStore } from './store/open.ts';
+import type { Store } from './store/types.ts';
 import { superviseWorkers } from './workers.ts';
 
 function readConfig(): Config {

@@ -1,13 +1,6 @@
 // The map's visible area, as the public rider and track lists take it.
+import type { Bounds } from '../platform/mapView.ts';
 import { decimalText, encodeComponent } from '../utility/tormo/index.ts';
-
-/** South-west and north-east corners, in degrees. */
-export interface Bounds {
-  swLatitude: number;
-  swLongitude: number;
-  neLatitude: number;
-  neLongitude: number;
-}
 
 /** The four corner pairs of a query, each value URL-component encoded. */
 export function boundsQuery(bounds: Bounds): string {

@@ -1,12 +1,12 @@
 // Every request of the catalogue as a real HTTP server on loopback receives it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings.ts';
-import { Tormo } from '../utility/tormo/index.ts';
 import {
   type LoopbackServer,
   type Received,
   startLoopbackServer,
-} from '../utility/tormo/loopback-server.ts';
+} from '../testing/loopbackServer.ts';
+import { Tormo } from '../utility/tormo/index.ts';
 import { createBlock, deleteBlock } from './blocks.ts';
 import { setCredential } from './credential.ts';
 import { loadDecks } from './decks.ts';

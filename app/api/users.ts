@@ -1,6 +1,8 @@
 // Requests on riders (`users`) and password recovery (`_lost`).
+
+import type { Bounds } from '../platform/mapView.ts';
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
-import { type Bounds, boundsQuery } from './bounds.ts';
+import { boundsQuery } from './bounds.ts';
 import type { Flag, Id, ListResult, User, UserWithBoard } from './records.ts';
 import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
 

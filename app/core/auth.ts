@@ -9,10 +9,10 @@ import { onOnline } from '../platform/lifecycle.ts';
 import { iconLabel, Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 import { send } from './events.ts';
 import { startPolling, stopPolling } from './notifications.ts';
-import { setBatteryCharge } from './position.ts';
 import { registerForPush } from './push.ts';
+import { refusalText, UNREACHABLE } from './refusalText.ts';
+import { setBatteryCharge } from './ride/position.ts';
 import { entrySection, mainSection } from './sections.ts';
-import { refusalText, UNREACHABLE } from './serverText.ts';
 import { state } from './state.ts';
 
 export const WRONG_CREDENTIAL = 'Invalid username or password';

@@ -5,7 +5,7 @@ import type { Id } from '../api/records.ts';
 import { reportAbuse } from '../api/reports.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
 import { send } from './events.ts';
-import { refusalText } from './serverText.ts';
+import { refusalText } from './refusalText.ts';
 
 /**
  * Asks whether to block the rider and whether to report them, then blocks them. Once the block is

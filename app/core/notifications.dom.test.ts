@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationList, NotificationWithSources } from '../api/notifications.ts';
 import type { Reply } from '../api/request.ts';
+import { press, useFakeTransitions } from '../testing/kalyx.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
-import { press, useFakeTransitions } from '../utility/kalyx/testing.ts';
 import { off, on } from './events.ts';
 import { POLL_PERIOD_MS, startPolling, stopPolling } from './notifications.ts';
 import { state } from './state.ts';

@@ -4,12 +4,12 @@ import { authorization, awaitingServer, retryAuthorization } from './auth.ts';
 import { loadBoardLists } from './boardLists.ts';
 import { on, send } from './events.ts';
 import { showLanguage, startLanguage } from './language.ts';
-import { startOutbox } from './outbox.ts';
 import { unregisterFromPush } from './push.ts';
-import { stopRidingOnLogout } from './recorder.ts';
-import { replayPositions } from './replay.ts';
+import { retryLocation } from './ride/locationSources.ts';
+import { startOutbox } from './ride/outbox.ts';
+import { stopRidingOnLogout } from './ride/recorder.ts';
+import { replayPositions } from './ride/replay.ts';
 import { forgetRide, resetStartState, state } from './state.ts';
-import { retryLocation } from './tracking.ts';
 
 /** Resets the state, translates the page into the start language, loads the board lists and authenticates. */
 export function startApp(): void {

@@ -2,7 +2,6 @@
 import { type BackgroundLocationService, currentBridge } from './bridge.ts';
 
 export type {
-  BackgroundFix,
   BackgroundLocationService,
   BackgroundLocationSettings,
 } from './bridge.ts';

@@ -1,6 +1,8 @@
 // The device bridge: what a native shell around the web view offers the page (device information,
 // push, background location, the share sheet). A plain browser has none, and every service it would give is absent.
 
+import type { LocationFix } from './location.ts';
+
 /** A native push service: registration options are texts by name, as the service takes them. */
 export interface PushService {
   register(
@@ -23,19 +25,10 @@ export interface BackgroundLocationSettings {
   distanceFilter: number;
 }
 
-/** A fix as the background service reports it: degrees, metres, metres per second, epoch ms. */
-export interface BackgroundFix {
-  latitude: number;
-  longitude: number;
-  altitude?: number | null;
-  speed?: number | null;
-  time: number;
-}
-
 /** A native location service that keeps recording while the app is in the background. */
 export interface BackgroundLocationService {
   configure(
-    fix: (location: BackgroundFix) => void,
+    fix: (location: LocationFix) => void,
     error: (reason: unknown) => void,
     settings: BackgroundLocationSettings,
   ): void;

@@ -1,9 +1,10 @@
 // Handing a file to the rider: the system share sheet where the device bridge offers one, else a
 // download by the browser.
+import { MINUTE_MS } from '../utility/measures.ts';
 import { currentBridge, type OutgoingFile } from './bridge.ts';
 
 /** How long the browser keeps the file's address: long enough to start the download. */
-const ADDRESS_KEPT_MS = 60_000;
+const ADDRESS_KEPT_MS = MINUTE_MS;
 
 function download(file: OutgoingFile): void {
   const address = URL.createObjectURL(new Blob([file.text], { type: file.type }));

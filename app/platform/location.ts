@@ -1,6 +1,17 @@
 // The location service: a continuous watch and a single current fix, from the browser's
 // geolocation (a secure context only: localhost or HTTPS).
-import type { LocationFix } from '../core/position.ts';
+
+/** A fix as the location sources deliver it; speed and altitude may be absent. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  altitude?: number | null;
+  /** Metres per second. */
+  speed?: number | null;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
 
 /** Why a fix did not come: the rider refused, no position could be had, or time ran out. */
 export type LocationFailure = 'denied' | 'unavailable' | 'timeout';

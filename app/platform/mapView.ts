@@ -2,7 +2,6 @@
 // "idle" event at the end of every move or zoom. Leaflet draws it; it is loaded with the first
 // map, so it stays out of the page's first bundle.
 import type * as Leaflet from 'leaflet';
-import type { Bounds } from '../api/bounds.ts';
 import { settings } from '../settings.ts';
 import { pictureMarkers } from './markerLayer.ts';
 
@@ -12,6 +11,14 @@ type LeafletModule = typeof Leaflet;
 export interface Point {
   latitude: number;
   longitude: number;
+}
+
+/** An area of the map: its south-west and north-east corners, in degrees. */
+export interface Bounds {
+  swLatitude: number;
+  swLongitude: number;
+  neLatitude: number;
+  neLongitude: number;
 }
 
 /** A marker's picture: its address and the side of the square it is shown in, in pixels. */

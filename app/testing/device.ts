@@ -21,10 +21,46 @@ export async function startOnDevice(credential: string | null = RIDER_CREDENTIAL
   return credentials;
 }
 
-/** Waits for IndexedDB's tasks and the key derivations (a few tens of milliseconds each). */
+/** The crypto work under way: key derivations take long on a busy machine, so waits follow it. */
+const cryptoWork = new Set<Promise<unknown>>();
+
+const TRACKED = ['deriveKey', 'importKey', 'encrypt', 'decrypt', 'wrapKey', 'unwrapKey'] as const;
+
+for (const name of TRACKED) {
+  const subtle = globalThis.crypto.subtle;
+  const original = subtle[name] as (...args: unknown[]) => Promise<unknown>;
+  Object.defineProperty(subtle, name, {
+    configurable: true,
+    writable: true,
+    value: (...args: unknown[]) => {
+      const work = original.apply(subtle, args);
+      cryptoWork.add(work);
+      work.then(
+        () => cryptoWork.delete(work),
+        () => cryptoWork.delete(work),
+      );
+      return work;
+    },
+  });
+}
+
+const tasksRun = async () => {
+  for (let step = 0; step < 50; step += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/**
+ * Waits until IndexedDB's tasks and the crypto work they chain are done: a few rounds in a row
+ * that find none under way, however long the derivations take on the machine.
+ */
 export async function settleDevice(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) {
-    await new Promise((resolve) => realTimeout(resolve, 80));
-    for (let step = 0; step < 50; step += 1) await new Promise((resolve) => setImmediate(resolve));
+  let quiet = 0;
+  while (quiet < 3) {
+    await tasksRun();
+    if (cryptoWork.size === 0) quiet += 1;
+    else {
+      quiet = 0;
+      await Promise.allSettled([...cryptoWork]);
+    }
+    await new Promise((resolve) => realTimeout(resolve, 10));
   }
 }

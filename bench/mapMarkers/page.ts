@@ -2,10 +2,10 @@
 // shows them, beside clearing the markers and drawing them all again: with the app's picture
 // markers, and with the map library's own markers as a plain implementation would use them.
 import type * as Leaflet from 'leaflet';
-import type { Bounds } from '../../app/api/bounds.ts';
 import type { User } from '../../app/api/records.ts';
 import riderUrl from '../../app/media/skater.png';
 import activeUrl from '../../app/media/skater-active.png';
+import type { Bounds } from '../../app/platform/mapView.ts';
 import {
   createMapView,
   type MapMarker,

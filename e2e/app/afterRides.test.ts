@@ -116,6 +116,8 @@ describe('settings', () => {
       { ...START, latitude: START.latitude + 0.01, speed: 3 },
     ]);
     const friend = await joinedRider(base, 'friendly');
+    // The friend found the rider on the map, where public riders show.
+    await actFor(base, rider, 'POST', '/api/users/_me', { public: '1' });
     await actFor(base, friend, 'POST', '/api/friendships', {
       user: '_me',
       friend: String(rider.id),

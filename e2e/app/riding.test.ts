@@ -3,7 +3,7 @@
 // without network (a reload included) loses no position and stores none twice.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { calcDistance } from '../../app/core/position.ts';
+import { calcDistance } from '../../app/core/ride/position.ts';
 import { screenshot, useApp } from '../harness/index.ts';
 import { inMainShell } from './entry.helpers.ts';
 import {

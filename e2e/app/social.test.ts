@@ -37,7 +37,9 @@ describe('friends, alerts and chat between two riders', () => {
     await loggedIn(a.page, ana);
     await loggedIn(b.page, ben);
 
-    // Ben added Ana first, so Ana reaches Ben's page from her notice.
+    // Ben found Ana on the map, where she shows, and added her first: Ana reaches Ben's page
+    // from her notice.
+    await actFor(base, ana, 'POST', '/api/users/_me', { public: '1' });
     await actFor(base, ben, 'POST', '/api/friendships', { user: '_me', friend: String(ana.id) });
     await notice(a.page, `${ben.username} added you as a friend`).click();
     const bensPage = openClone(a.page, 'account');
@@ -159,6 +161,8 @@ describe('a long conversation', () => {
     const base = app.server().base;
     const ana = await joinedRider(base, 'ana');
     const ben = await joinedRider(base, 'ben');
+    // Ana writes first to Ben, whom she found on the map.
+    await actFor(base, ben, 'POST', '/api/users/_me', { public: '1' });
     for (let n = 1; n <= 45; n += 1) {
       const [from, to] = n % 2 === 1 ? [ana, ben] : [ben, ana];
       await actFor(base, from, 'POST', '/api/messages', {

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app.ts';
 import { type MailSettings, OUTBOX_FOLDER } from '../../server/mail/recoveryMail.ts';
-import { openStore, type Store } from '../../server/store/open.ts';
+import { openStore } from '../../server/store/open.ts';
+import type { Store } from '../../server/store/types.ts';
 
 export interface RunningServer {
   /** "http://127.0.0.1:PORT" */

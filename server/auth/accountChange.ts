@@ -1,13 +1,12 @@
 // A rider changing their own account: the names they ask for (counted, and refused with 409 when
 // another account holds them), the columns, a new picture, a new password that ends the logins
 // under the old one, and a moved privacy zone, in that order.
-import { tooManyRequests } from '../http/errors.ts';
+import { tooManyRequests } from '../errors.ts';
 import { LIMITS } from '../limits.ts';
 import { acceptPicture } from '../pictures/images.ts';
 import { type PrivacyZone, sameZone, zoneOf } from '../rides/privacyZone.ts';
 import { setPrivacyZone } from '../rides/zoneChange.ts';
-import type { Row } from '../store/database.ts';
-import type { Store } from '../store/open.ts';
+import type { Row, Store } from '../store/types.ts';
 import { type AccountValues, accountChanges, changeAccount, refuseTaken } from './accounts.ts';
 import { foldKey } from './keys.ts';
 import { SlidingWindowLimiter } from './limiter.ts';
@@ -73,15 +72,14 @@ export function accountChange({
   clock,
   passwordChanged,
 }: AccountChangeOptions): (edit: AccountEdit) => Promise<void> {
-  const db = store.db;
   const countNameChange = nameChangeLimits(clock);
   return async ({ userId, row, values, zone, upload, address, created }) => {
     if (asksForOtherNames(values, row)) countNameChange(userId, address);
-    await refuseTaken(db, values, userId);
-    const changes = await accountChanges(db, values);
+    await refuseTaken(store, values, userId);
+    const changes = await accountChanges(store, values);
     const picture = upload ? await acceptPicture(upload) : null;
     if (picture || Object.keys(changes).length) {
-      await changeAccount(db, userId, values, changes, picture, row.picture_id, created);
+      await changeAccount(store, userId, values, changes, picture, row.picture_id, created);
       if (changes.password_stamp) passwordChanged(userId, changes.password_stamp);
     }
     // Positions are looked at again only when the zone really moves.

@@ -1,7 +1,7 @@
 // What a user name and an e-mail address may be. Basic credentials end the user name at the first
 // colon, so a name with one could never log in; zero-width and direction marks would let one name
 // pass for another. The app applies the same e-mail rule before it sends.
-import { badRequest } from '../http/errors.ts';
+import { badRequest } from '../errors.ts';
 
 export const MAX_USERNAME = 50;
 export const MAX_EMAIL = 254;

@@ -1,11 +1,14 @@
 // Riders' accounts as the store keeps them: joining, changing one's own record, and the 409 that
 // names the user name or e-mail address another account already holds (in any case).
 import type { Updateable } from 'kysely';
-import { badRequest, ConflictError } from '../http/errors.ts';
+import { badRequest, ConflictError } from '../errors.ts';
 import { acceptPicture, type StoredPicture } from '../pictures/images.ts';
 import { savePicture } from '../pictures/pictureStore.ts';
-import type { Db, UsersTable } from '../store/database.ts';
+import type { UsersTable } from '../store/database.ts';
 import { isUniqueViolation } from '../store/errors.ts';
+import { insertRow, updateRow } from '../store/rows.ts';
+import { ident, sql } from '../store/sql.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import { passwordColumns } from './authenticate.ts';
 import { foldKey } from './keys.ts';
 
@@ -30,23 +33,33 @@ export type NewAccount = AccountValues &
 type Names = Pick<AccountValues, 'username' | 'email'>;
 
 /** The fields of the 409 answer that another account already holds, in the protocol's order. */
-async function takenFields(db: Db, values: Names, exceptId: number | null): Promise<string[]> {
+async function takenFields(
+  store: Store,
+  values: Names,
+  exceptId: number | null,
+): Promise<string[]> {
   const taken: string[] = [];
+  const others = exceptId === null ? sql`` : sql` and id <> ${exceptId}`;
   for (const [field, column, value] of [
     ['username', 'username_key', values.username],
     ['email', 'email_key', values.email],
   ] as const) {
     if (value === undefined) continue;
-    let query = db.selectFrom('users').select('id').where(column, '=', foldKey(value));
-    if (exceptId !== null) query = query.where('id', '<>', exceptId);
-    if (await query.executeTakeFirst()) taken.push(field);
+    const holders = await store.read(
+      sql`select id from users where ${ident(column)} = ${foldKey(value)}${others} limit 1`,
+    );
+    if (holders.length) taken.push(field);
   }
   return taken;
 }
 
 /** Answers 409 when another account holds the user name or e-mail address. */
-export async function refuseTaken(db: Db, values: Names, exceptId: number | null): Promise<void> {
-  const taken = await takenFields(db, values, exceptId);
+export async function refuseTaken(
+  store: Store,
+  values: Names,
+  exceptId: number | null,
+): Promise<void> {
+  const taken = await takenFields(store, values, exceptId);
   if (taken.length) throw new ConflictError(taken);
 }
 
@@ -55,13 +68,14 @@ export async function refuseTaken(db: Db, values: Names, exceptId: number | null
  * registered) takes the first model, so that every rider has one for the battery estimate.
  */
 export async function modelId(
-  db: Db,
+  store: Store,
   table: 'decks' | 'wheels',
   chosen: number | null,
 ): Promise<number> {
-  let query = db.selectFrom(table).select('id').orderBy('id').limit(1);
-  if (chosen !== null) query = query.where('id', '=', chosen);
-  const row = await query.executeTakeFirst();
+  const which = chosen === null ? sql`` : sql` where id = ${chosen}`;
+  const [row] = await store.read<{ id: number }>(
+    sql`select id from ${ident(table)}${which} order by id limit 1`,
+  );
   if (!row)
     throw chosen === null
       ? badRequest(
@@ -74,20 +88,20 @@ export async function modelId(
 
 /** Saves an accepted picture with the write that refers to it, so that a refused write leaves none. */
 async function savedWith<T>(
-  db: Db,
+  store: Store,
   picture: StoredPicture | null,
   created: string,
-  write: (trx: Db, pictureId: number | null) => Promise<T>,
+  write: (tx: Transaction, pictureId: number | null) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    const pictureId = picture ? await savePicture(trx, picture, created) : null;
-    return write(trx, pictureId);
+  return store.transaction(async (tx) => {
+    const pictureId = picture ? await savePicture(tx, picture, created) : null;
+    return write(tx, pictureId);
   });
 }
 
 /** Runs a write that unique indexes may refuse, answering a race lost to another account with 409. */
 async function withConflicts<T>(
-  db: Db,
+  store: Store,
   values: Names,
   exceptId: number | null,
   write: () => Promise<T>,
@@ -95,51 +109,46 @@ async function withConflicts<T>(
   try {
     return await write();
   } catch (error) {
-    if (isUniqueViolation(error)) await refuseTaken(db, values, exceptId);
+    if (isUniqueViolation(error)) await refuseTaken(store, values, exceptId);
     throw error;
   }
 }
 
 /** Opens an account with the picture uploaded with it, once accepted; returns the rider's id. */
 export async function createAccount(
-  db: Db,
+  store: Store,
   values: NewAccount,
   upload: Buffer | null,
   created: string,
 ): Promise<number> {
-  await refuseTaken(db, values, null);
-  const deck = await modelId(db, 'decks', values.deck ?? null);
-  const wheel = await modelId(db, 'wheels', values.wheel ?? null);
+  await refuseTaken(store, values, null);
+  const deck = await modelId(store, 'decks', values.deck ?? null);
+  const wheel = await modelId(store, 'wheels', values.wheel ?? null);
   const picture = upload ? await acceptPicture(upload) : null;
   const password = await passwordColumns(values.passcode);
-  const row = await withConflicts(db, values, null, () =>
-    savedWith(db, picture, created, (trx, pictureId) =>
-      trx
-        .insertInto('users')
-        .values({
-          username: values.username,
-          username_key: foldKey(values.username),
-          email: values.email,
-          email_key: foldKey(values.email),
-          ...password,
-          picture_id: pictureId,
-          deck_id: deck,
-          wheel_id: wheel,
-          measurement: values.measurement,
-          mass: values.mass,
-          public: values.public ?? 0,
-          created,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow(),
+  return withConflicts(store, values, null, () =>
+    savedWith(store, picture, created, (tx, pictureId) =>
+      insertRow(tx, 'users', {
+        username: values.username,
+        username_key: foldKey(values.username),
+        email: values.email,
+        email_key: foldKey(values.email),
+        ...password,
+        picture_id: pictureId,
+        deck_id: deck,
+        wheel_id: wheel,
+        measurement: values.measurement,
+        mass: values.mass,
+        public: values.public ?? 0,
+        created,
+      }),
     ),
   );
-  return row.id;
 }
 
 /** The column changes of an account edit; a new password gets a new stamp, ending other logins. */
 export async function accountChanges(
-  db: Db,
+  store: Store,
   values: AccountValues,
 ): Promise<Updateable<UsersTable>> {
   const changes: Updateable<UsersTable> = {};
@@ -152,8 +161,8 @@ export async function accountChanges(
     changes.email_key = foldKey(values.email);
   }
   // An empty deck or wheel choice leaves the rider's model as it is.
-  if (values.deck) changes.deck_id = await modelId(db, 'decks', values.deck);
-  if (values.wheel) changes.wheel_id = await modelId(db, 'wheels', values.wheel);
+  if (values.deck) changes.deck_id = await modelId(store, 'decks', values.deck);
+  if (values.wheel) changes.wheel_id = await modelId(store, 'wheels', values.wheel);
   if (values.measurement !== undefined) changes.measurement = values.measurement;
   if (values.mass !== undefined) changes.mass = values.mass;
   if (values.public !== undefined) changes.public = values.public;
@@ -168,7 +177,7 @@ export async function accountChanges(
  * old one (`oldPicture`).
  */
 export async function changeAccount(
-  db: Db,
+  store: Store,
   id: number,
   values: AccountValues,
   changes: Updateable<UsersTable>,
@@ -176,13 +185,13 @@ export async function changeAccount(
   oldPicture: unknown,
   created: string,
 ): Promise<void> {
-  await withConflicts(db, values, id, () =>
-    savedWith(db, picture, created, async (trx, pictureId) => {
+  await withConflicts(store, values, id, () =>
+    savedWith(store, picture, created, async (tx, pictureId) => {
       if (pictureId !== null) changes.picture_id = pictureId;
-      await trx.updateTable('users').set(changes).where('id', '=', id).execute();
+      await updateRow(tx, 'users', id, changes);
       // The replaced picture belongs to no one any more.
       if (pictureId !== null && typeof oldPicture === 'number') {
-        await trx.deleteFrom('pictures').where('id', '=', oldPicture).execute();
+        await tx.run(sql`delete from pictures where id = ${oldPicture}`);
       }
     }),
   );

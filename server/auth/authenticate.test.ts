@@ -1,10 +1,11 @@
 import { beforeAll, expect, it, vi } from 'vitest';
-import type { ApiError } from '../http/errors.ts';
+import type { ApiError } from '../errors.ts';
 import { LIMITS } from '../limits.ts';
 import { basic } from '../test/credentials.ts';
 import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
 import { type Auth, createAuth, passwordColumns } from './authenticate.ts';
+import { countedKey } from './keys.ts';
 import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
 import { RECOVERY_VALID_MS, storeRecoveryPassword } from './recovery.ts';
 
@@ -153,7 +154,7 @@ describeStores('authenticate', (store) => {
 
   it('accepts a recovery password beside the old one, and adopts it at its first use', async () => {
     const id = await rider('Forgetful', 'old');
-    await storeRecoveryPassword(store().db, id, 'mailed', now);
+    await storeRecoveryPassword(store(), id, 'mailed', now);
     expect((await auth.authenticate(basic('Forgetful', 'old'), '10.0.0.6'))?.id).toBe(id);
     expect((await auth.authenticate(basic('Forgetful', 'mailed'), '10.0.0.6'))?.id).toBe(id);
     await expect(auth.authenticate(basic('Forgetful', 'old'), '10.0.0.6')).rejects.toMatchObject({
@@ -169,7 +170,7 @@ describeStores('authenticate', (store) => {
 
   it('refuses a recovery password after its hour', async () => {
     const id = await rider('Slow', 'old');
-    await storeRecoveryPassword(store().db, id, 'mailed', now);
+    await storeRecoveryPassword(store(), id, 'mailed', now);
     now += RECOVERY_VALID_MS + 1;
     await expect(auth.authenticate(basic('Slow', 'mailed'), '10.0.0.7')).rejects.toMatchObject({
       statusCode: 401,
@@ -195,6 +196,18 @@ describeStores('authenticate', (store) => {
     await expect(auth.authenticate(basic('Target', 'right'), '10.1.0.1')).rejects.toMatchObject({
       statusCode: 429,
     });
+  });
+
+  it('counts guesses at a user name longer than a header line alike, under a key of its own', async () => {
+    const long = (n: number) => `${'x'.repeat(40_000)}${n}`;
+    const guess = (n: number) => auth.authenticate(basic(long(1), `guess${n}`), '10.1.9.1');
+    for (let i = 0; i < LIMITS.failedLogins.freeGuesses; i += 1) {
+      await expect(guess(i)).rejects.toMatchObject({ statusCode: 401 });
+    }
+    await expect(guess(99)).rejects.toMatchObject({ statusCode: 429 });
+    expect(countedKey(long(1))).toHaveLength(45);
+    expect(countedKey(long(1))).not.toBe(countedKey(long(2)));
+    expect(countedKey('short name')).toBe('short name');
   });
 
   it('never holds up the owner logging in from another address while a guesser waits', async () => {

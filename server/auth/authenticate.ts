@@ -6,12 +6,12 @@
 // (loginLimits.ts).
 import { hash } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { tooManyRequests, unauthorized } from '../http/errors.ts';
+import { tooManyRequests, unauthorized } from '../errors.ts';
 import type { UsersTable } from '../store/database.ts';
-import type { Store } from '../store/open.ts';
-import { sql } from '../store/sqlText.ts';
+import { sql } from '../store/sql.ts';
+import type { Store } from '../store/types.ts';
 import { parseBasic } from './basic.ts';
-import { foldKey } from './keys.ts';
+import { countedKey, foldKey } from './keys.ts';
 import { LoginCache } from './loginCache.ts';
 import { FailedLogins } from './loginLimits.ts';
 import { PasswordChanges } from './passwordChanges.ts';
@@ -79,20 +79,15 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
   /** The recovery password becomes the password: the old one and every cached login end. */
   async function adoptRecovery(account: Account): Promise<Account | null> {
     const stamp = newPasswordStamp();
-    await store.db
-      .updateTable('users')
-      .set({
-        password_hash: account.recovery_hash ?? '',
-        password_salt: account.recovery_salt ?? '',
-        password_stamp: stamp,
-        recovery_hash: null,
-        recovery_salt: null,
-        recovery_expires: null,
-        password_changed: Date.now(),
-      })
-      .where('id', '=', account.id)
-      .where('recovery_hash', '=', account.recovery_hash ?? '')
-      .execute();
+    await store.transaction((tx) =>
+      tx.run(
+        sql`update users set password_hash = ${account.recovery_hash ?? ''},
+          password_salt = ${account.recovery_salt ?? ''}, password_stamp = ${stamp},
+          recovery_hash = null, recovery_salt = null, recovery_expires = null,
+          password_changed = ${Date.now()}
+          where id = ${account.id} and recovery_hash = ${account.recovery_hash ?? ''}`,
+      ),
+    );
     // Another request may have adopted it first, under a stamp of its own.
     const current = await stampOf(account.id);
     if (current === undefined) return null;
@@ -132,7 +127,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
 
       const credential = parseBasic(header);
       if (!credential) throw unauthorized('Invalid username or password', 'wrong-credential');
-      const account = foldKey(credential.username);
+      const account = countedKey(foldKey(credential.username));
       const wait = failures.waitMs(address, account, key);
       if (wait > 0) {
         throw tooManyRequests('Too many failed logins; try again later', wait, 'too-many-logins');

@@ -2,8 +2,9 @@
 // same database within a second or two, by reading every second the riders whose password changed
 // lately. A remembered login whose stamp is not the rider's newest then ends, without a read of
 // the rider's stamp on every request.
-import type { Store } from '../store/open.ts';
-import { sql } from '../store/sqlText.ts';
+
+import { sql } from '../store/sql.ts';
+import type { Store } from '../store/types.ts';
 import { CREDENTIAL_MAX_MS } from './loginCache.ts';
 
 /** How often the recent changes are read. */

@@ -1,7 +1,7 @@
 // Password hashes: scrypt with a random salt per password, compared in constant time. Hashes
 // take turns through a gate, so that a flood of logins leaves the server free for other requests.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { WorkGate } from '../http/workGate.ts';
+import { WorkGate } from '../workGate.ts';
 
 export interface PasswordHash {
   hash: string;

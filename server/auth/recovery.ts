@@ -3,11 +3,13 @@
 // a rider out by asking in their name. The password goes into the mail and nowhere else: not into
 // the answer, not into a log, and into the store only as a hash.
 import { randomInt } from 'node:crypto';
-import { notFound, tooManyRequests } from '../http/errors.ts';
+import { notFound, tooManyRequests } from '../errors.ts';
 import { LIMITS } from '../limits.ts';
 import { mailLanguage } from '../mail/language.ts';
 import { type MailSettings, sendRecoveryMail } from '../mail/recoveryMail.ts';
-import type { Db } from '../store/database.ts';
+import { updateRow } from '../store/rows.ts';
+import { ident, sql } from '../store/sql.ts';
+import type { Store } from '../store/types.ts';
 import { HOUR } from '../time.ts';
 import { foldKey } from './keys.ts';
 import { SlidingWindowLimiter } from './limiter.ts';
@@ -42,27 +44,33 @@ export function newRecoveryPassword(): string {
 }
 
 /** The account whose user name or e-mail address is `value`, in any case. */
-export function accountBy(db: Db, key: LookupKey, value: string) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'username', 'email'])
-    .where(LOOKUP_COLUMNS[key], '=', foldKey(value))
-    .executeTakeFirst();
+export async function accountBy(
+  store: Store,
+  key: LookupKey,
+  value: string,
+): Promise<{ id: number; username: string; email: string } | undefined> {
+  const [account] = await store.read<{ id: number; username: string; email: string }>(
+    sql`select id, username, email from users
+      where ${ident(LOOKUP_COLUMNS[key])} = ${foldKey(value)}`,
+  );
+  return account;
 }
 
 /** Keeps a mailed recovery password beside the rider's own until it expires or is first used. */
 export async function storeRecoveryPassword(
-  db: Db,
+  store: Store,
   userId: number,
   password: string,
   now: number,
 ): Promise<void> {
   const { hash, salt } = await hashPassword(password);
-  await db
-    .updateTable('users')
-    .set({ recovery_hash: hash, recovery_salt: salt, recovery_expires: now + RECOVERY_VALID_MS })
-    .where('id', '=', userId)
-    .execute();
+  await store.transaction((tx) =>
+    updateRow(tx, 'users', userId, {
+      recovery_hash: hash,
+      recovery_salt: salt,
+      recovery_expires: now + RECOVERY_VALID_MS,
+    }),
+  );
 }
 
 function errorCode(error: unknown): string {
@@ -71,7 +79,7 @@ function errorCode(error: unknown): string {
 }
 
 export interface RecoveryOptions {
-  db: Db;
+  store: Store;
   mail: MailSettings;
   clock: () => number;
 }
@@ -87,7 +95,7 @@ export type Recover = (
 ) => Promise<void>;
 
 /** The whole recovery, with its allowances per address and per account. */
-export function passwordRecovery({ db, mail, clock }: RecoveryOptions): Recover {
+export function passwordRecovery({ store, mail, clock }: RecoveryOptions): Recover {
   const { perAccount, perAddress } = LIMITS.recovery;
   const byAccount = new SlidingWindowLimiter(perAccount.max, perAccount.windowMs, clock);
   const byAddress = new SlidingWindowLimiter(perAddress.max, perAddress.windowMs, clock);
@@ -102,7 +110,7 @@ export function passwordRecovery({ db, mail, clock }: RecoveryOptions): Recover 
       );
     }
     byAddress.hit(address);
-    const rider = lookup ? await accountBy(db, lookup.key, lookup.value) : undefined;
+    const rider = lookup ? await accountBy(store, lookup.key, lookup.value) : undefined;
     if (!rider) throw notFound('No such account', 'no-such-account');
     // By id, so that asking by name and by address draw on one allowance.
     const account = String(rider.id);
@@ -116,7 +124,7 @@ export function passwordRecovery({ db, mail, clock }: RecoveryOptions): Recover 
     byAccount.hit(account);
 
     const password = newRecoveryPassword();
-    await storeRecoveryPassword(db, rider.id, password, clock());
+    await storeRecoveryPassword(store, rider.id, password, clock());
     try {
       const language = mailLanguage(acceptLanguage);
       await sendRecoveryMail(rider.email, rider.username, password, language, mail);

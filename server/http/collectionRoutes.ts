@@ -2,15 +2,15 @@
 // with its `inc:` relations, and deleting a record of one's own. Route modules declare these
 // with `collectionRoutes` and add what is their own.
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { notFound } from '../errors.ts';
 import { checkWrite } from '../query/access.ts';
 import type { CollectionName, Row } from '../query/collections.ts';
 import { parseQuery } from '../query/parse.ts';
 import { planList, planRecord } from '../query/plan.ts';
 import type { WireRecord } from '../query/present.ts';
 import { deleteRow, type ListResult, readRow, runList, runRecord } from '../query/run.ts';
-import type { SqlText } from '../store/sqlText.ts';
+import type { SqlText } from '../store/sql.ts';
 import { callerId, pathId, presentContext, queryText, requireCaller } from './context.ts';
-import { notFound } from './errors.ts';
 
 /** The list envelope for a collection read; `conditions` are the route's own, values bound. */
 export function listRecords(

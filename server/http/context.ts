@@ -2,9 +2,9 @@
 // which records are presented, and the time.
 import type { FastifyRequest } from 'fastify';
 import type { Caller } from '../auth/authenticate.ts';
+import { notFound, unauthorized } from '../errors.ts';
 import type { PresentContext } from '../query/collections.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
-import { notFound, unauthorized } from './errors.ts';
 
 export function requireCaller(request: FastifyRequest): Caller {
   if (!request.caller) throw unauthorized();

@@ -2,7 +2,7 @@
 // has them; the conflict list keeps the bare form the protocol gives it. A fault of the server
 // says nothing about its cause.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, ConflictError, type RefusalParams } from './errors.ts';
+import { ApiError, ConflictError, type RefusalParams } from '../errors.ts';
 import type { RouteTable } from './routeTable.ts';
 
 /** The body of a refusal: the English sentence, and the code and its values where there is one. */

@@ -2,9 +2,9 @@
 // converts it, the declaration gives the type of what the route receives, and each rule's schema
 // says what it takes in the API description.
 
+import { badRequest } from '../errors.ts';
 import { parseIdValue, parseRiderId } from '../query/plan.ts';
 import { ID_OR_ME, type ValueSchema, valueSchema } from '../query/valueSchemas.ts';
-import { badRequest } from './errors.ts';
 
 export interface FieldRule<T> {
   parse(text: string, name: string, caller: number | null): T;

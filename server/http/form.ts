@@ -5,8 +5,8 @@
 import { Readable } from 'node:stream';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, badRequest, tooLarge } from '../errors.ts';
 import { PICTURE_MAX_BYTES, pictureTooLarge } from '../pictures/images.ts';
-import { ApiError, badRequest, tooLarge } from './errors.ts';
 import { type BodyFields, type FieldRule, type Parsed, readFields } from './fields.ts';
 import { plainBoundary, readSmallForm } from './smallMultipart.ts';
 

@@ -10,7 +10,8 @@ describeServer('refusal codes', (server) => {
 
   beforeAll(async () => {
     ann = await registerRider(server().app);
-    bo = await registerRider(server().app);
+    // Public, so that others see the record they may not change.
+    bo = await registerRider(server().app, { public: 1 });
   });
 
   it.each([

@@ -2,8 +2,8 @@
 // request carries a credential, else per client address.
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import { tooManyRequests } from '../errors.ts';
 import { LIMITS, type RouteLimit } from '../limits.ts';
-import { tooManyRequests } from './errors.ts';
 
 /** The network a household or phone gets: its address, for IPv6 the /64 it belongs to. */
 export function clientAddress(request: FastifyRequest): string {

@@ -3,8 +3,8 @@
 // on a ladder of sizes. Decoding and encoding take turns through a gate, so that a flood of
 // pictures cannot starve other requests.
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { ApiError, type RefusalParams } from '../http/errors.ts';
-import { WorkGate } from '../http/workGate.ts';
+import { ApiError, type RefusalParams } from '../errors.ts';
+import { WorkGate } from '../workGate.ts';
 
 /** Largest upload accepted, in bytes. */
 export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;

@@ -1,9 +1,9 @@
 // Pictures in the database, where every instance can serve them. A picture's address holds a
 // token of 128 random bits, written in digits like the ids that addresses held before.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../store/database.ts';
-import type { Store } from '../store/open.ts';
-import { list, sql } from '../store/sqlText.ts';
+import { insertRow } from '../store/rows.ts';
+import { insertValues, list, type SqlText, sql } from '../store/sql.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import type { PictureType, StoredPicture } from './images.ts';
 
 const TOKEN_DIGITS = 39;
@@ -19,17 +19,17 @@ export function newPictureToken(): string {
 }
 
 /** Stores an accepted picture; returns its id, which records refer to it by. */
-export async function savePicture(
-  db: Db,
+export function savePicture(
+  tx: Transaction,
   picture: StoredPicture,
   created: string,
 ): Promise<number> {
-  const row = await db
-    .insertInto('pictures')
-    .values({ token: newPictureToken(), type: picture.type, data: picture.bytes, created })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertRow(tx, 'pictures', {
+    token: newPictureToken(),
+    type: picture.type,
+    data: picture.bytes,
+    created,
+  });
 }
 
 /** The tokens of the pictures with these ids, for the addresses that records hand out. */
@@ -45,27 +45,29 @@ export async function pictureTokens(
 }
 
 // Only this module writes the type column, and only with a PictureType.
-const stored = (row: { type: string; data: Buffer }): StoredPicture => ({
+interface Stored {
+  type: string;
+  data: Buffer;
+}
+
+const stored = (row: Stored): StoredPicture => ({
   bytes: row.data,
   type: row.type as PictureType,
 });
 
 /** The id of the picture at the last part of its address: its token, or a numbered one's id. */
-export async function pictureIdAt(db: Db, address: string): Promise<number | null> {
-  let query = db.selectFrom('pictures').select('id');
-  if (TOKEN.test(address)) query = query.where('token', '=', address);
+export async function pictureIdAt(store: Store, address: string): Promise<number | null> {
+  let condition: SqlText;
+  if (TOKEN.test(address)) condition = sql`token = ${address}`;
   else if (NUMBERED.test(address) && Number(address) <= LARGEST_ID) {
-    query = query.where('id', '=', Number(address)).where('numbered', '=', 1);
+    condition = sql`id = ${Number(address)} and numbered = 1`;
   } else return null;
-  return (await query.executeTakeFirst())?.id ?? null;
+  const [row] = await store.read<{ id: number }>(sql`select id from pictures where ${condition}`);
+  return row?.id ?? null;
 }
 
-export async function readPicture(db: Db, id: number): Promise<StoredPicture | null> {
-  const row = await db
-    .selectFrom('pictures')
-    .select(['type', 'data'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+export async function readPicture(store: Store, id: number): Promise<StoredPicture | null> {
+  const [row] = await store.read<Stored>(sql`select type, data from pictures where id = ${id}`);
   return row ? stored(row) : null;
 }
 
@@ -76,39 +78,36 @@ export interface CopySize {
 }
 
 export async function readPictureCopy(
-  db: Db,
+  store: Store,
   id: number,
   size: CopySize,
 ): Promise<StoredPicture | null> {
-  const row = await db
-    .selectFrom('picture_copies')
-    .select(['type', 'data'])
-    .where('picture_id', '=', id)
-    .where('width', '=', size.width)
-    .where('height', '=', size.height)
-    .executeTakeFirst();
+  const [row] = await store.read<Stored>(
+    sql`select type, data from picture_copies
+      where picture_id = ${id} and width = ${size.width} and height = ${size.height}`,
+  );
   return row ? stored(row) : null;
 }
 
-export async function countPictureCopies(db: Db, id: number): Promise<number> {
-  const row = await db
-    .selectFrom('picture_copies')
-    .select((eb) => eb.fn.countAll<number | string>().as('copies'))
-    .where('picture_id', '=', id)
-    .executeTakeFirstOrThrow();
-  return Number(row.copies);
+export async function countPictureCopies(store: Store, id: number): Promise<number> {
+  const [row] = await store.read<{ copies: number | string }>(
+    sql`select count(*) as copies from picture_copies where picture_id = ${id}`,
+  );
+  return Number(row?.copies ?? 0);
 }
 
 /** Keeps a scaled copy; one that another request kept first stays as it is. */
 export async function savePictureCopy(
-  db: Db,
+  store: Store,
   id: number,
   size: CopySize,
   copy: StoredPicture,
 ): Promise<void> {
-  await db
-    .insertInto('picture_copies')
-    .values({ picture_id: id, ...size, type: copy.type, data: copy.bytes })
-    .onConflict((conflict) => conflict.columns(['picture_id', 'width', 'height']).doNothing())
-    .execute();
+  const columns = { picture_id: id, ...size, type: copy.type, data: copy.bytes };
+  await store.transaction((tx) =>
+    tx.run(
+      sql`insert into picture_copies ${insertValues(columns)}
+        on conflict (picture_id, width, height) do nothing`,
+    ),
+  );
 }

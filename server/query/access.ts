@@ -2,8 +2,10 @@
 // caller may not see answers as if it did not exist); writes are checked before they happen;
 // private fields are left out of every record presented to anyone but its owners, and what lies
 // in a rider's privacy zone reaches no one else, by the flags stored beside it.
-import { forbidden, unauthorized } from '../http/errors.ts';
-import { ident, join, raw, type SqlText, sql } from '../store/sqlText.ts';
+import { forbidden, unauthorized } from '../errors.ts';
+import { knownTo } from '../social/acquaintances.ts';
+import { unblockedWith } from '../social/blocking.ts';
+import { ident, join, raw, type SqlText, sql } from '../store/sql.ts';
 import { type CollectionName, collections, isColumnField, type Row } from './collections.ts';
 
 /**
@@ -12,8 +14,11 @@ import { type CollectionName, collections, isColumnField, type Row } from './col
  */
 export type Who = 'anyone' | 'rider' | 'owner' | 'nobody';
 
-/** public: records whose `public` flag is 1, to anyone, and the caller's own records. */
-export type ReadWho = Who | 'public';
+/**
+ * public: records whose `public` flag is 1, to anyone, and the caller's own records. known: with
+ * a credential, those and the records `known` says the caller knows.
+ */
+export type ReadWho = Who | 'public' | 'known';
 
 export interface AccessRule {
   /** Columns naming the riders a record belongs to. */
@@ -29,8 +34,16 @@ export interface AccessRule {
   private?: readonly string[];
   /** Wire fields that others receive only while the record's `public` flag is 1. */
   whenPublic?: readonly string[];
-  /** Wire fields that a rider of a block with the record's owner never receives. */
-  hiddenByBlocks?: readonly string[];
+  /**
+   * What a block between the caller and the record's rider (the column `rider`) hides: the
+   * record itself from lists, or from reads of it by id as well, and, where the record shows,
+   * the wire fields listed.
+   */
+  blocks?: {
+    rider: string;
+    hidesRecord: 'fromLists' | 'always';
+    hidesFields?: readonly string[];
+  };
   /**
    * The privacy zone: `flag` is the column that is 1 while the record (a position, or a rider's
    * latest one) lies inside its rider's zone; others then never receive the record, or never the
@@ -39,6 +52,8 @@ export interface AccessRule {
   zone?: { flag: string; hides: 'record' | readonly string[] };
   /** Wire fields whose value others receive from another column: what the zone leaves them. */
   othersSee?: Readonly<Record<string, string>>;
+  /** For `known`: the records besides public ones that the caller knows, as a condition. */
+  known?: (caller: number) => SqlText;
 }
 
 const catalogue: AccessRule = {
@@ -66,7 +81,7 @@ function ownRecords(exceptions: Partial<AccessRule> = {}): AccessRule {
 export const access: Record<CollectionName, AccessRule> = {
   users: {
     owners: ['id'],
-    read: 'rider',
+    read: 'known',
     list: 'public',
     create: 'anyone',
     change: 'owner',
@@ -83,8 +98,15 @@ export const access: Record<CollectionName, AccessRule> = {
       'zone-longitude',
     ],
     whenPublic: ['latitude', 'longitude', 'active'],
-    hiddenByBlocks: ['latitude', 'longitude', 'active'],
+    // Riders of a block are hidden from each other in search and on the map, and neither sees
+    // where the other is.
+    blocks: {
+      rider: 'id',
+      hidesRecord: 'fromLists',
+      hidesFields: ['latitude', 'longitude', 'active'],
+    },
     othersSee: { distancex: 'shown_distancex' },
+    known: knownTo,
     zone: { flag: 'zoned', hides: ['latitude', 'longitude', 'active'] },
   },
   decks: catalogue,
@@ -99,6 +121,7 @@ export const access: Record<CollectionName, AccessRule> = {
     create: 'owner',
     change: 'owner',
     delete: 'owner',
+    blocks: { rider: 'user_id', hidesRecord: 'always' },
     othersSee: {
       distance: 'shown_distance',
       'average-speed': 'shown_average_speed',
@@ -157,9 +180,24 @@ export function zoneScope(collection: CollectionName, caller: number | null): Sq
   return caller === null ? outside : sql`(${outside} or ${ownedBy(rule, caller)})`;
 }
 
-function withZone(scope: SqlText | null, zone: SqlText | null): SqlText | null {
-  if (!zone) return scope;
-  return scope ? sql`(${scope} and ${zone})` : zone;
+/** Both conditions, where null is no condition. */
+function both(scope: SqlText | null, more: SqlText | null): SqlText | null {
+  if (!more) return scope;
+  return scope ? sql`(${scope} and ${more})` : more;
+}
+
+/** The records that no block keeps from `caller` in `mode`; null where blocks hide none. */
+function blockScope(
+  collection: CollectionName,
+  mode: 'read' | 'list',
+  caller: number | null,
+): SqlText | null {
+  const blocks = access[collection].blocks;
+  if (caller === null || !blocks || (mode === 'read' && blocks.hidesRecord === 'fromLists')) {
+    return null;
+  }
+  // Qualified: the block's own columns would capture a bare name.
+  return unblockedWith(caller, `${collections[collection].table}.${blocks.rider}`);
 }
 
 /** Which records `caller` may see when reading one record or listing the collection. */
@@ -169,19 +207,23 @@ export function readScope(
   caller: number | null,
 ): ReadScope {
   const rule = access[collection];
-  const zone = zoneScope(collection, caller);
+  // What privacy zones and blocks keep from the caller, whoever else may read.
+  const hidden = both(zoneScope(collection, caller), blockScope(collection, mode, caller));
   switch (rule[mode]) {
     case 'anyone':
-      return withZone(null, zone);
+      return hidden;
     case 'rider':
-      return caller === null ? false : withZone(null, zone);
+      return caller === null ? false : hidden;
     case 'owner':
       return caller === null ? false : ownedBy(rule, caller);
     case 'public':
-      return withZone(
-        caller === null ? PUBLIC : sql`(${PUBLIC} or ${ownedBy(rule, caller)})`,
-        zone,
-      );
+      return both(caller === null ? PUBLIC : sql`(${PUBLIC} or ${ownedBy(rule, caller)})`, hidden);
+    case 'known': {
+      if (caller === null) return false;
+      const known = rule.known?.(caller);
+      const seen = [PUBLIC, ownedBy(rule, caller), ...(known ? [known] : [])];
+      return both(sql`(${join(seen, ' or ')})`, hidden);
+    }
     case 'nobody':
       return false;
   }
@@ -281,7 +323,7 @@ export interface FieldVisibility {
 export function fieldVisibility(collection: CollectionName, field: string): FieldVisibility {
   const rule = access[collection];
   return {
-    hiddenByBlocks: rule.hiddenByBlocks?.includes(field) ?? false,
+    hiddenByBlocks: rule.blocks?.hidesFields?.includes(field) ?? false,
     zoneFlag: zoneFlagOf(rule, field),
     ownerOnly: rule.private?.includes(field) ?? false,
     whenPublic: rule.whenPublic?.includes(field) ?? false,

@@ -2,9 +2,9 @@
 // migrations fill them at a start. Yet every rider read embeds a deck and a wheel, so the rows
 // that relations point to are kept in memory, read again after a minute or when an id is asked
 // for that they do not hold.
-import type { Row } from '../store/database.ts';
-import type { Store } from '../store/open.ts';
-import { sql } from '../store/sqlText.ts';
+
+import { sql } from '../store/sql.ts';
+import type { Row, Store } from '../store/types.ts';
 import { access } from './access.ts';
 import type { CollectionName } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';

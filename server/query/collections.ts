@@ -7,11 +7,12 @@
 // and one in access.ts, then a route module in routes/ that declares its reads with
 // http/collectionRoutes.ts; register the module in routes/index.ts.
 import { BOUND_KEYS } from '../rides/bounds.ts';
-import type { Row, TableName } from '../store/database.ts';
+import type { TableName } from '../store/database.ts';
+import type { Row } from '../store/types.ts';
 
 export type FieldType = 'id' | 'integer' | 'number' | 'flag' | 'text' | 'timestamp' | 'picture';
 
-export type { Row } from '../store/database.ts';
+export type { Row } from '../store/types.ts';
 
 /** What presenting a record may depend on besides its row. */
 export interface PresentContext {

@@ -1,6 +1,6 @@
 // The columns a read selects of a collection: those that presenting a record and checking access
 // to it read, and nothing else (no password hash leaves the store on a rider's read).
-import { ident, join, type SqlText } from '../store/sqlText.ts';
+import { ident, join, type SqlText } from '../store/sql.ts';
 import { ruleColumns } from './access.ts';
 import { type CollectionName, collections, isColumnField } from './collections.ts';
 

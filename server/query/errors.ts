@@ -1,4 +1,4 @@
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 
 /** A query that does not follow the grammar or names what the collection does not have. */
 export class QueryError extends ApiError {

@@ -1,7 +1,7 @@
 // Checks a parsed query against a collection's whitelist and turns it into a plan: store columns
 // instead of wire names, values converted to what the column holds, "_me" replaced by the
 // caller's id. Whatever the whitelist does not name is refused here, before any SQL is built.
-import { unauthorized } from '../http/errors.ts';
+import { unauthorized } from '../errors.ts';
 import { isTimestamp } from '../store/timestamp.ts';
 import {
   type CollectionName,

@@ -22,7 +22,8 @@ function receivers(rule: AccessRule, name: string): string[] {
   const notes: string[] = [];
   if (rule.private?.includes(name)) notes.push('Only its owner receives it.');
   if (rule.whenPublic?.includes(name)) notes.push('Others receive it while public is 1.');
-  if (rule.hiddenByBlocks?.includes(name)) notes.push('No rider of a block with the owner does.');
+  if (rule.blocks?.hidesFields?.includes(name))
+    notes.push('No rider of a block with the owner does.');
   const zone = rule.zone;
   if (zone && zone.hides !== 'record' && zone.hides.includes(name)) {
     notes.push("Others never receive it while it lies in the owner's privacy zone.");

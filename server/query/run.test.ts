@@ -133,9 +133,19 @@ describeStores('query runner', (store) => {
     expect(result.items.find((user) => user.username === 'bo_100%')?.active).toBe(false);
   });
 
-  it('shows a rider all of their own record, and hides a private rider position from others', async () => {
+  it('shows a rider all of their own record, and a private one to others who know them only, without position', async () => {
     const own = await read('users', hidden, '', hidden);
     expect(own).toMatchObject({ email: 'annika@example.com', mass: 70, public: 0, latitude: 1 });
+    expect(await read('users', hidden, '', ann)).toBeNull();
+    await store()
+      .db.insertInto('messages')
+      .values({
+        sender_id: hidden,
+        recipient_id: ann,
+        content: 'hi',
+        timestamp: '2024-05-01T10:00:00',
+      })
+      .execute();
     const seen = await read('users', hidden, '', ann);
     expect(seen).toMatchObject({ username: 'annika' });
     expect(seen).not.toHaveProperty('latitude');

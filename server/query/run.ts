@@ -6,8 +6,8 @@
 import { foldKey } from '../auth/keys.ts';
 import { pictureTokens } from '../pictures/pictureStore.ts';
 import { BLOCKED_COLUMN, blockedFlag } from '../social/blocking.ts';
-import type { Store } from '../store/open.ts';
-import { ident, join, list, raw, type SqlText, sql } from '../store/sqlText.ts';
+import { ident, join, list, raw, type SqlText, sql } from '../store/sql.ts';
+import type { Store } from '../store/types.ts';
 import { access, readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
 import { catalogueRows, isCatalogue } from './catalogueRows.ts';
 import {
@@ -202,11 +202,9 @@ async function lookUp(
 
 /** The column naming the rider of a record whose fields a block with `caller` may hide. */
 function blockOwner(collection: CollectionName, caller: number | null): string | null {
-  const owner = access[collection].owners[0];
-  if (caller === null || owner === undefined || !access[collection].hiddenByBlocks?.length) {
-    return null;
-  }
-  return owner;
+  const blocks = access[collection].blocks;
+  if (caller === null || !blocks?.hidesFields?.length) return null;
+  return blocks.rider;
 }
 
 /**

@@ -2,7 +2,7 @@
 // none. A box whose west edge lies east of its east edge crosses the antimeridian; a map zoomed
 // far out may give longitudes beyond ±180, which wrap.
 import { QueryError } from '../query/errors.ts';
-import { type SqlText, sql } from '../store/sqlText.ts';
+import { type SqlText, sql } from '../store/sql.ts';
 
 export const BOUND_KEYS = [
   'boundSWLatitude',

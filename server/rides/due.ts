@@ -2,8 +2,8 @@
 // they last logged it (since they joined, when never). One notification is made when that
 // happens, and no other until the service is logged again; logging it marks its reminders read.
 import { notify } from '../social/notify.ts';
-import type { Transaction } from '../store/open.ts';
-import { ident, type SqlText, sql } from '../store/sqlText.ts';
+import { ident, type SqlText, sql } from '../store/sql.ts';
+import type { Transaction } from '../store/types.ts';
 
 /** A service as a rider's reminders see it. */
 export interface ServiceStanding {

@@ -45,6 +45,17 @@ export function gpxFileName(name: string): string {
   return `${base.replace(/^\.+/, '') || 'track'}.gpx`;
 }
 
+/**
+ * The file name in ASCII, for clients that read only the plain `filename` of a download: accents
+ * dropped ("Sjön" gives "Sjon"), any other character a "_". The name itself goes in `filename*`.
+ */
+export function asciiFileName(fileName: string): string {
+  return fileName
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^\x20-\x7e]/gu, '_');
+}
+
 function pointElement(point: TrackPoint): string {
   const elevation = point.altitude === null ? '' : `<ele>${decimalText(point.altitude)}</ele>`;
   const time = `<time>${new Date(point.time).toISOString()}</time>`;

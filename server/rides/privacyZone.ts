@@ -7,7 +7,7 @@
 // at the place; each track widens it by a random margin of its own, so that the stretches hidden
 // at either end differ from track to track.
 import { randomInt } from 'node:crypto';
-import { type SqlText, sql } from '../store/sqlText.ts';
+import { type SqlText, sql } from '../store/sql.ts';
 import {
   appendFix,
   averageSpeed,

@@ -1,11 +1,10 @@
 // Storing a ride's positions and keeping what is worked out from them current: the track's
 // figures, the rider's latest position and total distance, and the service reminders. Each
 // upload is one transaction that holds its tracks, so uploads of one ride take turns.
-import { badRequest, forbidden } from '../http/errors.ts';
-import type { Dialect } from '../store/dialect.ts';
-import type { Store, Transaction } from '../store/open.ts';
-import { raw, type SqlText, sql } from '../store/sqlText.ts';
+import { badRequest, forbidden } from '../errors.ts';
+import { raw, type SqlText, sql } from '../store/sql.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import { nextDueColumn, notifyDueServices } from './due.ts';
 import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
 import {
@@ -75,7 +74,7 @@ interface HeldTrack {
 }
 
 // The track's rider is held after the track, in the order every write holds them.
-const lockOf = (dialect: Dialect) => raw(dialect === 'postgres' ? ' for update of t, u' : '');
+const HELD_TABLES = 't, u';
 
 const nextDue = nextDueColumn('t.user_id');
 
@@ -86,7 +85,6 @@ const nextDue = nextDueColumn('t.user_id');
  */
 async function holdTrack(
   tx: Transaction,
-  dialect: Dialect,
   id: number,
   segment: number,
 ): Promise<HeldTrack | undefined> {
@@ -104,7 +102,7 @@ async function holdTrack(
       left join segments s on s.id = ${segment}
       left join positions p on p.id =
         (select id from positions where segment_id = ${segment} order by fix_time desc limit 1)
-      where t.id = ${id}${lockOf(dialect)}`,
+      where t.id = ${id}${tx.forUpdate(HELD_TABLES)}`,
   );
   return track;
 }
@@ -197,21 +195,16 @@ export async function storePositions(
     // Several tracks are held in id order first, so that two uploads never deadlock.
     const tracks = [...new Set(inputs.map((input) => input.track))].sort((a, b) => a - b);
     if (tracks.length > 1) {
-      for (const track of tracks) await holdTrack(tx, store.dialect, track, 0);
+      for (const track of tracks) await holdTrack(tx, track, 0);
     }
     const ids: number[] = [];
-    for (const input of inputs) ids.push(await storeOne(tx, store.dialect, input, clock));
+    for (const input of inputs) ids.push(await storeOne(tx, input, clock));
     return ids;
   });
 }
 
-async function storeOne(
-  tx: Transaction,
-  dialect: Dialect,
-  input: PositionInput,
-  clock: Clock,
-): Promise<number> {
-  const track = await holdTrack(tx, dialect, input.track, input.segment);
+async function storeOne(tx: Transaction, input: PositionInput, clock: Clock): Promise<number> {
+  const track = await holdTrack(tx, input.track, input.segment);
   if (!track) throw badRequest('There is no such track', 'no-such-track');
   if (track.user_id !== input.user) throw forbidden('The track is not yours', 'track-not-yours');
   if (track.segment_user === null) throw badRequest('There is no such segment', 'no-such-segment');
@@ -257,7 +250,6 @@ async function storeOne(
     where id = ${input.track}`;
   const ridden = await updateBoth(
     tx,
-    dialect,
     trackUpdate,
     riderMove(inZone(zone, input, WIDEST_MARGIN), input, clock.now, {
       own: figures.distance - track.distance,
@@ -296,20 +288,15 @@ function riderMove(
 }
 
 /**
- * Runs the track's update, then the rider's, and returns the rider's total distance. PostgreSQL
- * takes both in one statement, a round trip fewer; they touch different tables, whose rows the
- * upload already holds.
+ * Runs the track's update, then the rider's, and returns the rider's total distance; they touch
+ * different tables, whose rows the upload already holds.
  */
 async function updateBoth(
   tx: Transaction,
-  dialect: Dialect,
   trackUpdate: SqlText,
   riderUpdate: SqlText,
 ): Promise<number> {
-  if (dialect === 'sqlite') await tx.run(trackUpdate);
-  const [rider] = await tx.all<{ distancex: number }>(
-    dialect === 'sqlite' ? riderUpdate : sql`with track as (${trackUpdate}) ${riderUpdate}`,
-  );
+  const [rider] = await tx.allAfter<{ distancex: number }>(trackUpdate, riderUpdate);
   if (!rider) throw new Error('the rider of an upload is gone');
   return rider.distancex;
 }
@@ -317,7 +304,7 @@ async function updateBoth(
 /** Deletes a track with its segments and positions, and takes its distances off the rider's. */
 export async function deleteTrack(store: Store, id: number): Promise<void> {
   await store.transaction(async (tx) => {
-    const track = await holdTrack(tx, store.dialect, id, 0);
+    const track = await holdTrack(tx, id, 0);
     if (!track) return;
     await tx.run(sql`delete from tracks where id = ${id}`);
     await tx.run(

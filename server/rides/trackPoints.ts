@@ -1,7 +1,8 @@
 // A track's path for export, as its reader may see it: its rider gets every segment in order,
 // others only the stretches outside the rider's privacy zone, each cut making a new stretch.
-import type { Store } from '../store/open.ts';
-import { raw, sql } from '../store/sqlText.ts';
+
+import { raw, sql } from '../store/sql.ts';
+import type { Store } from '../store/types.ts';
 
 /** A position of an exported path. */
 export interface TrackPoint {

@@ -1,8 +1,11 @@
 // A rider's tracks and the segments of a ride between pauses, each segment on one of its rider's
 // own tracks. The figures are the server's, worked out from the positions (recording.ts).
 import type { Updateable } from 'kysely';
-import { badRequest, forbidden } from '../http/errors.ts';
-import type { Db, TracksTable } from '../store/database.ts';
+import { badRequest, forbidden } from '../errors.ts';
+import type { TracksTable } from '../store/database.ts';
+import { insertRow, updateRow } from '../store/rows.ts';
+import { sql } from '../store/sql.ts';
+import type { Store } from '../store/types.ts';
 import { randomShare } from './privacyZone.ts';
 
 /** What a rider sets on a track of theirs. */
@@ -18,56 +21,52 @@ export function defaultTrackName(stamp: string): string {
 }
 
 /** Creates a track of `user` at `created`; returns its id. */
-export async function createTrack(
-  db: Db,
+export function createTrack(
+  store: Store,
   user: number,
   settings: TrackSettings,
   created: string,
 ): Promise<number> {
-  const track = await db
-    .insertInto('tracks')
-    .values({
+  return store.transaction((tx) =>
+    insertRow(tx, 'tracks', {
       user_id: user,
       name: settings.name ?? defaultTrackName(created),
       type: settings.type ?? 'mixed',
       public: settings.public ?? 0,
       created,
       zone_margin: randomShare(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return track.id;
+    }),
+  );
 }
 
 /** Changes what `settings` gives of a track; the rest stays. */
-export async function changeTrack(db: Db, id: number, settings: TrackSettings): Promise<void> {
+export async function changeTrack(
+  store: Store,
+  id: number,
+  settings: TrackSettings,
+): Promise<void> {
   const changes: Updateable<TracksTable> = {};
   if (settings.name !== undefined) changes.name = settings.name;
   if (settings.type !== undefined) changes.type = settings.type;
   if (settings.public !== undefined) changes.public = settings.public;
   if (Object.keys(changes).length) {
-    await db.updateTable('tracks').set(changes).where('id', '=', id).execute();
+    await store.transaction((tx) => updateRow(tx, 'tracks', id, changes));
   }
 }
 
 /** Opens a segment of `user`'s own track; returns its id. */
 export async function startSegment(
-  db: Db,
+  store: Store,
   user: number,
   trackId: number,
   created: string,
 ): Promise<number> {
-  const track = await db
-    .selectFrom('tracks')
-    .select('user_id')
-    .where('id', '=', trackId)
-    .executeTakeFirst();
+  const [track] = await store.read<{ user_id: number }>(
+    sql`select user_id from tracks where id = ${trackId}`,
+  );
   if (!track) throw badRequest('There is no such track', 'no-such-track');
   if (track.user_id !== user) throw forbidden('The track is not yours', 'track-not-yours');
-  const segment = await db
-    .insertInto('segments')
-    .values({ user_id: user, track_id: trackId, created })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return segment.id;
+  return store.transaction((tx) =>
+    insertRow(tx, 'segments', { user_id: user, track_id: trackId, created }),
+  );
 }

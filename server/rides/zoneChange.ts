@@ -1,8 +1,9 @@
 // A rider setting, moving or removing their privacy zone: every position of theirs, their latest
 // position and what others see of each of their tracks are worked out again, in one transaction
 // that holds the rider's tracks and then the rider, in the order uploads hold them.
-import type { Store, Transaction } from '../store/open.ts';
-import { list, raw, sql } from '../store/sqlText.ts';
+
+import { list, sql } from '../store/sql.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import {
   type CutZone,
   cutZoneOf,
@@ -44,8 +45,8 @@ export async function setPrivacyZone(
   user: number,
   zone: PrivacyZone | null,
 ): Promise<void> {
-  const lock = raw(store.dialect === 'postgres' ? ' for update' : '');
   await store.transaction(async (tx) => {
+    const lock = tx.forUpdate();
     const tracks = await tx.all<{ id: number; zone_margin: number }>(
       sql`select id, zone_margin from tracks where user_id = ${user} order by id${lock}`,
     );

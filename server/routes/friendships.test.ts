@@ -26,7 +26,12 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
   let cy: TestRider;
 
   beforeAll(async () => {
-    [ann, bo, cy] = (await registerRiders(server().app, 3)) as [TestRider, TestRider, TestRider];
+    // Public, as riders found on the map or in search are: strangers may write to them.
+    [ann, bo, cy] = (await registerRiders(server().app, 3, { public: 1 })) as [
+      TestRider,
+      TestRider,
+      TestRider,
+    ];
   });
 
   describe('friendships (9, 33 to 35)', () => {
@@ -97,7 +102,7 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
 
     it('stops rounds of befriending and unfriending with 429, each of which told the target', async () => {
       const rider = await registerRider(server().app);
-      const target = await registerRider(server().app);
+      const target = await registerRider(server().app, { public: 1 });
       const answers: number[] = [];
       for (let round = 0; round <= 30; round += 1) {
         const made = await befriend(rider, target.id);
@@ -159,7 +164,7 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
      */
     async function blockedPair(direction: 'blocks' | 'is blocked by', befriended = true) {
       const rider = await registerRider(server().app, { public: 1 });
-      const other = await registerRider(server().app);
+      const other = await registerRider(server().app, { public: 1 });
       const ride = await startRide(server().app, rider);
       await upload(server().app, rider, ride, ZONE);
       await post(rider, `/api/tracks/${ride.track}`, { public: 1 });
@@ -212,7 +217,7 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
   it.each(['blocks', 'is blocked by'] as const)(
     'ends a friendship either way made before a rider %s the other',
     async (direction) => {
-      const rider = await registerRider(server().app);
+      const rider = await registerRider(server().app, { public: 1 });
       const other = await registerRider(server().app);
       await befriend(other, rider.id);
       await befriend(rider, other.id);

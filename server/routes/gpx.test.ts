@@ -92,6 +92,21 @@ describeServer('GPX export of a track', (server) => {
     expect(await schemaErrors(response.body)).toEqual([]);
   });
 
+  it.each([
+    ['accents', 'Sjön runt', 'Sjon runt.gpx', "UTF-8''Sj%C3%B6n%20runt.gpx"],
+    ['another script', '東京 🛹', '__ _.gpx', "UTF-8''%E6%9D%B1%E4%BA%AC%20%F0%9F%9B%B9.gpx"],
+  ])(
+    'names a download with %s in filename*, and in ASCII beside it',
+    async (_case, name, plain, star) => {
+      const named = await startRide(app(), owner);
+      await post(owner, `/api/tracks/${named.track}`, { name });
+      const header = (await gpx(owner, named.track)).headers['content-disposition'];
+      expect(header).toBe(`attachment; filename="${plain}"; filename*=${star}`);
+      // The plain part is ASCII, as a header must be.
+      expect(String(header)).toMatch(/^[\x20-\x7e]*$/);
+    },
+  );
+
   it('holds one track with one segment per ridden segment, in order, and every point', async () => {
     const { body } = await gpx(owner, ride.track);
     expect(segmentsOf(body)).toEqual([FIRST.length, SECOND.length]);

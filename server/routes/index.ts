@@ -1,23 +1,49 @@
 // Everything under /api/: the credential is read once here for every route, then each
 // collection's module answers its paths. To add a collection, see query/collections.ts.
 import type { FastifyPluginAsync } from 'fastify';
+import type { Operation } from '../apiDocs/apiDescription.ts';
 import { PASSWORD_CHECK_MS } from '../auth/passwordChanges.ts';
 import { clientAddress } from '../http/requestLimits.ts';
-import { blocksRoutes } from './blocks.ts';
-import { catalogueRoutes } from './catalogue.ts';
-import { friendshipsRoutes } from './friendships.ts';
-import { logsRoutes } from './logs.ts';
-import { lostRoutes } from './lost.ts';
-import { messagesRoutes } from './messages.ts';
-import { notificationsRoutes } from './notifications.ts';
-import { picturesRoutes } from './pictures.ts';
-import { pingRoutes } from './ping.ts';
-import { positionsRoutes } from './positions.ts';
-import { reportsRoutes } from './reports.ts';
-import { segmentsRoutes } from './segments.ts';
-import { termsRoutes } from './terms.ts';
-import { tracksRoutes } from './tracks.ts';
-import { usersRoutes } from './users.ts';
+import { blocksOperations, blocksRoutes } from './blocks.ts';
+import { catalogueOperations, catalogueRoutes } from './catalogue.ts';
+import { friendshipsOperations, friendshipsRoutes } from './friendships.ts';
+import { logsOperations, logsRoutes } from './logs.ts';
+import { lostOperations, lostRoutes } from './lost.ts';
+import { messagesOperations, messagesRoutes } from './messages.ts';
+import { notificationsOperations, notificationsRoutes } from './notifications.ts';
+import { picturesOperations, picturesRoutes } from './pictures.ts';
+import { pingOperations, pingRoutes } from './ping.ts';
+import { positionsOperations, positionsRoutes } from './positions.ts';
+import { reportsOperations, reportsRoutes } from './reports.ts';
+import { segmentsOperations, segmentsRoutes } from './segments.ts';
+import { termsOperations, termsRoutes } from './terms.ts';
+import { tracksOperations, tracksRoutes } from './tracks.ts';
+import { usersOperations, usersRoutes } from './users.ts';
+
+/**
+ * Each module's routes beside its operations: a module is registered and described together, so
+ * the description cannot miss one.
+ */
+const MODULES: readonly (readonly [FastifyPluginAsync, readonly Operation[]])[] = [
+  [usersRoutes, usersOperations],
+  [lostRoutes, lostOperations],
+  [picturesRoutes, picturesOperations],
+  [pingRoutes, pingOperations],
+  [tracksRoutes, tracksOperations],
+  [segmentsRoutes, segmentsOperations],
+  [positionsRoutes, positionsOperations],
+  [logsRoutes, logsOperations],
+  [friendshipsRoutes, friendshipsOperations],
+  [blocksRoutes, blocksOperations],
+  [reportsRoutes, reportsOperations],
+  [messagesRoutes, messagesOperations],
+  [notificationsRoutes, notificationsOperations],
+  [catalogueRoutes, catalogueOperations],
+  [termsRoutes, termsOperations],
+];
+
+/** What every route under /api/ is, in the order the description lists them. */
+export const API_OPERATIONS: readonly Operation[] = MODULES.flatMap(([, operations]) => operations);
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request) => {
@@ -41,19 +67,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     }
     done(null, payload);
   });
-  await app.register(usersRoutes);
-  await app.register(lostRoutes);
-  await app.register(picturesRoutes);
-  await app.register(pingRoutes);
-  await app.register(logsRoutes);
-  await app.register(tracksRoutes);
-  await app.register(segmentsRoutes);
-  await app.register(positionsRoutes);
-  await app.register(friendshipsRoutes);
-  await app.register(blocksRoutes);
-  await app.register(reportsRoutes);
-  await app.register(messagesRoutes);
-  await app.register(notificationsRoutes);
-  await app.register(catalogueRoutes);
-  await app.register(termsRoutes);
+  for (const [routes] of MODULES) await app.register(routes);
 };

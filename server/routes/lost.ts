@@ -1,10 +1,18 @@
 // Password recovery (auth/recovery.ts): the account it asks for, from the query.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { LOOKUP_COLUMNS, type Lookup, type LookupKey, passwordRecovery } from '../auth/recovery.ts';
+import type { Operation } from '../apiDocs/apiDescription.ts';
+import {
+  LOOKUP_COLUMNS,
+  type Lookup,
+  type LookupKey,
+  passwordRecovery,
+  RECOVERY_VALID_MS,
+} from '../auth/recovery.ts';
+import { badRequest } from '../errors.ts';
 import { queryText } from '../http/context.ts';
-import { badRequest } from '../http/errors.ts';
 import { readBody } from '../http/form.ts';
 import { clientAddress } from '../http/requestLimits.ts';
+import { LIMITS, windowText } from '../limits.ts';
 import { parseQuery } from '../query/parse.ts';
 
 /**
@@ -37,7 +45,7 @@ function readLookup(request: FastifyRequest): Lookup | null {
 }
 
 export const lostRoutes: FastifyPluginAsync = async (app) => {
-  const recover = passwordRecovery({ db: app.store.db, mail: app.mail, clock: app.clock });
+  const recover = passwordRecovery({ store: app.store, mail: app.mail, clock: app.clock });
 
   app.post('/_lost', async (request) => {
     const lookup = readLookup(request);
@@ -46,3 +54,21 @@ export const lostRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 };
+
+/** What these routes are, for the API description. */
+export const lostOperations: readonly Operation[] = [
+  {
+    method: 'POST',
+    path: '/api/_lost',
+    summary: 'Recover a password',
+    description: `Mails a new password to the account's address; it holds for ${windowText(RECOVERY_VALID_MS)} beside the old one. Takes no body fields. At most ${LIMITS.recovery.perAddress.max} in ${windowText(LIMITS.recovery.perAddress.windowMs)} per client address and ${LIMITS.recovery.perAccount.max} in ${windowText(LIMITS.recovery.perAccount.windowMs)} per account.`,
+    credential: 'optional',
+    query: Object.keys(LOOKUP_COLUMNS).map((field) => ({
+      name: `is:${field}`,
+      description: `The account's ${field}; one of the two keys.`,
+      schema: { type: 'string' },
+    })),
+    answer: { kind: 'ok', description: 'The mail was sent.' },
+    refusals: [404, 429],
+  },
+];

@@ -31,7 +31,12 @@ describeServer('chat (39 to 41)', (server) => {
   let cy: TestRider;
 
   beforeAll(async () => {
-    [ann, bo, cy] = (await registerRiders(server().app, 3)) as [TestRider, TestRider, TestRider];
+    // Public, as riders found on the map or in search are: strangers may write to them.
+    [ann, bo, cy] = (await registerRiders(server().app, 3, { public: 1 })) as [
+      TestRider,
+      TestRider,
+      TestRider,
+    ];
   });
 
   it('gives both riders the conversation in both directions, newest first, and no one else', async () => {
@@ -63,7 +68,7 @@ describeServer('chat (39 to 41)', (server) => {
   });
 
   it('sends every message from the caller, whatever the body names as its sender', async () => {
-    const rider = await registerRider(server().app);
+    const rider = await registerRider(server().app, { public: 1 });
     expect((await send(rider, cy.id, 'It is me', String(ann.id))).statusCode).toBe(200);
     const [message] = await conversation(cy, rider);
     expect(message?.from).toBe(rider.id);
@@ -73,8 +78,8 @@ describeServer('chat (39 to 41)', (server) => {
   });
 
   it('counts pages at the requested size and pages from the newest message', async () => {
-    const one = await registerRider(server().app);
-    const two = await registerRider(server().app);
+    const one = await registerRider(server().app, { public: 1 });
+    const two = await registerRider(server().app, { public: 1 });
     for (let index = 1; index <= 45; index += 1) {
       await send(index % 2 ? one : two, index % 2 ? two.id : one.id, `message ${index}`);
     }
@@ -95,8 +100,8 @@ describeServer('chat (39 to 41)', (server) => {
   });
 
   it('stamps messages of one second one after another, so a refresh misses none', async () => {
-    const one = await registerRider(server().app);
-    const two = await registerRider(server().app);
+    const one = await registerRider(server().app, { public: 1 });
+    const two = await registerRider(server().app, { public: 1 });
     const newest = async () => (await conversation(two, one))[0]?.timestamp ?? '';
     await send(one, two.id, 'first');
     const seen = await newest();
@@ -125,7 +130,7 @@ describeServer('chat (39 to 41)', (server) => {
     ['a message to no rider', 999_999, 'hello?', 400],
     ['a message to an id in words', 'bo', 'hello?', 400],
   ])('refuses %s and stores nothing', async (_name, to, content, status) => {
-    const rider = await registerRider(server().app);
+    const rider = await registerRider(server().app, { public: 1 });
     const response = await send(rider, to === 'BO' ? bo.id : to, content);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toHaveProperty('error');
@@ -133,12 +138,12 @@ describeServer('chat (39 to 41)', (server) => {
   });
 
   it('takes a message of 320 characters', async () => {
-    const rider = await registerRider(server().app);
+    const rider = await registerRider(server().app, { public: 1 });
     expect((await send(rider, bo.id, 'y'.repeat(320))).statusCode).toBe(200);
   });
 
   it('counts a line break that a form sends as CR LF as one character, and keeps it as sent', async () => {
-    const rider = await registerRider(server().app);
+    const rider = await registerRider(server().app, { public: 1 });
     const typed = `${'a'.repeat(106)}\r\n${'b'.repeat(106)}\r\n${'c'.repeat(106)}`;
     expect(typed.replace(/\r\n/g, '\n')).toHaveLength(320);
     expect((await send(rider, bo.id, typed)).statusCode).toBe(200);
@@ -147,8 +152,8 @@ describeServer('chat (39 to 41)', (server) => {
   });
 
   it('stops a flood of messages with 429 after 30 a minute, and lets the rider write again later', async () => {
-    const flooder = await registerRider(server().app);
-    const target = await registerRider(server().app);
+    const flooder = await registerRider(server().app, { public: 1 });
+    const target = await registerRider(server().app, { public: 1 });
     const answers: number[] = [];
     for (let i = 0; i < 31; i += 1)
       answers.push((await send(flooder, target.id, `spam ${i}`)).statusCode);
@@ -171,8 +176,8 @@ describeServer('chat (39 to 41)', (server) => {
   });
 
   it('stops messages both ways while one rider blocks the other', async () => {
-    const blocker = await registerRider(server().app);
-    const blocked = await registerRider(server().app);
+    const blocker = await registerRider(server().app, { public: 1 });
+    const blocked = await registerRider(server().app, { public: 1 });
     const block = (
       await inject({
         method: 'POST',

@@ -4,9 +4,12 @@
 // `chatter` notification). Timestamps rise strictly within a conversation, so that a refresh
 // asking for newer ones than the newest it has never misses one.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Operation } from '../apiDocs/apiDescription.ts';
+import { collectionOperations } from '../apiDocs/collectionOperations.ts';
+import { limited, WRITE_ID } from '../apiDocs/operationParts.ts';
+import { badRequest } from '../errors.ts';
 import { collectionRoutes } from '../http/collectionRoutes.ts';
 import { callerId, queryText, requireCaller, timestampNow } from '../http/context.ts';
-import { badRequest } from '../http/errors.ts';
 import { type FieldRule, required, riderId } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
 import { limitedBy } from '../http/requestLimits.ts';
@@ -74,10 +77,42 @@ export const messagesRoutes: FastifyPluginAsync = async (app) => {
   app.post('/messages', { config: limitedBy('messages') }, async (request) => {
     const caller = requireCaller(request);
     const values = await readBody(request, messageFields);
-    const to = await otherRider(app.store.db, caller.id, values.to, {
-      message: 'You cannot message yourself',
-      code: 'cannot-message-self',
-    });
+    const to = await otherRider(
+      app.store,
+      caller.id,
+      values.to,
+      {
+        message: 'You cannot message yourself',
+        code: 'cannot-message-self',
+      },
+      true,
+    );
     return sendMessage(app.store, caller.id, to, values.content, timestampNow(request));
   });
 };
+
+/** What these routes are, for the API description. */
+export const messagesOperations: readonly Operation[] = [
+  ...collectionOperations('messages', {
+    extras: {
+      subject: {
+        description:
+          'The other rider of a conversation (an id, or "_me"): the caller\'s messages with them, both ways.',
+        schema: riderId.schema,
+      },
+    },
+  }),
+  limited(
+    {
+      method: 'POST',
+      path: '/api/messages',
+      summary: 'Send a message',
+      description: 'From the caller, whatever from says; tells the recipient.',
+      credential: 'needed',
+      body: { fields: messageFields },
+      answer: WRITE_ID,
+      refusals: [403],
+    },
+    'messages',
+  ),
+];

@@ -38,7 +38,12 @@ describeServer('notifications (42 to 45)', (server) => {
   let cy: TestRider;
 
   beforeAll(async () => {
-    [ann, bo, cy] = (await registerRiders(server().app, 3)) as [TestRider, TestRider, TestRider];
+    // Public, as riders found on the map or in search are: strangers may write to them.
+    [ann, bo, cy] = (await registerRiders(server().app, 3, { public: 1 })) as [
+      TestRider,
+      TestRider,
+      TestRider,
+    ];
     // Three notifications for Ann within one second.
     await post(bo, '/api/friendships', { user: '_me', friend: ann.id });
     await post(bo, '/api/messages', { to: ann.id, from: '_me', content: 'hi' });

@@ -5,10 +5,12 @@
 // what it sends: on its uploads, fields the server does not keep are passed over, and a JSON
 // list of fixes is stored in one transaction. Unmarked uploads are read strictly.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Operation } from '../apiDocs/apiDescription.ts';
+import { collectionOperations } from '../apiDocs/collectionOperations.ts';
 import { TokenBucket } from '../auth/limiter.ts';
+import { ApiError, badRequest, tooManyRequests } from '../errors.ts';
 import { collectionRoutes, newRecordOwner } from '../http/collectionRoutes.ts';
 import { requireCaller } from '../http/context.ts';
-import { ApiError, badRequest, tooManyRequests } from '../http/errors.ts';
 import {
   type FieldRule,
   id,
@@ -145,3 +147,25 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
     return allowed(request, fixes, clock);
   });
 };
+
+/** What these routes are, for the API description. */
+export const positionsOperations: readonly Operation[] = [
+  ...collectionOperations('positions'),
+  {
+    method: 'POST',
+    path: '/api/positions',
+    summary: 'Upload location fixes',
+    description: `One fix, or from the background location service (background=1) a JSON list of up to ${MAX_FIXES_PER_UPLOAD}, stored together. Each rider stores up to ${LIMITS.positions.burst} fixes at once and ${LIMITS.positions.perSecond} a second after that.`,
+    credential: 'needed',
+    body: {
+      fields: positionFields,
+      listOf: MAX_FIXES_PER_UPLOAD,
+      othersPassedOver: 'on uploads with background=1',
+    },
+    answer: {
+      kind: 'ids',
+      description: 'The id of the stored fix, or for a list the ids in order.',
+    },
+    refusals: [403, 429],
+  },
+];

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parsedQueries } from '../query/parse.ts';
 import { MAX_INCLUDED } from '../query/run.ts';
-import { sql } from '../store/sqlText.ts';
+import { sql } from '../store/sql.ts';
 import { describeServer, registerRider, riderRequests, type TestRider } from '../test/app.ts';
 import { type Ride, startRide } from '../test/rides.ts';
 

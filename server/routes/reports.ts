@@ -1,5 +1,8 @@
 // Abuse reports, kept for the operator: riders file them and never read them back.
 import type { FastifyPluginAsync } from 'fastify';
+import type { Operation } from '../apiDocs/apiDescription.ts';
+import { collectionOperations } from '../apiDocs/collectionOperations.ts';
+import { limited, WRITE_ID } from '../apiDocs/operationParts.ts';
 import { collectionRoutes } from '../http/collectionRoutes.ts';
 import { requireCaller, timestampNow } from '../http/context.ts';
 import { required, riderId } from '../http/fields.ts';
@@ -12,18 +15,34 @@ import { fileReport } from '../social/reports.ts';
 export const reportFields = { abuser: required(riderId) };
 
 export const reportsRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
-
   collectionRoutes(app, 'reports');
 
   app.post('/reports', { config: limitedBy('reports') }, async (request) => {
     const caller = requireCaller(request);
     const values = await readBody(request, reportFields);
     checkWrite('reports', 'create', caller.id, { user_id: caller.id });
-    const abuser = await otherRider(db, caller.id, values.abuser, {
+    const abuser = await otherRider(app.store, caller.id, values.abuser, {
       message: 'You cannot report yourself',
       code: 'cannot-report-self',
     });
-    return fileReport(db, caller.id, abuser, timestampNow(request));
+    return fileReport(app.store, caller.id, abuser, timestampNow(request));
   });
 };
+
+/** What these routes are, for the API description. */
+export const reportsOperations: readonly Operation[] = [
+  ...collectionOperations('reports'),
+  limited(
+    {
+      method: 'POST',
+      path: '/api/reports',
+      summary: 'Report a rider for abuse',
+      description: 'Kept for the operator.',
+      credential: 'needed',
+      body: { fields: reportFields },
+      answer: WRITE_ID,
+      refusals: [403],
+    },
+    'reports',
+  ),
+];

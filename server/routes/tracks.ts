@@ -3,24 +3,21 @@
 // are the server's, worked out from the positions. Whoever may read a track may export it as GPX.
 import contentDisposition from 'content-disposition';
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  collectionRoutes,
-  newRecordOwner,
-  readRecord,
-  writableRow,
-} from '../http/collectionRoutes.ts';
-import { callerId, pathId, requireCaller, timestampNow } from '../http/context.ts';
-import { notFound } from '../http/errors.ts';
+import type { Operation } from '../apiDocs/apiDescription.ts';
+import { collectionOperations, recordOperation } from '../apiDocs/collectionOperations.ts';
+import { MAP_BOX, WRITE_ID } from '../apiDocs/operationParts.ts';
+import { notFound } from '../errors.ts';
+import { collectionRoutes, newRecordOwner, writableRow } from '../http/collectionRoutes.ts';
+import { callerId, pathId, queryText, requireCaller, timestampNow } from '../http/context.ts';
 import { flag, oneOf, riderId, text } from '../http/fields.ts';
 import { readBody } from '../http/form.ts';
-import { mapConditions } from '../http/mapConditions.ts';
 import { isOwner } from '../query/access.ts';
+import { mapConditions } from '../query/mapConditions.ts';
 import { readRow } from '../query/run.ts';
-import { GPX_TYPE, gpxDocument, gpxFileName } from '../rides/gpx.ts';
+import { asciiFileName, GPX_TYPE, gpxDocument, gpxFileName } from '../rides/gpx.ts';
 import { deleteTrack } from '../rides/recording.ts';
 import { trackStretches } from '../rides/trackPoints.ts';
 import { changeTrack, createTrack } from '../rides/tracks.ts';
-import { blockedBetween } from '../social/blocking.ts';
 
 const MAX_NAME = 100;
 
@@ -33,25 +30,8 @@ export const changeableFields = {
 export const creationFields = { user: riderId, ...changeableFields };
 
 export const tracksRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.store;
-
   collectionRoutes(app, 'tracks', {
-    listConditions: (request) => mapConditions(request, 'tracks', 'tracks.user_id'),
-    read: false,
-  });
-
-  app.get<{ Params: { id: string } }>('/tracks/:id', async (request) => {
-    const trackId = pathId(request, request.params.id);
-    const caller = callerId(request);
-    const row = caller === null ? null : await readRow(app.store, 'tracks', trackId, caller);
-    if (
-      caller !== null &&
-      row &&
-      (await blockedBetween(app.store, caller, row.user_id as number))
-    ) {
-      throw notFound();
-    }
-    return readRecord(request, 'tracks', trackId);
+    listConditions: (request) => mapConditions(queryText(request), callerId(request), 'tracks'),
   });
 
   // Others get the path without what lies in the rider's privacy zone.
@@ -59,16 +39,14 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
     const trackId = pathId(request, request.params.id);
     const caller = callerId(request);
     const row = await readRow(app.store, 'tracks', trackId, caller);
-    const rider = row?.user_id as number;
-    if (!row || (caller !== null && (await blockedBetween(app.store, caller, rider)))) {
-      throw notFound();
-    }
+    if (!row) throw notFound();
     const name = String(row.name);
+    const file = gpxFileName(name);
     const owner = isOwner('tracks', row, caller);
     const stretches = await trackStretches(app.store, trackId, owner);
     return reply
       .type(GPX_TYPE)
-      .header('content-disposition', contentDisposition(gpxFileName(name)))
+      .header('content-disposition', contentDisposition(file, { fallback: asciiFileName(file) }))
       .send(gpxDocument(name, String(row.type), stretches));
   });
 
@@ -76,14 +54,14 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
     requireCaller(request);
     const values = await readBody(request, creationFields);
     const user = newRecordOwner(request, 'tracks', values.user);
-    return createTrack(db, user, values, timestampNow(request));
+    return createTrack(app.store, user, values, timestampNow(request));
   });
 
   app.post<{ Params: { id: string } }>('/tracks/:id', async (request) => {
     requireCaller(request);
     const trackId = pathId(request, request.params.id);
     await writableRow(request, 'tracks', trackId, 'change');
-    await changeTrack(db, trackId, await readBody(request, changeableFields));
+    await changeTrack(app.store, trackId, await readBody(request, changeableFields));
     return trackId;
   });
 
@@ -95,3 +73,59 @@ export const tracksRoutes: FastifyPluginAsync = async (app) => {
     return trackId;
   });
 };
+
+/** What these routes are, for the API description. */
+export const tracksOperations: readonly Operation[] = [
+  ...collectionOperations('tracks', { read: false, extras: MAP_BOX }),
+  {
+    ...recordOperation('tracks'),
+    description:
+      'Its rider, or anyone for a public track, except riders of a block with its rider.',
+  },
+  {
+    method: 'GET',
+    path: '/api/tracks/:id/gpx',
+    summary: 'Export a track as GPX 1.1',
+    description:
+      "Whoever may read the track; others get only the stretches outside the rider's privacy zone.",
+    credential: 'optional',
+    answer: {
+      kind: 'content',
+      description: 'The GPX document, as an attachment named after the track.',
+      types: [GPX_TYPE],
+      headers: {
+        'Content-Disposition': {
+          description: 'attachment; filename="…gpx"',
+          schema: { type: 'string' },
+        },
+      },
+    },
+    refusals: [404],
+  },
+  {
+    method: 'POST',
+    path: '/api/tracks',
+    summary: 'Start a track',
+    credential: 'needed',
+    body: { fields: creationFields },
+    answer: WRITE_ID,
+    refusals: [403],
+  },
+  {
+    method: 'POST',
+    path: '/api/tracks/:id',
+    summary: "Change one's own track",
+    credential: 'needed',
+    body: { fields: changeableFields },
+    answer: WRITE_ID,
+    refusals: [403, 404],
+  },
+  {
+    method: 'DELETE',
+    path: '/api/tracks/:id',
+    summary: "Delete one's own track, with its segments and positions",
+    credential: 'needed',
+    answer: { kind: 'id', description: 'The id of the deleted track.' },
+    refusals: [403, 404],
+  },
+];

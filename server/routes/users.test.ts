@@ -9,9 +9,11 @@ import {
   multipart,
   ownAddress,
   registerRider,
+  riderRequests,
   type TestRider,
 } from '../test/app.ts';
 import { basic } from '../test/credentials.ts';
+import { startRide } from '../test/rides.ts';
 
 const PRIVATE_FIELDS = ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'];
 const PASSWORD_MATERIAL = /password|salt|stamp|recovery|passcode/;
@@ -247,12 +249,24 @@ describeServer('riders', (server) => {
       bo = await registerRider(server().app);
     });
 
-    it('shows another rider only the public part of a record', async () => {
-      const response = await inject({
-        method: 'GET',
-        url: `/api/users/${encodeURIComponent(String(bo.id))}`,
-        headers: { authorization: ann.authorization },
-      });
+    it('shows another rider only the public part of a record, once they know each other', async () => {
+      const read = () =>
+        inject({
+          method: 'GET',
+          url: `/api/users/${encodeURIComponent(String(bo.id))}`,
+          headers: { authorization: ann.authorization },
+        });
+      // Neither is public: until they know each other, bo is no one to ann.
+      expect((await read()).statusCode).toBe(404);
+      await server()
+        .store.db.insertInto('friendships')
+        .values({
+          user_id: bo.id,
+          friend_id: ann.id,
+          created: '2024-06-01T12:00:00',
+        })
+        .execute();
+      const response = await read();
       expect(response.statusCode).toBe(200);
       const record = response.json();
       expect(record).toMatchObject({
@@ -308,6 +322,74 @@ describeServer('riders', (server) => {
         expect(response.statusCode).toBe(404);
       },
     );
+  });
+
+  describe('private riders, whose ids others count', () => {
+    const { get, post } = riderRequests(server);
+    let counter: TestRider;
+    let hidden: TestRider;
+    let shown: TestRider;
+
+    beforeAll(async () => {
+      counter = await registerRider(server().app, { public: 1 });
+      hidden = await registerRider(server().app);
+      shown = await registerRider(server().app, { public: 1 });
+    });
+
+    it('are read by no stranger, nor found by befriending or writing to each id', async () => {
+      const found: number[] = [];
+      for (let id = 1; id <= shown.id + 2; id += 1) {
+        const response = await get(counter, `/api/users/${id}`);
+        if (response.statusCode === 200) found.push(response.json().id);
+        else expect(response.statusCode).toBe(404);
+      }
+      expect(found).toContain(shown.id);
+      expect(found).not.toContain(hidden.id);
+      for (const [url, fields] of [
+        ['/api/friendships', { user: '_me', friend: hidden.id }],
+        ['/api/messages', { to: hidden.id, from: '_me', content: 'who are you?' }],
+      ] as const) {
+        const response = await post(counter, url, fields);
+        expect(response.statusCode).toBe(400);
+        expect(response.json().code).toBe('no-such-rider');
+      }
+      // A private rider's shared track shows a stranger the track, not its rider.
+      const ride = await startRide(server().app, hidden);
+      await post(hidden, `/api/tracks/${ride.track}`, { public: 1 });
+      const track = (await get(counter, `/api/tracks/${ride.track}?inc:user=true`)).json();
+      expect(track).toMatchObject({ id: ride.track, user: null });
+    });
+
+    it('are read by riders they befriended or wrote to, and the other way round', async () => {
+      const [friend, writer] = [
+        await registerRider(server().app),
+        await registerRider(server().app),
+      ];
+      expect(
+        (await post(hidden, '/api/friendships', { user: '_me', friend: shown.id })).statusCode,
+      ).toBe(200);
+      expect((await get(shown, `/api/users/${hidden.id}`)).json()).toMatchObject({
+        username: hidden.username,
+      });
+      // A friendship or a message to a public rider makes the private one known to them.
+      await post(friend, '/api/users/_me', { public: 1 });
+      await post(hidden, '/api/friendships', { user: '_me', friend: friend.id });
+      await post(writer, '/api/users/_me', { public: 1 });
+      await post(hidden, '/api/messages', { to: writer.id, from: '_me', content: 'hello' });
+      await post(friend, '/api/users/_me', { public: 0 });
+      await post(writer, '/api/users/_me', { public: 0 });
+      for (const [one, other] of [
+        [friend, hidden],
+        [hidden, friend],
+        [writer, hidden],
+        [hidden, writer],
+      ] as const) {
+        expect((await get(one, `/api/users/${other.id}`)).statusCode).toBe(200);
+      }
+      expect(
+        (await post(writer, '/api/messages', { to: hidden.id, content: 'hi back' })).statusCode,
+      ).toBe(200);
+    });
   });
 
   describe('changing one own record (4 to 8)', () => {
@@ -488,15 +570,18 @@ describeServer('riders', (server) => {
       expect((await me(basic(rider.username, '12345678'))).statusCode).toBe(200);
     });
 
-    it('refuses to change another rider with 403, and changes nothing', async () => {
+    it.each([
+      ['a public rider with 403', { public: 1 }, 403],
+      ['a private stranger with 404, as no one', {}, 404],
+    ])('refuses to change %s, and changes nothing', async (_case, fields, status) => {
       const rider = await registerRider(server().app);
-      const victim = await registerRider(server().app);
+      const victim = await registerRider(server().app, fields);
       const response = await inject({
         method: 'POST',
         url: `/api/users/${victim.id}`,
         ...multipart({ email: 'stolen@example.com', passcode: 'mine now' }, rider.authorization),
       });
-      expect(response.statusCode).toBe(403);
+      expect(response.statusCode).toBe(status);
       expect((await me(victim.authorization)).json().email).toBe(victim.email);
     });
 

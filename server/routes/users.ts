@@ -2,6 +2,9 @@
 // the public list and search, and changing one's own record, from the account editor's form,
 // the visibility switch's JSON text or the push registration's device fields.
 import type { FastifyPluginAsync } from 'fastify';
+import type { Operation, PathParameter } from '../apiDocs/apiDescription.ts';
+import { collectionOperations } from '../apiDocs/collectionOperations.ts';
+import { limited, MAP_BOX } from '../apiDocs/operationParts.ts';
 import { accountChange } from '../auth/accountChange.ts';
 import {
   checkEmail,
@@ -12,9 +15,9 @@ import {
 } from '../auth/accountRules.ts';
 import { createAccount } from '../auth/accounts.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
+import { badRequest } from '../errors.ts';
 import { collectionRoutes, readRecord, writableRow } from '../http/collectionRoutes.ts';
-import { pathId, requireCaller, timestampNow } from '../http/context.ts';
-import { badRequest } from '../http/errors.ts';
+import { callerId, pathId, queryText, requireCaller, timestampNow } from '../http/context.ts';
 import {
   type FieldRule,
   flag,
@@ -25,11 +28,14 @@ import {
   type Parsed,
   readFields,
   required,
+  riderId,
   text,
 } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
-import { mapConditions } from '../http/mapConditions.ts';
 import { clientAddress, limitedBy } from '../http/requestLimits.ts';
+import { LIMITS, windowText } from '../limits.ts';
+import { mapConditions } from '../query/mapConditions.ts';
+import { recordKeys } from '../query/queryKeys.ts';
 import { type PrivacyZone, ZONE_RADII } from '../rides/privacyZone.ts';
 import { friendshipId } from '../social/friendships.ts';
 
@@ -130,7 +136,6 @@ export const ownRecordFields = {
 };
 
 export const usersRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.store.db;
   const changeOwnAccount = accountChange({
     store: app.store,
     clock: app.clock,
@@ -139,7 +144,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
 
   // The public map's box, and no rider of a block with the caller.
   collectionRoutes(app, 'users', {
-    listConditions: (request) => mapConditions(request, 'users', 'users.id'),
+    listConditions: (request) => mapConditions(queryText(request), callerId(request), 'users'),
     read: false,
   });
 
@@ -155,7 +160,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
   app.post('/users', { config: limitedBy('registrations') }, async (request) => {
     const form = await readForm(request);
     const values = readFields(form, registrationFields, null);
-    return createAccount(db, values, form.picture, timestampNow(request));
+    return createAccount(app.store, values, form.picture, timestampNow(request));
   });
 
   app.post<{ Params: { id: string } }>('/users/:id', async (request) => {
@@ -176,3 +181,58 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     return userId;
   });
 };
+
+const RIDER: PathParameter = {
+  description: 'The rider\'s id, or "_me" for the caller.',
+  schema: riderId.schema,
+};
+
+/** What these routes are, for the API description. */
+export const usersOperations: readonly Operation[] = [
+  ...collectionOperations('users', { read: false, extras: MAP_BOX }),
+  {
+    method: 'GET',
+    path: '/api/users/:id',
+    summary: 'Read a rider',
+    description:
+      "The caller's own record whole; another rider's without the private fields, and without the place unless shared.",
+    credential: 'needed',
+    parameters: { id: RIDER },
+    query: recordKeys('users'),
+    answer: {
+      kind: 'record',
+      collection: 'users',
+      adds: {
+        friendship: {
+          anyOf: [{ type: 'integer' }, { type: 'null' }],
+          description: "The id of the caller's friendship with this rider; null for none.",
+        },
+      },
+    },
+    refusals: [404],
+  },
+  limited(
+    {
+      method: 'POST',
+      path: '/api/users',
+      summary: 'Join',
+      description: 'Opens an account.',
+      credential: 'optional',
+      body: { fields: registrationFields, picture: true },
+      answer: { kind: 'id', description: "The new rider's id." },
+      refusals: [409],
+    },
+    'registrations',
+  ),
+  {
+    method: 'POST',
+    path: '/api/users/:id',
+    summary: "Change one's own record",
+    description: `Only the fields sent change; a picture replaces the one before. Changes that ask for another user name or e-mail: at most ${LIMITS.registrations.max} in ${windowText(LIMITS.registrations.windowMs)} per rider and per client address.`,
+    credential: 'needed',
+    parameters: { id: RIDER },
+    body: { fields: ownRecordFields, picture: true },
+    answer: { kind: 'id', description: "The rider's id." },
+    refusals: [403, 404, 409, 429],
+  },
+];

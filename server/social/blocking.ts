@@ -1,10 +1,10 @@
 // A block between two riders works both ways: neither can message or befriend the other, each is
 // hidden from the other in search and on the map, and neither sees where the other is. Only the
 // rider who blocked can lift it.
-import type { Db } from '../store/database.ts';
 import { isUniqueViolation } from '../store/errors.ts';
-import type { Store } from '../store/open.ts';
-import { ident, type SqlText, sql } from '../store/sqlText.ts';
+import { insertRow } from '../store/rows.ts';
+import { ident, type SqlText, sql } from '../store/sql.ts';
+import type { Store } from '../store/types.ts';
 
 /** Whether either rider blocks the other. */
 export async function blockedBetween(store: Store, a: number, b: number): Promise<boolean> {
@@ -37,40 +37,24 @@ export function blockedFlag(caller: number, column: string): SqlText {
  * way ends with it, so that neither stays in the other's friends.
  */
 export async function blockRider(
-  db: Db,
+  store: Store,
   user: number,
   blocked: number,
   created: string,
 ): Promise<number> {
-  const existing = (trx: Db) =>
-    trx
-      .selectFrom('blocks')
-      .select('id')
-      .where('user_id', '=', user)
-      .where('blocked_id', '=', blocked)
-      .executeTakeFirst();
+  const existing = sql`select id from blocks where user_id = ${user} and blocked_id = ${blocked}`;
   try {
-    return await db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('friendships')
-        .where((row) =>
-          row.or([
-            row.and([row('user_id', '=', user), row('friend_id', '=', blocked)]),
-            row.and([row('user_id', '=', blocked), row('friend_id', '=', user)]),
-          ]),
-        )
-        .execute();
-      const before = await existing(trx);
+    return await store.transaction(async (tx) => {
+      await tx.run(
+        sql`delete from friendships where (user_id = ${user} and friend_id = ${blocked})
+          or (user_id = ${blocked} and friend_id = ${user})`,
+      );
+      const [before] = await tx.all<{ id: number }>(existing);
       if (before) return before.id;
-      const row = await trx
-        .insertInto('blocks')
-        .values({ user_id: user, blocked_id: blocked, created })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return insertRow(tx, 'blocks', { user_id: user, blocked_id: blocked, created });
     });
   } catch (error) {
-    const made = isUniqueViolation(error) ? await existing(db) : undefined;
+    const [made] = isUniqueViolation(error) ? await store.read<{ id: number }>(existing) : [];
     if (made) return made.id;
     throw error;
   }

@@ -1,10 +1,10 @@
 // A rider's friends. Making a friendship tells the befriended rider (a `friend` notification);
 // none is made with a rider of a block. Befriending again answers with the friendship already
 // made, since the app holds whatever the answer is as the friendship's id.
-import { forbidden } from '../http/errors.ts';
+import { forbidden } from '../errors.ts';
 import { isUniqueViolation } from '../store/errors.ts';
-import type { Store } from '../store/open.ts';
-import { sql } from '../store/sqlText.ts';
+import { sql } from '../store/sql.ts';
+import type { Store } from '../store/types.ts';
 import { blockedBetween } from './blocking.ts';
 import { holdRiders, notify } from './notify.ts';
 
@@ -38,7 +38,7 @@ export async function befriend(
         sql`insert into friendships (user_id, friend_id, created) values (${user}, ${friend}, ${now}) returning id`,
       );
       if (!row) throw new Error('the friendship was not stored');
-      await holdRiders(tx, store.dialect, [friend]);
+      await holdRiders(tx, [friend]);
       await notify(tx, friend, { friend: user }, now);
       return row.id;
     });

@@ -1,9 +1,9 @@
 // One-to-one chat between two riders, of whom neither blocks the other. Each message tells its
 // recipient (a `chatter` notification). Timestamps rise strictly within a conversation, so that a
 // refresh asking for newer ones than the newest it has never misses one.
-import { forbidden } from '../http/errors.ts';
-import type { Store, Transaction } from '../store/open.ts';
-import { type SqlText, sql } from '../store/sqlText.ts';
+import { forbidden } from '../errors.ts';
+import { type SqlText, sql } from '../store/sql.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import { blockedBetween } from './blocking.ts';
 import { holdRiders, notify } from './notify.ts';
 import { nextStamp } from './stamps.ts';
@@ -34,7 +34,7 @@ export async function sendMessage(
     throw forbidden('Messages between you and this rider are blocked', 'messages-blocked');
   }
   return store.transaction(async (tx) => {
-    await holdRiders(tx, store.dialect, [from, to]);
+    await holdRiders(tx, [from, to]);
     const timestamp = nextStamp(now, await newestInConversation(tx, from, to));
     const [message] = await tx.all<{ id: number }>(
       sql`insert into messages (sender_id, recipient_id, content, timestamp)

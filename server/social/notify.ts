@@ -1,10 +1,8 @@
 // Notifications the server makes for a rider: befriended (`friend`), sent a message (`chatter`),
 // or due for a service (`service`). Each is stamped after every earlier one of the same rider,
 // so that a poll asking for newer ones than the last it saw never misses one.
-import type { Db } from '../store/database.ts';
-import type { Dialect } from '../store/dialect.ts';
-import type { Transaction } from '../store/open.ts';
-import { list, sql } from '../store/sqlText.ts';
+import { list, sql } from '../store/sql.ts';
+import type { Store, Transaction } from '../store/types.ts';
 import { nextStamp } from './stamps.ts';
 
 export type NotificationSource =
@@ -15,14 +13,12 @@ export type NotificationSource =
  * turns. Rows are taken in id order, so two transactions never wait on each other. SQLite runs
  * one writing transaction at a time, which already gives the same.
  */
-export async function holdRiders(
-  tx: Transaction,
-  dialect: Dialect,
-  ids: readonly number[],
-): Promise<void> {
-  if (dialect !== 'postgres' || !ids.length) return;
+export async function holdRiders(tx: Transaction, ids: readonly number[]): Promise<void> {
+  if (!tx.locksRows || !ids.length) return;
   const ordered = [...new Set(ids)].sort((a, b) => a - b);
-  await tx.all(sql`select id from users where id in (${list(ordered)}) order by id for update`);
+  await tx.all(
+    sql`select id from users where id in (${list(ordered)}) order by id${tx.forUpdate()}`,
+  );
 }
 
 /** Makes a notification for `userId` at `now`; the caller holds the rider (`holdRiders`). */
@@ -47,6 +43,8 @@ export async function notify(
 }
 
 /** Marks a notification read (1) or unread (0). */
-export async function markNotification(db: Db, id: number, read: 0 | 1): Promise<void> {
-  await db.updateTable('notifications').set({ read }).where('id', '=', id).execute();
+export async function markNotification(store: Store, id: number, read: 0 | 1): Promise<void> {
+  await store.transaction((tx) =>
+    tx.run(sql`update notifications set read = ${read} where id = ${id}`),
+  );
 }

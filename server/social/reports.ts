@@ -1,17 +1,15 @@
 // Abuse reports, kept for the operator: riders file them and never read them back.
-import type { Db } from '../store/database.ts';
+import { insertRow } from '../store/rows.ts';
+import type { Store } from '../store/types.ts';
 
 /** Files `user`'s report of `abuser`; returns its id. */
-export async function fileReport(
-  db: Db,
+export function fileReport(
+  store: Store,
   user: number,
   abuser: number,
   created: string,
 ): Promise<number> {
-  const row = await db
-    .insertInto('reports')
-    .values({ user_id: user, abuser_id: abuser, created })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return store.transaction((tx) =>
+    insertRow(tx, 'reports', { user_id: user, abuser_id: abuser, created }),
+  );
 }

@@ -2,6 +2,8 @@
 // `_id`); the wire names of the records are mapped in `query/collections.ts`. Flags are 0 or 1,
 // timestamps are texts of `timestamp.ts`, instants used for arithmetic are epoch milliseconds.
 import type { Generated, Kysely } from 'kysely';
+import type { Dialect } from './dialect.ts';
+import type { Store } from './types.ts';
 
 type Id = Generated<number>;
 
@@ -238,8 +240,11 @@ export interface Database {
 
 export type TableName = keyof Database;
 
-/** The store's query builder, as every module that reads or writes records takes it. */
+/** The query builder on the tables, for the migrations. */
 export type Db = Kysely<Database>;
 
-/** A store row as the driver returns it. */
-export type Row = Record<string, unknown>;
+/** A store as it is opened: the one way in, and the query builder its migrations run on. */
+export interface OpenStore extends Store {
+  readonly db: Db;
+  readonly dialect: Dialect;
+}

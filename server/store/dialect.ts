@@ -1,2 +1,2 @@
-/** The two stores the server runs on; SQL that differs between them asks for this. */
+/** The two stores the server runs on; the migrations' SQL differs between them. */
 export type Dialect = 'sqlite' | 'postgres';

@@ -7,7 +7,7 @@ import { describe, expect, inject, it, vi } from 'vitest';
 import { catalogue } from '../catalogue/index.ts';
 import { describeStores } from '../test/stores.ts';
 import { openStore } from './open.ts';
-import { sql as statement } from './sqlText.ts';
+import { sql as statement } from './sql.ts';
 
 const rider = {
   username: 'Ann',

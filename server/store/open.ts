@@ -1,37 +1,14 @@
 import { Migrator } from 'kysely';
+import { catalogue } from '../catalogue/index.ts';
 import type { StoreSettings } from '../config.ts';
-import type { Db, Row } from './database.ts';
-import type { Dialect } from './dialect.ts';
+import type { OpenStore } from './database.ts';
 import { migrations } from './migrations/index.ts';
 import { openPostgres } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
-import type { SqlText } from './sqlText.ts';
 import { formatTimestamp } from './timestamp.ts';
 
-/** Statements of one transaction, written with `?` placeholders. */
-export interface Transaction {
-  /** The rows of a statement that gives rows (a select, or a write with `returning`). */
-  all<T = Row>(statement: SqlText): Promise<T[]>;
-  /** Runs a write; returns how many rows it changed. */
-  run(statement: SqlText): Promise<number>;
-}
-
-/** The database the server works on, decorated on the app as `store`. */
-export interface Store {
-  db: Db;
-  dialect: Dialect;
-  /** The rows of a read of committed records, outside any transaction. */
-  read<T = Row>(statement: SqlText): Promise<T[]>;
-  /**
-   * Runs `work` in one transaction, which holds the write lock (SQLite) or the rows it locks
-   * (PostgreSQL) until it ends; it is rolled back when `work` throws.
-   */
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
-
 /** Opens the store and brings its schema and catalogue up to date. */
-export async function openStore(settings: StoreSettings, timeZone: string): Promise<Store> {
+export async function openStore(settings: StoreSettings, timeZone: string): Promise<OpenStore> {
   const store =
     settings.kind === 'postgres' ? openPostgres(settings.url) : openSqlite(settings.file);
   try {
@@ -43,8 +20,11 @@ export async function openStore(settings: StoreSettings, timeZone: string): Prom
   return store;
 }
 
-async function migrate(store: Store, now: string): Promise<void> {
-  const migrator = new Migrator({ db: store.db, provider: migrations(store.dialect, now) });
+async function migrate(store: OpenStore, now: string): Promise<void> {
+  const migrator = new Migrator({
+    db: store.db,
+    provider: migrations(store.dialect, catalogue, now),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;

@@ -3,25 +3,32 @@
 // statements of the hot paths are prepared once per connection, by name (postgresQueries.ts).
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { Database } from './database.ts';
-import type { Store, Transaction } from './open.ts';
+import type { Database, OpenStore } from './database.ts';
 import { pipelinedReads } from './pipelinedReads.ts';
 import { postgresQueries, type QueryOf } from './postgresQueries.ts';
-import type { SqlText } from './sqlText.ts';
+import { raw, type SqlText, sql } from './sql.ts';
+import type { Transaction } from './types.ts';
 
 // Transactions hold a connection for several round trips, so uploads need about this many.
 const POOL_SIZE = 10;
 
+const FOR_UPDATE = raw(' for update');
+
 function runner(client: pg.PoolClient, queryOf: QueryOf): Transaction {
   const query = (statement: SqlText) => client.query(queryOf(statement));
+  const all = async <T>(statement: SqlText) => (await query(statement)).rows as T[];
   return {
-    all: async <T>(statement: SqlText) => (await query(statement)).rows as T[],
+    all,
     run: async (statement: SqlText) => (await query(statement)).rowCount ?? 0,
+    locksRows: true,
+    forUpdate: (tables) => (tables ? raw(` for update of ${tables}`) : FOR_UPDATE),
+    allAfter: <T>(first: SqlText, second: SqlText) =>
+      all<T>(sql`with earlier as (${first}) ${second}`),
   };
 }
 
 /** Opens the PostgreSQL store at `url`. */
-export function openPostgres(url: string): Store {
+export function openPostgres(url: string): OpenStore {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
   // An idle connection the database ends (a restart, an operator) is dropped by the pool and
   // replaced on demand; unheard, its error would end the whole server.

@@ -5,7 +5,7 @@ import {
   NAMED_STATEMENTS,
   postgresQueries,
 } from './postgresQueries.ts';
-import { sql } from './sqlText.ts';
+import { sql } from './sql.ts';
 
 describe('statements as PostgreSQL takes them', () => {
   it('numbers the placeholders and names each shape once, up to a bound', () => {

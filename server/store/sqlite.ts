@@ -15,13 +15,15 @@ import {
   SqliteDriver,
 } from 'kysely';
 import { startCheckpoints } from './checkpoints.ts';
-import type { Database } from './database.ts';
+import type { Database, OpenStore } from './database.ts';
 import { groupCommit } from './groupCommit.ts';
-import type { Store, Transaction } from './open.ts';
-import type { SqlText } from './sqlText.ts';
+import { raw, type SqlText } from './sql.ts';
 import { type Prepared, preparedStatements, statementCache } from './statements.ts';
+import type { Transaction } from './types.ts';
 
 const BUSY_TIMEOUT_MS = 5000;
+
+const NOTHING = raw('');
 
 class ImmediateDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -66,9 +68,18 @@ function connect(file: string): SQLite.Database {
 
 /** Runs a statement of ours on `prepare`'s connection: rows when it gives any. */
 function runner(prepare: (text: string) => Prepared): Transaction {
+  const all = async <T>(query: SqlText) => prepare(query.text).all(query.params) as T[];
+  const run = async (query: SqlText) => prepare(query.text).run(query.params);
   return {
-    all: async <T>(query: SqlText) => prepare(query.text).all(query.params) as T[],
-    run: async (query: SqlText) => prepare(query.text).run(query.params),
+    all,
+    run,
+    // A transaction holds the write lock from its start (BEGIN IMMEDIATE): no row needs more.
+    locksRows: false,
+    forUpdate: () => NOTHING,
+    allAfter: async <T>(first: SqlText, second: SqlText) => {
+      await run(first);
+      return all<T>(second);
+    },
   };
 }
 
@@ -102,7 +113,7 @@ function turnReads(reader: SQLite.Database): { read: Transaction['all']; end: ()
 }
 
 /** Opens the SQLite store in `file` (":memory:" for one that lives as long as the process). */
-export function openSqlite(file: string): Store {
+export function openSqlite(file: string): OpenStore {
   const inMemory = file === ':memory:';
   if (!inMemory) createPrivately(file);
   const writer = connect(file);

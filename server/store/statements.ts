@@ -3,7 +3,7 @@
 // few hundred statements serve every request.
 import type BetterSqlite3 from 'better-sqlite3';
 import { BoundedCache, type CacheLimits } from '../boundedCache.ts';
-import type { Row } from './database.ts';
+import type { Row } from './types.ts';
 
 /**
  * Statements kept per connection. The texts are ours, but their shapes follow what requests ask

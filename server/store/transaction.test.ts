@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
-import { sql } from './sqlText.ts';
+import { sql } from './sql.ts';
 
 describeStores('transactions', (store) => {
   it('commits the transactions sent together, and rolls back only the one that fails', async () => {

@@ -7,13 +7,13 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import type { MailSettings } from '../mail/recoveryMail.ts';
-import type { Store } from '../store/open.ts';
+import type { OpenStore } from '../store/database.ts';
 import { basic } from './credentials.ts';
 import { describeStores, TEST_TIME_ZONE } from './stores.ts';
 
 export interface TestServer {
   app: FastifyInstance;
-  store: Store;
+  store: OpenStore;
   /** Recovery mail lands in the outbox folder under this suite's own data folder. */
   mail: MailSettings;
   /** Moves the server's clock. */
@@ -177,9 +177,13 @@ export function riderRequests(server: () => TestServer) {
   };
 }
 
-/** Registers `count` riders one after another. */
-export async function registerRiders(app: FastifyInstance, count: number): Promise<TestRider[]> {
+/** Registers `count` riders one after another, each with `fields` besides the usual ones. */
+export async function registerRiders(
+  app: FastifyInstance,
+  count: number,
+  fields: Record<string, string | number> = {},
+): Promise<TestRider[]> {
   const riders: TestRider[] = [];
-  for (let index = 0; index < count; index += 1) riders.push(await registerRider(app));
+  for (let index = 0; index < count; index += 1) riders.push(await registerRider(app, fields));
   return riders;
 }

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import type { StoreSettings } from '../config.ts';
+import type { OpenStore } from '../store/database.ts';
 import type { Dialect } from '../store/dialect.ts';
-import { openStore, type Store } from '../store/open.ts';
+import { openStore } from '../store/open.ts';
 import { createDatabase } from './postgres.ts';
 
 /** Zone of the test stores' timestamps. */
@@ -19,7 +20,7 @@ export function storeDialects(): Dialect[] {
 /** Opens a fresh, migrated store; `dispose` closes it and removes its data. */
 export async function freshStore(
   dialect: Dialect,
-): Promise<{ store: Store; dispose: () => Promise<void> }> {
+): Promise<{ store: OpenStore; dispose: () => Promise<void> }> {
   if (dialect === 'postgres') {
     const adminUrl = inject('postgresAdminUrl');
     if (!adminUrl) throw new Error('no PostgreSQL server in this run');
@@ -48,11 +49,11 @@ export async function freshStore(
 /** Declares `suite` once per store; `store()` is the current one inside its tests. */
 export function describeStores(
   name: string,
-  suite: (store: () => Store, dialect: Dialect) => void,
+  suite: (store: () => OpenStore, dialect: Dialect) => void,
 ): void {
   for (const dialect of storeDialects()) {
     describe(`${name} [${dialect}]`, () => {
-      let current: Store | undefined;
+      let current: OpenStore | undefined;
       let dispose: (() => Promise<void>) | undefined;
       beforeAll(async () => {
         ({ store: current, dispose } = await freshStore(dialect));

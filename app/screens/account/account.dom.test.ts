@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Deck, Id, User, Wheel } from '../../api/records.ts';
 import { off, on, send } from '../../core/events.ts';
 import { state } from '../../core/state.ts';
+import { press } from '../../testing/kalyx.ts';
+import { mountMainShell, unmountMainShell } from '../../testing/mainShell.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
-import { press } from '../../utility/kalyx/testing.ts';
-import { mountMainShell, unmountMainShell } from '../testing.ts';
 import { accountScreens } from './index.ts';
 
 const { api, held } = await vi.hoisted(async () => {

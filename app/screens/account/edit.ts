@@ -6,7 +6,7 @@ import type { Id, Relation, User } from '../../api/records.ts';
 import { saveAccount } from '../../api/users.ts';
 import { reloadUser } from '../../core/auth.ts';
 import { send } from '../../core/events.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';

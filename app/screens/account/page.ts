@@ -11,18 +11,18 @@ import { loadUser } from '../../api/users.ts';
 import { block } from '../../core/block.ts';
 import { send } from '../../core/events.ts';
 import { openChat } from '../../core/recordPages.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
 import { arrivedText } from '../../utility/dates.ts';
 import { Kalyx, setIcon } from '../../utility/kalyx/index.ts';
 import { fitLabels } from '../fitLabels.ts';
 import { alertIfShown } from '../prompts.ts';
+import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import { trackRows } from '../tracks/trackRows.ts';
-import { underLoad } from '../underLoad.ts';
-import { distanceText } from './figures.ts';
+import { distanceText } from './distanceText.ts';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
 
@@ -111,7 +111,7 @@ export const accountScreen = screen('main/account', (page) => {
       accepts: isUser,
       tell: (text: string) => alertIfShown(page.section, text),
     };
-    underLoad(page.section, (answer) => loadUser(rider, answer), refusal, show);
+    requestUnderLoad(page.section, (answer) => loadUser(rider, answer), refusal, show);
   };
 
   // A change the server did not make: the rider hears why, and the page shows what is so.

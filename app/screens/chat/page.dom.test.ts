@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../api/records.ts';
 import { state } from '../../core/state.ts';
+import { press } from '../../testing/kalyx.ts';
+import { mountMainShell, unmountMainShell } from '../../testing/mainShell.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
-import { press } from '../../utility/kalyx/testing.ts';
 import type { HeldAnswer } from '../heldCalls.ts';
-import { mountMainShell, unmountMainShell } from '../testing.ts';
 import { chatScreen } from './page.ts';
 
 const { api, held } = await vi.hoisted(async () => {

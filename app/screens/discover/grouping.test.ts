@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bounds } from '../../api/bounds.ts';
+import type { Bounds } from '../../platform/mapView.ts';
 import { groupMarkers, type Placed, UNGROUPED_ZOOM } from './grouping.ts';
 
 const WORLD: Bounds = { swLatitude: -85, swLongitude: -180, neLatitude: 85, neLongitude: 180 };

@@ -1,9 +1,8 @@
 // Grouping of the discover map's markers: at low zoom, riders and tracks whose markers would
 // overlap become one group that shows how many it holds; close in, each shows on its own.
 import Supercluster from 'supercluster';
-import type { Bounds } from '../../api/bounds.ts';
 import type { Id } from '../../api/records.ts';
-import type { Point } from '../../platform/mapView.ts';
+import type { Bounds, Point } from '../../platform/mapView.ts';
 
 /** Markers nearer than this, in screen pixels, are grouped: a little more than a marker's side. */
 const GROUP_RADIUS_PX = 44;

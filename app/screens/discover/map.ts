@@ -1,7 +1,6 @@
 // The discover map: the public riders and shared tracks in view, the rider's own marker and the
 // path ridden since the app started. The map view is made when the page first opens; what the
 // rides report before that is kept and drawn then.
-import type { Bounds } from '../../api/bounds.ts';
 import { sameId, type Track, type User } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
 import { loadPublicTracks } from '../../api/tracks.ts';
@@ -10,6 +9,7 @@ import { openAccount, openTrack } from '../../core/recordPages.ts';
 import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
 import { currentFix } from '../../platform/location.ts';
+import type { Bounds } from '../../platform/mapView.ts';
 import {
   createMapView,
   extendBounds,

@@ -1,9 +1,9 @@
 // Everything the discover map shows of its answers: the riders and tracks in view, each by id
 // and changed in place, and at low zoom the groups their overlapping markers make. The last
 // answers are kept, so that a zoom groups them again at once, before the next answers come.
-import type { Bounds } from '../../api/bounds.ts';
+
 import type { Track, User } from '../../api/records.ts';
-import type { MapMarker, MarkerOptions } from '../../platform/mapView.ts';
+import type { Bounds, MapMarker, MarkerOptions } from '../../platform/mapView.ts';
 import { groupMarkers, type MarkerGroup, type Placed } from './grouping.ts';
 import {
   applyGroups,

@@ -2,7 +2,7 @@
 // button that switches it.
 import { setPublic } from '../../api/users.ts';
 import { reloadUser } from '../../core/auth.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { icon, Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';

@@ -4,7 +4,7 @@ import type { User } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
 import { searchRiders } from '../../api/users.ts';
 import { openAccount } from '../../core/recordPages.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';

@@ -1,6 +1,6 @@
 // The recovery page: asks the server to mail a new password for a user name or an address.
 import { recoverPassword } from '../../api/users.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { tapEntryTab } from './meta.ts';

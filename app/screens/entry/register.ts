@@ -3,7 +3,7 @@ import { basicCredential, setCredential } from '../../api/credential.ts';
 import { register } from '../../api/users.ts';
 import { authorization } from '../../core/auth.ts';
 import { boardListsLoaded, loadBoardLists } from '../../core/boardLists.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { fillChoices } from '../choices.ts';

@@ -3,7 +3,7 @@
 // change of units converts the weight (75 kg shows as 165.3 lbs) and switching back, or saving,
 // keeps the rider's own weight.
 import { decimalText } from '../../utility/tormo/index.ts';
-import { roundHalfUp } from '../figures.ts';
+import { roundHalfUp } from '../rounding.ts';
 
 /** Pounds in one kilogram. */
 export const POUNDS_PER_KILOGRAM = 2.20462;

@@ -7,7 +7,7 @@ import { loadServices } from '../../api/services.ts';
 import { send } from '../../core/events.ts';
 import { currentTag } from '../../core/language.ts';
 import { openService } from '../../core/recordPages.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';

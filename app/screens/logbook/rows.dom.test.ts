@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LogWithService } from '../../api/logs.ts';
-import { press } from '../../utility/kalyx/testing.ts';
+import { press } from '../../testing/kalyx.ts';
 import { logRow, serviceButton, tutorialRow } from './rows.ts';
 
 const service = (name: string) => ({ id: 3, name, order: 5, tutorial: 6 });

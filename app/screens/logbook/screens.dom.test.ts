@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { Reply } from '../../api/request.ts';
+import { press } from '../../testing/kalyx.ts';
 import type { KalyxElement } from '../../utility/kalyx/index.ts';
-import { press } from '../../utility/kalyx/testing.ts';
 
 vi.mock('../../api/logs.ts', () => ({ loadLogs: vi.fn(), createLog: vi.fn(), deleteLog: vi.fn() }));
 vi.mock('../../api/services.ts', () => ({ loadServices: vi.fn(), loadService: vi.fn() }));

@@ -4,7 +4,7 @@ import { createLog } from '../../api/logs.ts';
 import type { Id } from '../../api/records.ts';
 import { loadService } from '../../api/services.ts';
 import { send } from '../../core/events.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';

@@ -3,7 +3,7 @@ import type { ListResult, Tutorial } from '../../api/records.ts';
 import { listItems, type Reply } from '../../api/request.ts';
 import { searchTutorials } from '../../api/tutorials.ts';
 import { openTutorial } from '../../core/recordPages.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { showProblem } from './problem.ts';

@@ -1,7 +1,7 @@
 // What the service and tutorial pages share: a heading, a video frame and the line that says
 // why nothing could be loaded.
 import type { Reply } from '../../api/request.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { translated } from '../../core/texts.ts';
 import type { Screen } from '../screen.ts';
 import { showProblem } from './problem.ts';

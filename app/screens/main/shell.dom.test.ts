@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListResult, Slide } from '../../api/records.ts';
 import type { Reply } from '../../api/request.ts';
-import { sampleRider } from '../../core/sample-ride.ts';
 import PAGE from '../../index.html?raw';
+import { sampleRider } from '../../testing/sampleRide.ts';
 import type { KalyxElement } from '../../utility/kalyx/index.ts';
 
 type Answer<T> = (reply: Reply<T>) => void;
@@ -21,7 +21,7 @@ vi.mock('../../api/slides.ts', () => ({
 vi.mock('../../api/notifications.ts', () => ({
   countUnreadNotifications: (answer: Answer<{ count: number }>) => server.unread.push(answer),
 }));
-vi.mock('../../core/recorder.ts', () => ({
+vi.mock('../../core/ride/recorder.ts', () => ({
   startRiding: () => rides.push('start'),
   pauseRiding: () => rides.push('pause'),
   resumeRiding: () => rides.push('resume'),

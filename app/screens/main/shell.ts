@@ -3,12 +3,12 @@
 // buttons. Every opening lands the rider on home.
 import './shell.css';
 import { countUnreadNotifications } from '../../api/notifications.ts';
-import { pauseRiding, resumeRiding, startRiding, stopRiding } from '../../core/recorder.ts';
+import { pauseRiding, resumeRiding, startRiding, stopRiding } from '../../core/ride/recorder.ts';
 import { NO_RIDE_TIME, state } from '../../core/state.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { showCount, unreadCount } from '../badge.ts';
-import { chargePercent } from '../figures.ts';
 import { fitLabels } from '../fitLabels.ts';
+import { chargePercent } from '../rounding.ts';
 import { screen } from '../screen.ts';
 
 const ON = 'ON';

@@ -7,10 +7,10 @@ import { send } from '../../core/events.ts';
 import { LANGUAGE_KEY } from '../../core/language.ts';
 import { state } from '../../core/state.ts';
 import { getItem, removeItem } from '../../platform/keyValueStore.ts';
+import { press } from '../../testing/kalyx.ts';
+import { mountMainShell, unmountMainShell } from '../../testing/mainShell.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
-import { press } from '../../utility/kalyx/testing.ts';
 import { accountScreens } from '../account/index.ts';
-import { mountMainShell, unmountMainShell } from '../testing.ts';
 import { settingsScreens } from './index.ts';
 
 const { api, held } = await vi.hoisted(async () => {

@@ -1,9 +1,9 @@
 // The ride dashboard on the page's own markup, with the gauge and the chart stood in for: units,
 // figures, the chart's points, the battery indicator, setting the charge by dragging, the notice.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sampleRider } from '../../core/sample-ride.ts';
 import type { Physical } from '../../core/state.ts';
 import PAGE from '../../index.html?raw';
+import { sampleRider } from '../../testing/sampleRide.ts';
 import type { KalyxElement } from '../../utility/kalyx/index.ts';
 
 const drawn = vi.hoisted(() => ({

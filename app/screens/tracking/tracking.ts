@@ -3,12 +3,12 @@
 // paused ride and the last ride are labelled as such, at rest.
 import './tracking.css';
 import { currentTag } from '../../core/language.ts';
-import { setBatteryCharge } from '../../core/position.ts';
+import { setBatteryCharge } from '../../core/ride/position.ts';
 import { NO_RIDE_TIME, state } from '../../core/state.ts';
 import { createGauge } from '../../platform/gauge.ts';
 import { createLineChart, type LineChart } from '../../platform/lineChart.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
-import { chargePercent } from '../figures.ts';
+import { chargePercent } from '../rounding.ts';
 import { screen } from '../screen.ts';
 import { dashboardFigures, UNIT_SYSTEMS, unitSystem } from './units.ts';
 

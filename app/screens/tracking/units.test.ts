@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Physical, resetStartState, state } from '../../core/state.ts';
-import { chargePercent } from '../figures.ts';
+import { chargePercent } from '../rounding.ts';
 import { dashboardFigures, UNIT_SYSTEMS, unitSystem } from './units.ts';
 
 function ride(figures: Partial<Physical>): Physical {

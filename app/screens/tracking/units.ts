@@ -1,7 +1,8 @@
 // The dashboard's figures in the rider's units, rounded and written as the dashboard shows them.
 import type { Physical } from '../../core/state.ts';
+import { KMH_PER_MS, METRES_PER_KM, METRES_PER_MILE } from '../../utility/measures.ts';
 import { fixedDecimals } from '../../utility/numbers.ts';
-import { roundHalfUp, truncateToHundredths } from '../figures.ts';
+import { roundHalfUp, truncateToHundredths } from '../rounding.ts';
 
 export interface UnitSystem {
   /** From metres per second. */
@@ -17,9 +18,9 @@ export interface UnitSystem {
 
 export const UNIT_SYSTEMS: Readonly<Record<'metric' | 'imperial', UnitSystem>> = {
   metric: {
-    speedFactor: 3.6,
+    speedFactor: KMH_PER_MS,
     speedUnit: 'km/h',
-    distanceDivisor: 1000,
+    distanceDivisor: METRES_PER_KM,
     distanceUnit: 'km',
     altitudeFactor: 1,
     altitudeUnit: 'm',
@@ -27,7 +28,7 @@ export const UNIT_SYSTEMS: Readonly<Record<'metric' | 'imperial', UnitSystem>> =
   imperial: {
     speedFactor: 2.23693629,
     speedUnit: 'm/h',
-    distanceDivisor: 1609.344,
+    distanceDivisor: METRES_PER_MILE,
     distanceUnit: 'mi',
     altitudeFactor: 3.2808399,
     altitudeUnit: 'f',

@@ -5,11 +5,11 @@ import type { Id, TrackType } from '../../api/records.ts';
 import type { Handler } from '../../api/request.ts';
 import { deleteTrack, saveTrack, setTrackPublic, type TrackDetails } from '../../api/tracks.ts';
 import { send } from '../../core/events.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
 import { translated } from '../../core/texts.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
+import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { screen } from '../screen.ts';
-import { underLoad } from '../underLoad.ts';
 import { TRACK_CHANGED, TRACK_LOADED, type TrackChange } from './page.ts';
 
 export const DELETE_QUESTION = 'Are you sure you want to delete this track?';
@@ -54,7 +54,7 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
     const name = ui.name.value;
     const type = ui.type.value as TrackType;
     const save = (answer: Handler<unknown>) => saveTrack(id, name, type, answer);
-    underLoad(ui.applyButton, save, { fallback: NOT_SAVED }, () => {
+    requestUnderLoad(ui.applyButton, save, { fallback: NOT_SAVED }, () => {
       changed({ name, type });
       send('tracks-update');
       Kalyx.close(dialog.section);
@@ -85,7 +85,7 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
         Kalyx.close(page);
         send('tracks-update');
       };
-      underLoad(
+      requestUnderLoad(
         dialog.section,
         (answer) => deleteTrack(id, answer),
         { fallback: NOT_DELETED },

@@ -2,9 +2,9 @@
 // and whenever a track was changed or deleted.
 import { listItems } from '../../api/request.ts';
 import { loadMyTracks } from '../../api/tracks.ts';
-import { startRiding } from '../../core/recorder.ts';
 import { openDashboard } from '../../core/recordPages.ts';
-import { refusalText } from '../../core/serverText.ts';
+import { refusalText } from '../../core/refusalText.ts';
+import { startRiding } from '../../core/ride/recorder.ts';
 import { screen } from '../screen.ts';
 import { trackRows } from './trackRows.ts';
 import './tracks.css';

@@ -11,10 +11,10 @@ import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { MAP_NOT_LOADED } from '../discover/map.ts';
+import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
-import { underLoad } from '../underLoad.ts';
-import { distanceText, speedText, typeCaption } from './figures.ts';
+import { distanceText, speedText, typeCaption } from './figureTexts.ts';
 import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
 import { currentTag } from '../../core/language.ts';
@@ -103,7 +103,7 @@ export const trackScreen = screen('main/track', (page) => {
       );
     };
     const refusal = { fallback: NOT_EXPORTED, accepts: isText };
-    underLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
+    requestUnderLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
   };
 
   const answered = new Promise<Point[][]>((resolve) => {
@@ -117,7 +117,7 @@ export const trackScreen = screen('main/track', (page) => {
       Kalyx._event(page.section, TRACK_LOADED, track);
     };
     const refusal = { fallback: NOT_LOADED, accepts: isTrack, tell };
-    underLoad(page.section, (answer) => loadTrack(id, answer), refusal, arrived);
+    requestUnderLoad(page.section, (answer) => loadTrack(id, answer), refusal, arrived);
   });
 
   const box = document.createElement('div');

@@ -8,7 +8,7 @@ import { openTrack } from '../../core/recordPages.ts';
 import { state } from '../../core/state.ts';
 import { shortDate } from '../../utility/dates.ts';
 import type { Screen } from '../screen.ts';
-import { distanceText, rideSeconds, rideTimeText } from './figures.ts';
+import { distanceText, rideSeconds, rideTimeText } from './figureTexts.ts';
 import { stretchesOf } from './path.ts';
 import { drawRoute, routeDrawing } from './routeDrawing.ts';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { useFakeTransitions } from '../../testing/kalyx.ts';
 import { clear } from './history.ts';
 import { back, forward, goto, home } from './navigation.ts';
 import { openX } from './open.ts';
 import { clone } from './registration.ts';
-import { useFakeTransitions } from './testing.ts';
 import { FALLBACK_END_MS } from './transition.ts';
 import type { KalyxElement } from './types.ts';
 

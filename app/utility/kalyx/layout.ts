@@ -1,4 +1,5 @@
 // Layout kinds of sections and how each kind enters and leaves.
+import { SECOND_MS } from '../measures.ts';
 
 import { _curtain, type Closer } from './curtain.ts';
 import { animateFrom, animateTo } from './transition.ts';
@@ -107,7 +108,7 @@ function cancelNoticeTimeout(notice: Element): void {
 /** Arms the notice's time-out from its `timeout` attribute, in seconds; 0 or less means never. */
 function armNoticeTimeout(notice: KalyxElement, close: Closer): void {
   cancelNoticeTimeout(notice);
-  const delay = Number(notice.getAttribute('timeout')) * 1000;
+  const delay = Number(notice.getAttribute('timeout')) * SECOND_MS;
   if (!(delay > 0 && delay <= MAX_TIMER_MS)) return;
   const timer = setTimeout(() => {
     noticeTimers.delete(notice);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { bodyHistory, press, useFakeTransitions } from '../../testing/kalyx.ts';
 import { alert, confirm, DEFAULT_TIMEOUT_S, type NoticeDone, shortcut, xbuild } from './notify.ts';
-import { bodyHistory, press, useFakeTransitions } from './testing.ts';
 import { FALLBACK_END_MS } from './transition.ts';
 
 const buttonsOf = (notice: Element) => Array.from(notice.querySelectorAll('button'));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { useFakeTransitions } from '../../testing/kalyx.ts';
 import { _getLayoutClass, pageEntersFromLeft, pageLeavesToRight } from './layout.ts';
 import {
   _close,
@@ -11,7 +12,6 @@ import {
   promptOpeners,
   show,
 } from './open.ts';
-import { useFakeTransitions } from './testing.ts';
 import { FALLBACK_END_MS, transitions } from './transition.ts';
 import type { KalyxElement } from './types.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { bodyHistory, press, useFakeTransitions } from '../../testing/kalyx.ts';
 import { alert, confirm, xbuild } from './prompt.ts';
-import { bodyHistory, press, useFakeTransitions } from './testing.ts';
 import { FALLBACK_END_MS } from './transition.ts';
 
 const buttonsOf = (prompt: Element) => Array.from(prompt.querySelectorAll('button'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LoopbackServer, startLoopbackServer } from '../../testing/loopbackServer.ts';
 import { Tormo } from './index.ts';
-import { type LoopbackServer, startLoopbackServer } from './loopback-server.ts';
 
 let server: LoopbackServer;
 beforeAll(async () => {

@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type LoopbackServer,
+  type Received,
+  startLoopbackServer,
+} from '../../testing/loopbackServer.ts';
 import { Tormo } from './index.ts';
-import { type LoopbackServer, type Received, startLoopbackServer } from './loopback-server.ts';
 import type { HeaderRecord, RequestBody, ResponseCode, TormoOptions } from './types.ts';
 
 interface Call {

@@ -1,7 +1,7 @@
 // Fills the read-only collections from the catalogue on first start. As a migration it runs once
 // per database, under the migrator's lock, however many instances start together.
 import { type Insertable, type Kysely, type Migration, sql } from 'kysely';
-import type { Catalogue } from '../../catalogue/index.ts';
+import type { Catalogue } from '../../catalogue/types.ts';
 import type { Database, PicturesTable } from '../database.ts';
 import type { Dialect } from '../dialect.ts';
 

@@ -2,9 +2,19 @@
 // pictures stored before keep answering at their id as well, since records and caches out there
 // hold those addresses. Scaled copies are kept on a ladder of sizes from now on, so the copies
 // made at any size before are dropped; they are made again as they are asked for.
+import { randomBytes } from 'node:crypto';
 import type { Kysely, Migration } from 'kysely';
-import { newPictureToken } from '../../pictures/pictureStore.ts';
 import type { Database } from '../database.ts';
+
+// A token as pictures had them when this ran: 128 random bits in 39 decimal digits. Kept here,
+// so that this migration stays as it ran whatever the live code makes of tokens later.
+const TOKEN_DIGITS = 39;
+
+function newPictureToken(): string {
+  return BigInt(`0x${randomBytes(16).toString('hex')}`)
+    .toString()
+    .padStart(TOKEN_DIGITS, '0');
+}
 
 export const pictureTokensMigration: Migration = {
   async up(schema: Kysely<unknown>) {

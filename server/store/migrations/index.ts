@@ -2,7 +2,7 @@
 // holds a lock, so instances starting together on one PostgreSQL database take turns).
 // To change the schema, add a new entry; never edit one that may have run somewhere.
 import type { Migration, MigrationProvider } from 'kysely';
-import { catalogue } from '../../catalogue/index.ts';
+import type { Catalogue } from '../../catalogue/types.ts';
 import type { Dialect } from '../dialect.ts';
 import { schemaMigration } from './0001-schema.ts';
 import { catalogueMigration } from './0002-catalogue.ts';
@@ -15,8 +15,11 @@ import { blocksEndFriendshipsMigration } from './0008-blocks-end-friendships.ts'
 import { zoneOffsetsMigration } from './0009-zone-offsets.ts';
 import { shownDistancexMigration } from './0010-shown-distancex.ts';
 
-/** `now` is the timestamp text that rows made by a migration carry. */
-export function migrations(dialect: Dialect, now: string): MigrationProvider {
+/**
+ * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
+ * rows made by a migration carry.
+ */
+export function migrations(dialect: Dialect, catalogue: Catalogue, now: string): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {

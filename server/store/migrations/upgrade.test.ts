@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator } from 'kysely';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { catalogue } from '../../catalogue/index.ts';
 import type { StoreSettings } from '../../config.ts';
 import { haversine } from '../../rides/geo.ts';
 import { refreshStaleZones } from '../../rides/zoneChange.ts';
@@ -11,10 +12,11 @@ import { createDatabase } from '../../test/postgres.ts';
 import { metresNorth } from '../../test/rides.ts';
 import { storeDialects, TEST_TIME_ZONE } from '../../test/stores.ts';
 import type { Dialect } from '../dialect.ts';
-import { openStore, type Store } from '../open.ts';
+import { openStore } from '../open.ts';
 import { openPostgres } from '../postgres.ts';
+import { type SqlText, sql } from '../sql.ts';
 import { openSqlite } from '../sqlite.ts';
-import { type SqlText, sql } from '../sqlText.ts';
+import type { Store } from '../types.ts';
 import { migrations } from './index.ts';
 
 const HOME = { latitude: 47.37, longitude: 8.54 };
@@ -42,7 +44,10 @@ async function emptyStore(
 async function storeUpTo(settings: StoreSettings, dialect: Dialect, last: string): Promise<Store> {
   const store =
     settings.kind === 'postgres' ? openPostgres(settings.url) : openSqlite(settings.file);
-  const migrator = new Migrator({ db: store.db, provider: migrations(dialect, CREATED) });
+  const migrator = new Migrator({
+    db: store.db,
+    provider: migrations(dialect, catalogue, CREATED),
+  });
   const { error } = await migrator.migrateTo(last);
   if (error) throw error;
   return store;

@@ -1,0 +1,56 @@
+// The resume replay: back in the foreground, the positions that the background location service
+// stored meanwhile are fed to the position processor, so the figures catch up with the ride.
+import { loadPositionsAfter } from '../../api/positions.ts';
+import type { Position, Timestamp } from '../../api/records.ts';
+import { SECOND_MS } from '../../utility/measures.ts';
+import { state } from '../state.ts';
+import { ping } from './position.ts';
+import { isPlaceholder } from './rideCreations.ts';
+
+const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+/** A server timestamp ("YYYY-MM-DDTHH:mm:ss", local time) in milliseconds since the epoch. */
+export function timestampToMs(timestamp: Timestamp): number | null {
+  const parts = TIMESTAMP.exec(timestamp);
+  if (!parts) return null;
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
+}
+
+// The exact fix time where the server sends it, else its timestamp to the second.
+function fixTime(position: Position): number | null {
+  if (typeof position.time === 'number' && Number.isFinite(position.time)) return position.time;
+  return typeof position.timestamp === 'string' ? timestampToMs(position.timestamp) : null;
+}
+
+/**
+ * Asks for the current track's positions after the last one uploaded (the whole track before any
+ * upload has completed) and processes those newer than the last accepted fix, without uploading
+ * them again: they are stored already.
+ */
+export function replayPositions(): void {
+  const track = state.currentTrack;
+  // A track the server has not made yet holds nothing the background service stored.
+  if (track === null || isPlaceholder(track)) return;
+  loadPositionsAfter(track, state.lastPosition ?? 0, (reply) => {
+    // A new ride's track has taken over meanwhile: these positions are not its.
+    if (!reply.ok || state.currentTrack !== track || !Array.isArray(reply.body?.items)) return;
+    const fixes = reply.body.items
+      .map((position) => ({ position, time: fixTime(position) }))
+      .filter((each): each is { position: Position; time: number } => each.time !== null)
+      .sort((a, b) => a.time - b.time);
+    for (const { position, time } of fixes) {
+      const last = state.physical.timestamp;
+      if (last !== null && time <= Math.round(last * SECOND_MS)) continue;
+      const { latitude, longitude, altitude, speed } = position;
+      ping({ latitude, longitude, altitude, speed, time }, { upload: false });
+    }
+  });
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { distanceText, speedText, typeCaption } from './figureTexts.ts';
+
+describe('track figures', () => {
+  it.each([
+    ['a 500 m track to a metric rider', 500, 'metric', '0.5km'],
+    ['a 500 m track to an imperial rider', 500, 'imperial', '0.3mi'],
+    ['an exact tie, upwards', 1250, 'metric', '1.3km'],
+    ['a tie on paper that the division puts below, upwards', 1150, 'metric', '1.2km'],
+    ['a mile', 1609.344, 'imperial', '1.0mi'],
+    ['units other than metric in miles', 3218.688, 'something else', '2.0mi'],
+    ['no distance worked out', Number.NaN, 'metric', '0.0km'],
+  ])('shows %s', (_case, metres, measurement, shown) => {
+    expect(distanceText(metres, measurement, 'en')).toBe(shown);
+  });
+
+  it.each([
+    ['5 m/s, metric', 5, 'metric', '18.0km/h'],
+    ['5 m/s, imperial', 5, 'imperial', '11.2mi/h'],
+    ['a tie of 0.25 km/h, upwards', 0.25 / 3.6, 'metric', '0.3km/h'],
+    ['no speed', 0, 'imperial', '0.0mi/h'],
+  ])('shows %s', (_case, speed, measurement, shown) => {
+    expect(speedText(speed, measurement, 'en')).toBe(shown);
+  });
+
+  it('writes a decimal comma where the language does', () => {
+    expect(distanceText(1250, 'metric', 'de')).toBe('1,3km');
+    expect(speedText(5, 'imperial', 'sv')).toBe('11,2mi/h');
+  });
+
+  it.each([
+    ['allTerrain', 'ALLTERRAIN'],
+    ['mixed', 'MIXED'],
+    [null, ''],
+    [undefined, ''],
+  ])('captions the type %s as %j', (type, caption) => {
+    expect(typeCaption(type)).toBe(caption);
+  });
+});

@@ -1,0 +1,12 @@
+// The units of time and length the app converts between, each written once.
+
+/** Milliseconds in a second, and in a minute. */
+export const SECOND_MS = 1000;
+export const MINUTE_MS = 60 * SECOND_MS;
+
+/** Metres in a kilometre, and in an international mile. */
+export const METRES_PER_KM = 1000;
+export const METRES_PER_MILE = 1609.344;
+
+/** From metres per second to kilometres an hour. */
+export const KMH_PER_MS = 3.6;

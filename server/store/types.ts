@@ -1,0 +1,43 @@
+// The one way domain code reaches the database: reads of committed records, and writes in a
+// transaction, both in our SQL template. Where the two stores' SQL differs, the transaction says
+// what its store can do; domain code never asks which store it runs on.
+import type { SqlText } from './sql.ts';
+
+/** A store row as the driver returns it. */
+export type Row = Record<string, unknown>;
+
+/** Statements of one transaction, written with `?` placeholders. */
+export interface Transaction {
+  /** The rows of a statement that gives rows (a select, or a write with `returning`). */
+  all<T = Row>(statement: SqlText): Promise<T[]>;
+  /** Runs a write; returns how many rows it changed. */
+  run(statement: SqlText): Promise<number>;
+  /**
+   * Whether a select can hold the rows it reads until the transaction ends. Where it cannot
+   * (SQLite), the transaction holds the whole database from its start, which gives the same.
+   */
+  readonly locksRows: boolean;
+  /**
+   * The clause that ends a select holding its rows: " for update", of `tables` (their names or
+   * aliases) when the select joins more; nothing where the transaction holds everything.
+   */
+  forUpdate(tables?: string): SqlText;
+  /**
+   * Runs the write `first` and then `second`, and gives the rows of `second`. A store that can
+   * (PostgreSQL) joins them into one statement, a round trip fewer: they must touch different
+   * tables, and `second` must not read what `first` writes.
+   */
+  allAfter<T = Row>(first: SqlText, second: SqlText): Promise<T[]>;
+}
+
+/** The database the server works on, decorated on the app as `store`. */
+export interface Store {
+  /** The rows of a read of committed records, outside any transaction. */
+  read<T = Row>(statement: SqlText): Promise<T[]>;
+  /**
+   * Runs `work` in one transaction, which holds the write lock (SQLite) or the rows it locks
+   * (PostgreSQL) until it ends; it is rolled back when `work` throws.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
