@@ -9,8 +9,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 const MEDIA = new URL('./app/media/', import.meta.url);
 const HOME_SCREEN_ICONS = ['icon-192.png', 'icon-512.png'];
 
-// The theme's dark shade, as the page's theme-color: the installed window keeps one colour.
-const THEME_COLOUR = '#37474f';
+// The near black of the header the rider sees, as the page's theme-color: the browser's bar
+// and the installed window run on into it.
+const THEME_COLOUR = '#090c0e';
 // The page's backdrop behind its photo, so the splash screen fades into the page.
 const BACKGROUND_COLOUR = '#000000';
 // A catalogue answer slower than this is taken from the last one kept, well before the app's own

@@ -66,7 +66,7 @@ interface BenchRider {
 /** Riders (one password hash for all: they share the password), rides and notifications. */
 async function seed(db: Db): Promise<BenchRider[]> {
   const password = await passwordColumns(PASSWORD);
-  const created = formatTimestamp(SEEDED, ZONE);
+  const created = formatTimestamp(SEEDED);
   const ids = await seedRiders(db, RIDERS, created, () => password);
 
   const riding = ids.slice(0, RIDING);
@@ -88,7 +88,7 @@ async function seed(db: Db): Promise<BenchRider[]> {
     },
   );
 
-  const stamp = (n: number) => formatTimestamp(SEEDED + n * 1000, ZONE);
+  const stamp = (n: number) => formatTimestamp(SEEDED + n * 1000);
   const notifications: Insertable<NotificationsTable>[] = ids.flatMap((user, index) =>
     Array.from({ length: NOTIFICATIONS_PER_RIDER }, (_, n) => ({
       user_id: user,

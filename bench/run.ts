@@ -8,6 +8,7 @@ const benchmarks: Record<string, Benchmark> = {
   authRead: () => import('./authRead.ts'),
   boundedReads: () => import('./boundedReads.ts'),
   compression: () => import('./compression.ts'),
+  costlyBodies: () => import('./costlyBodies.ts'),
   cpuCost: () => import('./cpuCost.ts'),
   credentialCache: () => import('./credentialCache.ts'),
   lighthouse: () => import('./lighthouse.ts'),

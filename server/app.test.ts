@@ -40,7 +40,8 @@ describeServer('the server as a whole', (server) => {
 
   it.each([
     ['two files', 2, 1, 400, 'A form carries at most 1 file, the picture'],
-    ['thousands of tiny fields', 0, 12_000, 413, 'A form carries at most 30 fields'],
+    ['thousands of tiny fields', 0, 12_000, 413, 'A form carries at most 31 parts'],
+    ['a few fields too many', 0, 31, 413, 'A form carries at most 30 fields'],
   ])(
     'refuses a form with %s, says which limit it is, and closes the connection',
     async (_case, files, fields, status, error) => {
@@ -87,7 +88,10 @@ describeServer('the server as a whole', (server) => {
       expect((await attempt(rider.password, rider.username, '203.0.113.9')).statusCode).toBe(200);
     });
 
-    it('slow one address trying a password on many accounts, and leave its requests without a credential their 401', async () => {
+    // Some twenty password hashes.
+    it('slow one address trying a password on many accounts, and leave its requests without a credential their 401', {
+      timeout: 30_000,
+    }, async () => {
       const address = '198.51.100.70';
       const sprayed: number[] = [];
       for (let i = 0; i <= LIMITS.failedLogins.freeGuessesPerAddress; i += 1) {

@@ -21,11 +21,12 @@ import { registerRequestLimits } from './http/requestLimits.ts';
 import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
 import { apiRoutes } from './routes/index.ts';
+import { readOldStampsIn } from './store/timestamp.ts';
 import type { Store } from './store/types.ts';
 
 export interface AppOptions {
   store: Store;
-  /** Zone of the timestamps the server writes. */
+  /** Zone the timestamps of servers before were written in: old-form query values are read in it. */
   timeZone: string;
   credentialCacheSecret: Buffer;
   /** Where recovery mail goes: SMTP, or the outbox folder under its data folder. */
@@ -56,7 +57,6 @@ declare module 'fastify' {
     store: Store;
     auth: Auth;
     mail: MailSettings;
-    timeZone: string;
     clock: () => number;
     /** The API's paths and the methods each takes, as declared. */
     apiRouteTable: RouteTable;
@@ -97,7 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : Fastify({ ...settings, http: { maxHeaderSize } });
   const clock = options.clock ?? Date.now;
   app.decorate('store', options.store);
-  app.decorate('timeZone', options.timeZone);
+  readOldStampsIn(options.timeZone);
   app.decorate('mail', options.mail);
   app.decorate('clock', clock);
   app.decorate(

@@ -1,7 +1,7 @@
 // A cache of what requests bring again and again (query texts, statement shapes), bounded both in
 // entries and in bytes, since its keys come from outside: the least recently used go first, and a
 // key too large to be worth keeping is never kept, so that no stream of distinct texts, however
-// long, makes memory grow.
+// long, makes memory grow. `rememberBounded` keeps the same rule for a map bounded in entries.
 
 export interface CacheLimits {
   /** Entries kept at most. */
@@ -61,5 +61,15 @@ export class BoundedCache<V> {
   /** Bytes kept now, as counted by `set`. */
   get bytes(): number {
     return this.total;
+  }
+}
+
+/** Sets `key` as the most recently used entry of `map`, dropping the least recent beyond `max`. */
+export function rememberBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > max) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
   }
 }

@@ -13,7 +13,7 @@ export interface Config {
   workers: number;
   dataDir: string;
   store: StoreSettings;
-  /** IANA zone in which record timestamps are written. */
+  /** IANA zone that timestamps were written in before they carried an offset. */
   timeZone: string;
   smtpUrl: string | null;
   mailFrom: string | null;

@@ -292,7 +292,22 @@ const rows: Row[] = [
     true,
     NONE,
   ],
-  ['17 createTrack', () => createTrack(noop), 'POST', '/api/tracks', true, form(['user', '_me'])],
+  [
+    '17 createTrack',
+    () => createTrack(null, noop),
+    'POST',
+    '/api/tracks',
+    true,
+    form(['user', '_me']),
+  ],
+  [
+    '17 createTrack, named',
+    () => createTrack('2024-06-01 14:00', noop),
+    'POST',
+    '/api/tracks',
+    true,
+    form(['user', '_me'], ['name', '2024-06-01 14:00']),
+  ],
   [
     '18 saveTrack',
     () => saveTrack(5, 'Harbour loop', 'allTerrain', noop),

@@ -77,9 +77,10 @@ export function loadTrackGpx(id: Id, handler: Handler<string> | null): RequestHa
   return request('GET', `${trackPath(id)}/gpx`, options, handler);
 }
 
-/** Creates the track of a ride that starts; the handler receives its id. */
-export function createTrack(handler: Handler<Id> | null): RequestHandle {
-  return request('POST', '/api/tracks', { credential: true, body: { user: '_me' } }, handler);
+/** Creates the track of a ride that starts, named as given (none: the server's name); the handler receives its id. */
+export function createTrack(name: string | null, handler: Handler<Id> | null): RequestHandle {
+  const body = name === null ? { user: '_me' } : { user: '_me', name };
+  return request('POST', '/api/tracks', { credential: true, body }, handler);
 }
 
 /** Saves a track's name and type. */

@@ -8,6 +8,7 @@ import {
   pollNotifications,
 } from '../api/notifications.ts';
 import { type Id, sameId } from '../api/records.ts';
+import { isAfter } from '../utility/dates.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
 import { send } from './events.ts';
 import { openSubject, subjectOf, subjectText } from './notificationSubjects.ts';
@@ -39,7 +40,7 @@ function take(notification: NotificationWithSources): void {
   }
   const last = state.notificationsTimestamp;
   // Polls overlap when the server is slow: a later one may bring what an earlier one showed.
-  if (last !== null && notification.timestamp <= last) return;
+  if (last !== null && !isAfter(notification.timestamp, last)) return;
   Kalyx.notify.alert(subjectText(subject), () => {
     openSubject(subject);
     markRead(notification.id);

@@ -3,6 +3,7 @@
 // stored bytes are useless outside this origin's browser profile. Where IndexedDB or WebCrypto
 // is missing (private modes, old web views), values live for this run only.
 import { type IDBPDatabase, openDB } from 'idb';
+import { withinDatabaseTime } from './databaseWait.ts';
 import { type Sealed, seal, sealingAvailable, unseal } from './sealing.ts';
 
 const DATABASE = 'board-rider-secure';
@@ -43,22 +44,12 @@ async function openPersistence(): Promise<Persistence | null> {
   }
 }
 
-// How long start-up waits for the store; a browser that never answers leaves it in memory.
-const OPEN_TIMEOUT_MS = 3000;
-
-function withinTime<T>(promise: Promise<T>, fallback: T): Promise<T> {
-  return Promise.race([
-    promise,
-    new Promise<T>((resolve) => setTimeout(() => resolve(fallback), OPEN_TIMEOUT_MS)),
-  ]);
-}
-
 /** Loads what earlier runs stored; call once, and wait for it, before the values are read. */
 export async function loadSecureStore(): Promise<void> {
-  persistence = withinTime(openPersistence(), null);
+  persistence = withinDatabaseTime(openPersistence(), null);
   const opened = await persistence;
   if (!opened) return;
-  await withinTime(readAll(opened), undefined);
+  await withinDatabaseTime(readAll(opened), undefined);
 }
 
 async function readAll({ db, key }: Persistence): Promise<void> {

@@ -1,6 +1,7 @@
 // A queue of records kept across starts in IndexedDB, oldest first. Where IndexedDB is missing
 // or refuses (private modes, old web views), the queue lives for this run only.
 import { type IDBPDatabase, openDB } from 'idb';
+import { withinDatabaseTime } from './databaseWait.ts';
 
 /** One record of the queue with the key it is kept under. */
 export interface Stored<T> {
@@ -21,19 +22,15 @@ export interface StoredQueue<T> {
 
 const STORE = 'records';
 
-// How long a first use waits for the database; a browser that never answers keeps it in memory.
-const OPEN_TIMEOUT_MS = 3000;
-
 async function openStore(name: string): Promise<IDBPDatabase | null> {
   if (typeof indexedDB === 'undefined') return null;
-  const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), OPEN_TIMEOUT_MS));
   try {
     const opening = openDB(name, 1, {
       upgrade(database) {
         database.createObjectStore(STORE, { autoIncrement: true });
       },
     });
-    return await Promise.race([opening, late]);
+    return await withinDatabaseTime<IDBPDatabase | null>(opening, null);
   } catch {
     return null;
   }

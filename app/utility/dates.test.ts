@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrivedText, messageTime, shortDate, timeAgo } from './dates.ts';
+import { arrivedText, instantOf, messageTime, shortDate, timeAgo } from './dates.ts';
 
 describe('shortDate', () => {
   it.each([
@@ -23,7 +23,6 @@ describe('shortDate', () => {
 
   it.each([
     ['an empty text', ''],
-    ['a stamp with a zone', '2024-03-07T09:15:00Z'],
     ['a stamp with a blank for T', '2024-03-07 09:15:00'],
     ['a two-digit year', '24-03-07T09:15:00'],
     ['words', 'yesterday'],
@@ -33,6 +32,34 @@ describe('shortDate', () => {
 
   it('keeps a year before 100 as it is written', () => {
     expect(shortDate('0099-01-01', 'en')).toBe('Jan 1, 99');
+  });
+});
+
+describe('instantOf', () => {
+  it.each([
+    ['an instant in UTC', '2024-05-01T10:00:00Z', Date.UTC(2024, 4, 1, 10, 0, 0)],
+    ['an instant with an offset', '2024-05-01T12:00:00+02:00', Date.UTC(2024, 4, 1, 10, 0, 0)],
+    [
+      'a wall clock of before, as the phone reads it',
+      '2024-05-01T10:00:00',
+      new Date(2024, 4, 1, 10).getTime(),
+    ],
+    ['a blank for T', '2024-05-01 10:00:00', null],
+    ['an empty text', '', null],
+  ])('reads %s', (_name, text, ms) => {
+    expect(instantOf(text)).toBe(ms);
+  });
+});
+
+describe("instants in the phone's zone", () => {
+  it.each([
+    ['Europe/Berlin', 'de', '7. März, 19:05', '7. März 2024'],
+    ['Asia/Seoul', 'fr', '8 mars, 3:05', '8 mars 2024'],
+    ['America/New_York', 'en', 'Mar 7, 1:05 PM', 'Mar 7, 2024'],
+  ])('shows 18:05 UTC in %s as its own time', (zone, locale, time, day) => {
+    const stamp = '2024-03-07T18:05:09Z';
+    expect(messageTime(stamp, locale, zone).replace(/\s/g, ' ')).toBe(time);
+    expect(shortDate(stamp, locale, zone)).toBe(day);
   });
 });
 

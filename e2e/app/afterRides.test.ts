@@ -30,7 +30,7 @@ const app = useApp();
 const { rider, myTracks } = riders(app);
 
 const SMALL_PHONE = { ...PHONE, viewport: { width: 375, height: 667 } };
-const OWN_PAGE = 'section[name="settings"] > main > section.open:not([name])';
+const OWN_PAGE = 'section[name="settings"] > div[name="body"] > section.open:not([name])';
 const TRACK_PAGE = `${MAIN} section.track[templated].open`;
 
 async function home(page: Page): Promise<void> {

@@ -92,7 +92,7 @@ describe('the map', () => {
       await findMe(page);
       await expect.poll(() => marker.count()).toBe(1);
     }
-    const box = await page.locator('section[name="map"] main[name="map"]').boundingBox();
+    const box = await page.locator('section[name="map"] div[name="map"]').boundingBox();
     await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 100);
     await mapAnswered(page, () => page.mouse.wheel(0, 300));
     await expect.poll(() => marker.count()).toBe(1);
@@ -134,7 +134,7 @@ describe('the map', () => {
     expect(await path.getAttribute('stroke')).toBe('#FF0000');
     // Fitted to the whole path, rather than left at the close zoom the map starts at.
     const drawn = await path.boundingBox();
-    const map = await page.locator('section[name="map"] main[name="map"]').boundingBox();
+    const map = await page.locator('section[name="map"] div[name="map"]').boundingBox();
     expect(drawn?.height ?? 0).toBeGreaterThan(100);
     expect(drawn?.height ?? Number.POSITIVE_INFINITY).toBeLessThan(map?.height ?? 0);
     expect(pageFaults(errors)).toEqual([]);

@@ -280,7 +280,7 @@ describe('installing', () => {
         name: 'Vantor Skateboards',
         short_name: 'Vantor',
         display: 'standalone',
-        theme_color: '#37474f',
+        theme_color: '#090c0e',
         start_url: './',
       });
       expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);

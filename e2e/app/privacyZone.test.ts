@@ -32,12 +32,13 @@ const north = (hundreds: number, step: number): Fix => ({
   time: Date.now() - 900_000 + step * 30_000,
 });
 
-const EDITOR = 'section[name="settings"] > main > section.open:not([name]) section.account-edit';
+const EDITOR =
+  'section[name="settings"] > div[name="body"] > section.open:not([name]) section.account-edit';
 
 async function openEditor(page: Page): Promise<void> {
   await openSettings(page);
   await page.click(
-    'section[name="settings"] > main > section.open:not([name]) button[name="editButton"]',
+    'section[name="settings"] > div[name="body"] > section.open:not([name]) button[name="editButton"]',
   );
   await page.locator(`${EDITOR}.open`).waitFor();
   await settled(page);
@@ -94,7 +95,7 @@ describe('a privacy zone', () => {
 
     // The editor shows the saved zone when it opens again.
     await page.click(
-      'section[name="settings"] > main > section.open:not([name]) button[name="editButton"]',
+      'section[name="settings"] > div[name="body"] > section.open:not([name]) button[name="editButton"]',
     );
     await page.locator(`${EDITOR}.open`).waitFor();
     expect(await page.locator(`${EDITOR} select[name="zoneRadius"]`).inputValue()).toBe('500');

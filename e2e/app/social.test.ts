@@ -67,7 +67,9 @@ describe('friends, alerts and chat between two riders', () => {
     // Ana's settings open on her own page; her friends list has Ben, whose row opens his page.
     await a.page.click('section[name="main"] button[name="homeButton"]');
     await openSettings(a.page);
-    const own = a.page.locator('section[name="settings"] > main > section.open:not([name])');
+    const own = a.page.locator(
+      'section[name="settings"] > div[name="body"] > section.open:not([name])',
+    );
     await own.locator('h1[name="username"]', { hasText: ana.username }).waitFor();
     expect(await own.locator('button[name="chatButton"]').isVisible()).toBe(false);
     await settled(a.page);
@@ -222,7 +224,9 @@ describe('editing the own account', () => {
     });
     await loggedIn(page, ana);
     await openSettings(page);
-    const own = page.locator('section[name="settings"] > main > section.open:not([name])');
+    const own = page.locator(
+      'section[name="settings"] > div[name="body"] > section.open:not([name])',
+    );
     await own.locator('button[name="editButton"]').click();
     const editor = own.locator('section.account-edit.open');
     await editor.waitFor();

@@ -123,7 +123,7 @@ describe('a recorded track', () => {
     await path.waitFor({ state: 'attached' });
     // Fitted: the ride north spans most of the map's height.
     const drawn = await path.boundingBox();
-    const map = await page.locator(`${TRACK_PAGE} main[name="body"]`).boundingBox();
+    const map = await page.locator(`${TRACK_PAGE} div[name="body"]`).boundingBox();
     expect(drawn?.height ?? 0).toBeGreaterThan((map?.height ?? 0) / 2);
     await screenshot(page, 'track-after-ride');
     expect(pageFaults(errors)).toEqual([]);

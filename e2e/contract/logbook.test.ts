@@ -7,7 +7,7 @@ import { loadService, loadServices } from '../../app/api/services.ts';
 import { loadTutorial, searchTutorials } from '../../app/api/tutorials.ts';
 import { actAs, answer, joined, type Rider, useApiServer } from './api.ts';
 
-const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
 
 describe('the logbook against the real server', () => {
   useApiServer();

@@ -16,7 +16,7 @@ const AREA = { swLatitude: 47.3, swLongitude: 8.5, neLatitude: 47.4, neLongitude
 async function rodeInArea(rider: Rider): Promise<void> {
   actAs(rider);
   await answer((handler) => setPublic(1, handler));
-  const track = (await answer<Id>((handler) => createTrack(handler))).body as Id;
+  const track = (await answer<Id>((handler) => createTrack(null, handler))).body as Id;
   const segment = (await answer<Id>((handler) => createSegment(track, handler))).body as Id;
   const fix = { latitude: 47.35, longitude: 8.55, altitude: null, speed: 2, time: Date.now() };
   await answer((handler) => createPosition({ user: rider.id, track, segment, ...fix }, handler));

@@ -44,7 +44,7 @@ function whitelistKeys(collection: CollectionName): string[] {
 function sample(schema: OpenAPIV3_1.SchemaObject): string {
   const first = (schema.anyOf?.[0] ?? schema) as OpenAPIV3_1.SchemaObject;
   if (first.enum) return String(first.enum[0]);
-  if (first.pattern === TIMESTAMP.source) return '2024-06-01T12:00:00';
+  if (first.pattern === TIMESTAMP.source) return '2024-06-01T12:00:00Z';
   if (first.type === 'integer') return String(first.minimum ?? 1);
   if (first.type === 'number') return '1.5';
   return 'a';

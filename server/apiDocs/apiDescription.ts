@@ -11,11 +11,12 @@ import { FORM_LIMITS } from '../http/form.ts';
 import { PICTURE_MAX_BYTES } from '../pictures/images.ts';
 import { type CollectionName, collections } from '../query/collections.ts';
 import { MAX_DEPTH, MAX_PAIRS, MAX_TEXT } from '../query/parse.ts';
-import { LARGEST_ID, MAX_PAGE_SIZE } from '../query/plan.ts';
+import { MAX_PAGE_SIZE } from '../query/plan.ts';
 import type { QueryKey } from '../query/queryKeys.ts';
 import { recordName, recordRef, recordSchema } from '../query/recordSchemas.ts';
 import { MAX_INCLUDED, UNPAGED_CAP } from '../query/run.ts';
 import type { ValueSchema } from '../query/valueSchemas.ts';
+import { LARGEST_ID } from '../wireNumbers.ts';
 
 type Schema = OpenAPIV3_1.SchemaObject | OpenAPIV3_1.ReferenceObject;
 

@@ -7,8 +7,8 @@ import { acceptPicture } from '../pictures/images.ts';
 import { type PrivacyZone, sameZone, zoneOf } from '../rides/privacyZone.ts';
 import { setPrivacyZone } from '../rides/zoneChange.ts';
 import type { Row, Store } from '../store/types.ts';
+import { foldKey } from './accountRules.ts';
 import { type AccountValues, accountChanges, changeAccount, refuseTaken } from './accounts.ts';
-import { foldKey } from './keys.ts';
 import { SlidingWindowLimiter } from './limiter.ts';
 
 /** One edit of a rider's own record. */

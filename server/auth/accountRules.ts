@@ -1,6 +1,7 @@
-// What a user name and an e-mail address may be. Basic credentials end the user name at the first
-// colon, so a name with one could never log in; zero-width and direction marks would let one name
-// pass for another. The app applies the same e-mail rule before it sends.
+// What a user name and an e-mail address may be, and the form in which they compare. Basic
+// credentials end the user name at the first colon, so a name with one could never log in;
+// zero-width and direction marks would let one name pass for another. The app applies the same
+// e-mail rule before it sends.
 import { badRequest } from '../errors.ts';
 
 export const MAX_USERNAME = 50;
@@ -47,4 +48,12 @@ export function checkEmail(value: string): string {
   if (value.length > MAX_EMAIL || !EMAIL.test(value))
     throw badRequest('The e-mail address is not valid', 'email-invalid');
   return value;
+}
+
+/**
+ * The form in which user names and e-mail addresses are compared: composed Unicode, lower case.
+ * Two texts that differ only in case (or in how an accent is encoded) name the same account.
+ */
+export function foldKey(text: string): string {
+  return text.normalize('NFC').toLowerCase();
 }

@@ -9,8 +9,8 @@ import { isUniqueViolation } from '../store/errors.ts';
 import { insertRow, updateRow } from '../store/rows.ts';
 import { ident, sql } from '../store/sql.ts';
 import type { Store, Transaction } from '../store/types.ts';
+import { foldKey } from './accountRules.ts';
 import { passwordColumns } from './authenticate.ts';
-import { foldKey } from './keys.ts';
 
 /** What a rider sets on their account; all of it at joining, any of it later. */
 export interface AccountValues {

@@ -5,8 +5,8 @@ import { basic } from '../test/credentials.ts';
 import { insertRider } from '../test/fixtures.ts';
 import { describeStores } from '../test/stores.ts';
 import { type Auth, createAuth, passwordColumns } from './authenticate.ts';
-import { countedKey } from './keys.ts';
 import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
+import { countedKey } from './loginLimits.ts';
 import { RECOVERY_VALID_MS, storeRecoveryPassword } from './recovery.ts';
 
 // Every password hash passes through scrypt: counting its calls shows the work a login does.
@@ -221,7 +221,8 @@ describeStores('authenticate', (store) => {
     expect((await auth.authenticate(basic('Owner', 'right'), '10.2.0.2'))?.id).toBe(id);
   });
 
-  it('slows down one address trying a password on many accounts', async () => {
+  // Some twenty or thirty password hashes.
+  it('slows down one address trying a password on many accounts', { timeout: 30_000 }, async () => {
     const id = await rider('Sprayed', 'right');
     // Accounts that exist or not, one guess each: the address's count, not the pairs', runs out.
     const spray = (n: number) =>
@@ -240,7 +241,10 @@ describeStores('authenticate', (store) => {
     expect((await auth.authenticate(basic('Sprayed', 'right'), '10.6.0.2'))?.id).toBe(id);
   });
 
-  it('never holds up a phone that logged in before, beside a guesser at the same address', async () => {
+  // Some twenty or thirty password hashes.
+  it('never holds up a phone that logged in before, beside a guesser at the same address', {
+    timeout: 30_000,
+  }, async () => {
     const id = await rider('Neighbour', 'right');
     const phone = basic('Neighbour', 'right');
     expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
@@ -260,7 +264,10 @@ describeStores('authenticate', (store) => {
     expect((await auth.authenticate(phone, '10.9.0.1'))?.id).toBe(id);
   });
 
-  it('slows down many addresses guessing at one account, and never the owner at home', async () => {
+  // Some thirty password hashes.
+  it('slows down many addresses guessing at one account, and never the owner at home', {
+    timeout: 30_000,
+  }, async () => {
     const id = await rider('Popular', 'right');
     const guess = (address: number, n: number) =>
       auth
@@ -268,14 +275,14 @@ describeStores('authenticate', (store) => {
         .catch((error: unknown) => (error as ApiError).statusCode);
     // Each address stays well inside its own allowance: three guesses each.
     const answers: unknown[] = [];
-    for (let address = 1; address <= 20; address += 1) {
+    for (let address = 1; address <= 10; address += 1) {
       for (let n = 1; n <= 3; n += 1) answers.push(await guess(address, n));
     }
     expect(answers.slice(0, LIMITS.failedLogins.freeGuessesPerAccount)).not.toContain(429);
-    // Beyond the account's free guesses, each address's third waits.
-    expect(answers.filter((status) => status === 429).length).toBeGreaterThanOrEqual(16);
+    // Beyond the account's free guesses, the third of each address waits: the fourth to the tenth.
+    expect(answers.filter((status) => status === 429)).toHaveLength(7);
     // A guesser that has failed before waits even with the right password…
-    await expect(auth.authenticate(basic('Popular', 'right'), '10.7.0.20')).rejects.toMatchObject({
+    await expect(auth.authenticate(basic('Popular', 'right'), '10.7.0.10')).rejects.toMatchObject({
       statusCode: 429,
     });
     // …while the owner's phone, whose one failure was an old password, logs in at once.

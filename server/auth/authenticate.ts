@@ -10,10 +10,10 @@ import { tooManyRequests, unauthorized } from '../errors.ts';
 import type { UsersTable } from '../store/database.ts';
 import { sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
+import { foldKey } from './accountRules.ts';
 import { parseBasic } from './basic.ts';
-import { countedKey, foldKey } from './keys.ts';
 import { LoginCache } from './loginCache.ts';
-import { FailedLogins } from './loginLimits.ts';
+import { countedKey, FailedLogins } from './loginLimits.ts';
 import { PasswordChanges } from './passwordChanges.ts';
 import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 
@@ -164,6 +164,7 @@ export async function passwordColumns(password: string) {
     recovery_hash: null,
     recovery_salt: null,
     recovery_expires: null,
+    // The wall clock, not the app's: other instances compare it with theirs.
     password_changed: Date.now(),
   };
 }

@@ -42,15 +42,21 @@ describe('SlidingWindowLimiter', () => {
 });
 
 describe('TokenBucket', () => {
-  it('passes a burst up to its size, then its rate, and says how long the rest waits', () => {
+  it('passes a burst up to its size, then its rate, and says how long a refusal waits', () => {
     let now = 0;
     const bucket = new TokenBucket(10, 2, () => now);
     expect(bucket.take('a', 10)).toBe(0);
     expect(bucket.take('a', 1)).toBe(500);
     expect(bucket.take('b', 10)).toBe(0);
     now = 1000;
-    expect(bucket.take('a', 3)).toBe(500);
+    expect(bucket.waitMs('a', 2)).toBe(0);
     expect(bucket.take('a', 2)).toBe(0);
+    now = 2000;
+    // Asking for more than is there spends what is left.
+    expect(bucket.take('a', 3)).toBe(1500);
+    expect(bucket.waitMs('a', 1)).toBe(500);
+    now = 2500;
+    expect(bucket.take('a', 1)).toBe(0);
   });
 
   it('never stops one event a second at half its rate, for hours', () => {

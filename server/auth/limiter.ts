@@ -1,16 +1,7 @@
 // Counts events per key in a sliding window, or spends them from a bucket that refills, in
 // memory: enough to slow down abuse on each instance. Memory stays bounded: the least recently
 // used keys go first.
-
-/** Sets `key` as the most recently used entry of `map`, dropping the least recent beyond `max`. */
-export function rememberBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > max) {
-    const oldest = map.keys().next().value;
-    if (oldest !== undefined) map.delete(oldest);
-  }
-}
+import { rememberBounded } from '../boundedCache.ts';
 
 export class SlidingWindowLimiter {
   private readonly events = new Map<string, number[]>();
@@ -69,19 +60,30 @@ export class TokenBucket {
   ) {}
 
   /**
-   * Spends `count` events of `key` and answers 0, or spends nothing and answers the milliseconds
-   * until they would be there.
+   * Spends `count` events of `key` and answers 0; or, when there are fewer, answers the
+   * milliseconds until `count` would be there, and spends what is left, so that a key that keeps
+   * asking for more is refused at once by `waitMs` until the bucket has refilled.
    */
   take(key: string, count: number): number {
     const now = this.clock();
-    const bucket = this.buckets.get(key);
-    const refilled = bucket ? ((now - bucket.at) / 1000) * this.perSecond : this.capacity;
-    const tokens = Math.min(this.capacity, (bucket?.tokens ?? 0) + refilled);
+    const tokens = this.tokens(key, now);
     if (tokens < count) {
-      rememberBounded(this.buckets, key, { tokens, at: now }, this.maxKeys);
-      return Math.ceil(((count - tokens) / this.perSecond) * 1000);
+      rememberBounded(this.buckets, key, { tokens: 0, at: now }, this.maxKeys);
+      return Math.ceil((count / this.perSecond) * 1000);
     }
     rememberBounded(this.buckets, key, { tokens: tokens - count, at: now }, this.maxKeys);
     return 0;
+  }
+
+  /** Milliseconds until `key` has `count` events again, spending nothing; 0 when it has. */
+  waitMs(key: string, count: number): number {
+    const tokens = this.tokens(key, this.clock());
+    return tokens < count ? Math.ceil(((count - tokens) / this.perSecond) * 1000) : 0;
+  }
+
+  private tokens(key: string, now: number): number {
+    const bucket = this.buckets.get(key);
+    const refilled = bucket ? ((now - bucket.at) / 1000) * this.perSecond : this.capacity;
+    return Math.min(this.capacity, (bucket?.tokens ?? 0) + refilled);
   }
 }

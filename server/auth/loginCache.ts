@@ -3,15 +3,16 @@
 // that the logins of a start are not all verified again in the same minute; the least recently
 // used go first when the cache is full. A verification costs a core about 50 ms, so the cache is
 // sized for several times the riders one instance serves.
-import { rememberBounded } from './limiter.ts';
+import { rememberBounded } from '../boundedCache.ts';
+import { HOUR, MINUTE } from '../time.ts';
 
 /** A remembered login unused this long is verified again at its next use. */
-export const CREDENTIAL_IDLE_MS = 60_000;
+export const CREDENTIAL_IDLE_MS = MINUTE;
 /**
  * However often it is used, a login is verified again at most this long after its verification,
  * and at least half as long.
  */
-export const CREDENTIAL_MAX_MS = 60 * 60_000;
+export const CREDENTIAL_MAX_MS = HOUR;
 /** Logins remembered at most. */
 export const CREDENTIAL_CACHE_SIZE = 100_000;
 

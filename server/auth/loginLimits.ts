@@ -6,10 +6,23 @@
 // instance (a phone that stays logged in) is held up by no one else's failures. Only different wrong credentials count as guesses,
 // so a phone that keeps polling with a password changed elsewhere adds one and no more, and never
 // delays the right password. Kept in memory per instance, like the other limits.
+import { hash } from 'node:crypto';
+import { rememberBounded } from '../boundedCache.ts';
 import { LIMITS } from '../limits.ts';
-import { rememberBounded } from './limiter.ts';
 
 const LOGIN_LIMITS = LIMITS.failedLogins;
+
+/** Texts from outside longer than this are counted under their digest. */
+const LONGEST_COUNTED = 64;
+
+/**
+ * The key under which a counter keeps a text from outside, such as a user name that failed to
+ * log in: the text when it is short, else its digest, so that no counter's memory grows with
+ * what a stranger sends (a header may be 64 KB).
+ */
+export function countedKey(text: string): string {
+  return text.length <= LONGEST_COUNTED ? text : `#${hash('sha256', text, 'base64')}`;
+}
 
 // Enough to tell repeats from guesses for any phone; beyond it, every credential counts anew.
 const REMEMBERED_CREDENTIALS = 32;

@@ -5,6 +5,7 @@
 
 import { sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
+import { SECOND } from '../time.ts';
 import { CREDENTIAL_MAX_MS } from './loginCache.ts';
 
 /** How often the recent changes are read. */
@@ -13,7 +14,7 @@ export const PASSWORD_CHECK_MS = 1000;
  * Each read reaches this far back before the previous one: a change is stamped before its
  * transaction commits, and instances' clocks may differ a little.
  */
-const OVERLAP_MS = 30_000;
+const OVERLAP_MS = 30 * SECOND;
 
 interface KnownStamp {
   stamp: string;

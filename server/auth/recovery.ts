@@ -11,7 +11,7 @@ import { updateRow } from '../store/rows.ts';
 import { ident, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
 import { HOUR } from '../time.ts';
-import { foldKey } from './keys.ts';
+import { foldKey } from './accountRules.ts';
 import { SlidingWindowLimiter } from './limiter.ts';
 import { hashPassword } from './passwords.ts';
 

@@ -1,9 +1,10 @@
 // A body that arrives too slowly (a client dripping a byte at a time holds a connection and its
 // request open) is answered 408 once its time is up, and its connection closed.
 import type { FastifyInstance } from 'fastify';
+import { SECOND } from '../time.ts';
 
 /** Long enough for the largest picture over a slow phone connection (8 MB at about 1 Mbit/s). */
-export const BODY_TIMEOUT_MS = 90_000;
+export const BODY_TIMEOUT_MS = 90 * SECOND;
 
 /** Gives every request's body `ms` to arrive in full. */
 export function limitBodyTime(app: FastifyInstance, ms: number): void {

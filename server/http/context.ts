@@ -5,6 +5,7 @@ import type { Caller } from '../auth/authenticate.ts';
 import { notFound, unauthorized } from '../errors.ts';
 import type { PresentContext } from '../query/collections.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
+import { LARGEST_ID } from '../wireNumbers.ts';
 
 export function requireCaller(request: FastifyRequest): Caller {
   if (!request.caller) throw unauthorized();
@@ -31,11 +32,10 @@ export function presentContext(request: FastifyRequest): PresentContext {
 
 /** The timestamp text of the present moment. */
 export function timestampNow(request: FastifyRequest): string {
-  return formatTimestamp(request.server.clock(), request.server.timeZone);
+  return formatTimestamp(request.server.clock());
 }
 
 const PATH_ID = /^\d{1,10}$/;
-const LARGEST_ID = 2_147_483_647;
 
 /** The record id of a path: digits, or "_me" where the path names riders. */
 export function pathId(request: FastifyRequest, text: string, meAllowed = false): number {

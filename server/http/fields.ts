@@ -5,6 +5,7 @@
 import { badRequest } from '../errors.ts';
 import { parseIdValue, parseRiderId } from '../query/plan.ts';
 import { ID_OR_ME, type ValueSchema, valueSchema } from '../query/valueSchemas.ts';
+import { DECIMAL } from '../wireNumbers.ts';
 
 export interface FieldRule<T> {
   parse(text: string, name: string, caller: number | null): T;
@@ -82,7 +83,6 @@ export function readFields<Rules extends Record<string, FieldRule<unknown>>>(
   return result as Parsed<Rules>;
 }
 
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const CONTROL = /\p{Cc}/u;
 
 export function text(options: {

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest, tooLarge } from '../errors.ts';
 import { PICTURE_MAX_BYTES, pictureTooLarge } from '../pictures/images.ts';
 import { type BodyFields, type FieldRule, type Parsed, readFields } from './fields.ts';
+import { withPartLimit } from './partCount.ts';
 import { plainBoundary, readSmallForm } from './smallMultipart.ts';
 
 export interface Form extends BodyFields {
@@ -156,7 +157,8 @@ function replayed(request: FastifyRequest, body: Buffer): FastifyRequest {
 async function readParts(request: FastifyRequest): Promise<Form> {
   const form = emptyForm();
   try {
-    for await (const part of request.parts()) await readPart(form, part);
+    const counted = withPartLimit(request, FORM_LIMITS.parts);
+    for await (const part of counted.parts()) await readPart(form, part);
   } catch (error) {
     // The rest of a refused body is let go unread, not parsed: thousands of tiny parts cost
     // the parser far more than their bytes; the connection closes with the answer.

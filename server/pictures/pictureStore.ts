@@ -4,12 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { insertRow } from '../store/rows.ts';
 import { insertValues, list, type SqlText, sql } from '../store/sql.ts';
 import type { Store, Transaction } from '../store/types.ts';
+import { LARGEST_ID } from '../wireNumbers.ts';
 import type { PictureType, StoredPicture } from './images.ts';
 
 const TOKEN_DIGITS = 39;
 const TOKEN = new RegExp(`^\\d{${TOKEN_DIGITS}}$`);
 const NUMBERED = /^\d{1,10}$/;
-const LARGEST_ID = 2_147_483_647;
 
 /** A new picture token: 128 random bits in decimal digits. */
 export function newPictureToken(): string {

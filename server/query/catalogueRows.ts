@@ -5,11 +5,12 @@
 
 import { sql } from '../store/sql.ts';
 import type { Row, Store } from '../store/types.ts';
+import { MINUTE } from '../time.ts';
 import { access } from './access.ts';
 import type { CollectionName } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';
 
-const KEPT_MS = 60_000;
+const KEPT_MS = MINUTE;
 
 interface Kept {
   rows: Map<unknown, Row>;

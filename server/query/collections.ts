@@ -9,6 +9,7 @@
 import { BOUND_KEYS } from '../rides/bounds.ts';
 import type { TableName } from '../store/database.ts';
 import type { Row } from '../store/types.ts';
+import { MINUTE } from '../time.ts';
 
 export type FieldType = 'id' | 'integer' | 'number' | 'flag' | 'text' | 'timestamp' | 'picture';
 
@@ -70,7 +71,7 @@ export interface CollectionSpec {
 }
 
 /** A position this recent makes a rider active on the map. */
-export const ACTIVE_WINDOW_MS = 5 * 60 * 1000;
+export const ACTIVE_WINDOW_MS = 5 * MINUTE;
 
 const id = (filter = true): ColumnField => ({ column: 'id', type: 'id', filter, sort: true });
 const ref = (column: string, filter = true): ColumnField => ({ column, type: 'id', filter });

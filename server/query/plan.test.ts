@@ -14,10 +14,23 @@ describe('planList', () => {
     );
     expect(plan.where).toEqual([
       { field: 'user', column: 'user_id', op: '=', value: CALLER },
-      { field: 'timestamp', column: 'timestamp', op: '>', value: '2024-01-01T00:00:00' },
+      { field: 'timestamp', column: 'timestamp', op: '>', value: '2024-01-01T00:00:00Z' },
     ]);
     expect(plan.order).toEqual([
       { field: 'timestamp', column: 'timestamp', direction: 'descending' },
+    ]);
+  });
+
+  // The default zone of old stamps in a plan of its own is UTC (tests set no other).
+  it.each([
+    ['2024-01-01T00:00:00Z', '2024-01-01T00:00:00Z'],
+    ['2024-01-01T02:00:00%2B02:00', '2024-01-01T00:00:00Z'],
+    ['2023-12-31T19:00:00-05:00', '2024-01-01T00:00:00Z'],
+    ['2024-01-01T00:00:00', '2024-01-01T00:00:00Z'],
+  ])('compares a timestamp %s as the stored instant %s', (value, stored) => {
+    const plan = list('notifications', `gt:timestamp=${value}`);
+    expect(plan.where).toEqual([
+      { field: 'timestamp', column: 'timestamp', op: '>', value: stored },
     ]);
   });
 

@@ -2,7 +2,8 @@
 // instead of wire names, values converted to what the column holds, "_me" replaced by the
 // caller's id. Whatever the whitelist does not name is refused here, before any SQL is built.
 import { unauthorized } from '../errors.ts';
-import { isTimestamp } from '../store/timestamp.ts';
+import { isTimestamp, storedTimestamp } from '../store/timestamp.ts';
+import { DECIMAL, LARGEST_ID } from '../wireNumbers.ts';
 import {
   type CollectionName,
   type ColumnField,
@@ -61,9 +62,6 @@ export interface ListPlan extends LevelPlan {
 /** Largest page a list answers with; a larger `lmt` is cut down to it. */
 export const MAX_PAGE_SIZE = 100;
 
-/** The largest id a record may have: ids are 32-bit. */
-export const LARGEST_ID = 2_147_483_647;
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^-?\d{1,10}$/;
 
 interface Planned<T> {
@@ -270,8 +268,9 @@ function convert(
       if (value === '0' || value === '1') return Number(value);
       throw new QueryError(`${key} must be 0 or 1, not "${value}"`);
     case 'timestamp':
-      if (isTimestamp(value)) return value;
-      throw new QueryError(`${key} must be a timestamp YYYY-MM-DDTHH:mm:ss, not "${value}"`);
+      // Compared as stored: a UTC instant, whatever form the value came in.
+      if (isTimestamp(value)) return storedTimestamp(value);
+      throw new QueryError(`${key} must be a timestamp YYYY-MM-DDTHH:mm:ssZ, not "${value}"`);
     case 'text':
       return value;
     case 'picture':

@@ -2,6 +2,8 @@
 // API description: a list takes is:, gt: and ord: on the fields that allow them, inc: on its
 // relations to one record (with what applies inside them), rgx where it has search columns, lmt,
 // pge and its extras; a single record takes inc: alone, lists of children included.
+
+import { TIMESTAMP } from '../store/timestamp.ts';
 import {
   type CollectionName,
   type ColumnField,
@@ -35,6 +37,14 @@ function filterSchema({ type, rider }: ColumnField): ValueSchema {
   if (type === 'picture') throw new Error('A picture field is never filtered on');
   if (type === 'id' && rider) return ID_OR_ME;
   if (type === 'text') return { type: 'string', maxLength: MAX_TEXT };
+  if (type === 'timestamp') {
+    return {
+      type: 'string',
+      pattern: TIMESTAMP.source,
+      description:
+        "YYYY-MM-DDTHH:mm:ss with Z or an offset (+02:00); without either, in the zone of the server's stamps before they carried one.",
+    };
+  }
   return valueSchema(type);
 }
 

@@ -3,7 +3,7 @@
 // included relations, one query per related collection and level, embedded into the presented
 // records. Statements are written straight from the plan, so each query shape is one prepared
 // statement.
-import { foldKey } from '../auth/keys.ts';
+import { foldKey } from '../auth/accountRules.ts';
 import { pictureTokens } from '../pictures/pictureStore.ts';
 import { BLOCKED_COLUMN, blockedFlag } from '../social/blocking.ts';
 import { ident, join, list, raw, type SqlText, sql } from '../store/sql.ts';

@@ -1,9 +1,9 @@
 // What the values of each field type look like on the wire, as the API description shows them:
 // in records, and where a request names a record by id.
 import type { OpenAPIV3_1 } from 'openapi-types';
-import { TIMESTAMP } from '../store/timestamp.ts';
+import { STORED_TIMESTAMP } from '../store/timestamp.ts';
+import { LARGEST_ID } from '../wireNumbers.ts';
 import type { FieldType } from './collections.ts';
-import { LARGEST_ID } from './plan.ts';
 
 export type ValueSchema = OpenAPIV3_1.SchemaObject;
 
@@ -34,8 +34,8 @@ export function valueSchema(type: FieldType | 'boolean'): ValueSchema {
     case 'timestamp':
       return {
         type: 'string',
-        pattern: TIMESTAMP.source,
-        description: "YYYY-MM-DDTHH:mm:ss in the server's time zone.",
+        pattern: STORED_TIMESTAMP.source,
+        description: 'A UTC instant, YYYY-MM-DDTHH:mm:ssZ.',
       };
     case 'picture':
       return {

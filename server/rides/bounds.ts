@@ -3,6 +3,7 @@
 // far out may give longitudes beyond ±180, which wrap.
 import { QueryError } from '../query/errors.ts';
 import { type SqlText, sql } from '../store/sql.ts';
+import { DECIMAL } from '../wireNumbers.ts';
 
 export const BOUND_KEYS = [
   'boundSWLatitude',
@@ -18,7 +19,6 @@ export interface Box {
   longitudes: { west: number; east: number } | null;
 }
 
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const TURN = 360;
 
 function degrees(extras: Readonly<Record<string, string>>, key: string): number {

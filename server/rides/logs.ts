@@ -5,7 +5,7 @@ import { badRequest } from '../errors.ts';
 import { holdRiders } from '../social/notify.ts';
 import { sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
-import { settleReminders } from './due.ts';
+import { settleReminders } from './serviceReminders.ts';
 
 /** Logs `user`'s completion of a service at `now`; returns the log's id. */
 export async function logService(

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { metresNorth } from '../test/rides.ts';
-import { NO_FIGURES } from './figures.ts';
 import type { Point } from './geo.ts';
 import {
   cutCentre,
@@ -12,6 +11,7 @@ import {
   withOffset,
   type ZonedFix,
 } from './privacyZone.ts';
+import { NO_FIGURES } from './trackFigures.ts';
 
 const ZONE = { latitude: 10, longitude: 20, radius: 200 };
 const north = (metres: number) => ({ latitude: 10 + metresNorth(metres), longitude: 20 });

@@ -8,6 +8,7 @@
 // at either end differ from track to track.
 import { randomInt } from 'node:crypto';
 import { type SqlText, sql } from '../store/sql.ts';
+import { EARTH_RADIUS_M, haversine, type Point } from './geo.ts';
 import {
   appendFix,
   averageSpeed,
@@ -15,8 +16,7 @@ import {
   NO_FIGURES,
   type TrackFigures,
   trackFigures,
-} from './figures.ts';
-import { EARTH_RADIUS_M, haversine, type Point } from './geo.ts';
+} from './trackFigures.ts';
 
 /** The radii a rider may choose, in metres; 0 is no zone. */
 export const ZONE_RADII = [0, 200, 500, 1000] as const;

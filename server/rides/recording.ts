@@ -5,8 +5,6 @@ import { badRequest, forbidden } from '../errors.ts';
 import { raw, type SqlText, sql } from '../store/sql.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
 import type { Store, Transaction } from '../store/types.ts';
-import { nextDueColumn, notifyDueServices } from './due.ts';
-import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './figures.ts';
 import {
   cutZoneOf,
   inZone,
@@ -18,6 +16,8 @@ import {
   type ZonedFix,
   zonedFix,
 } from './privacyZone.ts';
+import { nextDueColumn, notifyDueServices } from './serviceReminders.ts';
+import { appendFix, averageSpeed, type TrackFigures, trackFigures } from './trackFigures.ts';
 
 export interface PositionInput {
   user: number;
@@ -34,7 +34,6 @@ export interface PositionInput {
 export interface Clock {
   /** Epoch milliseconds of the request. */
   now: number;
-  timeZone: string;
 }
 
 /** A track as an upload holds it, with what the upload checks and the newest fix it has. */
@@ -222,7 +221,7 @@ async function storeOne(tx: Transaction, input: PositionInput, clock: Clock): Pr
         timestamp, fix_time, zoned)
       values (${input.user}, ${input.track}, ${input.segment}, ${input.latitude},
         ${input.longitude}, ${input.altitude}, ${input.speed},
-        ${formatTimestamp(input.fixTime, clock.timeZone)}, ${input.fixTime}, ${zoned ? 1 : 0})
+        ${formatTimestamp(input.fixTime)}, ${input.fixTime}, ${zoned ? 1 : 0})
       on conflict (segment_id, fix_time) do nothing
       returning id`,
   );
@@ -258,7 +257,7 @@ async function storeOne(tx: Transaction, input: PositionInput, clock: Clock): Pr
   );
   // Only a rider who has reached a service's interval can have one newly due.
   if (figures.distance > track.distance && track.next_due !== null && ridden >= track.next_due) {
-    const now = formatTimestamp(clock.now, clock.timeZone);
+    const now = formatTimestamp(clock.now);
     await notifyDueServices(tx, input.user, ridden, now);
   }
   return position.id;

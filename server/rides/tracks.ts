@@ -15,7 +15,10 @@ export interface TrackSettings {
   public?: 0 | 1;
 }
 
-/** A new ride is named after the minute it started, "YYYY-MM-DD HH:mm", until its rider names it. */
+/**
+ * A new ride the app does not name is named after the minute it was made, "YYYY-MM-DD HH:mm" in
+ * UTC (the app names its rides in the rider's zone), until its rider names it.
+ */
 export function defaultTrackName(stamp: string): string {
   return stamp.slice(0, 16).replace('T', ' ');
 }

@@ -35,7 +35,7 @@ describeServer('logbook (26 to 28)', (server) => {
     ]);
     expect(result.items[0]).toMatchObject({
       id: expect.any(Number),
-      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
       service: { name: expect.any(String) },
     });
   });
@@ -76,7 +76,7 @@ describeServer('logbook (26 to 28)', (server) => {
     ['a service in words', { service: 'brakes', user: '_me' }, 400],
     ['SQL as a service', { service: '1; DELETE FROM logs', user: '_me' }, 400],
     ['no service', { user: '_me' }, 400],
-    ['an unknown field', { service: 1, user: '_me', timestamp: '2020-01-01T00:00:00' }, 400],
+    ['an unknown field', { service: 1, user: '_me', timestamp: '2020-01-01T00:00:00Z' }, 400],
   ])('refuses %s', async (_name, fields, status) => {
     const body = { ...fields, ...(fields.user === 'OTHER' ? { user: ann.id } : {}) };
     const before = (await logbook(bo)).json().count;

@@ -50,7 +50,7 @@ describeServer('chat (39 to 41)', (server) => {
       { from: bo.id, to: ann.id, content: 'Sure\nsee you' },
       { from: ann.id, to: bo.id, content: 'Ride at six?' },
     ]);
-    expect(seen[0]?.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(seen[0]?.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
     expect(await conversation(bo, ann)).toEqual(seen);
 
     // A third rider sees only their own conversation, by subject or by id.

@@ -24,13 +24,14 @@ import {
 import { type Form, readForms } from '../http/form.ts';
 import { LIMITS } from '../limits.ts';
 import { type Clock, type PositionInput, storePositions } from '../rides/recording.ts';
+import { HOUR } from '../time.ts';
 
 /** The field by which the background service's uploads are told apart; its value is 1. */
 export const BACKGROUND_MARKER = 'background';
 
 /** Fix times from before this or more than a day ahead of the server's clock are refused. */
 const EARLIEST_FIX = Date.UTC(2000, 0, 1);
-const LATEST_FIX_AHEAD_MS = 24 * 60 * 60 * 1000;
+const LATEST_FIX_AHEAD_MS = 24 * HOUR;
 const HIGHEST_ALTITUDE = 100_000;
 const HIGHEST_SPEED = 1000;
 
@@ -118,19 +119,24 @@ function readListedFix(
 export const positionsRoutes: FastifyPluginAsync = async (app) => {
   collectionRoutes(app, 'positions');
   const allowance = new TokenBucket(LIMITS.positions.burst, LIMITS.positions.perSecond, app.clock);
+  const refused = (wait: number) =>
+    tooManyRequests('Too many positions; try again later', wait, 'too-many-positions');
   const allowed = (request: FastifyRequest, fixes: PositionInput[], clock: Clock) => {
     const wait = allowance.take(String(requireCaller(request).id), fixes.length);
-    if (wait > 0) {
-      throw tooManyRequests('Too many positions; try again later', wait, 'too-many-positions');
-    }
+    if (wait > 0) throw refused(wait);
     return storePositions(app.store, fixes, clock);
   };
+  // A rider with nothing left is refused before the body is read: a flood costs no parsing.
+  const preParsing = async (request: FastifyRequest) => {
+    const wait = request.caller ? allowance.waitMs(String(request.caller.id), 1) : 0;
+    if (wait > 0) throw refused(wait);
+  };
 
-  app.post('/positions', async (request) => {
+  app.post('/positions', { preParsing }, async (request) => {
     requireCaller(request);
     const { forms, list } = await readForms(request);
     const now = app.clock();
-    const clock = { now, timeZone: app.timeZone };
+    const clock = { now };
     if (!list) {
       const [form] = forms;
       if (!form) throw badRequest('The body must be a JSON object', 'body-not-object');

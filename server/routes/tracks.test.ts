@@ -51,7 +51,7 @@ describeServer('rides (15 to 25)', (server) => {
         latitude: null,
         longitude: null,
         positions: [],
-        created: '2024-06-01T12:00:00',
+        created: '2024-06-01T12:00:00Z',
       });
     });
 
@@ -134,7 +134,7 @@ describeServer('rides (15 to 25)', (server) => {
         segment: ride.segment,
         altitude: 520,
         speed: 4.2,
-        timestamp: '2024-06-01T09:00:10',
+        timestamp: '2024-06-01T09:00:10Z',
         time: at(10),
       });
       expect(record.positions[0].speed).toBeNull();
@@ -189,8 +189,8 @@ describeServer('rides (15 to 25)', (server) => {
       const ride = await startRide(app(), ann);
       const id = (await upload(app(), ann, ride, { latitude: 1, longitude: 2 })).json();
       const stored = (await get(ann, `/api/positions/${id}`)).json();
-      expect(stored.timestamp).toMatch(/^2024-06-01T1\d:\d\d:\d\d$/);
-      expect(stored.timestamp >= '2024-06-01T12:00:00').toBe(true);
+      expect(stored.timestamp).toMatch(/^2024-06-01T1\d:\d\d:\d\dZ$/);
+      expect(stored.timestamp >= '2024-06-01T12:00:00Z').toBe(true);
     });
 
     it('takes the background service’s upload with its marker, as JSON or as a form', async () => {
@@ -268,16 +268,16 @@ describeServer('rides (15 to 25)', (server) => {
           error: 'Too many positions; try again later',
           code: 'too-many-positions',
         });
-        expect(Number(refused.headers['retry-after'])).toBe(200);
-        // What is left of the hour still takes the ride's next fix.
-        const single = await upload(app(), flooder, ride, { time: at(9000) });
-        expect(single.statusCode).toBe(200);
+        // Asking for more than is left spends the rest: a thousand need 500 s.
+        expect(Number(refused.headers['retry-after'])).toBe(500);
+        const next = await upload(app(), flooder, ride, { time: at(9000) });
+        expect([next.statusCode, next.headers['retry-after']]).toEqual([429, '1']);
+        // The ride's next fix, a few seconds on, is taken again.
+        server().advance(3000);
+        expect((await upload(app(), flooder, ride, { time: at(9003) })).statusCode).toBe(200);
         expect(await positionCount(flooder, ride)).toBe(3001);
-        // 200 s later, 400 more have come: one too few for the thousand.
-        server().advance(200_000);
-        const almost = await list(3000, 1000);
-        expect([almost.statusCode, almost.headers['retry-after']]).toEqual([429, '1']);
-        expect((await list(3000, 50)).statusCode).toBe(200);
+        server().advance(500_000);
+        expect((await list(3000, 1000)).statusCode).toBe(200);
       });
 
       it('takes a URL-encoded form, passing over the fields the server does not keep', async () => {
@@ -428,7 +428,7 @@ describeServer('rides (15 to 25)', (server) => {
         longitude: 0,
         altitude: null,
         speed: null,
-        timestamp: '2024-06-01T09:00:06',
+        timestamp: '2024-06-01T09:00:06Z',
       });
       expect((await get(bo, `/api/positions?is:track=${ride.track}`)).json().items).toEqual([]);
     });

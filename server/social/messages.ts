@@ -5,8 +5,8 @@ import { forbidden } from '../errors.ts';
 import { type SqlText, sql } from '../store/sql.ts';
 import type { Store, Transaction } from '../store/types.ts';
 import { blockedBetween } from './blocking.ts';
+import { nextStamp } from './increasingStamps.ts';
 import { holdRiders, notify } from './notify.ts';
-import { nextStamp } from './stamps.ts';
 
 /** The messages of the conversation between `caller` and `other`, in both directions. */
 export function conversation(caller: number, other: number): SqlText {

@@ -3,7 +3,7 @@
 // so that a poll asking for newer ones than the last it saw never misses one.
 import { list, sql } from '../store/sql.ts';
 import type { Store, Transaction } from '../store/types.ts';
-import { nextStamp } from './stamps.ts';
+import { nextStamp } from './increasingStamps.ts';
 
 export type NotificationSource =
   { friend: number } | { chatter: number } | { service: number; dueLogId: number | null };

@@ -18,7 +18,10 @@ export interface UsersTable {
   password_salt: string;
   /** Changes with every password change, which invalidates cached credentials everywhere. */
   password_stamp: string;
-  /** Epoch milliseconds of the latest password change, by which instances learn of it. */
+  /**
+   * Epoch milliseconds of the latest password change on the wall clock, which every instance
+   * compares with its own to learn of it; never the app's injected clock.
+   */
   password_changed: Generated<number>;
   /** A mailed recovery password, valid beside the old one until it expires. */
   recovery_hash: string | null;

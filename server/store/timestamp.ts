@@ -1,60 +1,91 @@
-// Record timestamps are texts "YYYY-MM-DDTHH:mm:ss" in the server's configured zone: the app
-// compares them as texts, so text order must be time order (fixed widths, 24-hour clock).
+// Record timestamps are UTC instants written "YYYY-MM-DDTHH:mm:ssZ": unambiguous wherever the
+// rider's phone is, and of fixed width, so that text order is time order and the store compares
+// them as texts. Servers before kept the wall clock of their zone without an offset; a query may
+// still name a time in that form (an app that kept a stamp across the upgrade), which is read in
+// the zone those stamps were written in.
+import { HOUR, MINUTE, SECOND } from '../time.ts';
+
+const WALL_CLOCK =
+  /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):([0-5]\d):([0-5]\d)/;
+const OFFSET = /(Z|([+-])([01]\d|2[0-3]):([0-5]\d))?$/;
+
+/** A record timestamp as the server writes it. */
+export const STORED_TIMESTAMP = new RegExp(`${WALL_CLOCK.source}Z$`);
+
+/** A timestamp as a query value may give it: UTC, with an offset, or in the old form without. */
+export const TIMESTAMP = new RegExp(`${WALL_CLOCK.source}${OFFSET.source}`);
+
+const DAY = 24 * HOUR;
+
+let zoneOfOldStamps = 'UTC';
+
+/** Names the zone that stamps written without an offset were written in (the TZ setting). */
+export function readOldStampsIn(timeZone: string): void {
+  zoneOfOldStamps = timeZone;
+}
+
+/** The instant `epochMs`, to the second, as a record timestamp. */
+export function formatTimestamp(epochMs: number): string {
+  const second = Math.floor(epochMs / SECOND) * SECOND;
+  return `${new Date(second).toISOString().slice(0, 19)}Z`;
+}
+
+/** Whether a text has a timestamp form, as a filter value must. */
+export function isTimestamp(text: string): boolean {
+  return TIMESTAMP.test(text);
+}
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function formatFor(timeZone: string): Intl.DateTimeFormat {
+// How far the zone's wall clock runs ahead of UTC at the instant.
+function offsetMs(epochMs: number, timeZone: string): number {
   let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
       timeZone,
       year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
       hourCycle: 'h23',
     });
     formats.set(timeZone, format);
   }
-  return format;
+  const part: Record<string, number> = {};
+  for (const { type, value } of format.formatToParts(epochMs)) part[type] = Number(value);
+  const wall = Date.UTC(
+    part.year ?? 0,
+    (part.month ?? 1) - 1,
+    part.day,
+    part.hour,
+    part.minute,
+    part.second,
+  );
+  return wall - Math.floor(epochMs / SECOND) * SECOND;
 }
 
-/** Texts to the minute ("YYYY-MM-DDTHH:mm") worked out lately, per zone and minute. */
-const minutes = new Map<string, string>();
-/** Enough for the minutes that uploads of fixes and the present moment ask for together. */
-const KEPT_MINUTES = 256;
-
-// Since then every zone's offset is a whole number of minutes, so that the seconds of the wall
-// clock are those of the instant, and a minute's text can be worked out once.
-const WHOLE_MINUTE_OFFSETS_SINCE = Date.UTC(1980, 0, 1);
-
-function minuteText(epochMs: number, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const part of formatFor(timeZone).formatToParts(epochMs)) parts[part.type] = part.value;
-  const year = (parts.year ?? '').padStart(4, '0');
-  return `${year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
-}
-
-/** The wall-clock time of `epochMs` in `timeZone`, to the second. */
-export function formatTimestamp(epochMs: number, timeZone: string): string {
-  if (epochMs < WHOLE_MINUTE_OFFSETS_SINCE) return minuteText(epochMs, timeZone);
-  const key = `${timeZone} ${Math.floor(epochMs / 60_000)}`;
-  let text = minutes.get(key);
-  if (text === undefined) {
-    text = minuteText(epochMs, timeZone).slice(0, 16);
-    if (minutes.size >= KEPT_MINUTES) minutes.delete(minutes.keys().next().value as string);
-    minutes.set(key, text);
+/**
+ * The record timestamp a query value names. A value without an offset is a wall-clock time in
+ * the zone of old stamps; in the hour a change to winter time repeats, the earlier one.
+ */
+export function storedTimestamp(text: string): string {
+  const wall = WALL_CLOCK.exec(text);
+  if (!wall) throw new Error(`not a timestamp: ${text}`);
+  const [, year, month, day, hour, minute, second] = wall.map(Number);
+  const asUtc = Date.UTC(year ?? 0, (month ?? 1) - 1, day, hour, minute, second);
+  const [, designator, sign, offsetHours, offsetMinutes] = OFFSET.exec(text) ?? [];
+  if (designator === 'Z') return formatTimestamp(asUtc);
+  if (designator !== undefined) {
+    const ahead = (Number(offsetHours) * 60 + Number(offsetMinutes)) * MINUTE;
+    return formatTimestamp(sign === '-' ? asUtc + ahead : asUtc - ahead);
   }
-  const second = Math.floor(epochMs / 1000) % 60;
-  return `${text}:${String(second).padStart(2, '0')}`;
-}
-
-export const TIMESTAMP =
-  /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
-
-/** Whether a text has the timestamp form, as a filter value must. */
-export function isTimestamp(text: string): boolean {
-  return TIMESTAMP.test(text);
+  // The zone's offsets a day either side: at most one change lies between them. A time in both
+  // (a repeated hour) is the earlier instant; one in neither (a skipped hour) takes the offset from before.
+  const offsets = [offsetMs(asUtc - DAY, zoneOfOldStamps), offsetMs(asUtc + DAY, zoneOfOldStamps)];
+  const fitting = offsets
+    .map((offset) => asUtc - offset)
+    .filter((instant) => asUtc - offsetMs(instant, zoneOfOldStamps) === instant);
+  return formatTimestamp(fitting.length > 0 ? Math.min(...fitting) : asUtc - (offsets[0] ?? 0));
 }

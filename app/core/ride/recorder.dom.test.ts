@@ -43,7 +43,7 @@ const watch = vi.hoisted(() => ({
 }));
 
 vi.mock('../../api/tracks.ts', () => ({
-  createTrack: (handler: Handler) => server.tracks.push(handler),
+  createTrack: (_name: string | null, handler: Handler) => server.tracks.push(handler),
   discardTrack: (id: Id) => server.discarded.push(id),
 }));
 vi.mock('../../api/segments.ts', () => ({

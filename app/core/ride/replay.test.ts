@@ -7,7 +7,7 @@ import type { Reply } from '../../api/request.ts';
 import { startSampleRide } from '../../testing/sampleRide.ts';
 import { state } from '../state.ts';
 import { setUploadSender } from './position.ts';
-import { replayPositions, timestampToMs } from './replay.ts';
+import { replayPositions } from './replay.ts';
 
 type Answer = (reply: Reply<ListResult<Position>>) => void;
 const asked = vi.hoisted(() => [] as { track: Id; after: Id; answer: Answer }[]);
@@ -107,16 +107,5 @@ describe('resume replay', () => {
     replayPositions();
     complete();
     expect(state.physical.count).toBe(0);
-  });
-});
-
-describe('server timestamps', () => {
-  it.each([
-    ['2024-05-01T10:00:00', new Date(2024, 4, 1, 10, 0, 0).getTime()],
-    ['1999-12-31T23:59:59', new Date(1999, 11, 31, 23, 59, 59).getTime()],
-    ['2024-05-01 10:00:00', null],
-    ['', null],
-  ])('reads %s as local time', (text, ms) => {
-    expect(timestampToMs(text)).toBe(ms);
   });
 });

@@ -1,33 +1,17 @@
 // The resume replay: back in the foreground, the positions that the background location service
 // stored meanwhile are fed to the position processor, so the figures catch up with the ride.
 import { loadPositionsAfter } from '../../api/positions.ts';
-import type { Position, Timestamp } from '../../api/records.ts';
+import type { Position } from '../../api/records.ts';
+import { instantOf } from '../../utility/dates.ts';
 import { SECOND_MS } from '../../utility/measures.ts';
 import { state } from '../state.ts';
 import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
 
-const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
-
-/** A server timestamp ("YYYY-MM-DDTHH:mm:ss", local time) in milliseconds since the epoch. */
-export function timestampToMs(timestamp: Timestamp): number | null {
-  const parts = TIMESTAMP.exec(timestamp);
-  if (!parts) return null;
-  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
-}
-
 // The exact fix time where the server sends it, else its timestamp to the second.
 function fixTime(position: Position): number | null {
   if (typeof position.time === 'number' && Number.isFinite(position.time)) return position.time;
-  return typeof position.timestamp === 'string' ? timestampToMs(position.timestamp) : null;
+  return typeof position.timestamp === 'string' ? instantOf(position.timestamp) : null;
 }
 
 /**

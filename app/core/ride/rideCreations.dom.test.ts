@@ -15,12 +15,16 @@ type Handler = (reply: Reply<unknown>) => void;
 
 const server = vi.hoisted(() => ({
   tracks: [] as Handler[],
+  names: [] as (string | null)[],
   segments: [] as { track: Id; answer: Handler }[],
   discards: [] as { track: Id; answer: Handler | null }[],
 }));
 
 vi.mock('../../api/tracks.ts', () => ({
-  createTrack: (answer: Handler) => server.tracks.push(answer),
+  createTrack: (name: string | null, answer: Handler) => {
+    server.names.push(name);
+    server.tracks.push(answer);
+  },
   discardTrack: (track: Id, answer: Handler | null) => server.discards.push({ track, answer }),
 }));
 vi.mock('../../api/segments.ts', () => ({
@@ -93,6 +97,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   globalThis.indexedDB = new IDBFactory();
   server.tracks.length = 0;
+  server.names.length = 0;
   server.segments.length = 0;
   server.discards.length = 0;
   stored = [];
@@ -102,6 +107,19 @@ beforeEach(async () => {
 afterEach(() => {
   for (const notice of document.querySelectorAll('.notify')) notice.remove();
   vi.useRealTimers();
+});
+
+describe('a new track', () => {
+  it("is named after the minute its ride started on the phone's clock, when made after a reload too", async () => {
+    const started = new Date(2024, 5, 1, 9, 5, 59).getTime();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: started });
+    creations.newTrack(7);
+    server.tracks[0]?.(noAnswer);
+    await settle();
+    vi.setSystemTime(started + 3_600_000);
+    await freshRun();
+    expect(server.names).toEqual(['2024-06-01 09:05', '2024-06-01 09:05']);
+  });
 });
 
 describe('fixes taken before their segment exists', () => {

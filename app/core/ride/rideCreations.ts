@@ -3,13 +3,16 @@
 // server answers, a track before its segments and these in the order the rider rode them. Each
 // placeholder is kept on the device with the server's id once that is known, and the outbox
 // sends a fix only to an id kept so: after a reload the fix goes to the same segment again,
-// where the server stores it once, rather than to a segment made anew.
+// where the server stores it once, rather than to a segment made anew. Answers are judged by
+// the retry verdict the outbox uses too: a creation refused, or failed on by the server time and
+// again, is given up, so that no ride waits for ever.
 import { type Id, isId, sameId } from '../../api/records.ts';
 import type { Reply } from '../../api/request.ts';
 import { createSegment } from '../../api/segments.ts';
 import { createTrack, discardTrack } from '../../api/tracks.ts';
 import { onOnline } from '../../platform/lifecycle.ts';
 import { storedQueue } from '../../platform/storedQueue.ts';
+import { minuteName } from '../../utility/dates.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { on } from '../events.ts';
 import { refusalText } from '../refusalText.ts';
@@ -31,6 +34,8 @@ interface Creation {
   made: Id | null;
   /** The rider deleted the ride: its track goes from the server too, once it is there. */
   discard: boolean;
+  /** A track's name: the minute its ride started on the phone's clock (none in records of before). */
+  name?: string;
 }
 
 /** What the ride asks to hear of its own creation. */
@@ -105,7 +110,11 @@ export function startCreations(): Promise<void> {
 
 /** A new track of the rider's: its placeholder now, its creation once a server answers. */
 export function newTrack(user: Id, handlers: CreationHandlers = {}): string {
-  return add({ local: placeholder(), user, track: null, made: null, discard: false }, handlers);
+  const name = minuteName(Date.now());
+  return add(
+    { local: placeholder(), user, track: null, made: null, discard: false, name },
+    handlers,
+  );
 }
 
 /** A new segment of the track named by its placeholder, made after the track's earlier ones. */
@@ -280,7 +289,7 @@ function send(entry: Entry): void {
     return;
   }
   const track = record.track === null ? null : find(record.track)?.record.made;
-  if (track === null) createTrack(answered);
+  if (track === null) createTrack(record.name ?? null, answered);
   else if (track !== undefined) createSegment(track, answered);
 }
 
@@ -325,7 +334,8 @@ function retryLater(entry: Entry): void {
   }, retryDelay(entry.attempt));
 }
 
-// Refused for good: the ride runs on unrecorded, and its fixes are dropped.
+// Refused, or given up after the server kept failing: the ride runs on unrecorded, and its fixes
+// are dropped.
 function refuse(entry: Entry, reply: Reply<unknown>): void {
   if (entry.record.track === null) {
     for (const segment of segmentsOf(entry.record.local)) forget(segment);

@@ -10,7 +10,7 @@ import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
 import { accountScreens } from './index.ts';
 
 const { api, held } = await vi.hoisted(async () => {
-  const { heldCalls } = await import('../heldCalls.ts');
+  const { heldCalls } = await import('../../testing/heldCalls.ts');
   const recorded = heldCalls();
   return {
     api: { ...recorded, credential: 'Basic YWRhOnNlY3JldA==' as string | null },

@@ -2,7 +2,7 @@
 // above what is shown, a refresh's newer ones below. Both answers list messages newest first.
 import { type Id, type Message, sameId } from '../../api/records.ts';
 import { currentTag } from '../../core/language.ts';
-import { messageTime } from '../../utility/dates.ts';
+import { isAfter, messageTime } from '../../utility/dates.ts';
 
 /** The bubble of one message: the rider's own are outgoing (right, blue), others incoming. */
 export function messageBubble(message: Message, me: Id | undefined): HTMLElement {
@@ -35,5 +35,5 @@ export function addNewer(list: HTMLElement, newer: readonly Message[], me: Id | 
 
 /** The later of two timestamps; none counts as earliest. */
 export function later(known: string | null, stamp: string): string {
-  return known === null || stamp > known ? stamp : known;
+  return known === null || isAfter(stamp, known) ? stamp : known;
 }

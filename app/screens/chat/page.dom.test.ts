@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../api/records.ts';
 import { state } from '../../core/state.ts';
+import type { HeldAnswer } from '../../testing/heldCalls.ts';
 import { press } from '../../testing/kalyx.ts';
 import { mountMainShell, unmountMainShell } from '../../testing/mainShell.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
-import type { HeldAnswer } from '../heldCalls.ts';
 import { chatScreen } from './page.ts';
 
 const { api, held } = await vi.hoisted(async () => {
-  const { heldCalls } = await import('../heldCalls.ts');
+  const { heldCalls } = await import('../../testing/heldCalls.ts');
   const recorded = heldCalls();
   return { api: recorded, held: recorded.held };
 });

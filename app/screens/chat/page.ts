@@ -37,7 +37,7 @@ export const chatScreen = screen('main/chat', (chat) => {
   const ui = chat.elements({
     username: 'button',
     blockButton: 'button',
-    body: 'main',
+    body: 'div',
     pageButton: 'button',
     messages: 'div',
     content: 'textarea',

@@ -72,7 +72,7 @@ export const mapScreen = screen('main/discover/map', (page) => {
     zoomOutButton,
     tilesProblem,
   } = page.elements({
-    map: 'main',
+    map: 'div',
     'find-me-button': 'button',
     zoomInButton: 'button',
     zoomOutButton: 'button',

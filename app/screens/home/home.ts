@@ -3,7 +3,7 @@ import './home.css';
 import { loadSlides } from '../../api/slides.ts';
 import { openInBrowser } from '../../platform/systemBrowser.ts';
 import { settings } from '../../settings.ts';
-import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
+import { Kalyx, type KalyxElement, pressable } from '../../utility/kalyx/index.ts';
 import { Loopra } from '../../utility/loopra/index.ts';
 import { showCount, unreadCount } from '../badge.ts';
 import { type Screen, screen } from '../screen.ts';
@@ -52,6 +52,8 @@ function slideFor(home: Screen, image: string, url: unknown): KalyxElement {
   picture.src = image + SLIDE_SIZE;
   picture.alt = '';
   picture.draggable = false;
+  // Fetched when home first shows, not while the rider is still logging in.
+  picture.loading = 'lazy';
   slide.append(picture);
   // Only web addresses open; a swipe that ends on a slide is no tap.
   if (typeof url === 'string') {
@@ -59,6 +61,19 @@ function slideFor(home: Screen, image: string, url: unknown): KalyxElement {
     home.listen(slide, 'click', (event) => {
       if (Kalyx._preventScrollClick(slide, event)) openInBrowser(url);
     });
+    // Named by the site it opens: the picture says nothing to a screen reader.
+    slide.setAttribute('role', 'link');
+    slide.setAttribute('aria-label', siteOf(url));
+    pressable(slide);
   }
   return slide;
+}
+
+/** The host of a web address, or the address itself when it has none. */
+function siteOf(url: string): string {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
+  }
 }

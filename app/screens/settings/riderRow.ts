@@ -1,5 +1,6 @@
 // A row of the settings lists: a small round picture and a line of text; a tap opens its target.
 import type { Address } from '../../api/records.ts';
+import { pressable } from '../../utility/kalyx/index.ts';
 
 const PICTURE_SIDE = 30;
 
@@ -34,6 +35,7 @@ export function riderRow(
   if (tapped) {
     row.classList.add('tappable');
     row.addEventListener('click', tapped);
+    pressable(row);
   }
   return row;
 }

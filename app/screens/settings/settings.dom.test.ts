@@ -14,7 +14,7 @@ import { accountScreens } from '../account/index.ts';
 import { settingsScreens } from './index.ts';
 
 const { api, held } = await vi.hoisted(async () => {
-  const { heldCalls } = await import('../heldCalls.ts');
+  const { heldCalls } = await import('../../testing/heldCalls.ts');
   const recorded = heldCalls();
   return {
     api: { ...recorded, credential: 'Basic YWRhOnNlY3JldA==' as string | null },

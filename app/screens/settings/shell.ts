@@ -23,7 +23,7 @@ interface OwnPage {
 
 export const settingsScreen = screen('main/settings', (settings) => {
   const ui = settings.elements({
-    body: 'main',
+    body: 'div',
     accountButton: 'button',
     alertsButton: 'button',
     termsButton: 'button',

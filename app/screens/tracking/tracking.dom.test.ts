@@ -262,6 +262,24 @@ describe('setting the charge by dragging', () => {
     expect(state.physical.charge).toBe(750);
     expect(state.batteryCharge).toBe(0.75);
   });
+
+  it('moves by 5 % an arrow key, tells its value and asks as letting go does', () => {
+    const press = (key: string) => {
+      battery().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      battery().dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    };
+    expect(battery().getAttribute('role')).toBe('slider');
+    press('ArrowRight');
+    expect(state.physical.charge).toBe(650);
+    expect(battery().getAttribute('aria-valuenow')).toBe('65');
+    expect(question()).toBe('Change battery?');
+    answer('CANCEL');
+    expect(state.physical.charge).toBe(600);
+    press('ArrowLeft');
+    answer('OK');
+    expect(state.physical.charge).toBe(550);
+    expect(battery().getAttribute('aria-valuetext')).toBe('55 %');
+  });
 });
 
 describe('battery notice', () => {

@@ -28,6 +28,13 @@ const ACCENT = '#ff5722';
 
 // Shown at the first opening of the dashboard in each run of the app.
 let batteryMeterAlert = false;
+// Percent points that a key moves the battery estimate by.
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowLeft: -5,
+  ArrowDown: -5,
+  ArrowRight: 5,
+  ArrowUp: 5,
+};
 
 export const trackingScreen = screen('main/tracking', (tracking) => {
   const el = tracking.elements({
@@ -128,6 +135,8 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     const percent = chargePercent(fraction);
     el.chargeIndicator.style.right = `${100 - percent}%`;
     el.chargeLabel.textContent = `${percent} %`;
+    el.battery.setAttribute('aria-valuenow', String(percent));
+    el.battery.setAttribute('aria-valuetext', `${percent} %`);
     el.chargeIndicator.classList.toggle('warning', percent <= LOW_CHARGE_PERCENT);
   };
 
@@ -183,6 +192,18 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
   };
   tracking.listen(el.battery, 'pointerup', release);
   tracking.listen(el.battery, 'pointercancel', release);
+  // From the keyboard, an arrow moves the estimate by a step and asks as letting go does.
+  tracking.listen(el.battery, 'keydown', (event) => {
+    const step = KEY_STEPS[(event as KeyboardEvent).key];
+    if (step === undefined || capacity() <= 0) return;
+    event.preventDefault();
+    chargeBefore ??= state.physical.charge ?? capacity();
+    const percent = chargePercent(state.batteryCharge ?? 0) + step;
+    setBatteryCharge((Math.min(Math.max(percent, 0), 100) / 100) * capacity());
+  });
+  tracking.listen(el.battery, 'keyup', (event) => {
+    if (KEY_STEPS[(event as KeyboardEvent).key] !== undefined) release();
+  });
 
   tracking.listen(tracking.section, 'open', () => {
     if (batteryMeterAlert) return;

@@ -50,7 +50,7 @@ export const trackScreen = screen('main/track', (page) => {
     name: 'h1',
     editButton: 'button',
     exportButton: 'button',
-    body: 'main',
+    body: 'div',
     problem: 'p',
     shared: 'p',
     distance: 'output',

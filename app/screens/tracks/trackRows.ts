@@ -7,6 +7,7 @@ import { currentTag } from '../../core/language.ts';
 import { openTrack } from '../../core/recordPages.ts';
 import { state } from '../../core/state.ts';
 import { shortDate } from '../../utility/dates.ts';
+import { pressable } from '../../utility/kalyx/index.ts';
 import type { Screen } from '../screen.ts';
 import { distanceText, rideSeconds, rideTimeText } from './figureTexts.ts';
 import { stretchesOf } from './path.ts';
@@ -57,6 +58,7 @@ export function trackRows(screen: Screen): (track: Track) => HTMLTableRowElement
     words.append(name, facts);
     cell.append(drawing, words);
     row.addEventListener('click', () => openTrack(track.id));
+    pressable(row);
     routes.set(drawing, track);
     seen?.observe(drawing);
     return row;

@@ -1,5 +1,6 @@
 // The darkening curtain that lies in front of the rest of the container behind a prompt or dialog.
 
+import { holdFocus } from './focus.ts';
 import { animateFrom, animateTo } from './transition.ts';
 import type { KalyxElement } from './types.ts';
 
@@ -14,7 +15,8 @@ const removers = new WeakMap<Element, () => void>();
  * on the curtain closes the section unless it is `modal`; the curtain fades out when the section
  * starts to close and is removed when it has closed. A section keeps one curtain: entering again
  * before it has closed (a cut-short closing, a re-open with its parent) replaces the old one,
- * which would otherwise darken the screen further.
+ * which would otherwise darken the screen further. The section holds the keyboard's focus while it
+ * is open; Escape closes it where a press on the curtain would.
  */
 export function _curtain(section: KalyxElement, close: Closer): HTMLElement {
   removers.get(section)?.();
@@ -27,6 +29,7 @@ export function _curtain(section: KalyxElement, close: Closer): HTMLElement {
   if (!section.classList.contains('modal')) {
     curtain.addEventListener('mousedown', onPress);
     curtain.addEventListener('touchstart', onPress, { passive: true });
+    section.kalyxCancel ??= () => close(section);
   }
 
   const onClose = (): void => animateTo(curtain, { opacity: '0' });
@@ -45,5 +48,9 @@ export function _curtain(section: KalyxElement, close: Closer): HTMLElement {
   section.before(curtain);
   // From transparent to the sheet's opacity.
   animateFrom(curtain, { opacity: '0' }, { opacity: '' });
+  // What lies over a curtain is a modal dialog to screen readers (a prompt says it alerts).
+  if (!section.hasAttribute('role')) section.setAttribute('role', 'dialog');
+  section.setAttribute('aria-modal', 'true');
+  holdFocus(section);
   return curtain;
 }

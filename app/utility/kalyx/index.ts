@@ -50,6 +50,7 @@ export type { ElementKinds, NamedElements } from './attach.ts';
 export type { HistoryAction, HistoryEntry, KalyxHistory } from './history.ts';
 export { icon, iconLabel, setIcon } from './icon.ts';
 export type { NoticeButton, NoticeDone } from './notify.ts';
+export { pressable } from './pressable.ts';
 export type { PromptButton, PromptDone } from './prompt.ts';
 export type { EventHook, KalyxElement, KalyxMembers, SetupHook } from './types.ts';
 export type { KalyxWords } from './words.ts';

@@ -1,5 +1,6 @@
 import { icon } from './icon.ts';
 import { close, open } from './open.ts';
+import { pressable } from './pressable.ts';
 import { paragraph } from './prompt.ts';
 import type { KalyxElement } from './types.ts';
 import './prompts.css';
@@ -38,6 +39,9 @@ export function xbuild(
   // `template` keeps later registrations of the context away from the built notice.
   notice.setAttribute('template', String(timeout));
   notice.setAttribute('timeout', String(timeout));
+  // Read out when it comes; reached and pressed from the keyboard as from a tap.
+  notice.setAttribute('role', 'status');
+  pressable(notice);
 
   // The callback is attached by the first press only: a notice that times out calls nothing.
   let attached = false;

@@ -18,6 +18,8 @@ export interface PromptButton {
 export type PromptDone = (value: unknown) => void;
 
 const PROMPT_CLASSES = 'prompt prompt-x prime shell ym modal';
+// Numbers the prompts' texts, which name their prompts to screen readers.
+let built = 0;
 // The container's own element kind: a prompt is no section, so it opens no context of its own.
 const PROMPT_TAG = 'kalyx-prompt';
 
@@ -32,9 +34,14 @@ export function xbuild(
   prompt.className = PROMPT_CLASSES;
   // Later registrations of the context leave the built prompt alone.
   prompt.setAttribute('template', '');
+  prompt.setAttribute('role', 'alertdialog');
+  prompt.setAttribute('aria-modal', 'true');
 
   const box = element('div', 'p1-2 xf');
   const contentArea = element('div', 'x1-1');
+  built += 1;
+  contentArea.id = `kalyx-prompt-${built}`;
+  prompt.setAttribute('aria-labelledby', contentArea.id);
   const buttonRow = element('div', 'x1-1 xb');
   contentArea.append(content);
   box.append(contentArea, document.createElement('br'), buttonRow);
@@ -50,6 +57,8 @@ export function xbuild(
       delete prompt.close;
       close(prompt, record.value);
     });
+    // Escape presses the button that declines, where there is one.
+    if (record.value === false) prompt.kalyxCancel = () => button.click();
     buttonRow.append(button);
   }
 

@@ -11,19 +11,19 @@ const rulesOf = (text: string): string[] => text.split('\r\n').slice(0, -1);
 describe('theme colours', () => {
   it('take the defaults when no page global is set', () => {
     expect(readColours()).toEqual({
-      prime: '#607D8B',
-      accent: '#FF5722',
-      pro: '#4CAF50',
-      con: '#F44336',
-      important: '#EF6C00',
-      link: '#03A9F4',
+      prime: '#597481',
+      accent: '#DC3500',
+      pro: '#39843C',
+      con: '#E61C0D',
+      important: '#BF5600',
+      link: '#027CB4',
     });
   });
 
   it('take each page global that is set, and ignore one that is not a text', () => {
     vi.stubGlobal('Kalyx_theme_accent', '#123456');
     vi.stubGlobal('Kalyx_theme_link', 7);
-    expect(readColours()).toMatchObject({ prime: '#607D8B', accent: '#123456', link: '#03A9F4' });
+    expect(readColours()).toMatchObject({ prime: '#597481', accent: '#123456', link: '#027CB4' });
   });
 });
 
@@ -33,14 +33,14 @@ describe('theme rules', () => {
     expect(text.endsWith(' }\r\n')).toBe(true);
     const rules = rulesOf(text);
     expect(rules).toHaveLength(23);
-    expect(rules[0]).toBe('.prime{ background-color:#607D8B; }');
-    expect(rules).toContain('button.gallery:active{ color:#FF5722!important; }');
-    expect(rules).toContain('button.gallery.select{ color:#FF5722; border-color:#FF5722; }');
-    expect(rules).toContain('.shell .con{ background-color:#F44336 !important; }');
+    expect(rules[0]).toBe('.prime{ background-color:#597481; }');
+    expect(rules).toContain('button.gallery:active{ color:#DC3500!important; }');
+    expect(rules).toContain('button.gallery.select{ color:#DC3500; border-color:#DC3500; }');
+    expect(rules).toContain('.shell .con{ background-color:#E61C0D !important; }');
     expect(rules).toContain(
-      'p a,small a,h1 a,h2 a,h3 a,h4 a,h5 a,h6 a,label a,aside a,blockquote a{ color:#03A9F4; }',
+      'p a,small a,h1 a,h2 a,h3 a,h4 a,h5 a,h6 a,label a,aside a,blockquote a{ color:#027CB4; }',
     );
-    expect(rules.at(-1)).toBe('.page>.tab{ background-color:#607D8B; }');
+    expect(rules.at(-1)).toBe('.page>.tab{ background-color:#597481; }');
   });
 
   it('fill subfeatured buttons with the prime colour, right after plain buttons', () => {

@@ -10,13 +10,14 @@ export interface ThemeColours {
   link: string;
 }
 
+// Each dark enough that white text on it, and it as text on a light page, reads at 4.5:1.
 const DEFAULT_COLOURS: ThemeColours = {
-  prime: '#607D8B',
-  accent: '#FF5722',
-  pro: '#4CAF50',
-  con: '#F44336',
-  important: '#EF6C00',
-  link: '#03A9F4',
+  prime: '#597481',
+  accent: '#DC3500',
+  pro: '#39843C',
+  con: '#E61C0D',
+  important: '#BF5600',
+  link: '#027CB4',
 };
 
 /** The theme's colours: each from its page global `Kalyx_theme_<field>` when set. */

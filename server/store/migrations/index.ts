@@ -14,12 +14,19 @@ import { positionIndexesMigration } from './0007-position-indexes.ts';
 import { blocksEndFriendshipsMigration } from './0008-blocks-end-friendships.ts';
 import { zoneOffsetsMigration } from './0009-zone-offsets.ts';
 import { shownDistancexMigration } from './0010-shown-distancex.ts';
+import { utcTimestampsMigration } from './0011-utc-timestamps.ts';
 
 /**
  * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
- * rows made by a migration carry.
+ * rows made by a migration carry; `timeZone` the zone that timestamps written before they carried
+ * an offset were written in.
  */
-export function migrations(dialect: Dialect, catalogue: Catalogue, now: string): MigrationProvider {
+export function migrations(
+  dialect: Dialect,
+  catalogue: Catalogue,
+  now: string,
+  timeZone: string,
+): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
@@ -33,6 +40,7 @@ export function migrations(dialect: Dialect, catalogue: Catalogue, now: string):
         '0008-blocks-end-friendships': blocksEndFriendshipsMigration,
         '0009-zone-offsets': zoneOffsetsMigration(dialect),
         '0010-shown-distancex': shownDistancexMigration,
+        '0011-utc-timestamps': utcTimestampsMigration(dialect, timeZone),
       };
     },
   };

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator } from 'kysely';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { buildApp } from '../../app.ts';
 import { catalogue } from '../../catalogue/index.ts';
 import type { StoreSettings } from '../../config.ts';
 import { haversine } from '../../rides/geo.ts';
@@ -13,9 +14,10 @@ import { metresNorth } from '../../test/rides.ts';
 import { storeDialects, TEST_TIME_ZONE } from '../../test/stores.ts';
 import type { Dialect } from '../dialect.ts';
 import { openStore } from '../open.ts';
-import { openPostgres } from '../postgres.ts';
+import { openPostgres } from '../postgres/openPostgres.ts';
 import { type SqlText, sql } from '../sql.ts';
-import { openSqlite } from '../sqlite.ts';
+import { openSqlite } from '../sqlite/openSqlite.ts';
+import { readOldStampsIn } from '../timestamp.ts';
 import type { Store } from '../types.ts';
 import { migrations } from './index.ts';
 
@@ -46,7 +48,7 @@ async function storeUpTo(settings: StoreSettings, dialect: Dialect, last: string
     settings.kind === 'postgres' ? openPostgres(settings.url) : openSqlite(settings.file);
   const migrator = new Migrator({
     db: store.db,
-    provider: migrations(dialect, catalogue, CREATED),
+    provider: migrations(dialect, catalogue, CREATED, TEST_TIME_ZONE),
   });
   const { error } = await migrator.migrateTo(last);
   if (error) throw error;
@@ -207,6 +209,83 @@ for (const dialect of storeDialects()) {
         );
         expect(row).toEqual({ distancex: 1700, shown_distancex: 1400 });
       } finally {
+        await store.close();
+      }
+    });
+    it('turns the stamps of its zone into UTC instants, the positions from their fix times', async () => {
+      const empty = await emptyStore(dialect);
+      dispose = empty.dispose;
+      const old = await storeUpTo(empty.settings, dialect, '0010-shown-distancex');
+      // Berlin in summer runs two hours ahead; the autumn hour that repeats is the earlier one.
+      const summer = '2024-06-01T12:00:00';
+      const repeated = '2024-10-27T02:30:00';
+      const fay = await rider(old, 'fay', false);
+      const gus = await rider(old, 'gus', false);
+      const [track, later] = await write<{ id: number }>(
+        old,
+        sql`insert into tracks (user_id, name, type, public, created)
+          values (${fay}, 'ride', 'mixed', 1, ${summer}), (${fay}, 'ride', 'mixed', 1, ${repeated})
+          returning id`,
+      );
+      const [segment] = await write<{ id: number }>(
+        old,
+        sql`insert into segments (user_id, track_id, created) values (${fay}, ${track?.id}, ${summer}) returning id`,
+      );
+      const fixTime = Date.UTC(2024, 5, 1, 10, 0, 7, 900);
+      await write(
+        old,
+        sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, timestamp,
+            fix_time) values (${fay}, ${track?.id}, ${segment?.id}, 47, 8, '2024-06-01T12:00:07',
+            ${fixTime}) returning id`,
+      );
+      for (const stamp of [summer, repeated]) {
+        await write(
+          old,
+          sql`insert into messages (sender_id, recipient_id, content, timestamp)
+            values (${gus}, ${fay}, 'hi', ${stamp}) returning id`,
+        );
+      }
+      await old.close();
+
+      const store = await openStore(empty.settings, 'Europe/Berlin');
+      try {
+        const stamps = async (statement: SqlText) =>
+          (await store.read<{ stamp: string }>(statement)).map((row) => row.stamp);
+        expect(await stamps(sql`select created as stamp from users where id = ${fay}`)).toEqual([
+          '2024-06-01T10:00:00Z',
+        ]);
+        expect(await stamps(sql`select created as stamp from tracks order by id`)).toEqual([
+          '2024-06-01T10:00:00Z',
+          '2024-10-27T00:30:00Z',
+        ]);
+        expect(await stamps(sql`select timestamp as stamp from positions`)).toEqual([
+          '2024-06-01T10:00:07Z',
+        ]);
+        expect(await stamps(sql`select timestamp as stamp from messages order by id`)).toEqual([
+          '2024-06-01T10:00:00Z',
+          '2024-10-27T00:30:00Z',
+        ]);
+
+        // A query that names a time as a client kept it from before compares it as it was meant.
+        const app = await buildApp({
+          store,
+          timeZone: 'Europe/Berlin',
+          credentialCacheSecret: Buffer.from('a secret for the upgraded server'),
+          mail: { smtpUrl: null, mailFrom: null, dataDir: tmpdir() },
+        });
+        const publicAfter = async (stamp: string) => {
+          const answer = await app.inject(`/api/tracks?is:public=1&gt:created=${stamp}`);
+          return (answer.json() as { items: { id: number }[] }).items.map((item) => item.id).sort();
+        };
+        expect([
+          await publicAfter('2024-06-01T12:00:00'),
+          await publicAfter('2024-06-01T11:59:59'),
+          await publicAfter('2024-06-01T10:00:00Z'),
+          await publicAfter('2024-06-01T11:00:00%2B01:00'),
+        ]).toEqual([[later?.id], [track?.id, later?.id], [later?.id], [later?.id]]);
+        await app.close();
+      } finally {
+        readOldStampsIn(TEST_TIME_ZONE);
         await store.close();
       }
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appendFix, averageSpeed, type Fix, NO_FIGURES, trackFigures } from './figures.ts';
 import { EARTH_RADIUS_M } from './geo.ts';
+import { appendFix, averageSpeed, type Fix, NO_FIGURES, trackFigures } from './trackFigures.ts';
 
 // Fixes north along a meridian, so that a step of d degrees is d * DEGREE metres.
 const DEGREE = (Math.PI * EARTH_RADIUS_M) / 180;

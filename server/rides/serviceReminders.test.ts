@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dueServices, type ServiceStanding } from './due.ts';
+import { dueServices, type ServiceStanding } from './serviceReminders.ts';
 
 const KM = 1000;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { sql } from '../sql.ts';
 import {
   LONGEST_NAMED,
   NAMED_BYTES,
   NAMED_STATEMENTS,
   postgresQueries,
 } from './postgresQueries.ts';
-import { sql } from './sql.ts';
 
 describe('statements as PostgreSQL takes them', () => {
   it('numbers the placeholders and names each shape once, up to a bound', () => {

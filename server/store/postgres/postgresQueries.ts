@@ -1,8 +1,8 @@
 // Our statements as PostgreSQL takes them: `$n` placeholders, and a name under which each
 // connection prepares a shape once and keeps it, with its plan, while it lasts.
 import type pg from 'pg';
-import { textBytes } from '../boundedCache.ts';
-import type { SqlText } from './sql.ts';
+import { textBytes } from '../../boundedCache.ts';
+import type { SqlText } from '../sql.ts';
 
 /** Shapes named at most, in number and in the bytes of their texts; and the longest text named. */
 export const NAMED_STATEMENTS = 1000;

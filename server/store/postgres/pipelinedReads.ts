@@ -4,9 +4,9 @@
 // database's socket costs about as much as a small statement, so a pooled connection per read,
 // with a write and a wait each, would cost the hot paths most of their time.
 import pg from 'pg';
+import type { SqlText } from '../sql.ts';
+import type { Row } from '../types.ts';
 import type { QueryOf } from './postgresQueries.ts';
-import type { SqlText } from './sql.ts';
-import type { Row } from './types.ts';
 
 const CONNECTIONS = 2;
 

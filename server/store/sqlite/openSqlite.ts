@@ -14,12 +14,12 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
+import type { Database, OpenStore } from '../database.ts';
+import { raw, type SqlText } from '../sql.ts';
+import type { Transaction } from '../types.ts';
 import { startCheckpoints } from './checkpoints.ts';
-import type { Database, OpenStore } from './database.ts';
 import { groupCommit } from './groupCommit.ts';
-import { raw, type SqlText } from './sql.ts';
 import { type Prepared, preparedStatements, statementCache } from './statements.ts';
-import type { Transaction } from './types.ts';
 
 const BUSY_TIMEOUT_MS = 5000;
 

@@ -3,11 +3,11 @@
 // statements of the hot paths are prepared once per connection, by name (postgresQueries.ts).
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { Database, OpenStore } from './database.ts';
+import type { Database, OpenStore } from '../database.ts';
+import { raw, type SqlText, sql } from '../sql.ts';
+import type { Transaction } from '../types.ts';
 import { pipelinedReads } from './pipelinedReads.ts';
 import { postgresQueries, type QueryOf } from './postgresQueries.ts';
-import { raw, type SqlText, sql } from './sql.ts';
-import type { Transaction } from './types.ts';
 
 // Transactions hold a connection for several round trips, so uploads need about this many.
 const POOL_SIZE = 10;

@@ -3,7 +3,7 @@
 // transaction with one commit. A transaction that fails rolls back to its savepoint and leaves
 // the others be; each learns its outcome only once the commit has happened.
 import type SQLite from 'better-sqlite3';
-import type { Transaction } from './types.ts';
+import type { Transaction } from '../types.ts';
 
 interface Queued {
   work: (tx: Transaction) => Promise<unknown>;

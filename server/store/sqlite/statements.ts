@@ -2,8 +2,8 @@
 // call, which costs about as much as running it; a query's text depends only on its shape, so a
 // few hundred statements serve every request.
 import type BetterSqlite3 from 'better-sqlite3';
-import { BoundedCache, type CacheLimits } from '../boundedCache.ts';
-import type { Row } from './types.ts';
+import { BoundedCache, type CacheLimits } from '../../boundedCache.ts';
+import type { Row } from '../types.ts';
 
 /**
  * Statements kept per connection. The texts are ours, but their shapes follow what requests ask
