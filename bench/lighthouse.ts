@@ -130,6 +130,16 @@ async function audit(port: number, address: string, keepStorage: boolean): Promi
   };
 }
 
+/** Each audit once, with the lowest score any run gave it ("id score"). */
+function worstOf(audits: string[]): string[] {
+  const worst = new Map<string, number>();
+  for (const each of audits) {
+    const [id = '', score = '1'] = each.split(' ');
+    worst.set(id, Math.min(worst.get(id) ?? 1, Number(score)));
+  }
+  return [...worst].map(([id, score]) => `${id} ${score.toFixed(2)}`);
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 function line(label: string, figures: Figures): string {
@@ -153,7 +163,7 @@ function report(screen: string, runs: Figures[]): void {
     lcpMs: median(runs.map((each) => each.lcpMs)),
     tbtMs: median(runs.map((each) => each.tbtMs)),
     cls: median(runs.map((each) => each.cls)),
-    failed: [...new Set(runs.flatMap((each) => each.failed))],
+    failed: worstOf(runs.flatMap((each) => each.failed)),
   };
   console.log(line('median', middle));
   const missed = CATEGORIES.filter((name) => middle.scores[name] < GOALS[name]);

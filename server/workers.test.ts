@@ -2,10 +2,10 @@
 // PostgreSQL database: every worker answers, a password changed through one ends the old one on
 // all of them within two seconds, and SIGTERM stops them all.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, inject, it, vi } from 'vitest';
+import { FORM, send, urlEncoded } from './test/connections.ts';
 import { basic } from './test/credentials.ts';
 import { createDatabase } from './test/postgres.ts';
 import { startServerProcess } from './test/serverProcess.ts';
@@ -18,31 +18,6 @@ const REQUESTS = 30;
 const TIMEOUT_MS = 60_000;
 /** What the README promises for a password changed through another instance. */
 const CHANGE_SEEN_MS = 2000;
-
-/** A request on a connection of its own, so that the primary hands it to the next worker. */
-function send(
-  url: string,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body = '',
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(`${url}${path}`, { method, headers, agent: false }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-      });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-    });
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
-}
-
-const urlEncoded = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]));
 
 describe.each(storeDialects())('several workers [%s]', (dialect) => {
   it(
@@ -58,19 +33,18 @@ describe.each(storeDialects())('several workers [%s]', (dialect) => {
         WORKERS: String(WORKERS),
       });
       try {
-        const form = { 'content-type': 'application/x-www-form-urlencoded' };
         const joined = await send(
           server.url,
           'POST',
           '/api/users',
-          form,
+          FORM,
           urlEncoded({
             username: 'Worker',
             email: 'worker@example.com',
             passcode: 'the old one',
             measurement: 'metric',
             mass: 70,
-          }).toString(),
+          }),
         );
         expect(joined.status).toBe(200);
         const old = basic('Worker', 'the old one');
@@ -85,8 +59,8 @@ describe.each(storeDialects())('several workers [%s]', (dialect) => {
           server.url,
           'POST',
           '/api/users/_me',
-          { ...form, authorization: old },
-          urlEncoded({ passcode: 'the new one' }).toString(),
+          { ...FORM, authorization: old },
+          urlEncoded({ passcode: 'the new one' }),
         );
         expect(changed.status).toBe(200);
         // The other workers learn of the change at their next look, once a second.

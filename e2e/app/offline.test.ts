@@ -14,6 +14,7 @@ import { inMainShell } from './entry.helpers.ts';
 import {
   DASHBOARD,
   type Fix,
+  keptInClear,
   keptUploads,
   MAIN,
   moveTo,
@@ -158,6 +159,7 @@ describe('without network', () => {
     await page.context().setOffline(true);
     ridden.push(...(await rideNorth(page, cdp, ridden.at(-1) as Fix, 3)));
     await expect.poll(() => keptUploads(page)).toBe(3);
+    expect(await keptInClear(page)).toBe(false);
     const start = await page.reload();
     expect(start?.fromServiceWorker()).toBe(true);
     await inMainShell(page);

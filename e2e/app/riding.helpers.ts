@@ -119,6 +119,27 @@ export function keptUploads(page: Page): Promise<number> {
   );
 }
 
+/** Whether any fix the device keeps unsent shows its place or time to whoever reads IndexedDB. */
+export function keptInClear(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const opening = indexedDB.open('board-rider-outbox');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('records').objectStore('records').getAll();
+          reading.onsuccess = () => {
+            db.close();
+            const shown = ['latitude', 'longitude', 'time'];
+            resolve(reading.result.some((record) => shown.some((field) => field in record)));
+          };
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+  );
+}
+
 /** A position as the server gives it back. */
 export interface StoredPosition {
   id: number;

@@ -51,7 +51,7 @@ export interface FormBody {
 }
 
 /** Refusals a route may answer with besides those every API request may meet. */
-export type Refusal = 400 | 403 | 404 | 409 | 429;
+export type Refusal = 400 | 403 | 404 | 409 | 429 | 503;
 
 export interface PathParameter {
   description: string;
@@ -100,7 +100,10 @@ const REFUSALS = {
     'Too many failed logins from this address, or too many requests of this kind; Retry-After, when sent, says how many seconds to wait.',
   ],
   500: ['ServerFault', 'The server could not answer; the sentence says nothing of the cause.'],
-  503: ['Busy', 'Too much work waits (password checks, pictures); try again in a moment.'],
+  503: [
+    'Busy',
+    'Too much work waits (password checks, pictures), the database does not answer, or the server is stopping; try again in a moment.',
+  ],
 } as const;
 
 type Status = keyof typeof REFUSALS;

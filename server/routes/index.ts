@@ -7,6 +7,7 @@ import { clientAddress } from '../http/requestLimits.ts';
 import { blocksOperations, blocksRoutes } from './blocks.ts';
 import { catalogueOperations, catalogueRoutes } from './catalogue.ts';
 import { friendshipsOperations, friendshipsRoutes } from './friendships.ts';
+import { healthOperations, healthRoutes } from './health.ts';
 import { logsOperations, logsRoutes } from './logs.ts';
 import { lostOperations, lostRoutes } from './lost.ts';
 import { messagesOperations, messagesRoutes } from './messages.ts';
@@ -29,6 +30,7 @@ const MODULES: readonly (readonly [FastifyPluginAsync, readonly Operation[]])[] 
   [lostRoutes, lostOperations],
   [picturesRoutes, picturesOperations],
   [pingRoutes, pingOperations],
+  [healthRoutes, healthOperations],
   [tracksRoutes, tracksOperations],
   [segmentsRoutes, segmentsOperations],
   [positionsRoutes, positionsOperations],

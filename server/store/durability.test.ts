@@ -122,7 +122,7 @@ describe.each(storeDialects())('a server killed mid-upload [%s]', (dialect) => {
       const acknowledged = riders.map(() => new Map<number, number>());
       const sent = riders.map(() => 0);
       let total = 0;
-      let killed: Promise<void> | null = null;
+      let killed: Promise<number | null> | null = null;
       await Promise.all(
         riders.map(async (rider, index) => {
           for (let n = 0; ; n += 1) {

@@ -9,8 +9,11 @@ export interface ServerProcess {
   url: string;
   /** The process id, to read the server's own CPU time. */
   pid: number;
-  /** Stops the server with `signal` (SIGTERM: it finishes what it does) and waits until it has. */
-  stop(signal?: NodeJS.Signals): Promise<void>;
+  /**
+   * Stops the server with `signal` (SIGTERM: it finishes what it does) and waits until it has;
+   * gives its exit code, null when a signal ended it.
+   */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -31,10 +34,10 @@ export async function startServerProcess(
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
+    return exited;
   };
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + START_TIMEOUT_MS;
