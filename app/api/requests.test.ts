@@ -246,7 +246,7 @@ const rows: Row[] = [
   ],
   [
     '13 recoverPassword by user name',
-    () => recoverPassword('ana+1', 'ana@rides.test', noop),
+    () => recoverPassword('ana+1', 'ana@rides.test', 'de', noop),
     'POST',
     '/api/_lost?is:username=ana%2B1',
     false,
@@ -254,7 +254,7 @@ const rows: Row[] = [
   ],
   [
     '13 recoverPassword by e-mail',
-    () => recoverPassword('', 'ana@rides.test', noop),
+    () => recoverPassword('', 'ana@rides.test', 'de', noop),
     'POST',
     '/api/_lost?is:email=ana%40rides.test',
     false,
@@ -262,7 +262,7 @@ const rows: Row[] = [
   ],
   [
     '13 recoverPassword with nothing',
-    () => recoverPassword('', '', noop),
+    () => recoverPassword('', '', 'de', noop),
     'POST',
     '/api/_lost?is:',
     false,
@@ -559,6 +559,13 @@ describe('request functions', () => {
       expect(received.contentType).toBe(body.contentType);
       expect(received.body).toBe(body.text);
     }
+  });
+
+  it('asks for the recovery mail in the language given, and names no language elsewhere', async () => {
+    const language = (received: Received) =>
+      received.headers.filter(([name]) => name === 'accept-language').map(([, value]) => value);
+    expect(language(await receive(() => recoverPassword('ana', '', 'sv', noop)))).toEqual(['sv']);
+    expect(language(await receive(() => loadMe(noop)))).not.toContain('sv');
   });
 
   it.each([

@@ -164,10 +164,14 @@ export function searchRiders(
   return request('GET', path, { credential: true, timeout: ANSWER_TIMEOUT }, handler);
 }
 
-/** Asks for a new password by user name, else by e-mail, else with nothing after "is:". */
+/**
+ * Asks for a new password by user name, else by e-mail, else with nothing after "is:"; the mail
+ * is written in `language` (a tag such as "de").
+ */
 export function recoverPassword(
   username: string,
   email: string,
+  language: string,
   handler: Handler<unknown> | null,
 ): RequestHandle {
   const key = username
@@ -175,5 +179,5 @@ export function recoverPassword(
     : email
       ? `email=${encodeComponent(email)}`
       : '';
-  return request('POST', `/api/_lost?is:${key}`, { body: {} }, handler);
+  return request('POST', `/api/_lost?is:${key}`, { body: {}, language }, handler);
 }

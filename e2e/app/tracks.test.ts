@@ -161,13 +161,13 @@ describe('a recorded track', () => {
     await page.locator(`${EDIT}.open`).waitFor({ state: 'detached' });
     await page.locator('section.notify.open', { hasText: 'Track saved' }).waitFor();
     expect(await text(page, `${TRACK_PAGE} h1[name="name"]`)).toBe('Lake loop');
-    expect(await text(page, `${TRACK_PAGE} .track-title .caption`)).toBe('ALLTERRAIN TRACK');
+    expect(await text(page, `${TRACK_PAGE} .track-title .caption`)).toBe('ALL-TERRAIN TRACK');
     await back(page);
     await rows(page).filter({ hasText: 'Lake loop' }).waitFor();
     expect(await rows(page).count()).toBe(1);
     await openRow(page, 'Lake loop');
     await page.locator(`${TRACK_PAGE} h1[name="name"]`, { hasText: 'Lake loop' }).waitFor();
-    expect(await text(page, `${TRACK_PAGE} .track-title .caption`)).toBe('ALLTERRAIN TRACK');
+    expect(await text(page, `${TRACK_PAGE} .track-title .caption`)).toBe('ALL-TERRAIN TRACK');
 
     // Sharing puts it on another rider's map.
     await openEditor(page);

@@ -21,7 +21,6 @@ import { setUploadSender } from './position.ts';
 import {
   pauseRiding,
   resumeRiding,
-  SAVE_QUESTION,
   startRiding,
   stopRiding,
   stopRidingOnLogout,
@@ -151,7 +150,7 @@ const clones = () => Array.from(document.querySelectorAll('section[templated]'))
 
 function press(label: string): void {
   const button = Array.from(prompts().at(-1)?.querySelectorAll('button') ?? []).find((each) =>
-    each.textContent?.includes(label),
+    each.textContent?.toUpperCase().includes(label),
   );
   if (!button) throw new Error(`no button ${label}`);
   button.click();
@@ -285,7 +284,7 @@ describe('stopping a ride', () => {
     stopRiding();
     expect(watch.running).toBe(0);
     expect(background.running).toBe(false);
-    expect(promptTexts()).toEqual(asks ? [SAVE_QUESTION] : []);
+    expect(promptTexts()).toEqual(asks ? ['Are you sure you want to save this track?'] : []);
     expect(opened).toEqual(asks ? [] : ['t1']);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
   });
@@ -294,12 +293,12 @@ describe('stopping a ride', () => {
     rideOn('t1', 's1');
     fixNow();
     stopRiding();
-    expect(promptTexts()).toEqual([SAVE_QUESTION]);
+    expect(promptTexts()).toEqual(['Are you sure you want to save this track?']);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
     const buttons = Array.from(prompts()[0]?.querySelectorAll('button') ?? []);
     expect(buttons.map((button) => [button.textContent?.trim(), button.className])).toEqual([
-      ['DELETE', 'con'],
-      ['SAVE', 'pro'],
+      ['Delete', 'con'],
+      ['Save', 'pro'],
     ]);
     press('DELETE');
     expect(server.discarded).toEqual(['t1']);

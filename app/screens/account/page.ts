@@ -26,10 +26,6 @@ import { distanceText } from './distanceText.ts';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
 
-const NOT_LOADED = 'Could not load this rider';
-const NOT_CHANGED = 'Could not change this friendship';
-const NOT_UNBLOCKED = 'Could not unblock this user';
-
 const PICTURE_SIDE = 100;
 
 /** A section event that has the page read its rider again, as the settings send it on showing it. */
@@ -107,7 +103,7 @@ export const accountScreen = screen('main/account', (page) => {
 
   const load = (): void => {
     const refusal = {
-      fallback: NOT_LOADED,
+      fallback: translated('riderNotLoaded'),
       accepts: isUser,
       tell: (text: string) => alertIfShown(page.section, text),
     };
@@ -133,7 +129,7 @@ export const accountScreen = screen('main/account', (page) => {
           send('friends-update');
         } else {
           // 409: already friends (a second tap, or another device); the record says which.
-          refused(reply, NOT_CHANGED, 409);
+          refused(reply, translated('friendshipNotChanged'), 409);
           load();
         }
       });
@@ -142,7 +138,7 @@ export const accountScreen = screen('main/account', (page) => {
     holdFriendship(null);
     deleteFriendship(current, (reply) => {
       // 404: that friendship is gone already, as the rider wanted.
-      if (refused(reply, NOT_CHANGED, 404)) load();
+      if (refused(reply, translated('friendshipNotChanged'), 404)) load();
       send('friends-update');
     });
   };
@@ -155,7 +151,7 @@ export const accountScreen = screen('main/account', (page) => {
     }
     holdBlock(null);
     deleteBlock(current, (reply) => {
-      if (refused(reply, NOT_UNBLOCKED, 404)) holdBlock(current);
+      if (refused(reply, translated('unblockFailed'), 404)) holdBlock(current);
       send('friends-update');
     });
   };

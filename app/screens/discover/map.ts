@@ -38,9 +38,6 @@ const WORLD: Bounds = { swLatitude: -50, swLongitude: -170, neLatitude: 70, neLo
 /** How long `center` waits for a position fix before it gives up. */
 const FIX_TIMEOUT_MS = 8000;
 
-export const LOCATION_OFF = 'Location is off: allow it to see where you are on the map';
-export const MAP_NOT_LOADED = 'The map could not be loaded';
-
 /** The looks of the markers; a group's tap zooms in to where it falls apart. */
 const markerLooks = (zoomTo: (group: MarkerGroup) => void): MarkerLooks => ({
   rider: {
@@ -141,7 +138,7 @@ export const mapScreen = screen('main/discover/map', (page) => {
     if (own === START && pathBounds === null) drawn?.view.fit(WORLD);
     if (failure !== 'denied' || toldLocationOff) return;
     toldLocationOff = true;
-    Kalyx.notify.alert(LOCATION_OFF);
+    Kalyx.notify.alert(translated('locationOffMap'));
   };
 
   const center = (): void => {
@@ -162,7 +159,7 @@ export const mapScreen = screen('main/discover/map', (page) => {
       },
       () => {
         Kalyx.load.stop(findMe);
-        Kalyx.prompt.alert(MAP_NOT_LOADED);
+        Kalyx.prompt.alert(translated('mapNotLoaded'));
       },
     );
   };

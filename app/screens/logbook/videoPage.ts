@@ -8,8 +8,6 @@ import { showProblem } from './problem.ts';
 import { playerReachable, playIn } from './video.ts';
 import './videoPage.css';
 
-const TRY_LATER = 'Please try again later.';
-
 export interface VideoPage {
   heading: HTMLHeadingElement;
   video: HTMLIFrameElement;
@@ -47,5 +45,5 @@ export function showFailure(page: VideoPage, title: string, reply: Reply<unknown
   page.heading.textContent = title;
   playIn(page.video, '');
   page.video.hidden = true;
-  showProblem(page.problem, refusalText(reply, TRY_LATER));
+  showProblem(page.problem, refusalText(reply, translated('tryLater')));
 }

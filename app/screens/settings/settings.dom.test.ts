@@ -282,7 +282,7 @@ describe('the alerts page', () => {
       'beforeend',
       `<span name="addedAsFriend" hidden>added you as a friend</span>
        <span name="sentAMessage" hidden>sent a message</span>
-       <span name="boardDueFor" hidden>Your board is due for a</span>`,
+       <span name="boardDueFor" hidden>service is due</span>`,
     );
     Kalyx.register(document.body);
     logIn(7);

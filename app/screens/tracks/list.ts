@@ -8,8 +8,7 @@ import { startRiding } from '../../core/ride/recorder.ts';
 import { screen } from '../screen.ts';
 import { trackRows } from './trackRows.ts';
 import './tracks.css';
-
-export const LIST_NOT_LOADED = 'Your tracks could not be loaded';
+import { translated } from '../../core/texts.ts';
 
 export const tracksScreen = screen('main/settings/tracks', (page) => {
   const { tracks, empty, rideButton, problem } = page.elements({
@@ -33,7 +32,7 @@ export const tracksScreen = screen('main/settings/tracks', (page) => {
       const items = listItems(reply);
       tracks.replaceChildren(...(items ?? []).map(trackRow));
       empty.hidden = items?.length !== 0;
-      problem.textContent = items ? '' : refusalText(reply, LIST_NOT_LOADED);
+      problem.textContent = items ? '' : refusalText(reply, translated('tracksNotLoaded'));
       problem.hidden = items !== null;
     });
   };
