@@ -20,7 +20,7 @@ import { originFor } from './http/publicOrigin.ts';
 import { registerRequestLimits } from './http/requestLimits.ts';
 import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
-import { apiRoutes } from './routes/index.ts';
+import { API_OPERATIONS, apiRoutes } from './routes/index.ts';
 import { readOldStampsIn } from './store/timestamp.ts';
 import type { Store } from './store/types.ts';
 
@@ -134,7 +134,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
   acceptUrlEncoded(app);
   await app.register(apiRoutes, { prefix: '/api' });
-  await app.register(docsRoutes, { prefix: '/api', page: options.apiDocs ?? false });
+  await app.register(docsRoutes, {
+    prefix: '/api',
+    page: options.apiDocs ?? false,
+    operations: API_OPERATIONS,
+  });
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {
       root: options.staticDir,

@@ -29,6 +29,8 @@ export interface RequestOptions {
   body?: RequestBody;
   /** Milliseconds before the request gives up with the code "timeout". */
   timeout?: number;
+  /** The language (a tag) that the server is to write in, sent as `Accept-Language`. */
+  language?: string;
 }
 
 /** The full address of an API path such as "/api/positions" (query included, if any). */
@@ -61,11 +63,20 @@ export function request<T>(
   handler?: Handler<T> | null,
 ): RequestHandle {
   const stored = options.credential ? credential() : null;
-  const headers = stored === null ? null : { Authorization: stored };
+  const headers: Record<string, string> = {};
+  if (stored !== null) headers.Authorization = stored;
+  if (options.language !== undefined) headers['Accept-Language'] = options.language;
   const complete = handler
     ? (body: unknown, code: ResponseCode) =>
         handler(isSuccess(code) ? { ok: true, code, body: body as T } : { ok: false, code, body })
     : null;
   const timing = options.timeout === undefined ? null : { timeout: options.timeout };
-  return Tormo.send(method, apiUrl(path), headers, options.body, complete, timing);
+  return Tormo.send(
+    method,
+    apiUrl(path),
+    Object.keys(headers).length ? headers : null,
+    options.body,
+    complete,
+    timing,
+  );
 }

@@ -232,7 +232,7 @@ const rows: Row[] = [
     '11 loadPublicRiders',
     () => loadPublicRiders(bounds, noop),
     'GET',
-    `/api/users?is:public=1&${BOUNDS_QUERY}`,
+    `/api/users?is:public=1&${BOUNDS_QUERY}&lmt=100&pge=0`,
     true,
     NONE,
   ],
@@ -246,7 +246,7 @@ const rows: Row[] = [
   ],
   [
     '13 recoverPassword by user name',
-    () => recoverPassword('ana+1', 'ana@rides.test', noop),
+    () => recoverPassword('ana+1', 'ana@rides.test', 'de', noop),
     'POST',
     '/api/_lost?is:username=ana%2B1',
     false,
@@ -254,7 +254,7 @@ const rows: Row[] = [
   ],
   [
     '13 recoverPassword by e-mail',
-    () => recoverPassword('', 'ana@rides.test', noop),
+    () => recoverPassword('', 'ana@rides.test', 'de', noop),
     'POST',
     '/api/_lost?is:email=ana%40rides.test',
     false,
@@ -262,7 +262,7 @@ const rows: Row[] = [
   ],
   [
     '13 recoverPassword with nothing',
-    () => recoverPassword('', '', noop),
+    () => recoverPassword('', '', 'de', noop),
     'POST',
     '/api/_lost?is:',
     false,
@@ -272,7 +272,7 @@ const rows: Row[] = [
     '14 loadPublicTracks',
     () => loadPublicTracks(bounds, noop),
     'GET',
-    `/api/tracks?is:public=1&${BOUNDS_QUERY}`,
+    `/api/tracks?is:public=1&${BOUNDS_QUERY}&lmt=100&pge=0`,
     true,
     NONE,
   ],
@@ -280,7 +280,7 @@ const rows: Row[] = [
     '15 loadMyTracks',
     () => loadMyTracks(noop),
     'GET',
-    '/api/tracks?is:user=_me&ord:created=descending',
+    '/api/tracks?is:user=_me&ord:created=descending&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -345,7 +345,7 @@ const rows: Row[] = [
     '25 loadPositionsAfter',
     () => loadPositionsAfter(5, 'p 9', noop),
     'GET',
-    '/api/positions?is:track=5&gt:id=p%209&ord:timestamp=ascending',
+    '/api/positions?is:track=5&gt:id=p%209&ord:timestamp=ascending&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -353,7 +353,7 @@ const rows: Row[] = [
     '26 loadLogs',
     () => loadLogs(noop),
     'GET',
-    '/api/logs?is:user=_me&inc:service=true&ord:timestamp=descending',
+    '/api/logs?is:user=_me&inc:service=true&ord:timestamp=descending&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -370,7 +370,7 @@ const rows: Row[] = [
     '29 loadServices',
     () => loadServices(noop),
     'GET',
-    '/api/services?ord:order=descending',
+    '/api/services?ord:order=descending&lmt=100&pge=0',
     false,
     NONE,
   ],
@@ -386,7 +386,7 @@ const rows: Row[] = [
     '31 searchTutorials',
     () => searchTutorials('belt & bearings', noop),
     'GET',
-    '/api/tutorials?rgx=belt%20%26%20bearings&ord:order=ascending',
+    '/api/tutorials?rgx=belt%20%26%20bearings&ord:order=ascending&lmt=100&pge=0',
     false,
     NONE,
   ],
@@ -394,7 +394,7 @@ const rows: Row[] = [
     '31 searchTutorials, empty',
     () => searchTutorials('', noop),
     'GET',
-    '/api/tutorials?rgx=&ord:order=ascending',
+    '/api/tutorials?rgx=&ord:order=ascending&lmt=100&pge=0',
     false,
     NONE,
   ],
@@ -403,7 +403,7 @@ const rows: Row[] = [
     '33 loadFriendships',
     () => loadFriendships(7, noop),
     'GET',
-    '/api/friendships?inc:friend=true&is:user=7',
+    '/api/friendships?inc:friend=true&is:user=7&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -445,7 +445,7 @@ const rows: Row[] = [
     '40 loadNewMessages after a known one',
     () => loadNewMessages(9, '2024-03-07T18:05:09', noop),
     'GET',
-    '/api/messages?subject=9&gt:timestamp=2024-03-07T18%3A05%3A09&ord:timestamp=descending',
+    '/api/messages?subject=9&gt:timestamp=2024-03-07T18%3A05%3A09&ord:timestamp=descending&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -453,7 +453,7 @@ const rows: Row[] = [
     '40 loadNewMessages with none known',
     () => loadNewMessages(9, null, noop),
     'GET',
-    '/api/messages?subject=9&ord:timestamp=descending',
+    '/api/messages?subject=9&ord:timestamp=descending&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -469,7 +469,7 @@ const rows: Row[] = [
     '42 pollNotifications after a shown one',
     () => pollNotifications('2024-03-07T18:05:09', noop),
     'GET',
-    '/api/notifications?&gt:timestamp=2024-03-07T18%3A05%3A09&ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true',
+    '/api/notifications?&gt:timestamp=2024-03-07T18%3A05%3A09&ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -477,7 +477,7 @@ const rows: Row[] = [
     '42 pollNotifications with none shown',
     () => pollNotifications(null, noop),
     'GET',
-    '/api/notifications?&ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true',
+    '/api/notifications?&ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -485,7 +485,7 @@ const rows: Row[] = [
     '43 loadNotifications',
     () => loadNotifications(noop),
     'GET',
-    '/api/notifications?ord:timestamp=descending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true',
+    '/api/notifications?ord:timestamp=descending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true&lmt=100&pge=0',
     true,
     NONE,
   ],
@@ -505,9 +505,16 @@ const rows: Row[] = [
     true,
     form(['read', '1']),
   ],
-  ['46 loadWheels', () => loadWheels(noop), 'GET', '/api/wheels', false, NONE],
-  ['47 loadDecks', () => loadDecks(noop), 'GET', '/api/decks', false, NONE],
-  ['48 loadSlides', () => loadSlides(noop), 'GET', '/api/slides?ord:order=ascending', false, NONE],
+  ['46 loadWheels', () => loadWheels(noop), 'GET', '/api/wheels?lmt=100&pge=0', false, NONE],
+  ['47 loadDecks', () => loadDecks(noop), 'GET', '/api/decks?lmt=100&pge=0', false, NONE],
+  [
+    '48 loadSlides',
+    () => loadSlides(noop),
+    'GET',
+    '/api/slides?ord:order=ascending&lmt=100&pge=0',
+    false,
+    NONE,
+  ],
   [
     '49 loadTerms',
     () => loadTerms('korean', noop),
@@ -559,6 +566,13 @@ describe('request functions', () => {
       expect(received.contentType).toBe(body.contentType);
       expect(received.body).toBe(body.text);
     }
+  });
+
+  it('asks for the recovery mail in the language given, and names no language elsewhere', async () => {
+    const language = (received: Received) =>
+      received.headers.filter(([name]) => name === 'accept-language').map(([, value]) => value);
+    expect(language(await receive(() => recoverPassword('ana', '', 'sv', noop)))).toEqual(['sv']);
+    expect(language(await receive(() => loadMe(noop)))).not.toContain('sv');
   });
 
   it.each([

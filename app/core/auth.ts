@@ -10,12 +10,11 @@ import { iconLabel, Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 import { send } from './events.ts';
 import { startPolling, stopPolling } from './notifications.ts';
 import { registerForPush } from './push.ts';
-import { refusalText, UNREACHABLE } from './refusalText.ts';
+import { refusalText, unreachableText } from './refusalText.ts';
 import { setBatteryCharge } from './ride/position.ts';
 import { entrySection, mainSection } from './sections.ts';
 import { state } from './state.ts';
-
-export const WRONG_CREDENTIAL = 'Invalid username or password';
+import { translated } from './texts.ts';
 
 // Waits before trying an unanswered authentication again, by attempt; the last one repeats.
 const RETRY_DELAYS_MS = [5000, 10_000, 20_000, 40_000, 60_000];
@@ -167,11 +166,11 @@ function wrongCredential(): void {
     stopPolling();
     send('logout');
   }
-  Kalyx.prompt.alert(WRONG_CREDENTIAL, () => openScreen(entrySection()));
+  Kalyx.prompt.alert(translated('wrongCredential'), () => openScreen(entrySection()));
 }
 
 function awaitServer(reply: Reply<UserWithBoard>): void {
-  const message = refusalText(reply, UNREACHABLE);
+  const message = refusalText(reply, unreachableText());
   stopWaiting = retryLater(tryAgainNow);
   waiting = Kalyx.prompt.alert(
     message,
@@ -182,7 +181,7 @@ function awaitServer(reply: Reply<UserWithBoard>): void {
       authorization();
     },
     document.body,
-    iconLabel('redo', 'TRY AGAIN'),
+    iconLabel('redo', translated('tryAgain')),
   );
 }
 

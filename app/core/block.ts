@@ -6,6 +6,7 @@ import { reportAbuse } from '../api/reports.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
 import { send } from './events.ts';
 import { refusalText } from './refusalText.ts';
+import { translated } from './texts.ts';
 
 /**
  * Asks whether to block the rider and whether to report them, then blocks them. Once the block is
@@ -13,13 +14,13 @@ import { refusalText } from './refusalText.ts';
  * that fails is reported to the rider and calls nothing.
  */
 export function block(user: Id, done?: (blockId: Id) => void): void {
-  Kalyx.prompt.confirm('Block this user?', (sure) => {
+  Kalyx.prompt.confirm(translated('blockQuestion'), (sure) => {
     if (sure !== true) return;
-    Kalyx.prompt.confirm('Do you want to report this user for abuse?', (report) => {
+    Kalyx.prompt.confirm(translated('reportQuestion'), (report) => {
       if (report === true) reportAbuse(user);
       createBlock(user, (reply) => {
         if (!reply.ok) {
-          Kalyx.prompt.alert(refusalText(reply, 'Could not block this user'));
+          Kalyx.prompt.alert(refusalText(reply, translated('blockFailed')));
           return;
         }
         send('login');

@@ -50,9 +50,35 @@ export function chooseLanguage(language: Language): void {
   send('language');
 }
 
-/** The translation pass: the current language's texts, the page's `lang` and the prompts' words. */
+/** Gives the framework its words (prompt buttons, browser hints) in the current language. */
+function giveFrameworkWords(): void {
+  Kalyx.setWords({
+    ok: translated('ok'),
+    cancel: translated('cancel'),
+    noThanks: translated('hintNoThanks'),
+    outdated: translated('hintOutdated'),
+    modernNeeded: translated('hintModernNeeded'),
+    chooseBrowser: translated('hintChooseBrowser'),
+    outdatedWarning: translated('hintOutdatedWarning'),
+    installTitle: translated('hintInstallTitle'),
+    installSteps: translated('hintInstallSteps'),
+    installShareSteps: translated('hintInstallShareSteps'),
+    addToHomeScreen: translated('hintAddToHomeScreen'),
+    share: translated('hintShare'),
+    install: translated('install'),
+  });
+}
+
+/** Takes the start language before the framework starts, so that its first hints speak it. */
+export function takeStartLanguage(): void {
+  state.language = startLanguage();
+  document.documentElement.lang = currentTag();
+  giveFrameworkWords();
+}
+
+/** The translation pass: the current language's texts, the page's `lang` and the framework's words. */
 export function showLanguage(): void {
   translatePage(translations[state.language]);
   document.documentElement.lang = currentTag();
-  Kalyx.setWords({ ok: translated('ok'), cancel: translated('cancel') });
+  giveFrameworkWords();
 }

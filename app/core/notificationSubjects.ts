@@ -27,7 +27,8 @@ export function subjectText(subject: NotificationSubject): string {
     case 'chatter':
       return `${subject.rider.username} ${holderText('sentAMessage')}`;
     case 'service':
-      return `${holderText('boardDueFor')} ${subject.service.name}`;
+      // The service's name leads, so that the sentence reads in every language.
+      return `${subject.service.name}: ${holderText('boardDueFor')}`;
   }
 }
 

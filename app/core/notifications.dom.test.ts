@@ -8,6 +8,8 @@ import { Kalyx } from '../utility/kalyx/index.ts';
 import { off, on } from './events.ts';
 import { POLL_PERIOD_MS, startPolling, stopPolling } from './notifications.ts';
 import { state } from './state.ts';
+import { translatePage } from './translate.ts';
+import { translations } from './translations.ts';
 
 const api = vi.hoisted(() => ({
   polls: [] as { since: string | null; answer: (reply: unknown) => void }[],
@@ -76,9 +78,9 @@ useFakeTransitions();
 
 beforeEach(() => {
   document.body.innerHTML = `
-    <span name="addedAsFriend" class="text-holder" hidden>added you as a friend</span>
-    <span name="sentAMessage" class="text-holder" hidden>sent a message</span>
-    <span name="boardDueFor" class="text-holder" hidden>Your board is due for a</span>`;
+    <span name="addedAsFriend" class="text-holder" translate="addedAsFriend" hidden>added you as a friend</span>
+    <span name="sentAMessage" class="text-holder" translate="sentAMessage" hidden>sent a message</span>
+    <span name="boardDueFor" class="text-holder" translate="boardDueFor" hidden>service is due</span>`;
   Kalyx.register(document.body);
   api.polls.length = 0;
   api.marked.length = 0;
@@ -112,10 +114,22 @@ describe('the poll', () => {
     expect(notices()).toEqual([
       'ada added you as a friend',
       'ben sent a message',
-      'Your board is due for a Belt check',
+      'Belt check: service is due',
     ]);
     expect(state.notificationsTimestamp).toBe('2024-03-07T10:00:02');
     expect(sent).toBe(1);
+  });
+
+  it.each([
+    ['german', ['ada hat dich als Freund hinzugefügt', 'Belt check: Wartung ist fällig']],
+    ['korean', ['ada 님이 나를 친구로 추가했습니다', 'Belt check: 정비할 때가 되었습니다']],
+  ] as const)('words the notices in %s once the page is', (language, texts) => {
+    translatePage(translations[language]);
+    answerLast([
+      item(1, '2024-03-07T10:00:00', { friend: ADA }),
+      item(2, '2024-03-07T10:00:01', { service: SERVICE }),
+    ]);
+    expect(notices()).toEqual(texts);
   });
 
   it.each([

@@ -8,11 +8,23 @@ export type TextValues = Readonly<Record<string, string | number>>;
 
 const BLANK = /\{(\w+)\}/g;
 
-// Table values are markup (character references included); code shows them as text.
+// Table values are markup; code shows them as text, so their character references are read.
+const REFERENCE = /&(?:#(\d+)|#x([\da-f]+)|(amp|lt|gt|quot|apos|nbsp));/gi;
+const NAMED: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
 function plain(markup: string): string {
-  const holder = document.createElement('template');
-  holder.innerHTML = markup;
-  return holder.content.textContent ?? '';
+  return markup.replace(REFERENCE, (_reference, decimal?: string, hex?: string, name?: string) => {
+    if (decimal !== undefined) return String.fromCodePoint(Number(decimal));
+    if (hex !== undefined) return String.fromCodePoint(Number.parseInt(hex, 16));
+    return NAMED[(name ?? '').toLowerCase()] ?? '';
+  });
 }
 
 /** The key's text in the current language, blanks filled in; a blank without a value stays. */

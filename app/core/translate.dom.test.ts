@@ -3,7 +3,7 @@ import { translatePage } from './translate.ts';
 import { LANGUAGES, translations } from './translations.ts';
 
 // A page with the kinds of bearers the screens have: open and closed sections, a template with
-// a clone made from it, keyless notice texts, and the BLOCK tab whose key no language has.
+// a clone made from it, a keyless text, and the BLOCK tab.
 const PAGE = `
   <section name="meta" class="open">
     <h1 id="recoverTitle" translate="recoverLogin">RECOVER LOGIN</h1>
@@ -52,16 +52,16 @@ describe('translatePage', () => {
     expect(bearers().map((element) => element.innerHTML)).toEqual(english);
   });
 
-  it('labels the German start button in German and leaves the BLOCK tab as it is', () => {
+  it('labels the German start button and the BLOCK tab in German', () => {
     translatePage(translations.german);
     expect(text('startButton')).toBe('Fahrt starten');
-    expect(text('blockTab')).toBe('BLOCK');
+    expect(text('blockTab')).toBe('Blockieren');
   });
 
-  it.each(LANGUAGES)('keeps the keyless notice text and the BLOCK tab in %s', (language) => {
+  it.each(LANGUAGES)('keeps a keyless text and labels the BLOCK tab in %s', (language) => {
     translatePage(translations[language]);
     expect(text('friendNotice')).toBe('added you as a friend');
-    expect(text('blockTab')).toBe('BLOCK');
+    expect(text('blockTab')).toBe(translations[language].block);
   });
 
   it('does not empty an element whose key the table lacks', () => {

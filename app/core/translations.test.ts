@@ -70,9 +70,13 @@ describe('translations', () => {
     expect(LANGUAGES).toEqual(['english', 'german', 'korean', 'french', 'swedish']);
   });
 
-  it('leads with the 57 keys the page was first labelled with, in their order, none of them block', () => {
+  it('leads with the 57 keys the page was first labelled with, in their order', () => {
     expect(englishKeys.slice(0, 57)).toEqual(FIRST_KEYS);
-    expect(englishKeys).not.toContain('block');
+  });
+
+  it("names no key after the translate attribute's own values, which mean no text", () => {
+    expect(englishKeys).not.toContain('yes');
+    expect(englishKeys).not.toContain('no');
   });
 
   it.each(LANGUAGES)('holds in %s the English keys in the English order', (language) => {
@@ -119,7 +123,7 @@ describe('translations', () => {
   });
 
   it.each([
-    ['login', 'Login', 'Anmelden', '로그인', 'Se connecter', 'Logga in'],
+    ['login', 'Login', 'Anmelden', '로그인', 'Connexion', 'Logga in'],
     ['iAgree', 'I agree', 'Ich stimme zu', '동의합니다', "Je suis d'accord", 'Jag godkänner'],
     [
       'tracksAndRiders',
@@ -129,14 +133,7 @@ describe('translations', () => {
       'Parcours et riders',
       'Banor &amp; åkare',
     ],
-    [
-      'startRiding',
-      'Start riding',
-      'Fahrt starten',
-      '주행 시작',
-      'Commencer à rouler',
-      'Börja åka',
-    ],
+    ['startRiding', 'Start riding', 'Fahrt starten', '주행 시작', 'Démarrer', 'Börja åka'],
   ])('translates %s as listed', (key, english, german, korean, french, swedish) => {
     expect(LANGUAGES.map((language) => translations[language][key])).toEqual([
       english,

@@ -1,4 +1,7 @@
 // Telling the rider several things, one prompt after another.
+
+import { fieldText } from '../core/refusalText.ts';
+import { translated } from '../core/texts.ts';
 import { Kalyx } from '../utility/kalyx/index.ts';
 
 /** Shows each alert after the one before it is dismissed, in order. */
@@ -9,7 +12,9 @@ export function alertInTurn(texts: readonly string[]): void {
 
 /** The alerts of a 409 answer's body, one for each field that another account holds. */
 export function takenTexts(body: unknown): string[] | null {
-  return Array.isArray(body) ? body.map((field) => `That ${String(field)} already exists`) : null;
+  return Array.isArray(body)
+    ? body.map((field) => translated('taken', { field: fieldText(String(field)) }))
+    : null;
 }
 
 /** Whether the section is on screen: it and every section around it are open. */

@@ -2,7 +2,6 @@
 // reaches the screen.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Handler, Reply } from '../api/request.ts';
-import { UNREACHABLE } from '../core/refusalText.ts';
 import { requestUnderLoad } from './requestUnderLoad.ts';
 
 const FALLBACK = 'Could not do it';
@@ -33,8 +32,12 @@ describe('a request under a load mark', () => {
       'Taken',
     ],
     ['the server refuses without one', { ok: false, code: 500, body: '' }, FALLBACK],
-    ['the connection fails', { ok: false, code: 0, body: '' }, UNREACHABLE],
-    ['no answer comes in time', { ok: false, code: 'timeout', body: undefined }, UNREACHABLE],
+    ['the connection fails', { ok: false, code: 0, body: '' }, 'Could not reach the server'],
+    [
+      'no answer comes in time',
+      { ok: false, code: 'timeout', body: undefined },
+      'Could not reach the server',
+    ],
     ['a success carries a body the screen cannot use', { ok: true, code: 200, body: 7 }, FALLBACK],
   ] as const)('ends the mark and tells the rider when %s', (_, reply, told) => {
     const { button, send, answer } = sendFrom();

@@ -200,7 +200,7 @@ describe('languages and terms', () => {
     await tapTab(page, 'language');
     await page.click(`${entryPage('language')} button[name="french"]`);
     await page.locator(`${entryPage('login')}.open`).waitFor();
-    expect(await page.locator(`${entryPage('login')} h1`).textContent()).toBe('Se connecter');
+    expect(await page.locator(`${entryPage('login')} h1`).textContent()).toBe('Connexion');
     expect(
       await page.locator('section[name="meta"] footer button.select').getAttribute('data-page'),
     ).toBe('login');

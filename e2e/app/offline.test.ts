@@ -6,7 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { basic } from '../../server/test/credentials.ts';
 import { launchProfile, PHONE, screenshot, useApp } from '../harness/index.ts';
@@ -38,6 +38,20 @@ const RETURN = { timeout: 45_000 };
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' } as const;
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+
+const API = '**/api/**';
+const noNetwork = (route: Route) => route.abort('internetdisconnected');
+
+/**
+ * Takes the phone off the network and back. Chromium's emulated offline now and then lets a
+ * request of a page under a service worker through, so the API is cut off by a route as well.
+ */
+async function setOffline(page: Page, offline: boolean): Promise<void> {
+  const context = page.context();
+  await context.setOffline(offline);
+  if (offline) await context.route(API, noNetwork);
+  else await context.unroute(API, noNetwork);
+}
 
 /** Waits until the service worker has kept the page shell and answers the page's requests. */
 async function underWorker(page: Page): Promise<void> {
@@ -127,7 +141,7 @@ describe('without network', () => {
       [...CATALOGUE, ...NOT_CATALOGUE].map(() => 200),
     );
 
-    await page.context().setOffline(true);
+    await setOffline(page, true);
     const start = await page.reload();
     expect(start?.fromServiceWorker()).toBe(true);
     await page.locator(LOGIN).waitFor();
@@ -156,7 +170,7 @@ describe('without network', () => {
     const track = await latestTrack(rider);
     await expect.poll(async () => (await positionsOf(rider, track)).length).toBe(2);
 
-    await page.context().setOffline(true);
+    await setOffline(page, true);
     ridden.push(...(await rideNorth(page, cdp, ridden.at(-1) as Fix, 3)));
     await expect.poll(() => keptUploads(page)).toBe(3);
     expect(await keptInClear(page)).toBe(false);
@@ -168,7 +182,7 @@ describe('without network', () => {
     expect(await keptUploads(page)).toBe(3);
     expect(await positionsOf(rider, track)).toHaveLength(2);
 
-    await page.context().setOffline(false);
+    await setOffline(page, false);
     await expect
       .poll(async () => (await positionsOf(rider, track)).length, RETURN)
       .toBe(ridden.length);
@@ -194,7 +208,7 @@ describe('a rider who was logged in, without network', () => {
     await loggedIn(page, rider);
     await underWorker(page);
 
-    await page.context().setOffline(true);
+    await setOffline(page, true);
     const start = await page.reload();
     expect(start?.fromServiceWorker()).toBe(true);
     await inMainShell(page);
@@ -223,7 +237,7 @@ describe('a rider who was logged in, without network', () => {
     expect(await keptUploads(page)).toBe(ridden.length);
     expect(await tracksOf(rider)).toEqual([]);
 
-    await page.context().setOffline(false);
+    await setOffline(page, false);
     await expect.poll(async () => (await tracksOf(rider)).length, RETURN).toBe(1);
     const track = await latestTrack(rider);
     await expect

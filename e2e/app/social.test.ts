@@ -60,7 +60,11 @@ describe('friends, alerts and chat between two riders', () => {
     await alerts
       .locator('tr.unread', { hasText: `${ana.username} added you as a friend` })
       .waitFor();
-    expect(await b.page.locator('button[name="alertsButton"] span').textContent()).toBe('1');
+    expect(
+      await b.page
+        .locator('button[name="alertsButton"] span[name="notificationCount"]')
+        .textContent(),
+    ).toBe('1');
     await settled(b.page);
     await screenshot(b.page, 'social-settings-alerts');
 
@@ -285,7 +289,7 @@ describe('editing the own account', () => {
     await tapSettingsTab(page, 'TERMS');
     await page.locator('section[name="terms"].open').waitFor();
     await page.click('section[name="terms"] button[name="agreeButton"]');
-    await tapSettingsTab(page, 'LOGOUT');
+    await tapSettingsTab(page, 'Log out');
     await page.locator(`${entryPage('login')}.open`).waitFor();
     await logIn(page, renamed, password);
     await inMainShell(page);

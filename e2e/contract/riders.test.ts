@@ -247,7 +247,7 @@ describe('riders against the real server', () => {
     it('mails a new password by user name; both passwords work until the new one is used', async () => {
       const rider = await joined('lost');
       const { result, mails } = await mailedDuring(server(), () =>
-        answer((handler) => recoverPassword(rider.username, '', handler)),
+        answer((handler) => recoverPassword(rider.username, '', 'en', handler)),
       );
       expect(result.code).toBe(200);
       expect(mails).toHaveLength(1);
@@ -263,13 +263,14 @@ describe('riders against the real server', () => {
       expect(await login(rider.password)).toBe(401);
     });
 
-    it('mails by e-mail address when the user name is empty', async () => {
+    it('mails by e-mail address when the user name is empty, in the language asked for', async () => {
       const rider = await joined('lostmail');
       const { result, mails } = await mailedDuring(server(), () =>
-        answer((handler) => recoverPassword('', rider.email.toUpperCase(), handler)),
+        answer((handler) => recoverPassword('', rider.email.toUpperCase(), 'de', handler)),
       );
       expect(result.code).toBe(200);
       expect(mails[0]).toContain(`<${rider.email}>`);
+      expect(mails[0]).toContain('Subject: Dein neues Passwort');
     });
 
     it.each([
@@ -278,7 +279,7 @@ describe('riders against the real server', () => {
       ['both inputs empty', '', ''],
     ])('answers %s with another status than 200 and mails nothing', async (_name, name, email) => {
       const { result, mails } = await mailedDuring(server(), () =>
-        answer((handler) => recoverPassword(name, email, handler)),
+        answer((handler) => recoverPassword(name, email, 'en', handler)),
       );
       expect(result.code).toBe(404);
       expect(mails).toEqual([]);

@@ -4,12 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { type CollectionName, collections, isColumnField } from '../query/collections.ts';
 import { parseQuery } from '../query/parse.ts';
 import { comparesGreater, planList, planRecord } from '../query/plan.ts';
+import { API_OPERATIONS } from '../routes/index.ts';
 import { ownRecordFields } from '../routes/users.ts';
 import { TIMESTAMP } from '../store/timestamp.ts';
-import { apiDescription } from './apiDescription.ts';
-import { ALL_OPERATIONS } from './routes.ts';
+import { describeApi } from './routes.ts';
 
-const document = apiDescription(ALL_OPERATIONS);
+const document = describeApi(API_OPERATIONS);
 const names = Object.keys(collections) as CollectionName[];
 
 type Parameter = OpenAPIV3_1.ParameterObject;

@@ -1,7 +1,7 @@
 // Pieces that several routes' operations share in the API description.
 import { LIMITS, type RouteLimit, windowText } from '../limits.ts';
+import { BOUND_KEYS } from '../query/mapBox.ts';
 import type { ExtraKey } from '../query/queryKeys.ts';
-import { BOUND_KEYS } from '../rides/bounds.ts';
 import type { Operation } from './apiDescription.ts';
 
 const CORNERS: Record<(typeof BOUND_KEYS)[number], string> = {

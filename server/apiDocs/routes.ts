@@ -4,8 +4,7 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyPluginAsync } from 'fastify';
-import type { OpenAPIV3 } from 'openapi-types';
-import { API_OPERATIONS } from '../routes/index.ts';
+import type { OpenAPIV3, OpenAPIV3_1 } from 'openapi-types';
 import { apiDescription, type Operation } from './apiDescription.ts';
 
 /** This description itself. */
@@ -23,17 +22,21 @@ const DESCRIPTION_OPERATION: Operation = {
   refusals: [],
 };
 
-/** Every route of the API, this description's own included. */
-export const ALL_OPERATIONS: readonly Operation[] = [...API_OPERATIONS, DESCRIPTION_OPERATION];
+/** The document that describes `operations` (every route of the API) and its own route. */
+export function describeApi(operations: readonly Operation[]): OpenAPIV3_1.Document {
+  return apiDescription([...operations, DESCRIPTION_OPERATION]);
+}
 
 export interface DocsOptions {
   /** Whether the interactive page is served. */
   page: boolean;
+  /** What every route of the API is, as the route modules declare it. */
+  operations: readonly Operation[];
 }
 
 /** The description's route and, with `page`, the interactive page under /docs. */
-export const docsRoutes: FastifyPluginAsync<DocsOptions> = async (app, { page }) => {
-  const document = apiDescription(ALL_OPERATIONS);
+export const docsRoutes: FastifyPluginAsync<DocsOptions> = async (app, { page, operations }) => {
+  const document = describeApi(operations);
   const text = JSON.stringify(document);
   app.get('/openapi.json', (_request, reply) => reply.type('application/json').send(text));
   if (!page) return;

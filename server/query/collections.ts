@@ -6,10 +6,11 @@
 // To add a collection: give it a table in store/database.ts (and a new migration), an entry here
 // and one in access.ts, then a route module in routes/ that declares its reads with
 // http/collectionRoutes.ts; register the module in routes/index.ts.
-import { BOUND_KEYS } from '../rides/bounds.ts';
+
 import type { TableName } from '../store/database.ts';
 import type { Row } from '../store/types.ts';
 import { MINUTE } from '../time.ts';
+import { BOUND_KEYS } from './mapBox.ts';
 
 export type FieldType = 'id' | 'integer' | 'number' | 'flag' | 'text' | 'timestamp' | 'picture';
 

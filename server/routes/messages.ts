@@ -45,7 +45,9 @@ const content: FieldRule<string> = {
         max: MAX_MESSAGE,
       });
     }
-    if (CONTROL.test(value)) throw badRequest('The message holds control characters');
+    if (CONTROL.test(value)) {
+      throw badRequest('The message holds control characters', 'message-control-characters');
+    }
     return value;
   },
 };

@@ -21,7 +21,6 @@ import { setUploadSender } from './position.ts';
 import {
   pauseRiding,
   resumeRiding,
-  SAVE_QUESTION,
   startRiding,
   stopRiding,
   stopRidingOnLogout,
@@ -151,7 +150,7 @@ const clones = () => Array.from(document.querySelectorAll('section[templated]'))
 
 function press(label: string): void {
   const button = Array.from(prompts().at(-1)?.querySelectorAll('button') ?? []).find((each) =>
-    each.textContent?.includes(label),
+    each.textContent?.toUpperCase().includes(label),
   );
   if (!button) throw new Error(`no button ${label}`);
   button.click();
@@ -215,6 +214,22 @@ describe('starting a ride', () => {
     expect(state.physical.count).toBe(1);
     expect(background.finished).toBe(1);
   });
+
+  it.each([
+    ['the watch', (fix: LocationFix) => watch.found?.(fix)],
+    ['the background service', (fix: LocationFix) => background.fix?.(fix)],
+  ])(
+    'takes no figure and uploads nothing of a coarse fix from %s, yet counts it as a sign of life',
+    (_source, deliver) => {
+      rideOn('t1', 's1');
+      vi.advanceTimersByTime(SILENCE_MS);
+      expect(state.locationProblem).toBe('silent');
+      deliver({ latitude: 48, longitude: 11, speed: 1, accuracy: 400, time: Date.now() });
+      expect([state.physical.count, uploads.length, state.locationProblem]).toEqual([0, 0, null]);
+      deliver({ latitude: 48, longitude: 11, speed: 1, accuracy: 12, time: Date.now() + 1000 });
+      expect([state.physical.count, uploads.length]).toEqual([1, 1]);
+    },
+  );
 });
 
 describe('pausing and resuming', () => {
@@ -285,7 +300,7 @@ describe('stopping a ride', () => {
     stopRiding();
     expect(watch.running).toBe(0);
     expect(background.running).toBe(false);
-    expect(promptTexts()).toEqual(asks ? [SAVE_QUESTION] : []);
+    expect(promptTexts()).toEqual(asks ? ['Are you sure you want to save this track?'] : []);
     expect(opened).toEqual(asks ? [] : ['t1']);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
   });
@@ -294,12 +309,12 @@ describe('stopping a ride', () => {
     rideOn('t1', 's1');
     fixNow();
     stopRiding();
-    expect(promptTexts()).toEqual([SAVE_QUESTION]);
+    expect(promptTexts()).toEqual(['Are you sure you want to save this track?']);
     expect(ridingEvents().at(-1)).toBe('stop-riding');
     const buttons = Array.from(prompts()[0]?.querySelectorAll('button') ?? []);
     expect(buttons.map((button) => [button.textContent?.trim(), button.className])).toEqual([
-      ['DELETE', 'con'],
-      ['SAVE', 'pro'],
+      ['Delete', 'con'],
+      ['Save', 'pro'],
     ]);
     press('DELETE');
     expect(server.discarded).toEqual(['t1']);

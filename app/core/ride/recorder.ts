@@ -24,17 +24,15 @@ import {
 } from './rideCreations.ts';
 import { timer } from './rideTime.ts';
 
-export const SAVE_QUESTION = 'Are you sure you want to save this track?';
-
 /** Rides shorter than this (metres) ask whether to keep their track. */
 const SHORT_RIDE_M = 1000;
 const TIMER_PERIOD_MS = 100;
 /** Seconds the notice of a ride stored after its stop stays, long enough to be seen riding. */
 const SAVED_NOTICE_S = 10;
 
-const SAVE_BUTTONS = [
-  { className: 'con', content: iconLabel('times', 'DELETE'), value: false },
-  { className: 'pro', content: iconLabel('save', 'SAVE'), value: true },
+const saveButtons = () => [
+  { className: 'con', content: iconLabel('times', translated('delete')), value: false },
+  { className: 'pro', content: iconLabel('save', translated('save')), value: true },
 ];
 
 interface Ride {
@@ -125,14 +123,14 @@ export function stopRiding(): void {
     Kalyx.notify.alert(translated('nothingRecorded'));
   } else if (state.physical.totalDistance < SHORT_RIDE_M) {
     Kalyx.prompt.confirm(
-      SAVE_QUESTION,
+      translated('saveQuestion'),
       (keep) => {
         if (track === null) return;
         if (keep === true) keepRide(track);
         else discardRide(track);
       },
       document.body,
-      SAVE_BUTTONS,
+      saveButtons(),
     );
   } else if (track !== null) {
     keepRide(track);

@@ -288,7 +288,7 @@ describe('rides the server will not record, or the rider deletes', () => {
     await settle();
     expect(server.tracks).toHaveLength(SERVER_FAILURES_BEFORE_GIVING_UP + 1);
     expect(outbox.pendingPositions()).toBe(0);
-    expect(document.querySelector('.notify')?.textContent).toBe(creations.NOT_RECORDED);
+    expect(document.querySelector('.notify')?.textContent).toBe('The ride could not be recorded');
   });
 
   it('asks again at the next start to delete a track the server kept failing on', async () => {

@@ -17,9 +17,8 @@ import { Kalyx } from '../../utility/kalyx/index.ts';
 import { on } from '../events.ts';
 import { refusalText } from '../refusalText.ts';
 import { state } from '../state.ts';
+import { translated } from '../texts.ts';
 import { retryDelay, SERVER_FAILURES_BEFORE_GIVING_UP, verdict } from './retry.ts';
-
-export const NOT_RECORDED = 'The ride could not be recorded';
 
 /** Starts every placeholder; the server's ids are numbers, or texts of digits. */
 const PLACEHOLDER = 'local-';
@@ -341,6 +340,6 @@ function refuse(entry: Entry, reply: Reply<unknown>): void {
     for (const segment of segmentsOf(entry.record.local)) forget(segment);
   }
   forget(entry);
-  Kalyx.notify.alert(refusalText(reply, NOT_RECORDED));
+  Kalyx.notify.alert(refusalText(reply, translated('rideNotRecorded')));
   for (const told of entry.refused) told();
 }

@@ -2,6 +2,7 @@
 // apart from the page.
 import { basicCredential, credentialParts } from '../../api/credential.ts';
 import type { AccountFields } from '../../api/users.ts';
+import { translated } from '../../core/texts.ts';
 import {
   type FormProblem,
   formProblem,
@@ -10,8 +11,6 @@ import {
 } from '../entry/registration.ts';
 import type { ChosenZone } from './zoneChoice.ts';
 
-export const ZONE_WITHOUT_CENTRE = 'Tap the map where your privacy zone should be';
-
 /** What the rider typed and chose in the account editor. */
 export type AccountInputs = RegisterInputs & { public: boolean; zone: ChosenZone };
 
@@ -19,7 +18,7 @@ export type AccountInputs = RegisterInputs & { public: boolean; zone: ChosenZone
 export function accountProblem(inputs: AccountInputs): FormProblem | null {
   const problem = formProblem(inputs, false);
   if (problem) return problem;
-  return inputs.zone.radius > 0 && !inputs.zone.centre ? ZONE_WITHOUT_CENTRE : null;
+  return inputs.zone.radius > 0 && !inputs.zone.centre ? translated('zoneWithoutCentre') : null;
 }
 
 /** The changes to send: the weight in kilograms, the picture and password only when given. */

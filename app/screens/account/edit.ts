@@ -25,8 +25,6 @@ import {
 } from './accountForm.ts';
 import { zoneChoice } from './zoneChoice.ts';
 
-const NOT_SAVED = 'Your changes could not be saved';
-
 const PICTURE_SIDE = 100;
 
 function idOf(relation: Relation<{ id: Id }>): string {
@@ -97,7 +95,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
       }
       const taken = reply.code === 409 ? takenTexts(reply.body) : null;
       if (taken) alertInTurn(taken);
-      else Kalyx.prompt.alert(refusalText(reply, NOT_SAVED));
+      else Kalyx.prompt.alert(refusalText(reply, translated('changesNotSaved')));
     });
   };
 
@@ -111,7 +109,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     Kalyx.load.start(ui.applyButton);
     save(typed).catch(() => {
       Kalyx.load.stop(ui.applyButton);
-      Kalyx.prompt.alert(NOT_SAVED);
+      Kalyx.prompt.alert(translated('changesNotSaved'));
     });
   };
 

@@ -19,10 +19,7 @@ import { screen } from '../screen.ts';
 import { distanceText } from './distanceText.ts';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
-
-const NOT_LOADED = 'Could not load this rider';
-const NOT_CHANGED = 'Could not change this friendship';
-const NOT_UNBLOCKED = 'Could not unblock this user';
+import { translated } from '../../core/texts.ts';
 
 const PICTURE_SIDE = 100;
 
@@ -88,7 +85,7 @@ export const accountScreen = screen('main/account', (page) => {
 
   const load = (): void => {
     const refusal = {
-      fallback: NOT_LOADED,
+      fallback: translated('riderNotLoaded'),
       accepts: isUser,
       tell: (text: string) => alertIfShown(page.section, text),
     };
@@ -114,7 +111,7 @@ export const accountScreen = screen('main/account', (page) => {
           send('friends-update');
         } else {
           // 409: already friends (a second tap, or another device); the record says which.
-          refused(reply, NOT_CHANGED, 409);
+          refused(reply, translated('friendshipNotChanged'), 409);
           load();
         }
       });
@@ -123,7 +120,7 @@ export const accountScreen = screen('main/account', (page) => {
     holdFriendship(null);
     deleteFriendship(current, (reply) => {
       // 404: that friendship is gone already, as the rider wanted.
-      if (refused(reply, NOT_CHANGED, 404)) load();
+      if (refused(reply, translated('friendshipNotChanged'), 404)) load();
       send('friends-update');
     });
   };
@@ -136,7 +133,7 @@ export const accountScreen = screen('main/account', (page) => {
     }
     holdBlock(null);
     deleteBlock(current, (reply) => {
-      if (refused(reply, NOT_UNBLOCKED, 404)) holdBlock(current);
+      if (refused(reply, translated('unblockFailed'), 404)) holdBlock(current);
       send('friends-update');
     });
   };

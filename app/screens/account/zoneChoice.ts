@@ -2,14 +2,11 @@
 // chosen, a map with the zone's circle around the rider's current position at first; a tap on the
 // map or MY POSITION moves it. Other riders never see where the rider was inside it.
 import type { User } from '../../api/records.ts';
+import { translated } from '../../core/texts.ts';
 import { currentFix } from '../../platform/location.ts';
 import { createMapView, type MapCircle, type MapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
-import { MAP_NOT_LOADED } from '../discover/map.ts';
 import type { Screen } from '../screen.ts';
-
-export const NO_POSITION =
-  'Your position could not be found: tap the map where your zone should be';
 
 const FIX_TIMEOUT_MS = 20_000;
 const WORLD: Point = { latitude: 0, longitude: 0 };
@@ -70,7 +67,7 @@ export function zoneChoice(editor: Screen, ui: ZoneElements): ZoneChoice {
         }
         made.fit(circle.area());
       },
-      () => Kalyx.prompt.alert(MAP_NOT_LOADED),
+      () => Kalyx.prompt.alert(translated('mapNotLoaded')),
     );
   };
 
@@ -84,7 +81,7 @@ export function zoneChoice(editor: Screen, ui: ZoneElements): ZoneChoice {
       },
       () => {
         Kalyx.load.stop(ui.zoneHereButton);
-        Kalyx.prompt.alert(NO_POSITION);
+        Kalyx.prompt.alert(translated('noPosition'));
       },
       FIX_TIMEOUT_MS,
     );

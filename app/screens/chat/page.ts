@@ -15,6 +15,7 @@ import { type RequestHandle, Tormo } from '../../utility/tormo/index.ts';
 import { screen } from '../screen.ts';
 import { addNewer, addOlder, later } from './conversation.ts';
 import './chat.css';
+import { translated } from '../../core/texts.ts';
 
 /** Period of the look for new messages. */
 const REFRESH_MS = 5000;
@@ -25,9 +26,6 @@ const NEW_SCROLL_DELAY_MS = 250;
 const NEW_SCROLL_MS = 500;
 // Every input first shrinks the text area to this, then grows it to its text.
 const CONTENT_LEAST_HEIGHT = '42px';
-
-const NOT_LOADED = 'Could not load the conversation';
-const NOT_SENT = 'Your message could not be sent';
 
 export const chatScreen = screen('main/chat', (chat) => {
   const chatter = chat.data as Id;
@@ -80,7 +78,7 @@ export const chatScreen = screen('main/chat', (chat) => {
     loadMessages(chatter, page, (reply) => {
       const items = listItems(reply);
       if (!items || !reply.ok) {
-        done?.(refusalText(reply, NOT_LOADED));
+        done?.(refusalText(reply, translated('conversationNotLoaded')));
         return;
       }
       addOlder(ui.messages, items, me());
@@ -102,7 +100,7 @@ export const chatScreen = screen('main/chat', (chat) => {
         ui.content.value = typed.startsWith(text) ? typed.slice(text.length) : typed;
         grow();
       } else {
-        Kalyx.prompt.alert(refusalText(reply, NOT_SENT));
+        Kalyx.prompt.alert(refusalText(reply, translated('messageNotSent')));
       }
       startTimer();
       refresh();

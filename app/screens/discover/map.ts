@@ -20,6 +20,7 @@ import {
   type Point,
 } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
+import { type RequestHandle, Tormo } from '../../utility/tormo/index.ts';
 import { screen } from '../screen.ts';
 import {
   applyRiders,
@@ -31,6 +32,7 @@ import {
 } from './markers.ts';
 import { OWN_PICTURE, riderPicture, TRACK_PICTURE } from './pictures.ts';
 import './discover.css';
+import { translated } from '../../core/texts.ts';
 
 const START: Point = { latitude: 0, longitude: 0 };
 const START_ZOOM = 19;
@@ -41,9 +43,6 @@ const CENTRE_DELAY_MS = 500;
 const WORLD: Bounds = { swLatitude: -50, swLongitude: -170, neLatitude: 70, neLongitude: 170 };
 /** How long `center` waits for a position fix before it gives up. */
 const FIX_TIMEOUT_MS = 8000;
-
-export const LOCATION_OFF = 'Location is off: allow it to see where you are on the map';
-export const MAP_NOT_LOADED = 'The map could not be loaded';
 
 const riderLooks: RiderLooks = {
   options: (rider: User): MarkerOptions => ({
@@ -75,19 +74,25 @@ export const mapScreen = screen('main/discover/map', (page) => {
   let opened = false;
   let toldLocationOff = false;
 
+  // The reads of an area the map has left are stopped: a wide one takes many pages.
+  let reading: RequestHandle[] = [];
+
   const updateMap = (): void => {
     if (!drawn) return;
     const { view } = drawn;
     const add = view.addMarker;
     const visible = view.visibleArea();
-    loadPublicRiders(visible, (reply) => {
-      const items = listItems(reply);
-      if (items) applyRiders(riders, items, add, riderLooks);
-    });
-    loadPublicTracks(visible, (reply) => {
-      const items = listItems(reply);
-      if (items) applyTracks(tracks, items, add, trackLooks);
-    });
+    for (const handle of reading) Tormo.cancel(handle);
+    reading = [
+      loadPublicRiders(visible, (reply) => {
+        const items = listItems(reply);
+        if (items) applyRiders(riders, items, add, riderLooks);
+      }),
+      loadPublicTracks(visible, (reply) => {
+        const items = listItems(reply);
+        if (items) applyTracks(tracks, items, add, trackLooks);
+      }),
+    ];
   };
 
   const mapView = (): Promise<MapView> => {
@@ -112,7 +117,7 @@ export const mapScreen = screen('main/discover/map', (page) => {
     if (own === START && pathBounds === null) drawn?.view.fit(WORLD);
     if (failure !== 'denied' || toldLocationOff) return;
     toldLocationOff = true;
-    Kalyx.notify.alert(LOCATION_OFF);
+    Kalyx.notify.alert(translated('locationOffMap'));
   };
 
   const center = (): void => {
@@ -133,7 +138,7 @@ export const mapScreen = screen('main/discover/map', (page) => {
       },
       () => {
         Kalyx.load.stop(findMe);
-        Kalyx.prompt.alert(MAP_NOT_LOADED);
+        Kalyx.prompt.alert(translated('mapNotLoaded'));
       },
     );
   };

@@ -4,10 +4,9 @@ import { setPublic } from '../../api/users.ts';
 import { reloadUser } from '../../core/auth.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { icon, Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
-
-export const NOT_SWITCHED = 'Your visibility could not be changed';
 
 export const publicScreen = screen('main/discover/public', (page) => {
   const { checkButton, status, discoverable, notDiscoverable } = page.elements({
@@ -31,7 +30,7 @@ export const publicScreen = screen('main/discover/public', (page) => {
     if (!user) return;
     Kalyx.load.start(checkButton);
     setPublic(user.public === 1 ? 0 : 1, (reply) => {
-      if (!reply.ok) Kalyx.prompt.alert(refusalText(reply, NOT_SWITCHED));
+      if (!reply.ok) Kalyx.prompt.alert(refusalText(reply, translated('visibilityNotChanged')));
       // Its "user-load" shows the setting as the server now has it; without an answer, the
       // button comes back as it was.
       reloadUser(stop);

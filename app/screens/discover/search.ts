@@ -5,12 +5,12 @@ import { listItems } from '../../api/request.ts';
 import { searchRiders } from '../../api/users.ts';
 import { openAccount } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/refusalText.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import { riderRow } from '../settings/riderRow.ts';
 
-export const NOT_SEARCHED = 'The riders could not be searched';
 const PICTURE_SIDE = 30;
 
 function resultRow(rider: User): HTMLTableRowElement {
@@ -36,7 +36,7 @@ export const searchScreen = screen('main/discover/search', (page) => {
       Kalyx.load.stop(searchInput);
       const riders = listItems(reply);
       results.replaceChildren(...(riders ?? []).map(resultRow));
-      if (!reply.ok) Kalyx.prompt.alert(refusalText(reply, NOT_SEARCHED));
+      if (!reply.ok) Kalyx.prompt.alert(refusalText(reply, translated('ridersNotSearched')));
     });
   });
 });

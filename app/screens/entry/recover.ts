@@ -1,12 +1,12 @@
-// The recovery page: asks the server to mail a new password for a user name or an address.
+// The recovery page: asks the server to mail a new password for a user name or an address,
+// written in the rider's language.
 import { recoverPassword } from '../../api/users.ts';
+import { currentTag } from '../../core/language.ts';
 import { refusalText } from '../../core/refusalText.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { tapEntryTab } from './meta.ts';
-
-const SENT = 'A new password has been sent to the registered email';
-const NOT_FOUND = 'Could not find that account';
 
 export const recoverScreen = screen('meta/recover', (recover) => {
   const { username, email, recoverButton } = recover.elements({
@@ -17,14 +17,18 @@ export const recoverScreen = screen('meta/recover', (recover) => {
 
   recover.listen(recoverButton, 'click', () => {
     Kalyx.load.start(recoverButton);
-    recoverPassword(username.value, email.value, (reply) => {
+    recoverPassword(username.value, email.value, currentTag(), (reply) => {
       Kalyx.load.stop(recoverButton);
       if (reply.ok) {
-        Kalyx.prompt.alert(SENT);
+        Kalyx.prompt.alert(translated('recoverySent'));
         tapEntryTab('login');
       } else {
         // An unknown account is the server's 404; a limit or an outage is said as it is.
-        Kalyx.prompt.alert(reply.code === 404 ? NOT_FOUND : refusalText(reply, NOT_FOUND));
+        Kalyx.prompt.alert(
+          reply.code === 404
+            ? translated('accountNotFound')
+            : refusalText(reply, translated('accountNotFound')),
+        );
       }
     });
   });

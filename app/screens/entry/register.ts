@@ -5,6 +5,7 @@ import { authorization } from '../../core/auth.ts';
 import { boardListsLoaded, loadBoardLists } from '../../core/boardLists.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { fillChoices } from '../choices.ts';
 import { sendablePicture, showChosenPicture } from '../pictureChoice.ts';
@@ -44,7 +45,7 @@ export const registerScreen = screen('meta/registerx', (page) => {
       if (taken) {
         alertInTurn(taken);
       } else {
-        Kalyx.prompt.alert(refusalText(reply, 'The account could not be created'));
+        Kalyx.prompt.alert(refusalText(reply, translated('accountNotCreated')));
       }
     });
   };

@@ -95,15 +95,15 @@ export function typedInputs(form: AccountFormElements): RegisterInputs {
  * account needs a password; the account editor keeps the one it has when none is typed.
  */
 export function formProblem(inputs: RegisterInputs, passwordNeeded: boolean): FormProblem | null {
-  if (inputs.username.trim() === '') return 'You must enter a valid username';
-  if (!isEmail(inputs.email)) return 'You must enter a valid email';
-  if (passwordNeeded && inputs.passcode.trim() === '') return 'You must enter a valid password';
+  if (inputs.username.trim() === '') return translated('needUsername');
+  if (!isEmail(inputs.email)) return translated('needEmail');
+  if (passwordNeeded && inputs.passcode.trim() === '') return translated('needPassword');
   // Counted as the server counts them: an emoji is one character.
   if (inputs.passcode !== '' && [...inputs.passcode].length < MIN_PASSWORD_LENGTH) {
     return PASSWORD_TOO_SHORT;
   }
-  if (inputs.confirmPasscode !== inputs.passcode) return 'You must confirm the password';
-  if (inputs.mass === '') return 'You must enter a valid weight';
+  if (inputs.confirmPasscode !== inputs.passcode) return translated('needConfirmation');
+  if (inputs.mass === '') return translated('needWeight');
   return null;
 }
 

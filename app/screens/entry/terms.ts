@@ -2,10 +2,9 @@
 import DOMPurify from 'dompurify';
 import { loadTerms } from '../../api/terms.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
-
-const NOT_LOADED = 'The terms of use could not be loaded. Please try again later.';
 
 export const termsScreen = screen('terms', (terms) => {
   const { content, agreeButton } = terms.elements({ content: 'article', agreeButton: 'button' });
@@ -21,7 +20,7 @@ export const termsScreen = screen('terms', (terms) => {
         content.replaceChildren(DOMPurify.sanitize(text, { RETURN_DOM_FRAGMENT: true }) ?? '');
       } else if (!content.hasChildNodes()) {
         const line = document.createElement('p');
-        line.textContent = NOT_LOADED;
+        line.textContent = translated('termsNotLoaded');
         content.replaceChildren(line);
       }
     });

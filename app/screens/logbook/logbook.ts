@@ -12,9 +12,8 @@ import { screen } from '../screen.ts';
 import { showProblem } from './problem.ts';
 import { logRow, serviceButton } from './rows.ts';
 import './logbook.css';
+import { translated } from '../../core/texts.ts';
 
-const NOT_LOADED = 'Your logbook could not be loaded.';
-const NOT_DELETED = 'The log could not be deleted.';
 // A log that is already gone is what the rider asked for.
 const GONE = 404;
 
@@ -38,7 +37,7 @@ export const logbookScreen = screen('main/logbook', (logbook) => {
       Kalyx.load.stop(page);
       const items = listItems(reply);
       if (!items) {
-        showProblem(problem, `${NOT_LOADED} ${refusalText(reply, '')}`.trim());
+        showProblem(problem, `${translated('logbookNotLoaded')} ${refusalText(reply, '')}`.trim());
         return;
       }
       for (const log of items) logs.append(logRow(log, (cross) => askToDelete(log.id, cross)));
@@ -46,12 +45,13 @@ export const logbookScreen = screen('main/logbook', (logbook) => {
   };
 
   const askToDelete = (id: Id, cross: HTMLButtonElement): void => {
-    Kalyx.prompt.confirm('Delete this log?', (agreed) => {
+    Kalyx.prompt.confirm(translated('deleteLogQuestion'), (agreed) => {
       if (agreed !== true) return;
       Kalyx.load.start(cross);
       deleteLog(id, (reply) => {
         Kalyx.load.stop(cross);
-        if (!reply.ok && reply.code !== GONE) Kalyx.prompt.alert(refusalText(reply, NOT_DELETED));
+        if (!reply.ok && reply.code !== GONE)
+          Kalyx.prompt.alert(refusalText(reply, translated('logNotDeleted')));
         send('logbook-update');
       });
     });

@@ -3,6 +3,7 @@
 import type { LogWithService } from '../../api/logs.ts';
 import type { Service, Tutorial } from '../../api/records.ts';
 import { currentTag } from '../../core/language.ts';
+import { translated } from '../../core/texts.ts';
 import { shortDate } from '../../utility/dates.ts';
 import { icon } from '../../utility/kalyx/index.ts';
 
@@ -31,7 +32,7 @@ export function logRow(
   const row = document.createElement('tr');
   const action = cell('action', '');
   const cross = button('icon-button', () => onDelete(cross));
-  cross.setAttribute('aria-label', 'Delete this log');
+  cross.setAttribute('aria-label', translated('deleteLogLabel'));
   cross.append(icon('times'));
   action.append(cross);
   row.append(

@@ -11,9 +11,6 @@ import { screen } from '../screen.ts';
 import { playIn, videoAddress } from './video.ts';
 import { isShowing, showFailure, showGuide, videoPage } from './videoPage.ts';
 
-const NOT_LOADED = 'This service could not be loaded';
-const NOT_LOGGED = 'The service could not be logged.';
-
 export const serviceScreen = screen('main/service', (service) => {
   const id = service.data as Id;
   const page = service.section;
@@ -29,7 +26,7 @@ export const serviceScreen = screen('main/service', (service) => {
       if (run !== opening) return;
       Kalyx.load.stop(page);
       if (!reply.ok || typeof reply.body?.name !== 'string') {
-        showFailure(elements, NOT_LOADED, reply);
+        showFailure(elements, translated('serviceNotLoaded'), reply);
         return;
       }
       showGuide(elements, reply.body.name, videoAddress(reply.body.tutorial?.vimeoId));
@@ -48,7 +45,7 @@ export const serviceScreen = screen('main/service', (service) => {
       // The logbook shows what the server holds either way, a log made in spite of a lost answer too.
       send('logbook-update');
       if (!reply.ok) {
-        Kalyx.prompt.alert(refusalText(reply, NOT_LOGGED));
+        Kalyx.prompt.alert(refusalText(reply, translated('serviceNotLogged')));
         return;
       }
       Kalyx.notify.alert(translated('serviceLogged'));

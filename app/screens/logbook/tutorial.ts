@@ -2,12 +2,11 @@
 // page is open and is silenced once it has closed.
 import type { Id } from '../../api/records.ts';
 import { loadTutorial } from '../../api/tutorials.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import { playIn, videoAddress } from './video.ts';
 import { isShowing, showFailure, showGuide, videoPage } from './videoPage.ts';
-
-const NOT_LOADED = 'This tutorial could not be loaded';
 
 export const tutorialScreen = screen('main/tutorial', (tutorial) => {
   const id = tutorial.data as Id;
@@ -19,7 +18,7 @@ export const tutorialScreen = screen('main/tutorial', (tutorial) => {
   loadTutorial(id, (reply) => {
     Kalyx.load.stop(page);
     if (!reply.ok || typeof reply.body?.name !== 'string') {
-      showFailure(elements, NOT_LOADED, reply);
+      showFailure(elements, translated('tutorialNotLoaded'), reply);
       return;
     }
     address = videoAddress(reply.body.vimeoId);

@@ -9,8 +9,7 @@ import { screen } from '../screen.ts';
 import { showProblem } from './problem.ts';
 import { tutorialRow } from './rows.ts';
 import './logbook.css';
-
-const NOT_LOADED = 'The tutorials could not be loaded.';
+import { translated } from '../../core/texts.ts';
 
 export const tutorialsScreen = screen('main/tutorials', (list) => {
   const { search, searchInput, tutorials, problem } = list.elements({
@@ -27,7 +26,10 @@ export const tutorialsScreen = screen('main/tutorials', (list) => {
     tutorials.replaceChildren();
     const items = listItems(reply);
     failed = items === null;
-    showProblem(problem, items ? null : `${NOT_LOADED} ${refusalText(reply, '')}`.trim());
+    showProblem(
+      problem,
+      items ? null : `${translated('tutorialsNotLoaded')} ${refusalText(reply, '')}`.trim(),
+    );
     for (const each of items ?? []) {
       tutorials.append(tutorialRow(each, () => openTutorial(each.id)));
     }

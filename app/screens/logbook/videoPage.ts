@@ -6,8 +6,7 @@ import type { Screen } from '../screen.ts';
 import { showProblem } from './problem.ts';
 import { playIn } from './video.ts';
 import './videoPage.css';
-
-const TRY_LATER = 'Please try again later.';
+import { translated } from '../../core/texts.ts';
 
 export interface VideoPage {
   heading: HTMLHeadingElement;
@@ -38,5 +37,5 @@ export function showFailure(page: VideoPage, title: string, reply: Reply<unknown
   page.heading.textContent = title;
   playIn(page.video, '');
   page.video.hidden = true;
-  showProblem(page.problem, refusalText(reply, TRY_LATER));
+  showProblem(page.problem, refusalText(reply, translated('tryLater')));
 }

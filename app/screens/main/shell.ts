@@ -5,20 +5,40 @@ import './shell.css';
 import { countUnreadNotifications } from '../../api/notifications.ts';
 import { pauseRiding, resumeRiding, startRiding, stopRiding } from '../../core/ride/recorder.ts';
 import { NO_RIDE_TIME, state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
+import type { TextKey } from '../../core/translations.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { showCount, unreadCount } from '../badge.ts';
 import { chargePercent } from '../rounding.ts';
 import { screen } from '../screen.ts';
 
-const ON = 'ON';
-const OFF = 'OFF';
+const ON: TextKey = 'statusOn';
+const OFF: TextKey = 'statusOff';
 /** The battery status before the first estimate. */
 const NO_CHARGE = '–';
 
-/** Puts a status value in the on or off state, and gives it a text when one is named. */
+/**
+ * Puts a status value in the on or off state, and gives it a text when one is named: a figure
+ * as it is, or the key of a word, which stays the status's word through a change of language.
+ */
 function setStatus(status: HTMLElement, on: boolean, text?: string): void {
   status.className = on ? 'on' : 'off';
-  if (text !== undefined) status.textContent = text;
+  if (text === undefined) return;
+  if (text === ON || text === OFF) {
+    status.dataset.word = text;
+    status.textContent = translated(text);
+  } else {
+    delete status.dataset.word;
+    status.textContent = text;
+  }
+}
+
+/** Writes the statuses that show a word again, in the current language. */
+function relabelStatuses(statuses: readonly HTMLElement[]): void {
+  for (const status of statuses) {
+    const word = status.dataset.word;
+    if (word === ON || word === OFF) status.textContent = translated(word);
+  }
 }
 
 export const mainScreen = screen('main', (main) => {
@@ -89,6 +109,7 @@ export const mainScreen = screen('main', (main) => {
     riding = true;
     el.startRidingButton.hidden = true;
     el.ridingControls.hidden = false;
+    delete el.trackStatus.dataset.word;
     el.trackStatus.textContent = NO_RIDE_TIME;
     showRiding();
     showCharge();
@@ -106,11 +127,13 @@ export const mainScreen = screen('main', (main) => {
     el.ridingControls.hidden = true;
     el.startRidingButton.hidden = false;
     showRiding();
-    el.trackStatus.textContent = OFF;
+    setStatus(el.trackStatus, false, OFF);
   });
   main.on('location-change', showLocation);
 
+  main.on('language', () => relabelStatuses([el.trackStatus, el.publicStatus, el.batteryStatus]));
   main.on('timer', () => {
+    delete el.trackStatus.dataset.word;
     el.trackStatus.textContent = state.timerString;
   });
   main.on('battery-change', showCharge);

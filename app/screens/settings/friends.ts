@@ -7,13 +7,12 @@ import { openAccount } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { mainSection } from '../../core/sections.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { alertIfShown } from '../prompts.ts';
 import { NO_PICTURE } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import { riderRow } from './riderRow.ts';
-
-const NOT_LOADED = 'Could not load your friends';
 
 /** Opens the rider search of the discover screen. */
 function findFriends(): void {
@@ -43,7 +42,7 @@ export const friendsScreen = screen('main/settings/friends', (friends) => {
       const items = listItems(reply);
       if (!items) {
         stale = true;
-        alertIfShown(friends.section, refusalText(reply, NOT_LOADED));
+        alertIfShown(friends.section, refusalText(reply, translated('friendsNotLoaded')));
         return;
       }
       stale = false;

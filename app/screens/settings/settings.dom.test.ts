@@ -282,7 +282,7 @@ describe('the alerts page', () => {
       'beforeend',
       `<span name="addedAsFriend" hidden>added you as a friend</span>
        <span name="sentAMessage" hidden>sent a message</span>
-       <span name="boardDueFor" hidden>Your board is due for a</span>`,
+       <span name="boardDueFor" hidden>service is due</span>`,
     );
     Kalyx.register(document.body);
     logIn(7);
@@ -300,7 +300,7 @@ describe('the alerts page', () => {
     expect(rows().map((row) => row.textContent)).toEqual([
       'ben added you as a friend',
       'eve sent a message',
-      'Your board is due for a Belt check',
+      'Belt check: service is due',
       '',
     ]);
     expect(rows().map((row) => row.classList.contains('unread'))).toEqual([

@@ -5,15 +5,13 @@ import './tracking.css';
 import { currentTag } from '../../core/language.ts';
 import { setBatteryCharge } from '../../core/ride/position.ts';
 import { NO_RIDE_TIME, state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { createGauge } from '../../platform/gauge.ts';
 import { createLineChart, type LineChart } from '../../platform/lineChart.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { chargePercent } from '../rounding.ts';
 import { screen } from '../screen.ts';
 import { dashboardFigures, UNIT_SYSTEMS, unitSystem } from './units.ts';
-
-export const BATTERY_NOTICE = 'The battery meter is a guide only';
-export const CHANGE_BATTERY = 'Change battery?';
 
 const GAUGE_MAX = 35;
 /** The gauge's value at rest: just off zero, where the dial starts. */
@@ -186,7 +184,7 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     const remembered = chargeBefore;
     if (remembered === null) return;
     chargeBefore = null;
-    Kalyx.prompt.confirm(CHANGE_BATTERY, (keep) => {
+    Kalyx.prompt.confirm(translated('changeBattery'), (keep) => {
       if (keep !== true) setBatteryCharge(remembered);
     });
   };
@@ -208,6 +206,6 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
   tracking.listen(tracking.section, 'open', () => {
     if (batteryMeterAlert) return;
     batteryMeterAlert = true;
-    Kalyx.notify.alert(BATTERY_NOTICE);
+    Kalyx.notify.alert(translated('batteryNotice'));
   });
 });

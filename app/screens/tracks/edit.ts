@@ -12,11 +12,6 @@ import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { screen } from '../screen.ts';
 import { TRACK_CHANGED, TRACK_LOADED, type TrackChange } from './page.ts';
 
-export const DELETE_QUESTION = 'Are you sure you want to delete this track?';
-export const NOT_SAVED = 'The track could not be saved';
-export const NOT_SHARED = 'The track could not be shared or unshared';
-export const NOT_DELETED = 'The track could not be deleted';
-
 export const trackEditScreen = screen('main/track/edit', (dialog) => {
   const id = dialog.data as Id;
   const ui = dialog.elements({
@@ -54,7 +49,7 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
     const name = ui.name.value;
     const type = ui.type.value as TrackType;
     const save = (answer: Handler<unknown>) => saveTrack(id, name, type, answer);
-    requestUnderLoad(ui.applyButton, save, { fallback: NOT_SAVED }, () => {
+    requestUnderLoad(ui.applyButton, save, { fallback: translated('trackNotSaved') }, () => {
       changed({ name, type });
       send('tracks-update');
       Kalyx.close(dialog.section);
@@ -73,12 +68,12 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
         return;
       }
       showShared(!shared);
-      Kalyx.prompt.alert(refusalText(reply, NOT_SHARED));
+      Kalyx.prompt.alert(refusalText(reply, translated('trackNotShared')));
     });
   });
 
   dialog.listen(ui.deleteButton, 'click', () => {
-    Kalyx.prompt.confirm(DELETE_QUESTION, (agreed) => {
+    Kalyx.prompt.confirm(translated('deleteTrackQuestion'), (agreed) => {
       if (agreed !== true) return;
       const deleted = (): void => {
         // Back opens the page again; nothing takes its place.
@@ -88,7 +83,7 @@ export const trackEditScreen = screen('main/track/edit', (dialog) => {
       requestUnderLoad(
         dialog.section,
         (answer) => deleteTrack(id, answer),
-        { fallback: NOT_DELETED },
+        { fallback: translated('trackNotDeleted') },
         deleted,
       );
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { state } from '../../core/state.ts';
 import { distanceText, speedText, typeCaption } from './figureTexts.ts';
 
 describe('track figures', () => {
@@ -29,11 +30,16 @@ describe('track figures', () => {
   });
 
   it.each([
-    ['allTerrain', 'ALLTERRAIN'],
-    ['mixed', 'MIXED'],
-    [null, ''],
-    [undefined, ''],
-  ])('captions the type %s as %j', (type, caption) => {
+    ['allTerrain', 'english', 'ALL-TERRAIN'],
+    ['mixed', 'english', 'MIXED'],
+    ['street', 'german', 'STRASSE'],
+    ['allTerrain', 'french', 'TOUT-TERRAIN'],
+    ['a type of a later app', 'swedish', 'A TYPE OF A LATER APP'],
+    [null, 'english', ''],
+    [undefined, 'english', ''],
+  ] as const)('captions the type %s in %s as %j', (type, language, caption) => {
+    state.language = language;
     expect(typeCaption(type)).toBe(caption);
+    state.language = 'english';
   });
 });

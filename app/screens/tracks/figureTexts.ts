@@ -1,4 +1,7 @@
 // A track's figures as its page shows them: in the logged-in rider's units, one decimal each.
+import { currentTag } from '../../core/language.ts';
+import { translated } from '../../core/texts.ts';
+import type { TextKey } from '../../core/translations.ts';
 import { KMH_PER_MS, METRES_PER_KM, METRES_PER_MILE } from '../../utility/measures.ts';
 import { fixedDecimals } from '../../utility/numbers.ts';
 import { roundHalfUp } from '../rounding.ts';
@@ -39,7 +42,16 @@ export function speedText(
   return `${oneDecimal(metresPerSecond * factor, locale)}${unit}/h`;
 }
 
-/** The caption's type: the raw value in capitals ("allTerrain" shows as "ALLTERRAIN"). */
+/** The type options' texts, by value, as the edit dialog names them. */
+const TYPE_TEXTS: Readonly<Record<string, TextKey>> = {
+  mixed: 'mixed',
+  street: 'street',
+  allTerrain: 'allTerrain',
+};
+
+/** The caption's type in capitals, in the rider's language ("allTerrain" as "ALL-TERRAIN"). */
 export function typeCaption(type: unknown): string {
-  return typeof type === 'string' ? type.toUpperCase() : '';
+  if (typeof type !== 'string') return '';
+  const key = Object.hasOwn(TYPE_TEXTS, type) ? TYPE_TEXTS[type] : undefined;
+  return key ? translated(key).toLocaleUpperCase(currentTag()) : type.toUpperCase();
 }

@@ -8,9 +8,7 @@ import { refusalText } from '../../core/refusalText.ts';
 import { pressable } from '../../utility/kalyx/index.ts';
 import { screen } from '../screen.ts';
 import './tracks.css';
-
-export const LIST_NOT_LOADED = 'Your tracks could not be loaded';
-export const NO_TRACKS = 'No tracks yet: the rides you keep are listed here.';
+import { translated } from '../../core/texts.ts';
 
 function trackRow(track: Track): HTMLTableRowElement {
   const row = document.createElement('tr');
@@ -35,7 +33,9 @@ export const tracksScreen = screen('main/settings/tracks', (page) => {
       if (current !== latest) return;
       const items = listItems(reply);
       tracks.replaceChildren(...(items ?? []).map(trackRow));
-      problem.textContent = items ? NO_TRACKS : refusalText(reply, LIST_NOT_LOADED);
+      problem.textContent = items
+        ? translated('noTracks')
+        : refusalText(reply, translated('tracksNotLoaded'));
       problem.hidden = items !== null && items.length > 0;
     });
   };

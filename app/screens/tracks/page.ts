@@ -9,7 +9,6 @@ import { translated } from '../../core/texts.ts';
 import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
-import { MAP_NOT_LOADED } from '../discover/map.ts';
 import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { screen } from '../screen.ts';
 import { distanceText, speedText, typeCaption } from './figureTexts.ts';
@@ -17,8 +16,6 @@ import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
 import { currentTag } from '../../core/language.ts';
 
-export const NOT_LOADED = 'This track could not be loaded';
-export const NOT_EXPORTED = 'The track could not be exported';
 const GPX_TYPE = 'application/gpx+xml';
 const START: Point = { latitude: 0, longitude: 0 };
 const START_ZOOM = 16;
@@ -83,10 +80,10 @@ export const trackScreen = screen('main/track', (page) => {
       const file = { name: gpxFileName(loaded?.name), type: GPX_TYPE, text: gpx };
       handOver(file).then(
         () => Kalyx.notify.alert(translated('exported')),
-        () => Kalyx.prompt.alert(NOT_EXPORTED),
+        () => Kalyx.prompt.alert(translated('trackNotExported')),
       );
     };
-    const refusal = { fallback: NOT_EXPORTED, accepts: isText };
+    const refusal = { fallback: translated('trackNotExported'), accepts: isText };
     requestUnderLoad(ui.exportButton, (answer) => loadTrackGpx(id, answer), refusal, handOverGpx);
   };
 
@@ -100,7 +97,7 @@ export const trackScreen = screen('main/track', (page) => {
       resolve(stretchesOf(track));
       Kalyx._event(page.section, TRACK_LOADED, track);
     };
-    const refusal = { fallback: NOT_LOADED, accepts: isTrack, tell };
+    const refusal = { fallback: translated('trackNotLoaded'), accepts: isTrack, tell };
     requestUnderLoad(page.section, (answer) => loadTrack(id, answer), refusal, arrived);
   });
 
@@ -119,7 +116,7 @@ export const trackScreen = screen('main/track', (page) => {
     }
     return { view, area };
   });
-  shown.catch(() => showProblem(MAP_NOT_LOADED));
+  shown.catch(() => showProblem(translated('mapNotLoaded')));
 
   page.listen(page.section, 'opened', () => {
     void shown.then(

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BrowserInfo, detectBrowser } from '../../platform/browser.ts';
 import { isSupported, upbrowse, webapp } from './hints.ts';
+import { setWords, words } from './words.ts';
 
 const agents = {
   androidKitKatStock:
@@ -147,6 +148,28 @@ describe('install hint', () => {
     document.body.innerHTML = '';
     webapp(detectBrowser(agents.androidChrome));
     expect(document.body.children).toHaveLength(0);
+  });
+
+  it('words the steps as it is given, with the share picture and the entry where they stand', () => {
+    const before = { ...words };
+    setWords({
+      installTitle: 'Auf dem Handy installieren',
+      installShareSteps: 'Tippe auf {share} und dann auf {add}',
+      addToHomeScreen: 'Zum Home-Bildschirm',
+      share: 'teilen',
+    });
+    webapp(detectBrowser(agents.iphone));
+    const steps = document.querySelector('.webapp p') as HTMLElement;
+    expect(document.querySelector('.webapp h4')?.textContent).toBe('Auf dem Handy installieren');
+    expect([...steps.childNodes].map((node) => node.nodeName)).toEqual([
+      '#text',
+      'IMG',
+      '#text',
+      'B',
+    ]);
+    expect(steps.textContent).toBe('Tippe auf  und dann auf Zum Home-Bildschirm');
+    expect(steps.querySelector('img')?.alt).toBe('teilen');
+    setWords(before);
   });
 
   it('shows the bottom bubble with the share picture on iOS at every start', () => {

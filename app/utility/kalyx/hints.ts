@@ -5,6 +5,7 @@ import { install, onInstallOffer } from '../../platform/install.ts';
 import { getItem, setItem } from '../../platform/keyValueStore.ts';
 import { pageGlobal } from './globals.ts';
 import { icon } from './icon.ts';
+import { filledIn, words } from './words.ts';
 
 // A closed hint and its curtain are removed this long after their fade-out starts.
 const HINT_REMOVAL_DELAY = 500;
@@ -122,19 +123,19 @@ export function upbrowse(info: BrowserInfo = browser()): void {
     link.rel = 'noopener noreferrer';
     return element('p', 'browser', link);
   });
-  const button = element('button', undefined, 'No thanks');
+  const button = element('button', undefined, words.noThanks);
   button.type = 'button';
   const box = element(
     'div',
     'upbrowse',
-    element('h2', undefined, 'Your browser is outdated'),
+    element('h2', undefined, words.outdated),
     element('br'),
     element(
       'p',
       undefined,
-      'A modern browser is required to use this web application.',
+      words.modernNeeded,
       element('br'),
-      element('b', undefined, 'Please select a free browser:'),
+      element('b', undefined, words.chooseBrowser),
     ),
     element('br'),
     ...entries,
@@ -149,7 +150,7 @@ export function upbrowse(info: BrowserInfo = browser()): void {
   const hint = showHint(box);
   box.style.marginTop = `${-box.offsetHeight / 2}px`;
   const closeStep = (): void => {
-    if (window.confirm('WARNING! This web application will not function on outdated browsers.')) {
+    if (window.confirm(words.outdatedWarning)) {
       hint.close();
     }
   };
@@ -160,18 +161,18 @@ export function upbrowse(info: BrowserInfo = browser()): void {
 /** Shows the install-to-phone hint on a phone's browser, where it applies. */
 export function webapp(info: BrowserInfo = browser()): void {
   if (!info.mobile) return;
-  const addToHomeScreen = element('b', undefined, 'Add to Home Screen');
+  const add = element('b', undefined, words.addToHomeScreen);
   let bubble: HTMLElement;
   if (info.android) {
     if (getItem(WEBAPP_SHOWN_KEY) !== undefined) return;
     setItem(WEBAPP_SHOWN_KEY, 'true');
-    bubble = installBubble('webapp top', ['Press + then ', addToHomeScreen]);
+    bubble = installBubble('webapp top', filledIn(words.installSteps, { add }));
   } else if (info.ios) {
     if (isStandalone()) return;
     const share = element('img');
     share.src = sharePicture();
-    share.alt = 'share';
-    bubble = installBubble('webapp bottom', ['Press ', share, ' then ', addToHomeScreen]);
+    share.alt = words.share;
+    bubble = installBubble('webapp bottom', filledIn(words.installShareSteps, { share, add }));
   } else {
     return;
   }
@@ -187,7 +188,7 @@ export function webapp(info: BrowserInfo = browser()): void {
 }
 
 function offerInstallButton(bubble: HTMLElement): void {
-  const button = element('button', undefined, 'INSTALL');
+  const button = element('button', undefined, words.install);
   button.type = 'button';
   // The tap goes on to the bubble, which closes the hint behind the browser's prompt.
   button.addEventListener('click', () => void install());
@@ -198,7 +199,7 @@ function installBubble(className: string, text: (Node | string)[]): HTMLElement 
   return element(
     'div',
     className,
-    element('h4', undefined, 'Install to your phone'),
+    element('h4', undefined, words.installTitle),
     element('br'),
     element('p', undefined, ...text),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBox } from './bounds.ts';
+import { readBox } from './mapBox.ts';
 
 function bounds(south: string, west: string, north: string, east: string) {
   return {

@@ -1,9 +1,10 @@
 // The map's visible area on the public rider and track lists: four corner parameters, all or
 // none. A box whose west edge lies east of its east edge crosses the antimeridian; a map zoomed
 // far out may give longitudes beyond ±180, which wrap.
-import { QueryError } from '../query/errors.ts';
+
 import { type SqlText, sql } from '../store/sql.ts';
 import { DECIMAL } from '../wireNumbers.ts';
+import { QueryError } from './errors.ts';
 
 export const BOUND_KEYS = [
   'boundSWLatitude',
