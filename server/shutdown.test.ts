@@ -111,8 +111,10 @@ describe.each(
             if (answer?.status === 200) acknowledged.push(idOf(answer));
           }
         });
-        // Some uploads go through before the signal.
+        // Some uploads go through before the signal, and every worker serves: the server
+        // answers as soon as the first one does.
         while (acknowledged.length < SENDERS) await new Promise((done) => setTimeout(done, 20));
+        await server.logged(`Server listening at ${server.url}`, workers);
         for (const signal of signals.slice(0, -1)) process.kill(server.pid, signal);
         const stopping = server.stop(signals.at(-1)).then((code) => {
           stopped = true;

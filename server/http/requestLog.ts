@@ -73,7 +73,9 @@ export function loggerSettings(
         res: (reply) => ({ statusCode: reply.statusCode }),
         err: errorFields,
       },
-      ...(stream ? { stream } : {}),
+      // Written a line at a time, as standard output is on Linux: the lines of several worker
+      // processes on one pipe then never run into each other, as batched writes can.
+      stream: stream ?? process.stdout,
     },
     logController: new RequestLines(),
   };
