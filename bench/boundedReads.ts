@@ -1,8 +1,8 @@
 // What the largest reads an anonymous caller may send cost a server whose store holds 1.2 million
 // fixes over 10,000 public tracks, one of them longer than an included list holds: the list of
-// tracks asking for their positions, the whole unpaged list of tracks with their riders, and the
-// page of the longest track. Each is sent a few at a time while GET /api/ping is sent one after
-// another; prints each read's status, time and size, the ping's latencies meanwhile and the
+// tracks asking for their positions, the list of every public track with its rider without `lmt`,
+// and the page of the longest track. Each is sent a few at a time while GET /api/ping is sent one
+// after another; prints each read's status, time and size, the ping's latencies meanwhile and the
 // server's memory, on SQLite and on PostgreSQL. The server runs as its own process.
 import { readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
@@ -182,7 +182,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
     await underPing(
       server.url,
       server.pid,
-      'every public track with its rider, unpaged',
+      'every public track with its rider, without lmt',
       '/api/tracks?is:public=1&inc:user=true&inc:user:inc:deck=true&inc:user:inc:wheel=true',
     );
     await underPing(

@@ -2,6 +2,7 @@
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import type { Friendship, Id, ListResult, User } from './records.ts';
 import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
+import { requestWholeList } from './wholeList.ts';
 
 /** A friendship with the friend's record included (none when that account is gone). */
 export type FriendshipWithFriend = Omit<Friendship, 'friend'> & { friend: User | null };
@@ -11,8 +12,7 @@ export function loadFriendships(
   user: Id,
   handler: Handler<ListResult<FriendshipWithFriend>> | null,
 ): RequestHandle {
-  return request(
-    'GET',
+  return requestWholeList(
     `/api/friendships?inc:friend=true&is:user=${user}`,
     { credential: true, timeout: ANSWER_TIMEOUT },
     handler,

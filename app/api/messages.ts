@@ -2,6 +2,7 @@
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import type { Id, ListResult, Message, Timestamp } from './records.ts';
 import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
+import { requestWholeList } from './wholeList.ts';
 
 /** Messages per page of the chat history. */
 export const CHAT_PAGE_SIZE = 20;
@@ -25,7 +26,7 @@ export function loadNewMessages(
 ): RequestHandle {
   const since = newest ? `&gt:timestamp=${encodeComponent(newest)}` : '';
   const path = `/api/messages?subject=${encodeComponent(String(other))}${since}&ord:timestamp=descending`;
-  return request('GET', path, { credential: true }, handler);
+  return requestWholeList(path, { credential: true }, handler);
 }
 
 /** Sends a message to another rider. */

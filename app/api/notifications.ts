@@ -2,6 +2,7 @@
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import type { Id, ListResult, Notification, Service, Timestamp, User } from './records.ts';
 import { type Handler, request } from './request.ts';
+import { requestWholeList } from './wholeList.ts';
 
 const MINE_WITH_SOURCES = 'is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true';
 
@@ -24,16 +25,16 @@ export function pollNotifications(
 ): RequestHandle {
   const since = lastShown ? `&gt:timestamp=${encodeComponent(lastShown)}` : '';
   const path = `/api/notifications?${since}&ord:timestamp=ascending&${MINE_WITH_SOURCES}`;
-  return request('GET', path, { credential: true }, handler);
+  return requestWholeList(path, { credential: true }, handler);
 }
 
 /** Every notification of the rider, newest first. */
 export function loadNotifications(handler: Handler<NotificationList> | null): RequestHandle {
   const path = `/api/notifications?ord:timestamp=descending&${MINE_WITH_SOURCES}`;
-  return request('GET', path, { credential: true }, handler);
+  return requestWholeList(path, { credential: true }, handler);
 }
 
-/** The unread notifications; the caller reads their `count`. */
+/** The unread notifications; the caller reads their `count`, which the first page tells. */
 export function countUnreadNotifications(handler: Handler<NotificationList> | null): RequestHandle {
   const path =
     '/api/notifications?is:user=_me&is:read=0&inc:friend=true&inc:chatter=true&inc:service=true';

@@ -2,6 +2,7 @@
 import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import type { Id, ListResult, Position } from './records.ts';
 import { type Handler, request } from './request.ts';
+import { requestWholeList } from './wholeList.ts';
 
 /** One accepted fix as uploaded; null goes as the text "null". */
 export type PositionFields = {
@@ -47,5 +48,5 @@ export function loadPositionsAfter(
   const path =
     `/api/positions?is:track=${encodeComponent(String(track))}` +
     `&gt:id=${encodeComponent(String(lastPosition))}&ord:timestamp=ascending`;
-  return request('GET', path, { credential: true }, handler);
+  return requestWholeList(path, { credential: true }, handler);
 }

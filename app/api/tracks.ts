@@ -5,6 +5,7 @@ import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import { boundsQuery } from './bounds.ts';
 import type { Flag, Id, ListResult, Position, Track, TrackType, UserWithBoard } from './records.ts';
 import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
+import { requestWholeList } from './wholeList.ts';
 
 // The track page shows the owner's board and the path, oldest position first.
 const TRACK_DETAILS =
@@ -28,13 +29,12 @@ export function loadPublicTracks(
 ): RequestHandle {
   // With the credential the server hides the tracks of riders on either side of a block.
   const path = `/api/tracks?is:public=1&${boundsQuery(bounds)}`;
-  return request('GET', path, { credential: true }, handler);
+  return requestWholeList(path, { credential: true }, handler);
 }
 
 /** Lists the rider's own tracks, newest first. */
 export function loadMyTracks(handler: Handler<ListResult<Track>> | null): RequestHandle {
-  return request(
-    'GET',
+  return requestWholeList(
     '/api/tracks?is:user=_me&ord:created=descending',
     { credential: true },
     handler,

@@ -5,6 +5,7 @@ import { encodeComponent, type RequestHandle } from '../utility/tormo/index.ts';
 import { boundsQuery } from './bounds.ts';
 import type { Flag, Id, ListResult, User, UserWithBoard } from './records.ts';
 import { ANSWER_TIMEOUT, type Handler, request } from './request.ts';
+import { requestWholeList } from './wholeList.ts';
 
 /** How long the authentication read waits before it counts as a rejected credential. */
 export const AUTHENTICATION_TIMEOUT = 5000;
@@ -152,7 +153,7 @@ export function loadPublicRiders(
 ): RequestHandle {
   // With the credential the server hides riders on either side of a block.
   const path = `/api/users?is:public=1&${boundsQuery(bounds)}`;
-  return request('GET', path, { credential: true }, handler);
+  return requestWholeList(path, { credential: true }, handler);
 }
 
 /** Finds up to ten public riders by the text the rider typed. */

@@ -1,9 +1,10 @@
 // Requests on wheel models (`wheels`); public, without the credential.
 import type { RequestHandle } from '../utility/tormo/index.ts';
 import type { ListResult, Wheel } from './records.ts';
-import { type Handler, request } from './request.ts';
+import type { Handler } from './request.ts';
+import { requestWholeList } from './wholeList.ts';
 
 /** Lists every wheel model. */
 export function loadWheels(handler: Handler<ListResult<Wheel>> | null): RequestHandle {
-  return request('GET', '/api/wheels', {}, handler);
+  return requestWholeList('/api/wheels', {}, handler);
 }

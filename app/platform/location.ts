@@ -1,10 +1,12 @@
 // The location service: a continuous watch and a single current fix, from the browser's
 // geolocation (a secure context only: localhost or HTTPS).
 
-/** A fix as the location sources deliver it; speed and altitude may be absent. */
+/** A fix as the location sources deliver it; speed, altitude and accuracy may be absent. */
 export interface LocationFix {
   latitude: number;
   longitude: number;
+  /** Metres: the radius the platform reports the true place to lie within. */
+  accuracy?: number | null;
   /** Metres. */
   altitude?: number | null;
   /** Metres per second. */
@@ -27,8 +29,8 @@ function service(): Geolocation | undefined {
 }
 
 function fixOf(position: GeolocationPosition): LocationFix {
-  const { latitude, longitude, altitude, speed } = position.coords;
-  return { latitude, longitude, altitude, speed, time: position.timestamp };
+  const { latitude, longitude, accuracy, altitude, speed } = position.coords;
+  return { latitude, longitude, accuracy, altitude, speed, time: position.timestamp };
 }
 
 function failureOf(error: GeolocationPositionError): LocationFailure {

@@ -23,8 +23,10 @@ export interface LoopbackServer {
 
 /**
  * Paths: /echo answers with the request as JSON; /reply?status=&type=&body= answers with those
- * (no Content-Type without `type`); /slow?ms= answers "late" after ms; /silent never answers;
- * /drop destroys the connection.
+ * (no Content-Type without `type`); /list?total=&growth=&refuse=&lmt=&pge= answers page `pge` of
+ * `lmt` records, ids from `total` down to 1, with `growth` newer ones in front for each page after
+ * the first, and 503 for page `refuse`; /slow?ms= answers "late" after ms; /silent never
+ * answers; /drop destroys the connection.
  */
 export async function startLoopbackServer(): Promise<LoopbackServer> {
   const received: Received[] = [];
@@ -87,6 +89,20 @@ async function handle(
         type === null ? {} : { 'Content-Type': type },
       );
       response.end(query.get('body') ?? '');
+      return;
+    }
+    case '/list': {
+      const page = Number(query.get('pge') ?? 0);
+      if (query.get('refuse') === String(page)) {
+        response.writeHead(503, { 'Content-Type': 'application/json' }).end('{"error":"busy"}');
+        return;
+      }
+      const size = Number(query.get('lmt') ?? 100);
+      const count = Number(query.get('total')) + Number(query.get('growth') ?? 0) * page;
+      const ids = Array.from({ length: count }, (_, index) => count - index);
+      const items = ids.slice(page * size, (page + 1) * size).map((id) => ({ id }));
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ items, count, pageCount: Math.ceil(count / size) }));
       return;
     }
     case '/slow':

@@ -15,6 +15,7 @@ import {
   shared,
   tapDiscoverTab,
 } from './maps.helpers.ts';
+import { moveTo } from './riding.helpers.ts';
 import { joinedRider, loggedIn } from './social.helpers.ts';
 
 const app = useApp();
@@ -117,11 +118,12 @@ describe('the map', () => {
     // The dashboard's speed follows every accepted fix, open or not, and each fix is faster.
     const status = page.locator('section[name="tracking"] [name="speed"]');
     const cdp = await page.context().newCDPSession(page);
+    // From where the ride starts, each step waits until it could have been ridden.
+    await moveTo(cdp, { ...start, speed: 2 });
     for (let step = 1; step <= 3; step += 1) {
       const before = await status.textContent();
       // Each fix faster than the last, so that the throttle lets it through at once.
-      await cdp.send('Emulation.setGeolocationOverride', {
-        accuracy: 5,
+      await moveTo(cdp, {
         latitude: start.latitude + step * 0.001,
         longitude: start.longitude,
         speed: 2 + step,

@@ -2,6 +2,7 @@
 // figures follow, and the outbox keeps what the server has not stored yet.
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { calcDistance } from '../../app/core/ride/position.ts';
 import { type AppRun, PHONE } from '../harness/index.ts';
 import {
   agreeToTerms,
@@ -25,9 +26,26 @@ export interface Fix {
   altitude?: number;
 }
 
-/** Moves the emulated position; speed and altitude go through Chromium's own override. */
+/**
+ * The speed, in metres per second, at which the emulated position moves at most: the browser
+ * stamps each fix with its own clock, and the app leaves out a jump faster than a board rides.
+ */
+const EMULATED_PACE_MS = 27;
+const lastMoves = new WeakMap<CDPSession, { fix: Fix; at: number }>();
+
+/**
+ * Moves the emulated position, once the way from the last one could have been ridden; speed and
+ * altitude go through Chromium's own override.
+ */
 export async function moveTo(cdp: CDPSession, fix: Fix): Promise<void> {
+  const last = lastMoves.get(cdp);
+  if (last) {
+    const metres = calcDistance(last.fix.latitude, last.fix.longitude, fix.latitude, fix.longitude);
+    const wait = last.at + (metres / EMULATED_PACE_MS) * 1000 - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  }
   await cdp.send('Emulation.setGeolocationOverride', { accuracy: 5, ...fix });
+  lastMoves.set(cdp, { fix, at: Date.now() });
 }
 
 /** The text of the element. */

@@ -4,6 +4,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, screenshot, useApp } from '../harness/index.ts';
 import { at, type Fix, markers, openDiscover, rode } from './maps.helpers.ts';
+import { moveTo as moveEmulatedTo } from './riding.helpers.ts';
 import { actFor, joinedRider, loggedIn, settled } from './social.helpers.ts';
 
 const app = useApp();
@@ -65,14 +66,14 @@ const MAIN = 'section[name="main"]';
 const STEP = 0.00077;
 
 describe('a recorded track', () => {
+  // Over 1000 m at a board's top speed, as the fixes' times say, take most of a minute.
   it('opens when a ride of over 1000 m stops, with the path and figures the server worked out', async () => {
     const base = app.server().base;
     const rider = await joinedRider(base, 'recorder');
     const { page, errors } = await app.open({ ...PHONE, permissions: ['geolocation'] });
     const cdp = await page.context().newCDPSession(page);
     const moveTo = (step: number) =>
-      cdp.send('Emulation.setGeolocationOverride', {
-        accuracy: 5,
+      moveEmulatedTo(cdp, {
         latitude: START.latitude + step * STEP,
         longitude: START.longitude,
         // A faster fix each time passes the throttle at once.
@@ -128,7 +129,7 @@ describe('a recorded track', () => {
     await screenshot(page, 'track-after-ride');
     expect(pageFaults(errors)).toEqual([]);
     await page.close();
-  });
+  }, 120_000);
 
   it('shows its path and figures, is renamed, shared onto another map and deleted', async () => {
     const base = app.server().base;

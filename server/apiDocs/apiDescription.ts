@@ -11,10 +11,10 @@ import { FORM_LIMITS } from '../http/form.ts';
 import { PICTURE_MAX_BYTES } from '../pictures/images.ts';
 import { type CollectionName, collections } from '../query/collections.ts';
 import { MAX_DEPTH, MAX_PAIRS, MAX_TEXT } from '../query/parse.ts';
-import { MAX_PAGE_SIZE } from '../query/plan.ts';
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../query/plan.ts';
 import type { QueryKey } from '../query/queryKeys.ts';
 import { recordName, recordRef, recordSchema } from '../query/recordSchemas.ts';
-import { MAX_INCLUDED, UNPAGED_CAP } from '../query/run.ts';
+import { MAX_INCLUDED } from '../query/run.ts';
 import type { ValueSchema } from '../query/valueSchemas.ts';
 import { LARGEST_ID } from '../wireNumbers.ts';
 
@@ -302,7 +302,7 @@ function listSchema(collection: CollectionName): OpenAPIV3_1.SchemaObject {
       pageCount: {
         type: 'integer',
         minimum: 0,
-        description: 'How many pages of lmt records they fill.',
+        description: `How many pages of lmt records (${DEFAULT_PAGE_SIZE} without lmt) they fill.`,
       },
     },
   };
@@ -340,7 +340,7 @@ function schemas(): Record<string, OpenAPIV3_1.SchemaObject> {
 
 const OVERVIEW = `Every address lies under /api. A request may carry a rider's credential as HTTP Basic; one that does not verify is refused with 401, whatever the route.
 
-Lists read a query grammar: is:FIELD=value and gt:FIELD=value filter, ord:FIELD=ascending|descending sorts, inc:RELATION=true embeds a related record (or, where one record is read by its id, a list of at most ${MAX_INCLUDED} records), and inc:RELATION:KEY applies is:, gt:, ord: (inside a list) and inc: within it, ${MAX_DEPTH} levels deep at most; rgx searches, lmt and pge page (a page holds at most ${MAX_PAGE_SIZE} records; a list without lmt at most ${UNPAGED_CAP}). A query holds at most ${MAX_PAIRS} keys, each value at most ${MAX_TEXT} characters; a key a collection does not have is refused with 400. "_me" stands for the caller's id where an id names a rider, and nowhere else. Each route lists the keys it takes. A request's address and headers take at most ${MAX_HEADER_BYTES / 1024} KB (431 beyond).
+Lists read a query grammar: is:FIELD=value and gt:FIELD=value filter, ord:FIELD=ascending|descending sorts, inc:RELATION=true embeds a related record (or, where one record is read by its id, a list of at most ${MAX_INCLUDED} records), and inc:RELATION:KEY applies is:, gt:, ord: (inside a list) and inc: within it, ${MAX_DEPTH} levels deep at most; rgx searches, lmt and pge page (a page holds at most ${MAX_PAGE_SIZE} records, and a list without lmt answers its first page of ${DEFAULT_PAGE_SIZE}; count tells how many match, pageCount how many pages there are). A query holds at most ${MAX_PAIRS} keys, each value at most ${MAX_TEXT} characters; a key a collection does not have is refused with 400. "_me" stands for the caller's id where an id names a rider, and nowhere else. Each route lists the keys it takes. A request's address and headers take at most ${MAX_HEADER_BYTES / 1024} KB (431 beyond).
 
 Refusals answer {"error": "…", "code": "…", "params": {…}} with their status: the English sentence, and a stable code with the values it names for clients that word refusals themselves; except the 409 of a taken name, which lists the taken fields. An address that exists, asked with a method it does not take, answers 405 with Allow.`;
 

@@ -12,7 +12,10 @@ function drip(port: number, path: string): Promise<{ answer: string; closed: boo
     socket.on('data', (chunk) => {
       answer += chunk.toString();
     });
-    socket.on('error', reject);
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      // Cut off while it still writes, the connection is reset: closed all the same.
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
     socket.on('close', () => resolve({ answer, closed: true }));
     socket.write(
       `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"pub`,

@@ -11,6 +11,7 @@ import type { WireRecord } from '../query/present.ts';
 import { deleteRow, type ListResult, readRow, runList, runRecord } from '../query/run.ts';
 import type { SqlText } from '../store/sql.ts';
 import { callerId, pathId, presentContext, queryText, requireCaller } from './context.ts';
+import { jsonAnswer } from './jsonAnswer.ts';
 
 /** The list envelope for a collection read; `conditions` are the route's own, values bound. */
 export function listRecords(
@@ -85,8 +86,8 @@ export function collectionRoutes(
     listRecords(request, collection, listConditions?.(request)),
   );
   if (read) {
-    app.get<{ Params: { id: string } }>(`/${collection}/:id`, (request) =>
-      readRecord(request, collection, pathId(request, request.params.id)),
+    app.get<{ Params: { id: string } }>(`/${collection}/:id`, async (request, reply) =>
+      jsonAnswer(reply, await readRecord(request, collection, pathId(request, request.params.id))),
     );
   }
   if (remove) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CollectionName } from './collections.ts';
 import { parseQuery } from './parse.ts';
-import { CALLER, MAX_PAGE_SIZE, planList, planRecord } from './plan.ts';
+import { CALLER, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, planList, planRecord } from './plan.ts';
 
 const list = (collection: CollectionName, query: string, caller: number | null = 7) =>
   planList(collection, parseQuery(query), caller);
@@ -38,9 +38,12 @@ describe('planList', () => {
     expect(list('tracks', 'inc:user:inc:deck=true').includes).toEqual([]);
   });
 
-  it('caps the page size and starts at page 0', () => {
-    const plan = list('users', 'lmt=5000');
-    expect(plan.limit).toBe(MAX_PAGE_SIZE);
+  it.each([
+    ['an lmt above the largest page', 'lmt=5000', MAX_PAGE_SIZE],
+    ['no lmt', 'is:public=1', DEFAULT_PAGE_SIZE],
+  ])('caps the page size for %s and starts at page 0', (_case, query, size) => {
+    const plan = list('users', query);
+    expect(plan.limit).toBe(size);
     expect(plan.page).toBe(0);
   });
 

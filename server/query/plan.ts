@@ -53,14 +53,20 @@ export interface IncludePlan {
 
 export interface ListPlan extends LevelPlan {
   search: string | null;
-  /** Page size, or null for every match. */
-  limit: number | null;
+  /** Page size: `lmt`, cut down to the largest page, or the default page. */
+  limit: number;
   page: number;
   extras: Record<string, string>;
 }
 
 /** Largest page a list answers with; a larger `lmt` is cut down to it. */
 export const MAX_PAGE_SIZE = 100;
+
+/**
+ * Page size of a list read without `lmt`: the largest page, so that leaving `lmt` out asks for as
+ * much as one read may answer, and no read without it returns a whole table.
+ */
+export const DEFAULT_PAGE_SIZE = MAX_PAGE_SIZE;
 
 const INTEGER = /^-?\d{1,10}$/;
 
@@ -120,7 +126,7 @@ function planListOnce(collection: CollectionName, parsed: ParsedQuery, use: Call
   return {
     ...planLevel(collection, parsed, use, '', false),
     search: parsed.search,
-    limit: parsed.limit === null ? null : Math.min(parsed.limit, MAX_PAGE_SIZE),
+    limit: Math.min(parsed.limit ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
     page: parsed.page ?? 0,
     extras,
   };

@@ -12,8 +12,8 @@ import {
   type RelationSpec,
 } from './collections.ts';
 import { type Direction, LARGEST_PAGE_NUMBER, MAX_DEPTH, MAX_TEXT } from './parse.ts';
-import { comparesGreater, MAX_PAGE_SIZE } from './plan.ts';
-import { MAX_INCLUDED, UNPAGED_CAP } from './run.ts';
+import { comparesGreater, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from './plan.ts';
+import { MAX_INCLUDED } from './run.ts';
 import { ID_OR_ME, type ValueSchema, valueSchema } from './valueSchemas.ts';
 
 export interface QueryKey {
@@ -148,12 +148,12 @@ function pageKeys(collection: CollectionName): QueryKey[] {
       : []),
     {
       name: 'lmt',
-      description: `Records per page, from 1; more than ${MAX_PAGE_SIZE} is cut down to ${MAX_PAGE_SIZE}. Without it the list holds at most ${UNPAGED_CAP} records.`,
+      description: `Records per page, from 1; more than ${MAX_PAGE_SIZE} is cut down to ${MAX_PAGE_SIZE}. Without it a page holds ${DEFAULT_PAGE_SIZE}.`,
       schema: { type: 'integer', minimum: 1, maximum: LARGEST_PAGE_NUMBER },
     },
     {
       name: 'pge',
-      description: 'The page of lmt records to answer with, from 0.',
+      description: `The page to answer with, from 0, of lmt records, or of ${DEFAULT_PAGE_SIZE} without lmt.`,
       schema: { type: 'integer', minimum: 0, maximum: LARGEST_PAGE_NUMBER },
     },
   ];

@@ -3,6 +3,7 @@
 // included relations, one query per related collection and level, embedded into the presented
 // records. Statements are written straight from the plan, so each query shape is one prepared
 // statement.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { foldKey } from '../auth/accountRules.ts';
 import { pictureTokens } from '../pictures/pictureStore.ts';
 import { BLOCKED_COLUMN, blockedFlag } from '../social/blocking.ts';
@@ -27,14 +28,17 @@ export interface ListResult {
   pageCount: number;
 }
 
-/** Most records a list without `lmt` answers with, so that no read can return a whole table. */
-export const UNPAGED_CAP = 10_000;
-
 /**
  * Most records an included list holds for one parent: a day and a half of riding at the app's
  * rate of one fix in 3 s, so that a track page gets its whole path, and no read grows unbounded.
  */
 export const MAX_INCLUDED = 50_000;
+
+/**
+ * Records read or presented in one turn of the event loop: a track's tens of thousands of
+ * positions are read and presented a slice at a time, with other requests answered between.
+ */
+const PRESENTED_PER_TURN = 500;
 
 const LIKE_ESCAPE = '!';
 
@@ -95,7 +99,7 @@ export async function runList(
     ...(search ? [search] : []),
     ...conditions,
   ]);
-  const size = plan.limit ?? UNPAGED_CAP;
+  const size = plan.limit;
   const offset = plan.page * size;
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
@@ -112,7 +116,7 @@ export async function runList(
   return {
     items: await presentRows(store, plan, rows, context),
     count,
-    pageCount: plan.limit === null ? (count > 0 ? 1 : 0) : Math.ceil(count / plan.limit),
+    pageCount: Math.ceil(count / size),
   };
 }
 
@@ -268,7 +272,21 @@ async function presentRows(
     });
   }
   const lookups = await lookUp(store, plan.collection, rows, context.caller);
-  return rows.map((row, index) => present(plan.collection, row, context, embedded[index], lookups));
+  const records: WireRecord[] = new Array(rows.length);
+  for (let start = 0; start < rows.length; start += PRESENTED_PER_TURN) {
+    if (start > 0) await nextTurn();
+    const end = Math.min(rows.length, start + PRESENTED_PER_TURN);
+    for (let index = start; index < end; index += 1) {
+      records[index] = present(
+        plan.collection,
+        rows[index] as Row,
+        context,
+        embedded[index],
+        lookups,
+      );
+    }
+  }
+  return records;
 }
 
 /** The records that `group`'s relations (one collection, one plan) name in `rows`, by id. */
@@ -365,9 +383,13 @@ async function loadMany(
     ...(zone ? [zone] : []),
   ]);
   // The plan includes lists only under a single record, so there is one parent, or a few.
-  const children = await store.read(
+  const children: Row[] = [];
+  for await (const slice of store.readSlices(
     sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${MAX_INCLUDED * parentIds.length}`)}`,
-  );
+    PRESENTED_PER_TURN,
+  )) {
+    for (const child of slice) children.push(child);
+  }
   const records = await presentRows(store, plan, children, context);
   const byParent = new Map<unknown, WireRecord[]>(parentIds.map((id) => [id, []]));
   children.forEach((child, index) => {

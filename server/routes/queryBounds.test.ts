@@ -2,6 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parsedQueries } from '../query/parse.ts';
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../query/plan.ts';
 import { MAX_INCLUDED } from '../query/run.ts';
 import { sql } from '../store/sql.ts';
 import { describeServer, registerRider, riderRequests, type TestRider } from '../test/app.ts';
@@ -72,11 +73,49 @@ describeServer('what one read may answer with', (server) => {
     });
   });
 
+  describe('lists', () => {
+    const fixes = MAX_INCLUDED + 5;
+    it.each([
+      ['without lmt: the first page', '', DEFAULT_PAGE_SIZE, 1],
+      ['without lmt, with pge: that page', '&pge=3', DEFAULT_PAGE_SIZE, 3 * DEFAULT_PAGE_SIZE + 1],
+      ['with a small lmt: that many', '&lmt=7&pge=2', 7, 15],
+      ['with too large an lmt: the largest page', '&lmt=100000', MAX_PAGE_SIZE, 1],
+    ])('answer %s, with the whole count', async (_case, paging, size, first) => {
+      const response = await get(
+        ann,
+        `/api/positions?is:track=${long.track}&ord:timestamp=ascending${paging}`,
+      );
+      expect(response.statusCode).toBe(200);
+      const { items, count, pageCount } = response.json();
+      expect(items).toHaveLength(size);
+      expect(items[0].time).toBe(first * 1000);
+      expect(count).toBe(fixes);
+      expect(pageCount).toBe(Math.ceil(fixes / size));
+    });
+
+    it('answer the anonymous list of every public track with one page', async () => {
+      const response = await get(null, '/api/tracks?is:public=1&inc:user=true');
+      expect(response.statusCode).toBe(200);
+      expect(response.json().items.length).toBeLessThanOrEqual(DEFAULT_PAGE_SIZE);
+    });
+  });
+
   it('gives a track page every position of an ordinary ride', async () => {
     const ride = await startRide(server().app, ann);
     await fill(ann, ride, 12_000);
     const response = await get(ann, `/api/tracks/${ride.track}?${TRACK_PAGE}`);
     expect(response.json().positions).toHaveLength(12_000);
+  });
+
+  it('writes a long track page in slices with the bytes and headers of one JSON text', async () => {
+    const short = await startRide(server().app, ann);
+    await fill(ann, short, 3);
+    const small = await get(ann, `/api/tracks/${short.track}?${TRACK_PAGE}`);
+    for (const viewer of [ann, null]) {
+      const response = await get(viewer, `/api/tracks/${long.track}?${TRACK_PAGE}`);
+      expect(response.body).toBe(JSON.stringify(response.json()));
+      expect(response.headers['content-type']).toBe(small.headers['content-type']);
+    }
   });
 
   describe('names every object has', () => {

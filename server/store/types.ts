@@ -35,6 +35,11 @@ export interface Store {
   /** The rows of a read of committed records, outside any transaction. */
   read<T = Row>(statement: SqlText): Promise<T[]>;
   /**
+   * The rows of a read of committed records that may be long, `size` at a time, with a turn of
+   * the event loop between slices, so that reading tens of thousands never holds the server.
+   */
+  readSlices<T = Row>(statement: SqlText, size: number): AsyncIterable<T[]>;
+  /**
    * Runs `work` in one transaction, which holds the write lock (SQLite) or the rows it locks
    * (PostgreSQL) until it ends; it is rolled back when `work` throws.
    */

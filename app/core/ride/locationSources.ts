@@ -7,6 +7,7 @@ import { backgroundLocation } from '../../platform/backgroundLocation.ts';
 import { type LocationFailure, type LocationFix, watchFixes } from '../../platform/location.ts';
 import { send } from '../events.ts';
 import { type LocationProblem, state } from '../state.ts';
+import { counts } from './fixFilter.ts';
 import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
 
@@ -29,11 +30,12 @@ function setProblem(problem: LocationProblem | null): void {
   send('location-change');
 }
 
-// The ride is recorded again with the next fix, whatever went wrong before.
+// The ride is recorded again with the next fix, whatever went wrong before; even a fix that does
+// not count shows that the location service works.
 function fixCame(fix: LocationFix): void {
   if (stopWatch !== null) listenForSilence();
   setProblem(null);
-  ping(fix);
+  if (counts(fix, state.physical)) ping(fix);
 }
 
 function listenForSilence(): void {

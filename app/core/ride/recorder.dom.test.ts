@@ -214,6 +214,22 @@ describe('starting a ride', () => {
     expect(state.physical.count).toBe(1);
     expect(background.finished).toBe(1);
   });
+
+  it.each([
+    ['the watch', (fix: LocationFix) => watch.found?.(fix)],
+    ['the background service', (fix: LocationFix) => background.fix?.(fix)],
+  ])(
+    'takes no figure and uploads nothing of a coarse fix from %s, yet counts it as a sign of life',
+    (_source, deliver) => {
+      rideOn('t1', 's1');
+      vi.advanceTimersByTime(SILENCE_MS);
+      expect(state.locationProblem).toBe('silent');
+      deliver({ latitude: 48, longitude: 11, speed: 1, accuracy: 400, time: Date.now() });
+      expect([state.physical.count, uploads.length, state.locationProblem]).toEqual([0, 0, null]);
+      deliver({ latitude: 48, longitude: 11, speed: 1, accuracy: 12, time: Date.now() + 1000 });
+      expect([state.physical.count, uploads.length]).toEqual([1, 1]);
+    },
+  );
 });
 
 describe('pausing and resuming', () => {

@@ -25,7 +25,8 @@ function position(id: number, time: number, extra: Partial<Position> = {}): Posi
     user: 7,
     track: 't1',
     segment: 's1',
-    latitude: 48 + id / 1000,
+    // About 11 m apart: a board's pace between fixes 3 s apart.
+    latitude: 48 + id / 10_000,
     longitude: 11,
     altitude: 500,
     speed: 2,
@@ -70,7 +71,7 @@ describe('resume replay', () => {
     answerWith([position(3, T0 + 6000), position(2, T0 + 3000), position(1, T0)]);
     expect(state.physical.count).toBe(3);
     expect(state.physical.timestamp).toBe((T0 + 6000) / 1000);
-    expect(state.physical.latitude).toBe(48.003);
+    expect(state.physical.latitude).toBe(48.0003);
     expect(uploads).toEqual([]);
   });
 
@@ -80,6 +81,17 @@ describe('resume replay', () => {
     replayPositions();
     answerWith([position(1, T0), position(2, T0 + 3000), position(3, T0 + 6000)]);
     expect(state.physical.count).toBe(3);
+  });
+
+  it('leaves out a stored position that jumps further than a board rides', () => {
+    replayPositions();
+    answerWith([
+      position(1, T0),
+      position(2, T0 + 3000, { latitude: 48.01 }),
+      position(3, T0 + 6000),
+    ]);
+    expect(state.physical.count).toBe(2);
+    expect(state.physical.latitude).toBe(48.0003);
   });
 
   it("reads the fix time from the server's timestamp where no time in milliseconds comes", () => {

@@ -5,6 +5,7 @@ import type { Position } from '../../api/records.ts';
 import { instantOf } from '../../utility/dates.ts';
 import { SECOND_MS } from '../../utility/measures.ts';
 import { state } from '../state.ts';
+import { counts } from './fixFilter.ts';
 import { ping } from './position.ts';
 import { isPlaceholder } from './rideCreations.ts';
 
@@ -34,7 +35,8 @@ export function replayPositions(): void {
       const last = state.physical.timestamp;
       if (last !== null && time <= Math.round(last * SECOND_MS)) continue;
       const { latitude, longitude, altitude, speed } = position;
-      ping({ latitude, longitude, altitude, speed, time }, { upload: false });
+      const fix = { latitude, longitude, altitude, speed, time };
+      if (counts(fix, state.physical)) ping(fix, { upload: false });
     }
   });
 }

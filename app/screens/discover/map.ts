@@ -20,6 +20,7 @@ import {
   type Point,
 } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
+import { type RequestHandle, Tormo } from '../../utility/tormo/index.ts';
 import { screen } from '../screen.ts';
 import type { MarkerGroup } from './grouping.ts';
 import { type DiscoverMarkers, discoverMarkers, type MarkerLooks } from './mapMarkers.ts';
@@ -89,6 +90,9 @@ export const mapScreen = screen('main/discover/map', (page) => {
   let opened = false;
   let toldLocationOff = false;
 
+  // The reads of an area the map has left are stopped: a wide one takes many pages.
+  let reading: RequestHandle[] = [];
+
   const updateMap = (): void => {
     if (!drawn) return;
     const { view, markers, routes } = drawn;
@@ -96,18 +100,21 @@ export const mapScreen = screen('main/discover/map', (page) => {
     markers.regroup();
     routes(markers.tracksShown());
     const visible = view.visibleArea();
-    loadPublicRiders(visible, (reply) => {
-      const items = listItems(reply);
-      // The rider is on the map already, as the own marker.
-      const me = state.user?.id;
-      if (items) markers.riders(items.filter((rider) => !sameId(rider.id, me)));
-    });
-    loadPublicTracks(visible, (reply) => {
-      const items = listItems(reply);
-      if (!items) return;
-      markers.tracks(items);
-      routes(markers.tracksShown());
-    });
+    for (const handle of reading) Tormo.cancel(handle);
+    reading = [
+      loadPublicRiders(visible, (reply) => {
+        const items = listItems(reply);
+        // The rider is on the map already, as the own marker.
+        const me = state.user?.id;
+        if (items) markers.riders(items.filter((rider) => !sameId(rider.id, me)));
+      }),
+      loadPublicTracks(visible, (reply) => {
+        const items = listItems(reply);
+        if (!items) return;
+        markers.tracks(items);
+        routes(markers.tracksShown());
+      }),
+    ];
   };
 
   const mapView = (): Promise<MapView> => {

@@ -15,6 +15,7 @@ import { blocksEndFriendshipsMigration } from './0008-blocks-end-friendships.ts'
 import { zoneOffsetsMigration } from './0009-zone-offsets.ts';
 import { shownDistancexMigration } from './0010-shown-distancex.ts';
 import { utcTimestampsMigration } from './0011-utc-timestamps.ts';
+import { positionOrderMigration } from './0012-position-order.ts';
 
 /**
  * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
@@ -41,6 +42,7 @@ export function migrations(
         '0009-zone-offsets': zoneOffsetsMigration(dialect),
         '0010-shown-distancex': shownDistancexMigration,
         '0011-utc-timestamps': utcTimestampsMigration(dialect, timeZone),
+        '0012-position-order': positionOrderMigration,
       };
     },
   };

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Database, OpenStore } from '../database.ts';
 import { raw, type SqlText, sql } from '../sql.ts';
 import type { Transaction } from '../types.ts';
+import { cursorReads } from './cursorReads.ts';
 import { pipelinedReads } from './pipelinedReads.ts';
 import { postgresQueries, type QueryOf } from './postgresQueries.ts';
 
@@ -42,6 +43,7 @@ export function openPostgres(url: string): OpenStore {
     db,
     dialect: 'postgres',
     read: reads.read,
+    readSlices: cursorReads(pool, queryOf),
     async transaction(work) {
       const client = await pool.connect();
       try {

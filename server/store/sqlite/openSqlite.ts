@@ -15,10 +15,12 @@ import {
   SqliteDriver,
 } from 'kysely';
 import type { Database, OpenStore } from '../database.ts';
+import { slicesOf } from '../slices.ts';
 import { raw, type SqlText } from '../sql.ts';
 import type { Transaction } from '../types.ts';
 import { startCheckpoints } from './checkpoints.ts';
 import { groupCommit } from './groupCommit.ts';
+import { sliceReads } from './sliceReads.ts';
 import { type Prepared, preparedStatements, statementCache } from './statements.ts';
 
 const BUSY_TIMEOUT_MS = 5000;
@@ -124,6 +126,14 @@ export function openSqlite(file: string): OpenStore {
   reader?.pragma('query_only = ON');
   const checkpoints = inMemory ? null : startCheckpoints(file);
   const reads = reader ? turnReads(reader) : { read: runner(ours).all, end: () => undefined };
+  // Long reads step their statement across turns, each on a connection of its own.
+  const long = inMemory
+    ? null
+    : sliceReads(() => {
+        const connection = connect(file);
+        connection.pragma('query_only = ON');
+        return connection;
+      });
   const database = {
     // Whatever Kysely is about to run may be a write that the reads after it must see.
     prepare: (text: string) => {
@@ -140,6 +150,8 @@ export function openSqlite(file: string): OpenStore {
     db,
     dialect: 'sqlite',
     read: reads.read,
+    readSlices: (statement, size) =>
+      long ? long.readSlices(statement, size) : slicesOf(reads.read(statement), size),
     // Kysely's queries wait while a group of transactions holds the one connection.
     transaction: groupCommit(
       writer,
@@ -150,6 +162,7 @@ export function openSqlite(file: string): OpenStore {
     close: async () => {
       reads.end();
       reader?.close();
+      long?.close();
       await checkpoints?.stop();
       await db.destroy();
     },
