@@ -45,14 +45,9 @@ class RequestLines extends LogController {
 /** Names that may hold a credential, password, e-mail address or position, at any depth of one. */
 const SECRET_FIELDS = ['authorization', 'password', 'passcode', 'email', 'latitude', 'longitude'];
 
-const REDACTED = [
-  'headers',
-  'body',
-  'query',
-  'url',
-  ...SECRET_FIELDS,
-  ...['headers', 'body', 'query', 'url', ...SECRET_FIELDS].map((name) => `*.${name}`),
-];
+/** What a request sent, and those names, blanked at the top of a line and one level down. */
+const UNLOGGED = ['headers', 'body', 'query', 'url', ...SECRET_FIELDS];
+const REDACTED = [...UNLOGGED, ...UNLOGGED.map((name) => `*.${name}`)];
 
 /** An error as a line holds it: what and where, without the values a driver may attach. */
 function errorFields(error: Error & { code?: unknown }) {
