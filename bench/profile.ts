@@ -250,7 +250,7 @@ export default async function run(): Promise<void> {
     const profiles = join(dataDir, 'profiles');
     const server = await startServerProcess(
       { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', TZ: 'UTC' },
-      ['--cpu-prof', `--cpu-prof-dir=${profiles}`],
+      { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] },
     );
     let sent = 0;
     try {

@@ -41,7 +41,8 @@ export interface AppOptions {
   pageOrigins?: PageOrigins;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
-  logger?: FastifyServerOptions['logger'];
+  /** The log's settings (loggerSettings); none by default. */
+  log?: Pick<FastifyServerOptions, 'logger' | 'logController'>;
   /** Whether the interactive API page is served at /api/docs; off by default. */
   apiDocs?: boolean;
   /** PUBLIC_ORIGIN: the origin of the addresses records hand out; else worked out per request. */
@@ -83,7 +84,8 @@ const ANSWER_COMPRESSION: FastifyCompressOptions = {
 /** Assembles the server; tests build it without listening on a port. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = {
-    logger: options.logger ?? false,
+    logger: false,
+    ...options.log,
     trustProxy: options.trustProxy ?? false,
     clientErrorHandler: answerClientError,
   };

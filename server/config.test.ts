@@ -18,6 +18,7 @@ describe('loadConfig', () => {
     expect(config.credentialCacheSecret.length).toBe(32);
     expect(config.trustProxy).toBe(false);
     expect(config.publicOrigin).toBeNull();
+    expect(config.logLevel).toBe('info');
     expect(config.pageOrigins).toEqual({
       api: null,
       mapTiles: 'https://tile.openstreetmap.org',
@@ -45,8 +46,10 @@ describe('loadConfig', () => {
       VITE_API_BASE: 'https://api.rides.example/',
       VITE_MAP_TILES: 'https://{s}.tiles.example:8443/{z}/{x}/{y}.png',
       VITE_VIDEO_PLAYER_BASE: 'http://videos.example/embed/',
+      LOG_LEVEL: 'Warn',
     });
     expect(config).toMatchObject({
+      logLevel: 'warn',
       trustProxy: ['10.0.0.2', '192.168.0.0/16', 'loopback', 'fd00::/8'],
       publicOrigin: 'https://rides.example',
       pageOrigins: {
@@ -103,6 +106,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, 'TRUST_PROXY'],
     [{ API_DOCS: 'maybe' }, 'API_DOCS'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
     [{ PUBLIC_ORIGIN: 'rides.example' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'https://rides.example/app' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'https://rides.example/?x=1' }, 'PUBLIC_ORIGIN'],

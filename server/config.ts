@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { LOG_LEVELS, type LogLevel } from './http/requestLog.ts';
 
 /** Where the records live: an SQLite file by default, PostgreSQL when an address is given. */
 export type StoreSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -28,6 +29,8 @@ export interface Config {
   apiDocs: boolean;
   /** The origin of the addresses records hand out; null: worked out per request, safely. */
   publicOrigin: string | null;
+  /** How much the log says: a line per request from `info` on. */
+  logLevel: LogLevel;
 }
 
 /** Where the page loads from beyond its own origin; null where that is the page's own. */
@@ -68,6 +71,7 @@ export function loadConfig(env: Env = process.env): Config {
     pageOrigins: readPageOrigins(env),
     apiDocs: readApiDocs(setting(env, 'API_DOCS'), setting(env, 'NODE_ENV')),
     publicOrigin: readPublicOrigin(setting(env, 'PUBLIC_ORIGIN')),
+    logLevel: readLogLevel(setting(env, 'LOG_LEVEL')),
   };
 }
 
@@ -198,6 +202,14 @@ function readApiDocs(value: string | undefined, nodeEnv: string | undefined): bo
   if (/^(on|true|yes|1)$/i.test(value)) return true;
   if (/^(off|false|no|0)$/i.test(value)) return false;
   throw new ConfigError(`API_DOCS must be on or off, not "${value}"`);
+}
+
+function readLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((known) => known === value.toLowerCase());
+  if (!level)
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return level;
 }
 
 /** An origin alone: the scheme, the host and a port, nothing after them. */

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
+import { loggerSettings } from './http/requestLog.ts';
 import { refreshStaleZones } from './rides/zoneChange.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/types.ts';
@@ -45,12 +46,12 @@ async function serve(config: Config): Promise<void> {
     listenHost: config.host,
     pageOrigins: config.pageOrigins,
     apiDocs: config.apiDocs,
-    // Faults only: a line per request would repeat every rider's poll every few seconds.
-    logger: { level: 'warn' },
+    log: loggerSettings(config.logLevel),
   });
 
   // Requests in flight finish, then the database is closed, so no write is cut off.
   async function shutDown(): Promise<void> {
+    app.log.info('stopping: finishing the requests under way');
     await app.close();
     await store.close();
     process.exit(0);

@@ -20,6 +20,9 @@ const SENDERS = 8;
 /** Starting and stopping up to three processes: more than the usual time for a test. */
 const TIMEOUT_MS = 60_000;
 
+/** What each server process logs when a signal stops it. */
+const STOPPING = 'stopping: finishing the requests under way';
+
 const idOf = (answer: { body: string }) => JSON.parse(answer.body) as number;
 
 /**
@@ -46,12 +49,15 @@ describe.each(
       const settings: StoreSettings = database
         ? { kind: 'postgres', url: database.url }
         : { kind: 'sqlite', file: join(dataDir, 'board-rider.sqlite') };
-      const server = await startServerProcess({
-        DATA_DIR: dataDir,
-        DATABASE_URL: database?.url ?? '',
-        TZ: TEST_TIME_ZONE,
-        WORKERS: String(workers),
-      });
+      const server = await startServerProcess(
+        {
+          DATA_DIR: dataDir,
+          DATABASE_URL: database?.url ?? '',
+          TZ: TEST_TIME_ZONE,
+          WORKERS: String(workers),
+        },
+        { keepLog: true },
+      );
       try {
         const post = (path: string, fields: Record<string, string | number>, auth = '') =>
           send(server.url, 'POST', path, { ...FORM, authorization: auth }, urlEncoded(fields));
@@ -105,18 +111,17 @@ describe.each(
             if (answer?.status === 200) acknowledged.push(idOf(answer));
           }
         });
-        // Some uploads go through before the signal.
+        // Some uploads go through before the signal, and every worker serves: the server
+        // answers as soon as the first one does.
         while (acknowledged.length < SENDERS) await new Promise((done) => setTimeout(done, 20));
+        await server.logged(`Server listening at ${server.url}`, workers);
         for (const signal of signals.slice(0, -1)) process.kill(server.pid, signal);
         const stopping = server.stop(signals.at(-1)).then((code) => {
           stopped = true;
           return code;
         });
-        // Once the server turns requests away it is stopping; then the held bodies arrive.
-        for (;;) {
-          const health = await send(server.url, 'GET', '/api/health').catch(() => null);
-          if (health?.status !== 200) break;
-        }
+        // Once every process has begun to stop, the held bodies arrive.
+        await server.logged(STOPPING, workers);
         for (const { outgoing } of underWay) outgoing.end(fix.slice(10));
         const held = await Promise.all(underWay.map(({ answer }) => answer));
         expect(held.map(({ status }) => status)).toEqual(held.map(() => 200));

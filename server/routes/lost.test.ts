@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { type LogLevel, loggerSettings } from '../http/requestLog.ts';
 import { type MailSettings, OUTBOX_FOLDER } from '../mail/recoveryMail.ts';
 import { describeServer, multipart, registerRider } from '../test/app.ts';
 import { basic } from '../test/credentials.ts';
@@ -147,14 +148,14 @@ describeServer('password recovery (13)', (server) => {
   });
 
   /** A server of its own whose log lines are kept, and a recovery request for a new rider on it. */
-  async function recoverLogged(name: string, mail: MailSettings, level: string) {
+  async function recoverLogged(name: string, mail: MailSettings, level: LogLevel) {
     const lines: string[] = [];
     const app = await buildApp({
       store: server().store,
       timeZone: TEST_TIME_ZONE,
       credentialCacheSecret: Buffer.from(`an instance ${name}`),
       mail,
-      logger: { level, stream: { write: (line: string) => lines.push(line) } },
+      log: loggerSettings(level, { write: (line) => lines.push(line) }),
     });
     try {
       const rider = await registerRider(app);
