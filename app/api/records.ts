@@ -140,6 +140,8 @@ export interface Log {
   user: Relation<User>;
   service: Relation<Service>;
   timestamp: Timestamp;
+  /** Metres the rider had ridden in all when the service was logged. */
+  odometer?: number | null;
 }
 
 /** A maintenance service type. */
@@ -148,6 +150,8 @@ export interface Service {
   name: string;
   order: number;
   tutorial: Relation<Tutorial>;
+  /** Metres ridden after which the service is due again. */
+  interval?: number | null;
 }
 
 /** A video guide at the video host. */

@@ -47,6 +47,30 @@ export function loadTrack(id: Id, handler: Handler<TrackDetails> | null): Reques
   return request('GET', `${trackPath(id)}?${TRACK_DETAILS}`, options, handler);
 }
 
+/** A track's positions alone, oldest first, for a small drawing of its route. */
+export type TrackPath = Pick<Track, 'id'> & { positions: Position[] };
+
+/** Reads a track with its positions only. */
+export function loadTrackPath(id: Id, handler: Handler<TrackPath> | null): RequestHandle {
+  const options = { credential: true, timeout: ANSWER_TIMEOUT };
+  const path = `${trackPath(id)}?inc:positions=true&inc:positions:ord:timestamp=ascending`;
+  return request('GET', path, options, handler);
+}
+
+/** How many of a rider's shared tracks an account page lists. */
+export const SHARED_TRACKS_SHOWN = 20;
+
+/** A rider's shared tracks, newest first. */
+export function loadSharedTracks(
+  rider: Id,
+  handler: Handler<ListResult<Track>> | null,
+): RequestHandle {
+  const path =
+    `/api/tracks?is:user=${encodeComponent(String(rider))}&is:public=1` +
+    `&ord:created=descending&lmt=${SHARED_TRACKS_SHOWN}`;
+  return request('GET', path, { credential: true }, handler);
+}
+
 /** Reads a track as a GPX document; the handler receives its text. */
 export function loadTrackGpx(id: Id, handler: Handler<string> | null): RequestHandle {
   const options = { credential: true, timeout: ANSWER_TIMEOUT };

@@ -4,6 +4,7 @@ import type { NotificationWithSources } from '../api/notifications.ts';
 import type { Service, User } from '../api/records.ts';
 import { openAccount, openChat, openLogbook } from './recordPages.ts';
 import { holderText } from './textHolders.ts';
+import { translated } from './texts.ts';
 
 /** A rider who befriended the rider, a rider who sent a message, or a service that is due. */
 export type NotificationSubject =
@@ -27,8 +28,7 @@ export function subjectText(subject: NotificationSubject): string {
     case 'chatter':
       return `${subject.rider.username} ${holderText('sentAMessage')}`;
     case 'service':
-      // The service's name leads, so that the sentence reads in every language.
-      return `${subject.service.name}: ${holderText('boardDueFor')}`;
+      return translated('serviceDue', { service: subject.service.name });
   }
 }
 

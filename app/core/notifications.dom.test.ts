@@ -114,16 +114,20 @@ describe('the poll', () => {
     expect(notices()).toEqual([
       'ada added you as a friend',
       'ben sent a message',
-      'Belt check: service is due',
+      'Your board is due for a Belt check service',
     ]);
     expect(state.notificationsTimestamp).toBe('2024-03-07T10:00:02');
     expect(sent).toBe(1);
   });
 
   it.each([
-    ['german', ['ada hat dich als Freund hinzugefügt', 'Belt check: Wartung ist fällig']],
-    ['korean', ['ada 님이 나를 친구로 추가했습니다', 'Belt check: 정비할 때가 되었습니다']],
+    [
+      'german',
+      ['ada hat dich als Freund hinzugefügt', 'Dein Board ist fällig für eine Wartung: Belt check'],
+    ],
+    ['korean', ['ada 님이 나를 친구로 추가했습니다', '보드의 Belt check 정비 시기가 되었습니다']],
   ] as const)('words the notices in %s once the page is', (language, texts) => {
+    state.language = language;
     translatePage(translations[language]);
     answerLast([
       item(1, '2024-03-07T10:00:00', { friend: ADA }),

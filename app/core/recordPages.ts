@@ -47,6 +47,11 @@ export function openTutorial(tutorial: Id): void {
   Kalyx.openX(Kalyx.clone(inMainBody('tutorial'), tutorial));
 }
 
+/** Opens the ride dashboard. */
+export function openDashboard(): void {
+  Kalyx.openX(inMainBody('tracking'));
+}
+
 /** Opens the logbook. */
 export function openLogbook(): void {
   Kalyx.openX(inMainBody('logbook'));

@@ -2,7 +2,7 @@
 import { Kalyx, type KalyxElement } from '../utility/kalyx/index.ts';
 
 /** The text holders that notices and alerts read. */
-export type TextHolder = 'addedAsFriend' | 'sentAMessage' | 'boardDueFor';
+export type TextHolder = 'addedAsFriend' | 'sentAMessage';
 
 /** The text of the page body's text holder. */
 export function holderText(name: TextHolder): string {

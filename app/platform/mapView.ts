@@ -29,6 +29,8 @@ export interface MarkerPicture {
 
 export interface MarkerOptions {
   picture: MarkerPicture;
+  /** A short text shown on the picture (a group's count). */
+  label?: string;
   /** Shown when the pointer rests on the marker, and read out to assistive technology. */
   title: string;
   onTap?: () => void;
@@ -51,6 +53,7 @@ export interface PathStyle {
 /** A polyline on the map. */
 export interface MapPath {
   append(point: Point): void;
+  remove(): void;
 }
 
 /** A circle of a radius in metres on the map. */
@@ -65,6 +68,12 @@ export interface MapView {
   /** Measures the container again, after it was shown or changed its size. */
   resized(): void;
   panTo(point: Point): void;
+  zoomIn(): void;
+  zoomOut(): void;
+  /** The zoom level now. */
+  zoom(): number;
+  /** Shows the point in the middle at the zoom level. */
+  zoomTo(point: Point, zoom: number): void;
   /** Shows the whole area, as closely as the zoom levels allow. */
   fit(area: Bounds): void;
   /** The corners of what is in view now. */
@@ -76,6 +85,8 @@ export interface MapView {
   onIdle(listener: () => void): void;
   /** Calls `listener` with the place of each tap on the map. */
   onTap(listener: (point: Point) => void): void;
+  /** Calls `listener` with true when a map tile fails to load, and false when one loads again. */
+  onTilesFailing(listener: (failing: boolean) => void): void;
 }
 
 export interface MapOptions {
@@ -87,6 +98,8 @@ export interface MapOptions {
 const ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
 const MAX_ZOOM = 19;
+/** Room around a fitted area: more than half a marker, and clear of the map's own buttons. */
+const FIT_MARGIN_PX = 56;
 
 let leaflet: Promise<LeafletModule> | undefined;
 
@@ -144,19 +157,25 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
     attributionControl: false,
   });
   L.control.attribution({ prefix: false }).addTo(map);
-  L.tileLayer(settings.mapTiles, { attribution: ATTRIBUTION, maxZoom: MAX_ZOOM }).addTo(map);
+  const tiles = L.tileLayer(settings.mapTiles, { attribution: ATTRIBUTION, maxZoom: MAX_ZOOM });
+  tiles.addTo(map);
   const addMarker = pictureMarkers(L, map);
 
   return {
     resized: () => map.invalidateSize(),
     panTo: (point) => map.panTo(latLng(point)),
+    zoomIn: () => map.zoomIn(),
+    zoomOut: () => map.zoomOut(),
+    zoom: () => map.getZoom(),
+    zoomTo: (point, zoom) => map.setView(latLng(point), Math.min(zoom, MAX_ZOOM)),
+    // A margin keeps the path's ends and the markers on them clear of the edges.
     fit: (area) =>
       map.fitBounds(
         [
           [area.swLatitude, area.swLongitude],
           [area.neLatitude, area.neLongitude],
         ],
-        { maxZoom: MAX_ZOOM },
+        { maxZoom: MAX_ZOOM, padding: [FIT_MARGIN_PX, FIT_MARGIN_PX] },
       ),
     visibleArea: () => boundsOf(map.getBounds()),
     addMarker,
@@ -167,7 +186,10 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
         weight: style.weight,
         interactive: false,
       }).addTo(map);
-      return { append: (point) => line.addLatLng(latLng(point)) };
+      return {
+        append: (point) => line.addLatLng(latLng(point)),
+        remove: () => line.remove(),
+      };
     },
     addCircle(point, metres, style) {
       const circle = L.circle(latLng(point), {
@@ -188,5 +210,9 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
       map.on('click', (event) =>
         listener({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
       ),
+    onTilesFailing(listener) {
+      tiles.on('tileerror', () => listener(true));
+      tiles.on('tileload', () => listener(false));
+    },
   };
 }

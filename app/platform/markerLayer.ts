@@ -90,7 +90,7 @@ export function pictureMarkers(
     return pane.appendChild(document.createElement('div'));
   };
 
-  return (point, { picture, title, onTap }) => {
+  return (point, { picture, label = '', title, onTap }) => {
     const shown = element();
     const kind = onTap ? `${MARKER} ${TAPPABLE}` : MARKER;
     const look = (next: MarkerPicture): void => {
@@ -99,6 +99,8 @@ export function pictureMarkers(
       if (shown.className !== classes) shown.className = classes;
     };
     look(picture);
+    // A reused element may carry the count of the group it showed before.
+    if (shown.textContent !== label) shown.textContent = label;
     shown.title = title;
     const entry: Placed = { point, onTap };
     placed.set(shown, entry);

@@ -17,6 +17,7 @@ export function showChosenPicture(upload: HTMLInputElement, picture: HTMLElement
   readAsDataUrl(file).then(
     (address) => {
       picture.style.backgroundImage = `url("${address}")`;
+      picture.classList.add('chosen');
     },
     () => undefined,
   );

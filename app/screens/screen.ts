@@ -27,6 +27,8 @@ export interface Screen {
   every(ms: number, task: () => void): () => void;
   /** Runs `task` once after `ms` milliseconds; returns a cancel. */
   after(ms: number, task: () => void): () => void;
+  /** Runs `release` when the section goes (its clone is discarded), as the helpers above do. */
+  release(release: () => void): void;
 }
 
 /** A screen as its module describes it, for main.ts to attach. */
@@ -92,6 +94,9 @@ function makeScreen(section: KalyxElement, data: unknown): Screen {
     after(ms, task) {
       const timer = setTimeout(task, ms);
       return hold(() => clearTimeout(timer));
+    },
+    release(release) {
+      hold(release);
     },
   };
 }

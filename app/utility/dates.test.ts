@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instantOf, messageTime, shortDate, timeAgo } from './dates.ts';
+import { arrivedText, instantOf, messageTime, shortDate, timeAgo } from './dates.ts';
 
 describe('shortDate', () => {
   it.each([
@@ -91,5 +91,23 @@ describe('timeAgo', () => {
     [-30, 'en', 'now'],
   ])('writes %i seconds in %s as "%s"', (seconds, locale, text) => {
     expect(timeAgo(seconds, locale).replace(/\s/g, ' ')).toBe(text);
+  });
+});
+
+describe('arrivedText', () => {
+  // A stamp is the phone's wall-clock time: "now" is built the same way.
+  const now = new Date(2024, 2, 7, 18, 5, 0).getTime();
+  it.each([
+    ['two minutes before', '2024-03-07T18:03:00', '2 min. ago'],
+    ['three hours before', '2024-03-07T15:05:00', '3 hr. ago'],
+    ['just under a day before', '2024-03-06T18:06:00', '23 hr. ago'],
+    ['a day before, told by its day', '2024-03-06T18:05:00', 'Mar 6, 2024'],
+    ['a text of another form, as it stands', 'yesterday', 'yesterday'],
+  ])('%s', (_, stamp, expected) => {
+    expect(arrivedText(stamp, 'en', now)).toBe(expected);
+  });
+
+  it('speaks the language given', () => {
+    expect(arrivedText('2024-03-07T18:03:00', 'de', now)).toBe('vor 2 Min.');
   });
 });

@@ -127,3 +127,16 @@ export function timeAgo(seconds: number, locale: string): string {
   if (past < WEEK_S) return words.format(-Math.floor(past / DAY_S), 'day');
   return words.format(-Math.floor(past / WEEK_S), 'week');
 }
+
+/** Seconds from the stamp to `now` (a stamp without an offset is the phone's wall clock); null
+ * for a text of another form. */
+export function secondsSince(timestamp: string, now: number = Date.now()): number | null {
+  const at = instantOf(timestamp);
+  return at === null ? null : (now - at) / 1000;
+}
+
+/** When something arrived: how long ago within the last day ("2 min ago"), else its day. */
+export function arrivedText(timestamp: string, locale: string, now: number = Date.now()): string {
+  const age = secondsSince(timestamp, now);
+  return age !== null && age < DAY_S ? timeAgo(age, locale) : shortDate(timestamp, locale);
+}

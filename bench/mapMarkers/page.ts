@@ -12,8 +12,11 @@ import {
   type MapView,
   type MarkerOptions,
 } from '../../app/platform/mapView.ts';
+import { groupMarkers } from '../../app/screens/discover/grouping.ts';
+import { discoverMarkers } from '../../app/screens/discover/mapMarkers.ts';
 import {
   applyRiders,
+  placedRecords,
   type RiderLooks,
   type RiderMarkers,
   riderTitle,
@@ -34,6 +37,15 @@ export interface Timing {
 
 export interface Figures {
   riders: number;
+  /** The zoom of the grouped runs, and how many groups and single markers an answer makes there. */
+  zoom: number;
+  groups: number;
+  singles: number;
+  /** Grouping and applying by id, as the discover map does. */
+  grouped: Timing;
+  /** Grouping alone: the index of the answer and its groups in view. */
+  groupingAlone: Timing;
+  /** Applying by id with grouping off (zoomed in past grouping). */
   byId: Timing;
   redrawPictures: Timing;
   redrawLibrary: Timing;
@@ -152,6 +164,24 @@ async function library(): Promise<typeof Leaflet> {
 window.markerBench = async (count) => {
   let view = await freshMap();
   let made = answers(view.visibleArea());
+  const group = { picture: PICTURES.active, title: '', onTap: () => undefined };
+  const markers = discoverMarkers(view, {
+    rider: looks,
+    track: () => group,
+    group: (each) => ({ ...group, label: String(each.count) }),
+  });
+  const grouped = await rounds(made.first(count), made.next, (answer) => markers.riders(answer));
+
+  const area = view.visibleArea();
+  const zoom = view.zoom();
+  made = answers(area);
+  let last = groupMarkers([], [], area, zoom);
+  const groupingAlone = await rounds(made.first(count), made.next, (answer) => {
+    last = groupMarkers(placedRecords(answer), [], area, zoom);
+  });
+
+  view = await freshMap();
+  made = answers(view.visibleArea());
   const shown: RiderMarkers = new Map();
   const byId = await rounds(made.first(count), made.next, (answer) =>
     applyRiders(shown, answer, view.addMarker, looks),
@@ -193,5 +223,15 @@ window.markerBench = async (count) => {
     }
   });
 
-  return { riders: count, byId, redrawPictures, redrawLibrary };
+  return {
+    riders: count,
+    zoom,
+    groups: last.groups.length,
+    singles: last.riders.length,
+    grouped,
+    groupingAlone,
+    byId,
+    redrawPictures,
+    redrawLibrary,
+  };
 };

@@ -148,7 +148,22 @@ describe('the discover map', () => {
     const { page } = await app.open(PHONE);
     await loggedIn(page, await joinedRider(base, 'lost'));
     await openDiscover(page);
-    await markers(page, `${shown.username} : ${shown.id}`).waitFor({ timeout: 20_000 });
+    const rider = markers(page, `${shown.username} : ${shown.id}`);
+    // Seen from the whole world, riders of one region share a counted group; a tap opens it up.
+    const group = page
+      .locator('section[name="discover"] section[name="map"] .leaflet-marker-icon', {
+        hasText: /^\d+$/,
+      })
+      .filter({ visible: true })
+      .first();
+    await expect
+      .poll(async () => (await rider.count()) + (await group.count()), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    for (let tap = 0; tap < 4 && (await rider.count()) === 0; tap += 1) {
+      await group.click();
+      await page.waitForTimeout(800);
+    }
+    await rider.waitFor();
     await page.close();
   });
 });

@@ -124,8 +124,13 @@ describe('the logbook', () => {
   });
 
   it('offers every service along its footer, the highest order first, in capitals', async () => {
-    const labels = page.locator(`${LOGBOOK} footer button`);
+    const labels = page.locator(`${LOGBOOK} footer button > span:not(.service-due)`);
     await expect.poll(() => labels.count()).toBe(7);
+    // Under each name, when the service falls due for a rider who has not ridden yet.
+    const due = page.locator(`${LOGBOOK} footer button .service-due`);
+    await expect
+      .poll(async () => (await due.allTextContents()).join('|'))
+      .toMatch(/^in [\d,]+ km(\|in [\d,]+ km){6}$/);
     expect(await labels.allTextContents()).toEqual([
       'TRUCKS',
       'WHEELS',

@@ -214,7 +214,7 @@ describe('a recorded track', () => {
     await back(page);
     await page.locator(TRACK_PAGE).waitFor();
     await back(page);
-    await page.locator(`${LIST}.open p[name="problem"]`).waitFor();
+    await page.locator(`${LIST}.open [name="empty"]`).waitFor();
     expect(await rows(page).count()).toBe(0);
     expect(pageFaults(errors)).toEqual([]);
     await page.close();

@@ -17,7 +17,7 @@ const DEFAULT_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https://tile.openstreetmap.org",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' https://player.vimeo.com",
   'frame-src https://player.vimeo.com',
   "worker-src 'self'",
   "manifest-src 'self'",
@@ -115,7 +115,7 @@ describeStores('headers', (store) => {
         expect(String(policy).split(';')).toEqual(
           expect.arrayContaining([
             "img-src 'self' data: blob: https://api.rides.example:8443 https://*.tiles.example",
-            "connect-src 'self' https://api.rides.example:8443",
+            "connect-src 'self' https://api.rides.example:8443 https://videos.example",
             'frame-src https://videos.example',
           ]),
         );

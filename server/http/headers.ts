@@ -16,7 +16,9 @@ export function pageDirectives(origins: PageOrigins): Record<string, string[]> {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...api, origins.mapTiles],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...api],
+    // The player's origin too: the page asks it whether a video can be reached before framing it,
+    // so that a rider without network is told so instead of seeing a broken frame.
+    'connect-src': ["'self'", ...api, origins.videoPlayer],
     'frame-src': [origins.videoPlayer],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

@@ -179,6 +179,8 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       name: sortable('name', 'text'),
       order: sortable('sort_order', 'integer'),
       tutorial: ref('tutorial_id'),
+      // Metres ridden after which the service is due again.
+      interval: value('interval_distance', 'number'),
     },
     search: ['name'],
     relations: { tutorial: { kind: 'one', collection: 'tutorials' } },
@@ -248,6 +250,8 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       user: riderRef('user_id'),
       service: ref('service_id'),
       timestamp: stamp('timestamp'),
+      // The rider's total distance when the service was logged: it falls due an interval later.
+      odometer: value('odometer', 'number'),
     },
     relations: { service: { kind: 'one', collection: 'services' } },
   },

@@ -5,21 +5,26 @@ import { deleteBlock } from '../../api/blocks.ts';
 import { createFriendship, deleteFriendship } from '../../api/friendships.ts';
 import { type Id, sameId, type User } from '../../api/records.ts';
 import type { Reply } from '../../api/request.ts';
+import { listItems } from '../../api/request.ts';
+import { loadSharedTracks } from '../../api/tracks.ts';
 import { loadUser } from '../../api/users.ts';
 import { block } from '../../core/block.ts';
 import { send } from '../../core/events.ts';
 import { openChat } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
+import { arrivedText } from '../../utility/dates.ts';
 import { Kalyx, setIcon } from '../../utility/kalyx/index.ts';
+import { fitLabels } from '../fitLabels.ts';
 import { alertIfShown } from '../prompts.ts';
 import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
+import { trackRows } from '../tracks/trackRows.ts';
 import { distanceText } from './distanceText.ts';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
-import { translated } from '../../core/texts.ts';
 
 const PICTURE_SIDE = 100;
 
@@ -52,17 +57,30 @@ export const accountScreen = screen('main/account', (page) => {
     profileButton: 'button',
     chatButton: 'button',
     friendButton: 'button',
+    friendLabel: 'span',
     blockButton: 'button',
     edit: 'section',
+    lastRide: 'p',
+    shared: 'div',
+    sharedTracks: 'table',
   });
+  const trackRow = trackRows(page);
+  fitLabels(page, ui.tabs.querySelectorAll<HTMLElement>('.tab'));
   let friendship: Id | null = null;
   let blocked: Id | null = null;
   // Befriend requests under way: until they are answered, the page's friendship is not known.
   let befriending = 0;
 
+  // FRIEND says in words what it shows; the page's translation pass keeps the words current.
+  const showFriendship = (friends: boolean): void => {
+    showIcon(ui.friendButton, friends ? CHECK : HOLLOW_STAR);
+    const key = friends ? 'isFriend' : 'addFriend';
+    ui.friendLabel.setAttribute('translate', key);
+    ui.friendLabel.textContent = translated(key);
+  };
   const holdFriendship = (id: Id | null): void => {
     friendship = id;
-    showIcon(ui.friendButton, id === null ? HOLLOW_STAR : CHECK);
+    showFriendship(id !== null);
   };
   const holdBlock = (id: Id | null): void => {
     blocked = id;
@@ -102,7 +120,7 @@ export const accountScreen = screen('main/account', (page) => {
   const toggleFriend = (): void => {
     const current = friendship;
     if (current === null) {
-      showIcon(ui.friendButton, CHECK);
+      showFriendship(true);
       befriending += 1;
       createFriendship(rider, (reply) => {
         befriending -= 1;
@@ -138,9 +156,29 @@ export const accountScreen = screen('main/account', (page) => {
     });
   };
 
+  // The rider's shared tracks, newest first, and when the newest was ridden.
+  const loadShared = (): void => {
+    loadSharedTracks(rider, (reply) => {
+      const items = listItems(reply);
+      if (!items) return;
+      ui.sharedTracks.replaceChildren(...items.map(trackRow));
+      ui.shared.hidden = items.length === 0;
+      // The rider's own page lists what they share; when they last rode is for others to see.
+      const newest = sameId(rider, state.user?.id) ? undefined : items[0]?.created;
+      ui.lastRide.hidden = typeof newest !== 'string';
+      if (typeof newest === 'string') {
+        ui.lastRide.textContent = translated('lastRode', {
+          when: arrivedText(newest, currentTag()),
+        });
+      }
+    });
+  };
+
   page.on('users-update', load);
+  page.on('tracks-update', loadShared);
   page.listen(page.section, ACCOUNT_REFRESH, load);
   load();
+  loadShared();
   if (sameId(rider, state.user?.id)) {
     for (const tab of [ui.profileButton, ui.chatButton, ui.friendButton, ui.blockButton]) {
       tab.hidden = true;

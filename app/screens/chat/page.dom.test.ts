@@ -136,6 +136,14 @@ describe('a chat page', () => {
     expect(calls('refresh')).toHaveLength(2);
   });
 
+  it.each(['', '  \n '])('sends nothing and says nothing for an empty message (%j)', (typed) => {
+    lastCall('page')?.answer(list([], 0));
+    part('content').value = typed;
+    press(part('postButton'));
+    expect(calls('post')).toHaveLength(0);
+    expect(document.querySelector('kalyx-prompt')).toBeNull();
+  });
+
   it('keeps the text of a message the server refused, and tells why', () => {
     lastCall('page')?.answer(list([], 0));
     part('content').value = 'Are you there?';

@@ -26,6 +26,8 @@ const NEW_SCROLL_DELAY_MS = 250;
 const NEW_SCROLL_MS = 500;
 // Every input first shrinks the text area to this, then grows it to its text.
 const CONTENT_LEAST_HEIGHT = '42px';
+/** What of the conversation stays in view above a message that has grown tall. */
+const MESSAGES_LEAST_HEIGHT_PX = 96;
 
 export const chatScreen = screen('main/chat', (chat) => {
   const chatter = chat.data as Id;
@@ -91,6 +93,8 @@ export const chatScreen = screen('main/chat', (chat) => {
 
   const post = (): void => {
     const text = ui.content.value;
+    // Nothing typed is nothing to send: no request, no refusal to tell.
+    if (text.trim() === '') return;
     Kalyx.load.start(ui.postButton);
     sendMessage(chatter, text, (reply) => {
       Kalyx.load.stop(ui.postButton);
@@ -107,9 +111,13 @@ export const chatScreen = screen('main/chat', (chat) => {
     });
   };
 
+  // The field grows with its text until the conversation above keeps only a strip; beyond that
+  // it scrolls.
   const grow = (): void => {
+    const room = ui.body.clientHeight + ui.content.offsetHeight - MESSAGES_LEAST_HEIGHT_PX;
     ui.content.style.height = CONTENT_LEAST_HEIGHT;
-    ui.content.style.height = `${ui.content.scrollHeight}px`;
+    const wanted = ui.content.scrollHeight;
+    ui.content.style.height = `${room > 0 ? Math.min(wanted, room) : wanted}px`;
   };
 
   loadUser(chatter, (reply) => {

@@ -1,13 +1,13 @@
 // The discover map: the public riders and shared tracks in view, the rider's own marker and the
 // path ridden since the app started. The map view is made when the page first opens; what the
 // rides report before that is kept and drawn then.
-
-import type { Track, User } from '../../api/records.ts';
+import { sameId, type Track, type User } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
 import { loadPublicTracks } from '../../api/tracks.ts';
 import { loadPublicRiders } from '../../api/users.ts';
 import { openAccount, openTrack } from '../../core/recordPages.ts';
 import { state } from '../../core/state.ts';
+import { translated } from '../../core/texts.ts';
 import { currentFix } from '../../platform/location.ts';
 import type { Bounds } from '../../platform/mapView.ts';
 import {
@@ -22,17 +22,12 @@ import {
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { type RequestHandle, Tormo } from '../../utility/tormo/index.ts';
 import { screen } from '../screen.ts';
-import {
-  applyRiders,
-  applyTracks,
-  type RiderLooks,
-  type RiderMarkers,
-  riderTitle,
-  type TrackMarkers,
-} from './markers.ts';
-import { OWN_PICTURE, riderPicture, TRACK_PICTURE } from './pictures.ts';
+import type { MarkerGroup } from './grouping.ts';
+import { type DiscoverMarkers, discoverMarkers, type MarkerLooks } from './mapMarkers.ts';
+import { riderTitle } from './markers.ts';
+import { GROUP_PICTURE, OWN_PICTURE, riderPicture, TRACK_PICTURE } from './pictures.ts';
+import { trackRoutes } from './trackRoutes.ts';
 import './discover.css';
-import { translated } from '../../core/texts.ts';
 
 const START: Point = { latitude: 0, longitude: 0 };
 const START_ZOOM = 19;
@@ -44,32 +39,53 @@ const WORLD: Bounds = { swLatitude: -50, swLongitude: -170, neLatitude: 70, neLo
 /** How long `center` waits for a position fix before it gives up. */
 const FIX_TIMEOUT_MS = 8000;
 
-const riderLooks: RiderLooks = {
-  options: (rider: User): MarkerOptions => ({
-    picture: riderPicture(rider.active === true),
-    title: riderTitle(rider),
-    onTap: () => openAccount(rider.id),
+/** The looks of the markers; a group's tap zooms in to where it falls apart. */
+const markerLooks = (zoomTo: (group: MarkerGroup) => void): MarkerLooks => ({
+  rider: {
+    options: (rider: User): MarkerOptions => ({
+      picture: riderPicture(rider.active === true),
+      title: riderTitle(rider),
+      onTap: () => openAccount(rider.id),
+    }),
+    picture: riderPicture,
+  },
+  track: (track: Track): MarkerOptions => ({
+    picture: TRACK_PICTURE,
+    title: typeof track.name === 'string' ? track.name : '',
+    onTap: () => openTrack(track.id),
   }),
-  picture: riderPicture,
-};
-
-const trackLooks = (track: Track): MarkerOptions => ({
-  picture: TRACK_PICTURE,
-  title: typeof track.name === 'string' ? track.name : '',
-  onTap: () => openTrack(track.id),
+  group: (group) => ({
+    picture: GROUP_PICTURE,
+    label: String(group.count),
+    title: translated('groupTitle', { count: group.count }),
+    onTap: () => zoomTo(group),
+  }),
 });
 
 export const mapScreen = screen('main/discover/map', (page) => {
-  const { map: area, 'find-me-button': findMe } = page.elements({
+  const {
+    map: area,
+    'find-me-button': findMe,
+    zoomInButton,
+    zoomOutButton,
+    tilesProblem,
+  } = page.elements({
     map: 'div',
     'find-me-button': 'button',
+    zoomInButton: 'button',
+    zoomOutButton: 'button',
+    tilesProblem: 'p',
   });
-  const riders: RiderMarkers = new Map();
-  const tracks: TrackMarkers = new Map();
   const path: Point[] = [];
   let pathBounds: Bounds | null = null;
   let own = START;
-  let drawn: { view: MapView; own: MapMarker; path: MapPath } | null = null;
+  let drawn: {
+    view: MapView;
+    own: MapMarker;
+    path: MapPath;
+    markers: DiscoverMarkers;
+    routes: (shown: ReadonlyMap<string, unknown>) => void;
+  } | null = null;
   let made: Promise<MapView> | null = null;
   let opened = false;
   let toldLocationOff = false;
@@ -79,31 +95,43 @@ export const mapScreen = screen('main/discover/map', (page) => {
 
   const updateMap = (): void => {
     if (!drawn) return;
-    const { view } = drawn;
-    const add = view.addMarker;
+    const { view, markers, routes } = drawn;
+    // A zoom groups what is shown at once; the answers for the new area follow.
+    markers.regroup();
+    routes(markers.tracksShown());
     const visible = view.visibleArea();
     for (const handle of reading) Tormo.cancel(handle);
     reading = [
       loadPublicRiders(visible, (reply) => {
         const items = listItems(reply);
-        if (items) applyRiders(riders, items, add, riderLooks);
+        // The rider is on the map already, as the own marker.
+        const me = state.user?.id;
+        if (items) markers.riders(items.filter((rider) => !sameId(rider.id, me)));
       }),
       loadPublicTracks(visible, (reply) => {
         const items = listItems(reply);
-        if (items) applyTracks(tracks, items, add, trackLooks);
+        if (!items) return;
+        markers.tracks(items);
+        routes(markers.tracksShown());
       }),
     ];
   };
 
   const mapView = (): Promise<MapView> => {
     made ??= createMapView(area, { center: START, zoom: START_ZOOM }).then((view) => {
+      const looks = markerLooks((group) => view.zoomTo(group.place, group.opensAt));
       drawn = {
         view,
         own: view.addMarker(own, { picture: OWN_PICTURE, title: '' }),
         path: view.addPath(path, OWN_PATH),
+        markers: discoverMarkers(view, looks),
+        routes: trackRoutes(view),
       };
       if (pathBounds) view.fit(pathBounds);
       view.onIdle(updateMap);
+      view.onTilesFailing((failing) => {
+        tilesProblem.hidden = !failing;
+      });
       // At rest already: moves made before the listener came would otherwise ask for nothing.
       updateMap();
       return view;
@@ -161,4 +189,6 @@ export const mapScreen = screen('main/discover/map', (page) => {
     page.after(CENTRE_DELAY_MS, center);
   });
   page.listen(findMe, 'click', center);
+  page.listen(zoomInButton, 'click', () => drawn?.view.zoomIn());
+  page.listen(zoomOutButton, 'click', () => drawn?.view.zoomOut());
 });

@@ -3,6 +3,7 @@
 // marker, and markers missing from the answer go. The map is never cleared and redrawn.
 import type { Id, Track, User } from '../../api/records.ts';
 import type { MapMarker, MarkerOptions, Point } from '../../platform/mapView.ts';
+import type { MarkerGroup, Placed } from './grouping.ts';
 
 /** Where markers are made: the map view, or a stand-in in tests and benchmarks. */
 export type MarkerMaker = (point: Point, options: MarkerOptions) => MapMarker;
@@ -72,6 +73,32 @@ export function applyRiders(
       known.active = active;
     }
   }
+}
+
+/** Brings the group markers in line with the groups: a group in the same place keeps its marker. */
+export function applyGroups(
+  shown: Map<string, MapMarker>,
+  groups: readonly MarkerGroup[],
+  make: MarkerMaker,
+  options: (group: MarkerGroup) => MarkerOptions,
+): void {
+  const wanted = new Map(groups.map((group) => [group.key, group]));
+  removeUnseen(shown, wanted, (marker) => marker);
+  for (const [key, group] of wanted) {
+    if (!shown.has(key)) shown.set(key, make(group.place, options(group)));
+  }
+}
+
+/** The records that have a place, with it; the map cannot show the others. */
+export function placedRecords<
+  T extends { id: Id; latitude?: number | null; longitude?: number | null },
+>(records: readonly T[]): Placed<T>[] {
+  const placed: Placed<T>[] = [];
+  for (const record of records) {
+    const place = placeOf(record);
+    if (place) placed.push({ id: record.id, place, record });
+  }
+  return placed;
 }
 
 /** Brings the track markers in line with an answer's tracks; a known track's marker stays put. */

@@ -17,3 +17,12 @@ export const TRACK_PICTURE: MarkerPicture = { url: trackUrl, size: SIDE };
 /** The picture of a rider marker: riding now, or not. */
 export const riderPicture = (active: boolean): MarkerPicture =>
   active ? ACTIVE_PICTURE : RIDER_PICTURE;
+
+/** A group's marker: a round badge that its count is written on. */
+export const GROUP_PICTURE: MarkerPicture = {
+  url: `data:image/svg+xml,${encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">' +
+      '<circle cx="20" cy="20" r="18" fill="#ff5722" fill-opacity="0.92" stroke="#fff" stroke-width="3"/></svg>',
+  )}`,
+  size: 40,
+};

@@ -19,10 +19,11 @@ function resultRow(rider: User): HTMLTableRowElement {
 }
 
 export const searchScreen = screen('main/discover/search', (page) => {
-  const { searchInput, searchTextbox, results } = page.elements({
+  const { searchInput, searchTextbox, results, empty } = page.elements({
     searchInput: 'div',
     searchTextbox: 'input',
     results: 'table',
+    empty: 'p',
   });
   // Only the answer to the latest search is shown, however the answers overtake each other.
   let latest = 0;
@@ -36,6 +37,7 @@ export const searchScreen = screen('main/discover/search', (page) => {
       Kalyx.load.stop(searchInput);
       const riders = listItems(reply);
       results.replaceChildren(...(riders ?? []).map(resultRow));
+      empty.hidden = riders?.length !== 0;
       if (!reply.ok) Kalyx.prompt.alert(refusalText(reply, translated('ridersNotSearched')));
     });
   });

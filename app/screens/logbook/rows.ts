@@ -43,12 +43,15 @@ export function logRow(
   return row;
 }
 
-/** A footer button of the logbook: a wrench above the service's name in capitals. */
+/** A footer button of the logbook: a wrench above the service's name in capitals, and under it
+ * a line (`due`) for when it falls due next. */
 export function serviceButton(service: Service, onTap: (event: Event) => void): HTMLButtonElement {
   const made = button('service-button', onTap);
   const name = document.createElement('span');
   name.textContent = text(service.name).toUpperCase();
-  made.append(icon('wrench'), name);
+  const due = document.createElement('span');
+  due.className = 'service-due';
+  made.append(icon('wrench'), name, due);
   return made;
 }
 

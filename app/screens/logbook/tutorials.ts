@@ -12,10 +12,12 @@ import './logbook.css';
 import { translated } from '../../core/texts.ts';
 
 export const tutorialsScreen = screen('main/tutorials', (list) => {
-  const { search, searchInput, tutorials, problem } = list.elements({
+  const { search, searchInput, tutorials, empty, showAllButton, problem } = list.elements({
     search: 'input',
     searchInput: 'div',
     tutorials: 'table',
+    empty: 'div',
+    showAllButton: 'button',
     problem: 'p',
   });
 
@@ -33,6 +35,7 @@ export const tutorialsScreen = screen('main/tutorials', (list) => {
     for (const each of items ?? []) {
       tutorials.append(tutorialRow(each, () => openTutorial(each.id)));
     }
+    empty.hidden = items?.length !== 0;
   };
   const load = (): void => {
     const run = ++latest;
@@ -46,6 +49,10 @@ export const tutorialsScreen = screen('main/tutorials', (list) => {
   };
 
   list.listen(search, 'change', load);
+  list.listen(showAllButton, 'click', () => {
+    search.value = '';
+    load();
+  });
   list.listen(list.section, 'open', () => {
     if (failed) load();
   });

@@ -2,11 +2,11 @@
 // why nothing could be loaded.
 import type { Reply } from '../../api/request.ts';
 import { refusalText } from '../../core/refusalText.ts';
+import { translated } from '../../core/texts.ts';
 import type { Screen } from '../screen.ts';
 import { showProblem } from './problem.ts';
-import { playIn } from './video.ts';
+import { playerReachable, playIn } from './video.ts';
 import './videoPage.css';
-import { translated } from '../../core/texts.ts';
 
 export interface VideoPage {
   heading: HTMLHeadingElement;
@@ -30,6 +30,14 @@ export function showGuide(page: VideoPage, name: string, address: string): void 
   showProblem(page.problem, null);
   page.video.hidden = false;
   playIn(page.video, address);
+  if (address === '') return;
+  // A video out of reach (a dead zone) is said so in place of the browser's broken frame.
+  void playerReachable(address).then((reached) => {
+    if (reached || page.video.getAttribute('src') !== address) return;
+    playIn(page.video, '');
+    page.video.hidden = true;
+    showProblem(page.problem, translated('videoNotLoaded'));
+  });
 }
 
 /** Says on the page that its record could not be loaded, and why. */

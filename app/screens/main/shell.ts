@@ -9,6 +9,7 @@ import { translated } from '../../core/texts.ts';
 import type { TextKey } from '../../core/translations.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { showCount, unreadCount } from '../badge.ts';
+import { fitLabels } from '../fitLabels.ts';
 import { chargePercent } from '../rounding.ts';
 import { screen } from '../screen.ts';
 
@@ -55,6 +56,7 @@ export const mainScreen = screen('main', (main) => {
     forwardButton: 'button',
     homeButton: 'button',
     notificationCount: 'span',
+    ridingButtons: 'div',
     startRidingButton: 'button',
     ridingControls: 'div',
     pauseRidingButton: 'button',
@@ -62,6 +64,7 @@ export const mainScreen = screen('main', (main) => {
     'stop-ridingButton': 'button',
   });
   const section = main.section;
+  fitLabels(main, [el.ridingButtons]);
 
   main.listen(section, 'open', () => Kalyx.openX(el.home));
 

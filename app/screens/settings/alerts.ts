@@ -8,7 +8,7 @@ import { screen } from '../screen.ts';
 import { alertRow } from './alertRows.ts';
 
 export const alertsScreen = screen('main/settings/notifications', (alerts) => {
-  const { notifications } = alerts.elements({ notifications: 'table' });
+  const { notifications, empty } = alerts.elements({ notifications: 'table', empty: 'p' });
   // Only the answer to the latest load counts; `shownFor` is whose alerts the rows are.
   let asked = 0;
   let shownFor: Id | null = null;
@@ -25,6 +25,7 @@ export const alertsScreen = screen('main/settings/notifications', (alerts) => {
       if (!items) return;
       shownFor = rider.id;
       notifications.replaceChildren(...items.map(alertRow));
+      empty.hidden = items.length > 0;
     });
   };
 

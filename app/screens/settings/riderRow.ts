@@ -4,11 +4,13 @@ import { pressable } from '../../utility/kalyx/index.ts';
 
 const PICTURE_SIDE = 30;
 
-/** A row with a 30 px round picture (none for an empty first cell) and a text, as plain text. */
+/** A row with a 30 px round picture (none for an empty first cell) and a text, as plain text,
+ * with a small second line under the text when a note is given. */
 export function riderRow(
   picture: Address | null,
   text: string,
   tapped?: () => void,
+  note?: string,
 ): HTMLTableRowElement {
   const row = document.createElement('tr');
   const pictureCell = row.insertCell();
@@ -24,6 +26,12 @@ export function riderRow(
   const textCell = row.insertCell();
   textCell.className = 'row-text';
   textCell.textContent = text;
+  if (note) {
+    const line = document.createElement('small');
+    line.className = 'row-note';
+    line.textContent = note;
+    textCell.append(line);
+  }
   if (tapped) {
     row.classList.add('tappable');
     row.addEventListener('click', tapped);

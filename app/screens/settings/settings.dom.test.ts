@@ -296,13 +296,16 @@ describe('the alerts page', () => {
     );
   });
 
-  it('shows one row a notification, newest first as sent, bold while unread', () => {
-    expect(rows().map((row) => row.textContent)).toEqual([
+  it('shows one row a notification, newest first as sent, with when it came, bold while unread', () => {
+    const texts = (row: HTMLTableRowElement) => row.cells[1]?.firstChild?.textContent ?? '';
+    expect(rows().map(texts)).toEqual([
       'ben added you as a friend',
       'eve sent a message',
-      'Belt check: service is due',
+      'Your board is due for a Belt check service',
       '',
     ]);
+    // Stamped days ago: told by the day.
+    expect(rows()[0]?.querySelector('.row-note')?.textContent).toBe('Mar 7, 2024');
     expect(rows().map((row) => row.classList.contains('unread'))).toEqual([
       true,
       false,

@@ -55,3 +55,22 @@ export function typeCaption(type: unknown): string {
   const key = Object.hasOwn(TYPE_TEXTS, type) ? TYPE_TEXTS[type] : undefined;
   return key ? translated(key).toLocaleUpperCase(currentTag()) : type.toUpperCase();
 }
+
+/** How long a ride took: its distance over its average speed; null when either is unknown. */
+export function rideSeconds(metres: number, metresPerSecond: number): number | null {
+  if (!Number.isFinite(metres) || !Number.isFinite(metresPerSecond) || metresPerSecond <= 0) {
+    return null;
+  }
+  return metres / metresPerSecond;
+}
+
+/** A ride time: "12 min" under an hour, else hours and minutes ("1 h 05 min" as the language has it). */
+export function rideTimeText(seconds: number, locale: string): string {
+  const minutes = Math.max(1, Math.round(seconds / 60));
+  const unit = (value: number, name: 'hour' | 'minute') =>
+    new Intl.NumberFormat(locale, { style: 'unit', unit: name, unitDisplay: 'short' }).format(
+      value,
+    );
+  if (minutes < 60) return unit(minutes, 'minute');
+  return `${unit(Math.floor(minutes / 60), 'hour')} ${unit(minutes % 60, 'minute')}`;
+}

@@ -4,12 +4,14 @@
 import type { Id } from '../../api/records.ts';
 import { sameId } from '../../api/records.ts';
 import { loadTrack, loadTrackGpx, type TrackDetails } from '../../api/tracks.ts';
+import { openAccount } from '../../core/recordPages.ts';
 import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
 import { handOver } from '../../platform/download.ts';
 import { boundsAround, createMapView, type Point } from '../../platform/mapView.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { requestUnderLoad } from '../requestUnderLoad.ts';
+import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import { distanceText, speedText, typeCaption } from './figureTexts.ts';
 import { gpxFileName, stretchesOf } from './path.ts';
@@ -19,6 +21,7 @@ import { currentTag } from '../../core/language.ts';
 const GPX_TYPE = 'application/gpx+xml';
 const START: Point = { latitude: 0, longitude: 0 };
 const START_ZOOM = 16;
+const OWNER_PICTURE_SIDE = 30;
 const PATH = { colour: '#FF0000', opacity: 1, weight: 3 };
 
 /** Sent on the page after its track has loaded, with the track; its edit dialog fills from it. */
@@ -51,6 +54,12 @@ export const trackScreen = screen('main/track', (page) => {
     averageSpeed: 'output',
     topSpeed: 'output',
     edit: 'section',
+    zoomInButton: 'button',
+    zoomOutButton: 'button',
+    tilesProblem: 'p',
+    ownerButton: 'button',
+    ownerPicture: 'img',
+    ownerName: 'span',
   });
 
   // The track as loaded, whose name the export's file takes.
@@ -67,6 +76,13 @@ export const trackScreen = screen('main/track', (page) => {
     const own = sameId(track.user?.id, state.user?.id);
     ui.editButton.hidden = !own;
     ui.exportButton.hidden = !own;
+    // Another rider's track says whose it is; a tap opens their page.
+    const owner = track.user;
+    ui.ownerButton.hidden = own || !owner;
+    if (owner && !own) {
+      ui.ownerName.textContent = owner.username;
+      ui.ownerPicture.src = scaledPicture(owner.picture, OWNER_PICTURE_SIDE);
+    }
     loaded = track;
   };
 
@@ -105,6 +121,16 @@ export const trackScreen = screen('main/track', (page) => {
   box.className = 'track-map-view';
   ui.body.append(box);
   const made = createMapView(box, { center: START, zoom: START_ZOOM });
+  void made.then(
+    (view) => {
+      view.onTilesFailing((failing) => {
+        ui.tilesProblem.hidden = !failing;
+      });
+      page.listen(ui.zoomInButton, 'click', () => view.zoomIn());
+      page.listen(ui.zoomOutButton, 'click', () => view.zoomOut());
+    },
+    () => undefined,
+  );
   // The path is drawn once both the map and the answer are there; the page may still be
   // sliding in, so it is fitted again once it has.
   const shown = Promise.all([made, answered]).then(([view, stretches]) => {
@@ -128,6 +154,9 @@ export const trackScreen = screen('main/track', (page) => {
     );
   });
   page.listen(ui.editButton, 'click', () => Kalyx.openX(ui.edit));
+  page.listen(ui.ownerButton, 'click', () => {
+    if (loaded?.user) openAccount(loaded.user.id);
+  });
   page.listen(page.section, TRACK_CHANGED, (event) => {
     if (loaded) showTrack({ ...loaded, ...(event as CustomEvent<TrackChange>).detail });
   });

@@ -8,7 +8,7 @@ import type { Point } from '../../platform/mapView.ts';
  * The ridden path in stretches: one for the rider's own track, and for another rider's a new one
  * wherever the server cut out what lies in the rider's privacy zone.
  */
-export function stretchesOf(track: TrackDetails): Point[][] {
+export function stretchesOf(track: Pick<TrackDetails, 'positions'>): Point[][] {
   const positions: Position[] = Array.isArray(track.positions) ? track.positions : [];
   const stretches: Point[][] = [];
   for (const position of positions) {
