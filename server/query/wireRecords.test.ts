@@ -44,7 +44,7 @@ describeServer('records as the wire gives them', (server) => {
     return response.json() as number;
   };
 
-  const ride = async (rider: TestRider, track: Ride, points: Record<string, number>[]) => {
+  const ride = async (rider: TestRider, track: Ride, points: Record<string, string | number>[]) => {
     for (const [index, point] of points.entries()) {
       const response = await upload(server().app, rider, track, {
         time: RIDDEN + index * 3000,
@@ -137,7 +137,9 @@ describeServer('records as the wire gives them', (server) => {
       .set({ content: AWKWARD })
       .where('id', '=', ids.message)
       .execute();
-    const [position] = (await get(ann, `/api/positions?is:track=${rides.ann.track}`)).json().items;
+    const positionsAnswer = await get(ann, `/api/positions?is:track=${rides.ann.track}`);
+    if (positionsAnswer.statusCode !== 200) throw new Error(positionsAnswer.body);
+    const [position] = positionsAnswer.json().items;
     ids.position = position.id;
   });
 
