@@ -171,6 +171,7 @@ const english = {
   changeBattery: 'Change battery?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Too many failed logins; try again later',
+  refusedSuspended: 'This account is suspended',
   refusedTooMany: 'Too many requests for now; try again later',
   refusedCredentialNeeded: 'A valid credential is needed',
   refusedNotYours: 'This is not yours to change',
@@ -428,6 +429,7 @@ const german: Texts = {
   changeBattery: 'Akkustand ändern?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Zu viele fehlgeschlagene Anmeldungen; versuche es später noch einmal',
+  refusedSuspended: 'Dieses Konto ist gesperrt',
   refusedTooMany: 'Zu viele Anfragen; versuche es später noch einmal',
   refusedCredentialNeeded: 'Bitte melde dich erneut an',
   refusedNotYours: 'Das darfst du nicht ändern',
@@ -678,6 +680,7 @@ const korean: Texts = {
   changeBattery: '배터리 잔량을 변경하시겠습니까?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: '로그인 실패가 너무 많습니다. 나중에 다시 시도하세요',
+  refusedSuspended: '이 계정은 정지되었습니다',
   refusedTooMany: '요청이 너무 많습니다. 나중에 다시 시도하세요',
   refusedCredentialNeeded: '다시 로그인하세요',
   refusedNotYours: '변경할 권한이 없습니다',
@@ -924,6 +927,7 @@ const french: Texts = {
   changeBattery: 'Modifier la batterie ?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Trop de connexions échouées ; réessayez plus tard',
+  refusedSuspended: 'Ce compte est suspendu',
   refusedTooMany: 'Trop de demandes pour le moment ; réessayez plus tard',
   refusedCredentialNeeded: 'Veuillez vous reconnecter',
   refusedNotYours: 'Vous ne pouvez pas modifier ceci',
@@ -1174,6 +1178,7 @@ const swedish: Texts = {
   changeBattery: 'Ändra batteriet?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'För många misslyckade inloggningar; försök igen senare',
+  refusedSuspended: 'Det här kontot är avstängt',
   refusedTooMany: 'För många förfrågningar just nu; försök igen senare',
   refusedCredentialNeeded: 'Logga in igen',
   refusedNotYours: 'Det här får du inte ändra',
