@@ -72,6 +72,9 @@ const english = {
   boardDueFor: 'service is due',
   // Keys beyond the first 57: texts that code shows, and labels the page gained since.
   ok: 'OK',
+  mixedTrack: 'Mixed track',
+  streetTrack: 'Street track',
+  allTerrainTrack: 'All-terrain track',
   languageTab: { 'aria-label': 'Language' },
   // Page texts and labels.
   block: 'Block',
@@ -327,6 +330,9 @@ const german: Texts = {
   sentAMessage: 'hat eine Nachricht gesendet',
   boardDueFor: 'Wartung ist fällig',
   ok: 'OK',
+  mixedTrack: 'Gemischte Strecke',
+  streetTrack: 'Straßenstrecke',
+  allTerrainTrack: 'Geländestrecke',
   languageTab: { 'aria-label': 'Sprache' },
   // Page texts and labels.
   block: 'Blockieren',
@@ -579,6 +585,9 @@ const korean: Texts = {
   sentAMessage: '님이 메시지를 보냈습니다',
   boardDueFor: '정비할 때가 되었습니다',
   ok: '확인',
+  mixedTrack: '혼합 트랙',
+  streetTrack: '스트리트 트랙',
+  allTerrainTrack: '전지형 트랙',
   languageTab: { 'aria-label': '언어' },
   // Page texts and labels.
   block: '차단',
@@ -823,6 +832,9 @@ const french: Texts = {
   sentAMessage: 'a envoyé un message',
   boardDueFor: "l'entretien est à faire",
   ok: 'OK',
+  mixedTrack: 'Parcours mixte',
+  streetTrack: 'Parcours urbain',
+  allTerrainTrack: 'Parcours tout-terrain',
   languageTab: { 'aria-label': 'Langue' },
   // Page texts and labels.
   block: 'Bloquer',
@@ -1075,6 +1087,9 @@ const swedish: Texts = {
   sentAMessage: 'skickade ett meddelande',
   boardDueFor: 'det är dags för service',
   ok: 'OK',
+  mixedTrack: 'Blandad bana',
+  streetTrack: 'Gatubana',
+  allTerrainTrack: 'Terrängbana',
   languageTab: { 'aria-label': 'Språk' },
   // Page texts and labels.
   block: 'Blockera',

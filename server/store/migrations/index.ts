@@ -17,6 +17,7 @@ import { shownDistancexMigration } from './0010-shown-distancex.ts';
 import { utcTimestampsMigration } from './0011-utc-timestamps.ts';
 import { positionOrderMigration } from './0012-position-order.ts';
 import { trackClimbMigration } from './0013-track-climb.ts';
+import { pushMigration } from './0014-push.ts';
 
 /**
  * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
@@ -45,6 +46,7 @@ export function migrations(
         '0011-utc-timestamps': utcTimestampsMigration(dialect, timeZone),
         '0012-position-order': positionOrderMigration,
         '0013-track-climb': trackClimbMigration,
+        '0014-push': pushMigration(dialect),
       };
     },
   };
