@@ -134,6 +134,8 @@ export const access: Record<CollectionName, AccessRule> = {
       distance: 'shown_distance',
       'average-speed': 'shown_average_speed',
       'top-speed': 'shown_top_speed',
+      climb: 'shown_climb',
+      descent: 'shown_descent',
       latitude: 'shown_latitude',
       longitude: 'shown_longitude',
     },
