@@ -220,6 +220,13 @@ export interface NotificationsTable {
   due_log_id: number | null;
 }
 
+export interface EndedLoginsTable {
+  /** The password stamp of a deleted account: logins remembered under it end. */
+  stamp: string;
+  /** Epoch milliseconds of the deletion on the wall clock. */
+  ended: number;
+}
+
 export interface Database {
   users: UsersTable;
   decks: DecksTable;
@@ -239,6 +246,7 @@ export interface Database {
   reports: ReportsTable;
   messages: MessagesTable;
   notifications: NotificationsTable;
+  ended_logins: EndedLoginsTable;
 }
 
 export type TableName = keyof Database;
