@@ -2,6 +2,7 @@
 // track as GPX. It is made while it is sent: records are read a page at a time and each track on
 // its own, and the next page is read only when the client has taken what came before, so that a
 // rider of thousands of tracks holds no more of the server's memory than one of them.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { CollectionName, PresentContext } from '../query/collections.ts';
 import { parseQuery } from '../query/parse.ts';
@@ -115,6 +116,9 @@ export async function* accountArchive(
     for await (const part of parts) {
       file.push(typeof part === 'string' ? encoder.encode(part) : part);
       yield* taken();
+      // Reads the store answers at once and compression would otherwise hold the event loop
+      // from one end of the archive to the other.
+      await nextTurn();
     }
     file.push(new Uint8Array(0), true);
     yield* taken();
