@@ -263,7 +263,6 @@ const english = {
   deleteAccount: 'Delete my account',
   deleteAccountQuestion:
     'Delete your account for good? Your rides, logbook, friends and messages go with it and cannot be brought back. Enter your password to confirm.',
-  deleteForGood: 'Delete for good',
   accountDeleted: 'Your account is deleted',
   accountNotDeleted: 'The account could not be deleted',
   refusedWrongPassword: 'That is not your password: nothing was deleted',
@@ -538,7 +537,6 @@ const german: Texts = {
   deleteAccount: 'Mein Konto löschen',
   deleteAccountQuestion:
     'Dein Konto endgültig löschen? Deine Fahrten, dein Wartungsbuch, deine Freunde und Nachrichten gehen mit und lassen sich nicht zurückholen. Gib zur Bestätigung dein Passwort ein.',
-  deleteForGood: 'Endgültig löschen',
   accountDeleted: 'Dein Konto ist gelöscht',
   accountNotDeleted: 'Das Konto konnte nicht gelöscht werden',
   refusedWrongPassword: 'Das ist nicht dein Passwort: Es wurde nichts gelöscht',
@@ -795,7 +793,6 @@ const korean: Texts = {
   deleteAccount: '계정 삭제',
   deleteAccountQuestion:
     '계정을 영구적으로 삭제하시겠습니까? 주행 기록, 정비 기록, 친구와 메시지가 함께 삭제되며 되돌릴 수 없습니다. 확인하려면 비밀번호를 입력하세요.',
-  deleteForGood: '영구 삭제',
   accountDeleted: '계정이 삭제되었습니다',
   accountNotDeleted: '계정을 삭제할 수 없습니다',
   refusedWrongPassword: '비밀번호가 올바르지 않습니다. 아무것도 삭제되지 않았습니다',
@@ -1060,7 +1057,6 @@ const french: Texts = {
   deleteAccount: 'Supprimer mon compte',
   deleteAccountQuestion:
     'Supprimer votre compte pour de bon ? Vos sorties, votre carnet, vos amis et vos messages disparaissent avec lui, sans retour possible. Saisissez votre mot de passe pour confirmer.',
-  deleteForGood: 'Supprimer pour de bon',
   accountDeleted: 'Votre compte est supprimé',
   accountNotDeleted: "Le compte n'a pas pu être supprimé",
   refusedWrongPassword: "Ce n'est pas votre mot de passe : rien n'a été supprimé",
@@ -1317,7 +1313,6 @@ const swedish: Texts = {
   deleteAccount: 'Radera mitt konto',
   deleteAccountQuestion:
     'Radera ditt konto för gott? Dina turer, din loggbok, dina vänner och meddelanden försvinner med det och går inte att få tillbaka. Ange ditt lösenord för att bekräfta.',
-  deleteForGood: 'Radera för gott',
   accountDeleted: 'Ditt konto är raderat',
   accountNotDeleted: 'Kontot kunde inte raderas',
   refusedWrongPassword: 'Det är inte ditt lösenord: inget raderades',

@@ -143,7 +143,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
   };
 
   const askToDelete = (): void => {
-    askPassword(translated('deleteAccountQuestion'), translated('deleteForGood'), (password) => {
+    askPassword(translated('deleteAccountQuestion'), translated('delete'), (password) => {
       if (password) removeAccount(password);
       else if (password === '') Kalyx.prompt.alert(translated('refusedWrongPassword'));
     });

@@ -101,7 +101,6 @@ export const chatScreen = screen('main/chat', (chat) => {
   const showGone = (): void => {
     ui.username.setAttribute('translate', 'deletedRider');
     ui.username.textContent = translated('deletedRider');
-    ui.username.disabled = true;
     for (const control of [ui.content, ui.postButton, ui.blockButton]) control.hidden = true;
     ui.gone.hidden = false;
   };
