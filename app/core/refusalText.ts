@@ -11,6 +11,7 @@ const REFUSAL_TEXTS: Readonly<Record<string, TextKey>> = {
   'wrong-password': 'refusedWrongPassword',
   'credential-needed': 'refusedCredentialNeeded',
   'too-many-logins': 'refusedTooManyLogins',
+  'account-suspended': 'refusedSuspended',
   'not-yours': 'refusedNotYours',
   'no-such-record': 'refusedNoSuchRecord',
   'server-busy': 'refusedServerBusy',

@@ -30,6 +30,9 @@ const DELETION: Readonly<Record<TableName, (deleted: Deleted) => SqlText[]>> = {
     sql`delete from picture_copies where picture_id in ${theirPicture(id)}`,
   ],
   pictures: ({ id }) => [sql`delete from pictures where id in ${theirPicture(id)}`],
+  // The rider's pushes, and others' about a chat with them, which would tell of no one now.
+  push_queue: ({ id }) => [sql`delete from push_queue where user_id = ${id} or chat_id = ${id}`],
+  push_subscriptions: ({ id }) => [sql`delete from push_subscriptions where user_id = ${id}`],
   positions: ({ id }) => [sql`delete from positions where user_id = ${id}`],
   segments: ({ id }) => [sql`delete from segments where user_id = ${id}`],
   tracks: ({ id }) => [sql`delete from tracks where user_id = ${id}`],
@@ -61,6 +64,8 @@ const DELETION: Readonly<Record<TableName, (deleted: Deleted) => SqlText[]>> = {
   services: () => [],
   slides: () => [],
   terms: () => [],
+  // The server's own key pair.
+  vapid_keys: () => [],
 };
 
 interface Password {

@@ -107,6 +107,47 @@ describeServer('deleting an account', (server) => {
     await post(blocker, '/api/blocks', { user: '_me', blocked: leaver.id });
     await post(leaver, '/api/reports', { abuser: blocker.id });
     await post(blocker, '/api/reports', { abuser: leaver.id });
+    // Pushes waiting for the leaver's phone and, about the chat with them, for the friend's.
+    const db = server().store.db;
+    const phone = await db
+      .insertInto('push_subscriptions')
+      .values({
+        user_id: leaver.id,
+        endpoint: 'https://push.example/leaver',
+        p256dh: 'key',
+        auth: 'secret',
+        language: 'english',
+        created: '2024-06-01T12:00:00Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const noticeOf = async (rider: TestRider) =>
+      (
+        await db
+          .selectFrom('notifications')
+          .select('id')
+          .where('user_id', '=', rider.id)
+          .executeTakeFirstOrThrow()
+      ).id;
+    await db
+      .insertInto('push_queue')
+      .values([
+        {
+          user_id: leaver.id,
+          notification_id: await noticeOf(leaver),
+          channel: 'web',
+          subscription_id: phone.id,
+          chat_id: friend.id,
+        },
+        {
+          user_id: friend.id,
+          notification_id: await noticeOf(friend),
+          channel: 'ios',
+          subscription_id: null,
+          chat_id: leaver.id,
+        },
+      ])
+      .execute();
     // Others' records that never name the leaver, which must stay as they are.
     const theirs = await startRide(app, friend);
     await upload(app, friend, theirs, { latitude: 47, longitude: 7 });

@@ -9,8 +9,9 @@ export interface RiderColumn {
   column: string;
 }
 
-// A column so named holds a rider whether or not a foreign key says so.
-const RIDER_NAMED = /(^|_)(user|rider)_id$/;
+// A column so named holds a rider whether or not a foreign key says so (a chat is named by the
+// rider on its other side).
+const RIDER_NAMED = /(^|_)(user|rider|chat)_id$/;
 
 /** Every table of the store, the migrator's own included, by name. */
 export async function tableNames(store: OpenStore): Promise<string[]> {
