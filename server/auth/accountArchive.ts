@@ -7,7 +7,6 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { CollectionName, PresentContext } from '../query/collections.ts';
 import { parseQuery } from '../query/parse.ts';
 import { planList, planRecord } from '../query/plan.ts';
-import type { WireRecord } from '../query/present.ts';
 import { runList, runRecord } from '../query/run.ts';
 import { gpxDocument, gpxFileName } from '../rides/gpx.ts';
 import { trackStretches } from '../rides/trackPoints.ts';
@@ -39,31 +38,34 @@ const KEYS = ['ios-device', 'android-device', 'picture'];
 
 const encoder = new TextEncoder();
 
-/** The records of a list, a page at a time in id order; `query` says which and what they include. */
+/**
+ * The JSON texts of a list's records, a page at a time in id order; `query` says which and what
+ * they include.
+ */
 async function* recordPages(
   store: Store,
   collection: CollectionName,
   query: string,
   context: PresentContext,
-): AsyncGenerator<WireRecord[]> {
+): AsyncGenerator<string[]> {
   const plan = planList(collection, parseQuery(query), context.caller);
   // Each page starts after the last id of the one before, which a list changing meanwhile keeps.
   let after = 0;
   for (;;) {
     const { items } = await runList(store, plan, context, [sql`"id" > ${after}`]);
     if (items.length) yield items;
-    const last = items.at(-1)?.id;
-    if (items.length < plan.limit || typeof last !== 'number') return;
-    after = last;
+    const last = items.at(-1);
+    if (items.length < plan.limit || last === undefined) return;
+    after = Number(JSON.parse(last).id);
   }
 }
 
 /** A JSON list of the records, a page per text. */
-async function* jsonList(pages: AsyncIterable<WireRecord[]>): AsyncGenerator<string> {
+async function* jsonList(pages: AsyncIterable<string[]>): AsyncGenerator<string> {
   let first = true;
   yield '[';
   for await (const page of pages) {
-    yield `${first ? '\n' : ',\n'}${page.map((record) => JSON.stringify(record)).join(',\n')}`;
+    yield `${first ? '\n' : ',\n'}${page.join(',\n')}`;
     first = false;
   }
   yield first ? ']\n' : '\n]\n';
@@ -125,8 +127,9 @@ export async function* accountArchive(
   }
 
   const plan = planRecord('users', parseQuery('inc:deck=true&inc:wheel=true'), rider);
-  const account = await runRecord(store, plan, rider, context);
-  if (!account) throw new Error('the rider of the archive is gone');
+  const pieces = await runRecord(store, plan, rider, context);
+  if (!pieces) throw new Error('the rider of the archive is gone');
+  const account: Record<string, unknown> = JSON.parse(pieces.join(''));
   for (const key of KEYS) delete account[key];
   yield* entry('account.json', one(`${JSON.stringify(account, null, 2)}\n`));
   for (const list of ARCHIVE_LISTS) {
@@ -136,7 +139,8 @@ export async function* accountArchive(
   const pictureFile = picture && PICTURE_FILES[picture.type];
   if (picture && pictureFile) yield* entry(pictureFile, one(picture.data), false);
   for await (const tracks of recordPages(store, 'tracks', 'is:user=_me', context)) {
-    for (const track of tracks) {
+    for (const text of tracks) {
+      const track: Record<string, unknown> = JSON.parse(text);
       const name = String(track.name ?? '');
       const stretches = await trackStretches(store, Number(track.id), true);
       const gpx = gpxDocument(name, String(track.type ?? ''), stretches);

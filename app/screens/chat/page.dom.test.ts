@@ -14,7 +14,10 @@ const { api, held, rider } = await vi.hoisted(async () => {
   const recorded = heldCalls();
   // How the other rider's read is answered: a test may have them gone.
   const found = { ok: true, code: 200, body: { username: 'ben' } };
-  const rider = { found, answer: found as unknown };
+  const rider: { found: typeof found; answer: Parameters<HeldAnswer>[0] } = {
+    found,
+    answer: found,
+  };
   return { api: recorded, held: recorded.held, rider };
 });
 vi.mock('../../api/messages.ts', () => ({
@@ -148,7 +151,7 @@ describe('a chat page', () => {
   });
 
   it('shows a rider whose account is gone as a deleted rider, with nothing to write to', () => {
-    const remade = (answer: unknown) => {
+    const remade = (answer: Parameters<HeldAnswer>[0]) => {
       rider.answer = answer;
       const template = Kalyx.named(main, 'chat');
       if (!template) throw new Error('no chat template');
