@@ -1,14 +1,16 @@
 // What keeping metrics costs the hot paths: the steady notification poll and the position upload
 // per second, with 10,000 riders of whom 1,000 ride (as pollUpload seeds them), served without
 // metrics and with METRICS_PORT while a scraper reads them every second, side by side, on SQLite
-// and on PostgreSQL. The two take turns, three times each, and each figure is the median of its
-// three, so that the load of a shared machine falls on both alike; the range shows how much it
-// moved.
+// and on PostgreSQL: the requests per second, and the server's own CPU time per request, which a
+// busy shared machine moves far less. The two take turns, three times each, and each figure is
+// the median of its three; the range shows how much it moved.
 import { openStore } from '../server/store/open.ts';
 import { freePort } from '../server/test/ports.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
+import { cpuSeconds } from './cpuCost.ts';
 import {
   type BenchRider,
+  DURATION_S,
   measure,
   seed,
   steadyPollOf,
@@ -21,12 +23,18 @@ import { summary } from './summary.ts';
 const CREDENTIALS = 200;
 const ROUNDS = 3;
 const SCRAPE_EVERY_MS = 1000;
-/** With metrics, each hot path serves at least this share of what it serves without. */
+/** Without metrics, a hot path's request takes at least this share of the CPU it takes with. */
 const GOAL = 0.95;
 
+interface Figures {
+  perSecond: number;
+  /** Microseconds of the server's CPU per request. */
+  cpu: number;
+}
+
 interface Served {
-  poll: number;
-  upload: number;
+  poll: Figures;
+  upload: Figures;
 }
 
 async function served(
@@ -49,10 +57,13 @@ async function served(
     : null;
   try {
     await warmCredentials(server.url, [...riders]);
-    return {
-      poll: await measure(server.url, steadyPollOf(riders)),
-      upload: await measure(server.url, uploadOf(riders)),
+    const figures = async (setup: Parameters<typeof measure>[1]): Promise<Figures> => {
+      const before = cpuSeconds(server.pid);
+      const perSecond = await measure(server.url, setup);
+      const used = cpuSeconds(server.pid) - before;
+      return { perSecond, cpu: (1e6 * used) / (perSecond * DURATION_S) };
     };
+    return { poll: await figures(steadyPollOf(riders)), upload: await figures(uploadOf(riders)) };
   } finally {
     if (scraper) clearInterval(scraper);
     await server.stop();
@@ -64,7 +75,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 function figure(values: number[]): string {
   const low = Math.min(...values).toFixed(0);
   const high = Math.max(...values).toFixed(0);
-  return `${median(values).toFixed(0).padStart(6)} (${low}–${high})`.padEnd(22);
+  return `${median(values).toFixed(0).padStart(6)} (${low}–${high})`.padEnd(20);
 }
 
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
@@ -84,16 +95,26 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
     withMetrics.push(await served(env, riders, true));
   }
   console.log(
-    `metricsCost [${name}]: requests per second, median of ${ROUNDS} (range), without and with metrics`,
+    `metricsCost [${name}]: median of ${ROUNDS} runs (range), without metrics and with them`,
   );
-  console.log(`  ${''.padEnd(22)} ${'without'.padEnd(22)} ${'with'.padEnd(22)} with/without`);
+  console.log(`  ${''.padEnd(32)} ${'without'.padEnd(20)} ${'with'.padEnd(20)} with/without`);
   for (const kind of ['poll', 'upload'] as const) {
-    const off = without.map((each) => each[kind]);
-    const on = withMetrics.map((each) => each[kind]);
-    const ratio = median(on) / median(off);
     const label = kind === 'poll' ? 'poll with gt:timestamp' : 'position upload';
-    console.log(`  ${label.padEnd(22)} ${figure(off)} ${figure(on)} ${ratio.toFixed(3)}`);
-    summary(name, `${label} with metrics, of without`, ratio, GOAL);
+    const rows = [
+      ['req/s', (each: Served) => each[kind].perSecond],
+      ['µs CPU per request', (each: Served) => each[kind].cpu],
+    ] as const;
+    for (const [unit, of] of rows) {
+      const off = without.map(of);
+      const on = withMetrics.map(of);
+      const ratio = median(on) / median(off);
+      console.log(
+        `  ${`${label}, ${unit}`.padEnd(32)} ${figure(off)} ${figure(on)} ${ratio.toFixed(3)}`,
+      );
+    }
+    const cpuOff = median(without.map((each) => each[kind].cpu));
+    const cpuOn = median(withMetrics.map((each) => each[kind].cpu));
+    summary(name, `${label}: CPU per request without metrics, of with`, cpuOff / cpuOn, GOAL);
   }
 }
 

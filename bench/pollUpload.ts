@@ -28,7 +28,7 @@ const RIDING = 1_000;
 const CREDENTIALS = 2_000;
 const NOTIFICATIONS_PER_RIDER = 5;
 const CONNECTIONS = 32;
-const DURATION_S = 8;
+export const DURATION_S = 8;
 /** Process counts of the curve, each beside one process. */
 const PROCESSES = [1, 2, 4, 8];
 /** Credentials of the curve: each process verifies each once before measuring. */
