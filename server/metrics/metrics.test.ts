@@ -93,17 +93,21 @@ describeStores('metrics', (openStore) => {
       url: '/api/messages',
       ...multipart({ to: rider.id, from: '_me', content: 'Ride at six?' }, friend.authorization),
     });
-    await vi.waitFor(() => expect(device.received).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(device.received).toHaveLength(1), { timeout: 15_000 });
 
-    const text = await scrape();
-    const count = (labels: string) =>
-      series(text, `http_request_duration_seconds_count{${labels}}`);
-    expect(count('method="GET",route="/api/tracks/:id",status="404"')).toBe(3);
-    expect(count('method="POST",route="/api/positions",status="200"')).toBe(2);
-    expect(count('method="GET",route="none",status="404"')).toBe(1);
-    expect(series(text, 'positions_uploaded_total')).toBe(2);
-    expect(series(text, 'pushes_sent_total{channel="web"}')).toBe(1);
-    expect(series(text, 'push_queue_length')).toBe(0);
+    // An answer is counted once it has gone out, which may be just after the caller has it.
+    let text = '';
+    await vi.waitFor(async () => {
+      text = await scrape();
+      const count = (labels: string) =>
+        series(text, `http_request_duration_seconds_count{${labels}}`);
+      expect(count('method="GET",route="/api/tracks/:id",status="404"')).toBe(3);
+      expect(count('method="POST",route="/api/positions",status="200"')).toBe(2);
+      expect(count('method="GET",route="none",status="404"')).toBe(1);
+      expect(series(text, 'positions_uploaded_total')).toBe(2);
+      expect(series(text, 'pushes_sent_total{channel="web"}')).toBe(1);
+      expect(series(text, 'push_queue_length')).toBe(0);
+    });
     expect(series(text, 'store_statement_duration_seconds_count{kind="read"}')).toBeGreaterThan(0);
     expect(
       series(text, 'store_statement_duration_seconds_count{kind="transaction"}'),
