@@ -18,6 +18,7 @@ import { positionsOperations, positionsRoutes } from './positions.ts';
 import { reportsOperations, reportsRoutes } from './reports.ts';
 import { segmentsOperations, segmentsRoutes } from './segments.ts';
 import { termsOperations, termsRoutes } from './terms.ts';
+import { totalsOperations, totalsRoutes } from './totals.ts';
 import { tracksOperations, tracksRoutes } from './tracks.ts';
 import { usersOperations, usersRoutes } from './users.ts';
 
@@ -27,6 +28,7 @@ import { usersOperations, usersRoutes } from './users.ts';
  */
 const MODULES: readonly (readonly [FastifyPluginAsync, readonly Operation[]])[] = [
   [usersRoutes, usersOperations],
+  [totalsRoutes, totalsOperations],
   [lostRoutes, lostOperations],
   [picturesRoutes, picturesOperations],
   [pingRoutes, pingOperations],

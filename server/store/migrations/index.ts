@@ -16,6 +16,7 @@ import { zoneOffsetsMigration } from './0009-zone-offsets.ts';
 import { shownDistancexMigration } from './0010-shown-distancex.ts';
 import { utcTimestampsMigration } from './0011-utc-timestamps.ts';
 import { positionOrderMigration } from './0012-position-order.ts';
+import { trackTotalsMigration } from './0016-track-totals.ts';
 
 /**
  * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
@@ -43,6 +44,7 @@ export function migrations(
         '0010-shown-distancex': shownDistancexMigration,
         '0011-utc-timestamps': utcTimestampsMigration(dialect, timeZone),
         '0012-position-order': positionOrderMigration,
+        '0016-track-totals': trackTotalsMigration,
       };
     },
   };
