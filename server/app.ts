@@ -21,6 +21,7 @@ import { registerRequestLimits } from './http/requestLimits.ts';
 import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
 import { API_OPERATIONS, apiRoutes } from './routes/index.ts';
+import { type PushOptions, type PushService, startPush } from './social/push/service.ts';
 import { readOldStampsIn } from './store/timestamp.ts';
 import type { Store } from './store/types.ts';
 
@@ -51,6 +52,8 @@ export interface AppOptions {
   listenHost?: string;
   /** Milliseconds a request's body may take to arrive; tests shorten it. */
   bodyTimeoutMs?: number;
+  /** How pushes are sent; without it the server takes no subscriptions and sends nothing. */
+  push?: PushOptions | null;
 }
 
 declare module 'fastify' {
@@ -63,6 +66,8 @@ declare module 'fastify' {
     apiRouteTable: RouteTable;
     /** The origin that addresses handed out to this request begin with. */
     publicOrigin: (request: FastifyRequest) => string;
+    /** Push: its key and its sender; null on a server without push. */
+    push: PushService | null;
   }
   interface FastifyRequest {
     /** The rider whose credential the request carries; null without one. */
@@ -115,6 +120,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     createAuth({ store: options.store, secret: options.credentialCacheSecret, clock }),
   );
   app.decorateRequest('caller', null);
+  const push = options.push ? await startPush(options.store, options.push, app.log) : null;
+  app.decorate('push', push);
+  app.addHook('onClose', async () => {
+    await push?.sender?.stop();
+  });
   app.setErrorHandler(handleError);
   app.decorate('apiRouteTable', recordRoutes(app, '/api/'));
   const answerUnknown = notFoundHandler(app.apiRouteTable);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './http/requestLog.ts';
+import type { VapidKeys } from './social/push/vapidKeys.ts';
 
 /** Where the records live: an SQLite file by default, PostgreSQL when an address is given. */
 export type StoreSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -31,6 +32,15 @@ export interface Config {
   publicOrigin: string | null;
   /** How much the log says: a line per request from `info` on. */
   logLevel: LogLevel;
+  push: PushConfig;
+}
+
+/** How the server sends push notifications. */
+export interface PushConfig {
+  /** The operator's VAPID keys; null: made at the first start and kept in the store. */
+  vapid: VapidKeys | null;
+  /** The contact that push services see with every Web Push (mailto: or https:). */
+  subject: string;
 }
 
 /** Where the page loads from beyond its own origin; null where that is the page's own. */
@@ -72,6 +82,7 @@ export function loadConfig(env: Env = process.env): Config {
     apiDocs: readApiDocs(setting(env, 'API_DOCS'), setting(env, 'NODE_ENV')),
     publicOrigin: readPublicOrigin(setting(env, 'PUBLIC_ORIGIN')),
     logLevel: readLogLevel(setting(env, 'LOG_LEVEL')),
+    push: readPush(env),
   };
 }
 
@@ -261,3 +272,36 @@ function readPageOrigins(env: Env): PageOrigins {
 
 /** What the page reaches when it is built without settings of its own. */
 export const DEFAULT_PAGE_ORIGINS = readPageOrigins({});
+
+const DEFAULT_VAPID_SUBJECT = 'mailto:push@localhost';
+// An uncompressed P-256 point, and the private scalar.
+const VAPID_PUBLIC_BYTES = 65;
+const VAPID_PRIVATE_BYTES = 32;
+
+function base64urlBytes(value: string): number {
+  return /^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url').length : 0;
+}
+
+function readPush(env: Env): PushConfig {
+  const publicKey = setting(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = setting(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+  if (publicKey !== undefined && base64urlBytes(publicKey) !== VAPID_PUBLIC_BYTES) {
+    throw new ConfigError('VAPID_PUBLIC_KEY must be a P-256 public key in base64url (65 bytes)');
+  }
+  if (privateKey !== undefined && base64urlBytes(privateKey) !== VAPID_PRIVATE_BYTES) {
+    throw new ConfigError('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+  }
+  const subject = setting(env, 'VAPID_SUBJECT') ?? DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:[^@\s]+@[^@\s]+|https:\/\/[^\s/]+.*)$/.test(subject)) {
+    throw new ConfigError(
+      `VAPID_SUBJECT must be a mailto: address or an https:// address, not "${subject}"`,
+    );
+  }
+  return {
+    vapid: publicKey && privateKey ? { publicKey, privateKey } : null,
+    subject,
+  };
+}

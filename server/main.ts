@@ -46,6 +46,7 @@ async function serve(config: Config): Promise<void> {
     listenHost: config.host,
     pageOrigins: config.pageOrigins,
     apiDocs: config.apiDocs,
+    push: config.push,
     log: loggerSettings(config.logLevel),
   });
 

@@ -10,6 +10,7 @@ const REFUSAL_TEXTS: Readonly<Record<string, TextKey>> = {
   'wrong-credential': 'wrongCredential',
   'credential-needed': 'refusedCredentialNeeded',
   'too-many-logins': 'refusedTooManyLogins',
+  'account-suspended': 'refusedSuspended',
   'not-yours': 'refusedNotYours',
   'no-such-record': 'refusedNoSuchRecord',
   'server-busy': 'refusedServerBusy',

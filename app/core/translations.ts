@@ -72,6 +72,9 @@ const english = {
   boardDueFor: 'service is due',
   // Keys beyond the first 57: texts that code shows, and labels the page gained since.
   ok: 'OK',
+  mixedTrack: 'Mixed track',
+  streetTrack: 'Street track',
+  allTerrainTrack: 'All-terrain track',
   languageTab: { 'aria-label': 'Language' },
   // Page texts and labels.
   block: 'Block',
@@ -171,6 +174,7 @@ const english = {
   changeBattery: 'Change battery?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Too many failed logins; try again later',
+  refusedSuspended: 'This account is suspended',
   refusedTooMany: 'Too many requests for now; try again later',
   refusedCredentialNeeded: 'A valid credential is needed',
   refusedNotYours: 'This is not yours to change',
@@ -332,6 +336,9 @@ const german: Texts = {
   sentAMessage: 'hat eine Nachricht gesendet',
   boardDueFor: 'Wartung ist fällig',
   ok: 'OK',
+  mixedTrack: 'Gemischte Strecke',
+  streetTrack: 'Straßenstrecke',
+  allTerrainTrack: 'Geländestrecke',
   languageTab: { 'aria-label': 'Sprache' },
   // Page texts and labels.
   block: 'Blockieren',
@@ -433,6 +440,7 @@ const german: Texts = {
   changeBattery: 'Akkustand ändern?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Zu viele fehlgeschlagene Anmeldungen; versuche es später noch einmal',
+  refusedSuspended: 'Dieses Konto ist gesperrt',
   refusedTooMany: 'Zu viele Anfragen; versuche es später noch einmal',
   refusedCredentialNeeded: 'Bitte melde dich erneut an',
   refusedNotYours: 'Das darfst du nicht ändern',
@@ -589,6 +597,9 @@ const korean: Texts = {
   sentAMessage: '님이 메시지를 보냈습니다',
   boardDueFor: '정비할 때가 되었습니다',
   ok: '확인',
+  mixedTrack: '혼합 트랙',
+  streetTrack: '스트리트 트랙',
+  allTerrainTrack: '전지형 트랙',
   languageTab: { 'aria-label': '언어' },
   // Page texts and labels.
   block: '차단',
@@ -688,6 +699,7 @@ const korean: Texts = {
   changeBattery: '배터리 잔량을 변경하시겠습니까?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: '로그인 실패가 너무 많습니다. 나중에 다시 시도하세요',
+  refusedSuspended: '이 계정은 정지되었습니다',
   refusedTooMany: '요청이 너무 많습니다. 나중에 다시 시도하세요',
   refusedCredentialNeeded: '다시 로그인하세요',
   refusedNotYours: '변경할 권한이 없습니다',
@@ -838,6 +850,9 @@ const french: Texts = {
   sentAMessage: 'a envoyé un message',
   boardDueFor: "l'entretien est à faire",
   ok: 'OK',
+  mixedTrack: 'Parcours mixte',
+  streetTrack: 'Parcours urbain',
+  allTerrainTrack: 'Parcours tout-terrain',
   languageTab: { 'aria-label': 'Langue' },
   // Page texts and labels.
   block: 'Bloquer',
@@ -939,6 +954,7 @@ const french: Texts = {
   changeBattery: 'Modifier la batterie ?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Trop de connexions échouées ; réessayez plus tard',
+  refusedSuspended: 'Ce compte est suspendu',
   refusedTooMany: 'Trop de demandes pour le moment ; réessayez plus tard',
   refusedCredentialNeeded: 'Veuillez vous reconnecter',
   refusedNotYours: 'Vous ne pouvez pas modifier ceci',
@@ -1095,6 +1111,9 @@ const swedish: Texts = {
   sentAMessage: 'skickade ett meddelande',
   boardDueFor: 'det är dags för service',
   ok: 'OK',
+  mixedTrack: 'Blandad bana',
+  streetTrack: 'Gatubana',
+  allTerrainTrack: 'Terrängbana',
   languageTab: { 'aria-label': 'Språk' },
   // Page texts and labels.
   block: 'Blockera',
@@ -1194,6 +1213,7 @@ const swedish: Texts = {
   changeBattery: 'Ändra batteriet?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'För många misslyckade inloggningar; försök igen senare',
+  refusedSuspended: 'Det här kontot är avstängt',
   refusedTooMany: 'För många förfrågningar just nu; försök igen senare',
   refusedCredentialNeeded: 'Logga in igen',
   refusedNotYours: 'Det här får du inte ändra',

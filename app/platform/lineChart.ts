@@ -10,6 +10,8 @@ export interface LineChartStyle {
 export interface LineChart {
   /** Adds a point at the end of the line. */
   addPoint(label: string, value: number): void;
+  /** Removes the chart and blanks its canvas, which a new chart may then take. */
+  destroy(): void;
 }
 
 /** Makes a line chart without grid lines, fill, dots or tooltips. */
@@ -33,8 +35,9 @@ export function createLineChart(
       },
     ],
   };
-  let chart: { update(): void } | null = null;
+  let chart: { update(): void; destroy(): void } | null = null;
   let loading = false;
+  let destroyed = false;
 
   // A failed load (no network for the chunk) is tried again with the next point.
   const load = (): void => {
@@ -42,6 +45,7 @@ export function createLineChart(
     loading = true;
     import('./chartParts.ts')
       .then(({ Chart }) => {
+        if (destroyed) return;
         const context = canvas.getContext('2d');
         if (!context) return;
         chart = new Chart(context, {
@@ -71,6 +75,11 @@ export function createLineChart(
       data.datasets[0]?.data.push(value);
       if (chart) chart.update();
       else load();
+    },
+    destroy() {
+      destroyed = true;
+      chart?.destroy();
+      chart = null;
     },
   };
 }

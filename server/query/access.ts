@@ -2,6 +2,7 @@
 // caller may not see answers as if it did not exist); writes are checked before they happen;
 // private fields are left out of every record presented to anyone but its owners, and what lies
 // in a rider's privacy zone reaches no one else, by the flags stored beside it.
+import { unsuspended } from '../auth/suspension.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { knownTo } from '../social/acquaintances.ts';
 import { unblockedWith } from '../social/blocking.ts';
@@ -54,6 +55,11 @@ export interface AccessRule {
   othersSee?: Readonly<Record<string, string>>;
   /** For `known`: the records besides public ones that the caller knows, as a condition. */
   known?: (caller: number) => SqlText;
+  /**
+   * The column naming the rider whose suspension hides the record from everyone, in lists and
+   * reads by id alike, as if it did not exist; the records themselves are kept.
+   */
+  suspendedRider?: string;
 }
 
 const catalogue: AccessRule = {
@@ -108,6 +114,7 @@ export const access: Record<CollectionName, AccessRule> = {
     othersSee: { distancex: 'shown_distancex' },
     known: knownTo,
     zone: { flag: 'zoned', hides: ['latitude', 'longitude', 'active'] },
+    suspendedRider: 'id',
   },
   decks: catalogue,
   wheels: catalogue,
@@ -122,10 +129,13 @@ export const access: Record<CollectionName, AccessRule> = {
     change: 'owner',
     delete: 'owner',
     blocks: { rider: 'user_id', hidesRecord: 'always' },
+    suspendedRider: 'user_id',
     othersSee: {
       distance: 'shown_distance',
       'average-speed': 'shown_average_speed',
       'top-speed': 'shown_top_speed',
+      climb: 'shown_climb',
+      descent: 'shown_descent',
       latitude: 'shown_latitude',
       longitude: 'shown_longitude',
     },
@@ -200,6 +210,12 @@ function blockScope(
   return unblockedWith(caller, `${collections[collection].table}.${blocks.rider}`);
 }
 
+/** The records that no suspension hides; null where suspensions hide none. */
+function suspensionScope(collection: CollectionName): SqlText | null {
+  const rider = access[collection].suspendedRider;
+  return rider ? unsuspended(`${collections[collection].table}.${rider}`) : null;
+}
+
 /** Which records `caller` may see when reading one record or listing the collection. */
 export function readScope(
   collection: CollectionName,
@@ -207,8 +223,11 @@ export function readScope(
   caller: number | null,
 ): ReadScope {
   const rule = access[collection];
-  // What privacy zones and blocks keep from the caller, whoever else may read.
-  const hidden = both(zoneScope(collection, caller), blockScope(collection, mode, caller));
+  // What privacy zones, blocks and suspensions keep from the caller, whoever else may read.
+  const hidden = both(
+    both(zoneScope(collection, caller), blockScope(collection, mode, caller)),
+    suspensionScope(collection),
+  );
   switch (rule[mode]) {
     case 'anyone':
       return hidden;

@@ -205,6 +205,9 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       distance: sortable('distance', 'number'),
       'average-speed': value('average_speed', 'number'),
       'top-speed': value('top_speed', 'number'),
+      // Metres up and down, summed from the altitudes: see rides/climb.ts.
+      climb: value('climb', 'number'),
+      descent: value('descent', 'number'),
       latitude: value('latitude', 'number'),
       longitude: value('longitude', 'number'),
       created: stamp('created'),

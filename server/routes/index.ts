@@ -15,6 +15,7 @@ import { notificationsOperations, notificationsRoutes } from './notifications.ts
 import { picturesOperations, picturesRoutes } from './pictures.ts';
 import { pingOperations, pingRoutes } from './ping.ts';
 import { positionsOperations, positionsRoutes } from './positions.ts';
+import { pushOperations, pushRoutes } from './push.ts';
 import { reportsOperations, reportsRoutes } from './reports.ts';
 import { segmentsOperations, segmentsRoutes } from './segments.ts';
 import { termsOperations, termsRoutes } from './terms.ts';
@@ -42,6 +43,7 @@ const MODULES: readonly (readonly [FastifyPluginAsync, readonly Operation[]])[] 
   [reportsRoutes, reportsOperations],
   [messagesRoutes, messagesOperations],
   [notificationsRoutes, notificationsOperations],
+  [pushRoutes, pushOperations],
   [catalogueRoutes, catalogueOperations],
   [termsRoutes, termsOperations],
 ];

@@ -1,9 +1,11 @@
 // Notifications the server makes for a rider: befriended (`friend`), sent a message (`chatter`),
 // or due for a service (`service`). Each is stamped after every earlier one of the same rider,
-// so that a poll asking for newer ones than the last it saw never misses one.
+// so that a poll asking for newer ones than the last it saw never misses one, and queues its
+// pushes to the rider's devices in the same transaction.
 import { list, sql } from '../store/sql.ts';
 import type { Store, Transaction } from '../store/types.ts';
 import { nextStamp } from './increasingStamps.ts';
+import { queuePushes } from './push/queue.ts';
 
 export type NotificationSource =
   { friend: number } | { chatter: number } | { service: number; dueLogId: number | null };
@@ -39,6 +41,7 @@ export async function notify(
       returning id`,
   );
   if (!row) throw new Error('the notification was not stored');
+  await queuePushes(tx, userId, row.id, 'chatter' in source ? source.chatter : null);
   return row.id;
 }
 

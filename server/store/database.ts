@@ -55,6 +55,8 @@ export interface UsersTable {
   zone_offset_east: Generated<number>;
   /** 1 for a zone made before offsets, whose offset and flags start-up works out. */
   zone_stale: Generated<number>;
+  /** 1 while an operator has suspended the rider: no login, hidden from everyone, records kept. */
+  suspended: Generated<number>;
 }
 
 export interface DecksTable {
@@ -198,6 +200,10 @@ export interface ReportsTable {
   user_id: number | null;
   abuser_id: number | null;
   created: string;
+  /** When an operator dealt with the report; null while it is open. */
+  resolved: string | null;
+  /** What the operator noted on resolving it. */
+  resolution: string | null;
 }
 
 export interface MessagesTable {
@@ -220,6 +226,44 @@ export interface NotificationsTable {
   due_log_id: number | null;
 }
 
+/** A device a rider turned push on for: its Web Push subscription. */
+export interface PushSubscriptionsTable {
+  id: Id;
+  user_id: number;
+  /** The push service's address for this device; unique, as a device belongs to one rider. */
+  endpoint: string;
+  /** The device's public key (P-256, base64url) and auth secret, which pushes are encrypted to. */
+  p256dh: string;
+  auth: string;
+  /** The app's language when the device subscribed: its pushes are worded in it. */
+  language: string;
+  created: string;
+}
+
+/** A push still to send: one notification to one device of its rider. */
+export interface PushQueueTable {
+  id: Id;
+  user_id: number;
+  notification_id: number;
+  /** 'web' (with its subscription), 'ios' or 'android' (the rider's stored token). */
+  channel: string;
+  subscription_id: number | null;
+  /** For a message: the rider who wrote, so that a newer message of the chat replaces it. */
+  chat_id: number | null;
+  /** Epoch milliseconds before which it is not sent (a retry's wait); 0 at once. */
+  due_at: Generated<number>;
+  attempts: Generated<number>;
+  /** Epoch milliseconds until which an instance is sending it; others leave it alone. */
+  lease_until: Generated<number>;
+}
+
+/** The server's VAPID key pair (base64url), one row, made at first start unless set. */
+export interface VapidKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+}
+
 export interface Database {
   users: UsersTable;
   decks: DecksTable;
@@ -239,6 +283,9 @@ export interface Database {
   reports: ReportsTable;
   messages: MessagesTable;
   notifications: NotificationsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_queue: PushQueueTable;
+  vapid_keys: VapidKeysTable;
 }
 
 export type TableName = keyof Database;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import { buildApp } from '../app.ts';
+import { type AppOptions, buildApp } from '../app.ts';
 import type { MailSettings } from '../mail/recoveryMail.ts';
 import type { OpenStore } from '../store/database.ts';
 import { basic } from './credentials.ts';
@@ -22,8 +22,12 @@ export interface TestServer {
 
 const START = Date.UTC(2024, 5, 1, 12, 0, 0);
 
-/** Declares `suite` once per store, on a server built on a fresh store. */
-export function describeServer(name: string, suite: (server: () => TestServer) => void): void {
+/** Declares `suite` once per store, on a server built on a fresh store; `options` add to it. */
+export function describeServer(
+  name: string,
+  suite: (server: () => TestServer) => void,
+  options: () => Partial<AppOptions> = () => ({}),
+): void {
   describeStores(name, (store) => {
     let current: TestServer | undefined;
     beforeAll(async () => {
@@ -39,6 +43,7 @@ export function describeServer(name: string, suite: (server: () => TestServer) =
         credentialCacheSecret: Buffer.from('a secret for the test server'),
         mail,
         clock: () => now,
+        ...options(),
       });
       current = {
         app,

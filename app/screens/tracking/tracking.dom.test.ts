@@ -26,7 +26,10 @@ vi.mock('../../platform/lineChart.ts', () => ({
     style: { color: string },
   ) => {
     drawn.charts.push({ labels, values, color: style.color });
-    return { addPoint: (label: string, value: number) => drawn.points.push([label, value]) };
+    return {
+      addPoint: (label: string, value: number) => drawn.points.push([label, value]),
+      destroy: () => drawn.points.push(['destroyed', 0]),
+    };
   },
 }));
 
@@ -118,6 +121,19 @@ describe('ride dashboard', () => {
       ['', 510],
       ['', 90],
     ]);
+  });
+
+  it("starts a new altitude chart for the next rider after a logout, not the last one's", () => {
+    ping({ count: 15, altitude: 500 });
+    send('logout');
+    state.user = { ...sampleRider(), id: 8 };
+    send('login');
+    ping({ count: 15, altitude: 20 });
+    expect(drawn.charts.map((chart) => chart.values)).toEqual([
+      [500, 500],
+      [20, 20],
+    ]);
+    expect(drawn.points).toEqual([['destroyed', 0]]);
   });
 
   it('converts the figures shown when the rider changes units, never only their labels', () => {

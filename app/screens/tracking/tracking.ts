@@ -67,7 +67,7 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
   });
   gauge.setMaxValue(GAUGE_MAX);
   gauge.setValue(GAUGE_REST);
-  // Made at the first point, once per run: later rides extend the same line.
+  // Made at the first point: the rider's later rides extend the same line, until logout.
   let chart: LineChart | null = null;
 
   const showUnits = (): void => {
@@ -158,7 +158,11 @@ export const trackingScreen = screen('main/tracking', (tracking) => {
     el.speed.textContent = AT_REST;
   });
   tracking.on('stop-riding', () => showStage(state.user ? 'stopped' : 'none'));
-  tracking.on('logout', () => showStage('none'));
+  tracking.on('logout', () => {
+    showStage('none');
+    chart?.destroy();
+    chart = null;
+  });
   tracking.on('timer', () => {
     el.timer.textContent = state.timerString;
   });

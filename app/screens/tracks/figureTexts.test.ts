@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../core/state.ts';
-import { distanceText, rideTimeText, speedText, typeCaption } from './figureTexts.ts';
+import { distanceText, rideTimeText, speedText, trackCaption } from './figureTexts.ts';
 
 describe('track figures', () => {
   it.each([
@@ -30,16 +30,16 @@ describe('track figures', () => {
   });
 
   it.each([
-    ['allTerrain', 'english', 'ALL-TERRAIN'],
-    ['mixed', 'english', 'MIXED'],
-    ['street', 'german', 'STRASSE'],
-    ['allTerrain', 'french', 'TOUT-TERRAIN'],
-    ['a type of a later app', 'swedish', 'A TYPE OF A LATER APP'],
-    [null, 'english', ''],
-    [undefined, 'english', ''],
-  ] as const)('captions the type %s in %s as %j', (type, language, caption) => {
+    ['allTerrain', 'english', 'ALL-TERRAIN TRACK'],
+    ['mixed', 'english', 'MIXED TRACK'],
+    ['street', 'german', 'STRASSENSTRECKE'],
+    ['mixed', 'french', 'PARCOURS MIXTE'],
+    ['a type of a later app', 'swedish', 'A TYPE OF A LATER APP BANA'],
+    [null, 'english', 'TRACK'],
+    [undefined, 'english', 'TRACK'],
+  ] as const)('captions a track of type %s in %s as %j', (type, language, caption) => {
     state.language = language;
-    expect(typeCaption(type)).toBe(caption);
+    expect(trackCaption(type)).toBe(caption);
     state.language = 'english';
   });
 });

@@ -42,18 +42,23 @@ export function speedText(
   return `${oneDecimal(metresPerSecond * factor, locale)}${unit}/h`;
 }
 
-/** The type options' texts, by value, as the edit dialog names them. */
-const TYPE_TEXTS: Readonly<Record<string, TextKey>> = {
-  mixed: 'mixed',
-  street: 'street',
-  allTerrain: 'allTerrain',
+/** The caption of each type of track, by the type's value: the words' order is the language's. */
+const TYPE_CAPTIONS: Readonly<Record<string, TextKey>> = {
+  mixed: 'mixedTrack',
+  street: 'streetTrack',
+  allTerrain: 'allTerrainTrack',
 };
 
-/** The caption's type in capitals, in the rider's language ("allTerrain" as "ALL-TERRAIN"). */
-export function typeCaption(type: unknown): string {
-  if (typeof type !== 'string') return '';
-  const key = Object.hasOwn(TYPE_TEXTS, type) ? TYPE_TEXTS[type] : undefined;
-  return key ? translated(key).toLocaleUpperCase(currentTag()) : type.toUpperCase();
+/** The track's caption in capitals, in the rider's language ("allTerrain" as "ALL-TERRAIN TRACK"). */
+export function trackCaption(type: unknown): string {
+  const key =
+    typeof type === 'string' && Object.hasOwn(TYPE_CAPTIONS, type)
+      ? TYPE_CAPTIONS[type]
+      : undefined;
+  const caption = key
+    ? translated(key)
+    : [typeof type === 'string' ? type : '', translated('track')].join(' ').trim();
+  return caption.toLocaleUpperCase(currentTag());
 }
 
 /** How long a ride took: its distance over its average speed; null when either is unknown. */

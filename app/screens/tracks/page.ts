@@ -13,7 +13,7 @@ import { Kalyx } from '../../utility/kalyx/index.ts';
 import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
-import { distanceText, speedText, typeCaption } from './figureTexts.ts';
+import { distanceText, speedText, trackCaption } from './figureTexts.ts';
 import { gpxFileName, stretchesOf } from './path.ts';
 import './tracks.css';
 import { currentTag } from '../../core/language.ts';
@@ -43,7 +43,7 @@ const text = (value: unknown): string => (isText(value) ? value : '');
 export const trackScreen = screen('main/track', (page) => {
   const id = page.data as Id;
   const ui = page.elements({
-    type: 'span',
+    type: 'p',
     name: 'h1',
     editButton: 'button',
     exportButton: 'button',
@@ -68,7 +68,7 @@ export const trackScreen = screen('main/track', (page) => {
   const showTrack = (track: TrackDetails): void => {
     const measurement = state.user?.measurement;
     ui.name.textContent = text(track.name);
-    ui.type.textContent = typeCaption(track.type);
+    ui.type.textContent = trackCaption(track.type);
     ui.shared.hidden = track.public !== 1;
     ui.distance.textContent = distanceText(track.distance, measurement, currentTag());
     ui.averageSpeed.textContent = speedText(track['average-speed'], measurement, currentTag());

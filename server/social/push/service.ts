@@ -1,0 +1,45 @@
+// Push as the server runs it: the VAPID keys, the channels the operator set up, and the sender.
+import type { PushConfig } from '../../config.ts';
+import type { Store } from '../../store/types.ts';
+import { type PushSender, SENDER_TIMING, type SenderTiming, startPushSender } from './sender.ts';
+import { vapidKeys } from './vapidKeys.ts';
+import { webPushSender } from './webPush.ts';
+
+export interface PushOptions extends PushConfig {
+  /** Whether subscriptions may name plain http:// push services: tests' local stand-ins. */
+  plainHttp?: boolean;
+  /** Tests shorten the sender's waits. */
+  timing?: SenderTiming;
+  /** Off, this instance takes subscriptions and queues pushes but sends none; on by default. */
+  send?: boolean;
+}
+
+/** Push as the routes see it. */
+export interface PushService {
+  /** The VAPID public key that devices subscribe with. */
+  publicKey: string;
+  plainHttp: boolean;
+  sender: PushSender | null;
+}
+
+/** Reads or makes the keys and starts the sender. */
+export async function startPush(
+  store: Store,
+  options: PushOptions,
+  log: { warn(message: string): void },
+): Promise<PushService> {
+  const keys = await vapidKeys(store, options.vapid);
+  const channels = {
+    web: webPushSender({ keys, subject: options.subject }),
+    ios: null,
+    android: null,
+  };
+  return {
+    publicKey: keys.publicKey,
+    plainHttp: options.plainHttp ?? false,
+    sender:
+      options.send === false
+        ? null
+        : startPushSender(store, channels, log, options.timing ?? SENDER_TIMING),
+  };
+}
