@@ -51,6 +51,7 @@ async function seed(store: OpenStore): Promise<string> {
     created: formatTimestamp(now - ((index + 0.5) * DAYS * DAY_MS) / count),
     distance: 3000 + (index % 17) * 500,
     ridden_ms: 600_000 + (index % 13) * 60_000,
+    climb: (index % 7) * 20,
   });
   const rows = [
     ...Array.from({ length: TRACKS }, (_, index) => track(measured, index, TRACKS)),

@@ -1,4 +1,4 @@
-// A rider's lifetime figures and the distance of each recent week, summed by the store in one
+// A rider's lifetime figures (distance, rides, ride time, climb) and the distance of each recent week, summed by the store in one
 // pass over the rider's tracks: no track is read into the server.
 import { join, raw, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
@@ -18,6 +18,8 @@ export interface RiderTotals {
   rides: number;
   /** Milliseconds ridden, pauses left out. */
   riddenMs: number;
+  /** Metres climbed. */
+  climb: number;
   /** The weeks asked for, in their order; a week without a ride has 0. */
   weeks: WeekDistance[];
 }
@@ -28,6 +30,7 @@ interface TotalsRow {
   rides: number;
   distance: number;
   ridden_ms: number;
+  climb: number;
 }
 
 const LIFETIME = -1;
@@ -49,10 +52,11 @@ export async function riderTotals(
     .map((week, index) => sql` when created < ${week.from} then ${weekNumber(index)}`);
   const rows = await store.read<TotalsRow>(
     sql`select ${weekNumber(LIFETIME)} as week, cast(count(*) as integer) as rides,
-        coalesce(sum(distance), 0) as distance, coalesce(sum(ridden_ms), 0) as ridden_ms
+        coalesce(sum(distance), 0) as distance, coalesce(sum(ridden_ms), 0) as ridden_ms,
+        coalesce(sum(climb), 0) as climb
       from tracks where user_id = ${user}
       union all
-      select week, 0, sum(distance), 0 from (
+      select week, 0, sum(distance), 0, 0 from (
         select case${join(later, '')} else ${weekNumber(weeks.length - 1)} end as week, distance
         from tracks where user_id = ${user} and created >= ${first} and created < ${last}
       ) as recent group by week`,
@@ -63,6 +67,7 @@ export async function riderTotals(
     distance: lifetime?.distance ?? 0,
     rides: lifetime?.rides ?? 0,
     riddenMs: lifetime?.ridden_ms ?? 0,
+    climb: lifetime?.climb ?? 0,
     weeks: weeks.map((week, index) => ({
       start: week.start,
       distance: byWeek.get(index)?.distance ?? 0,

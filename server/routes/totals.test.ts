@@ -11,7 +11,7 @@ describeServer("the rider's totals", (server) => {
   let bo: TestRider;
 
   /** A track of `rider` made at `created`, with its figures. */
-  const track = (rider: TestRider, created: string, distance: number, riddenMs = 0) =>
+  const track = (rider: TestRider, created: string, distance: number, riddenMs = 0, climb = 0) =>
     server().store.transaction((tx) =>
       insertRow(tx, 'tracks', {
         user_id: rider.id,
@@ -20,18 +20,19 @@ describeServer("the rider's totals", (server) => {
         created,
         distance,
         ridden_ms: riddenMs,
+        climb,
       }),
     );
 
   beforeAll(async () => {
     ann = await registerRider(server().app);
     bo = await registerRider(server().app);
-    await track(ann, '2024-06-01T09:00:00Z', 1000, 600_000);
+    await track(ann, '2024-06-01T09:00:00Z', 1000, 600_000, 12.5);
     // Monday midnight UTC opens the current week; a second before it is the week before.
     await track(ann, '2024-05-27T00:00:00Z', 2000, 900_000);
     await track(ann, '2024-05-26T23:59:59Z', 4000, 1_200_000);
     // Before the twelve weeks: in the totals, in no week.
-    await track(ann, '2023-12-24T10:00:00Z', 8000, 3_000_000);
+    await track(ann, '2023-12-24T10:00:00Z', 8000, 3_000_000, 140);
     // A track just made, nothing ridden yet: a ride all the same.
     await track(ann, '2024-06-01T11:59:00Z', 0);
     await track(bo, '2024-06-01T10:00:00Z', 16_000, 5_000_000);
@@ -45,6 +46,7 @@ describeServer("the rider's totals", (server) => {
       distance: 15_000,
       rides: 5,
       'ride-time': 5_700_000,
+      climb: 152.5,
       zone: 'UTC',
     });
     expect((await get(bo, URL)).json()).toMatchObject({ distance: 16_000, rides: 1 });
@@ -76,7 +78,7 @@ describeServer("the rider's totals", (server) => {
   it('answers a rider without tracks with zeros', async () => {
     const carl = await registerRider(server().app);
     const { weeks, ...totals } = (await get(carl, URL)).json();
-    expect(totals).toEqual({ distance: 0, rides: 0, 'ride-time': 0, zone: 'UTC' });
+    expect(totals).toEqual({ distance: 0, rides: 0, 'ride-time': 0, climb: 0, zone: 'UTC' });
     expect(weeks.every((week: { distance: number }) => week.distance === 0)).toBe(true);
   });
 

@@ -40,6 +40,7 @@ export const totalsRoutes: FastifyPluginAsync = async (app) => {
       distance: totals.distance,
       rides: totals.rides,
       'ride-time': totals.riddenMs,
+      climb: totals.climb,
       zone,
       weeks: totals.weeks,
     };
@@ -50,7 +51,7 @@ const METRES: OpenAPIV3_1.SchemaObject = { type: 'number', minimum: 0 };
 
 const TOTALS: OpenAPIV3_1.SchemaObject = {
   type: 'object',
-  required: ['distance', 'rides', 'ride-time', 'zone', 'weeks'],
+  required: ['distance', 'rides', 'ride-time', 'climb', 'zone', 'weeks'],
   properties: {
     distance: { ...METRES, description: "Metres ridden on all of the rider's tracks." },
     rides: { type: 'integer', minimum: 0, description: 'How many tracks the rider has.' },
@@ -59,6 +60,7 @@ const TOTALS: OpenAPIV3_1.SchemaObject = {
       minimum: 0,
       description: 'Milliseconds ridden on all tracks, pauses left out.',
     },
+    climb: { ...METRES, description: 'Metres climbed on all tracks.' },
     zone: { type: 'string', description: 'The time zone the weeks were counted in.' },
     weeks: {
       type: 'array',
@@ -88,7 +90,7 @@ export const totalsOperations: readonly Operation[] = [
     path: '/api/users/_me/totals',
     summary: "The caller's totals",
     description:
-      "Distance, rides and ride time over all of the caller's tracks, and the distance of each recent week. Weeks run Monday to Sunday in the zone asked for, in UTC without one.",
+      "Distance, rides, ride time and climb over all of the caller's tracks, and the distance of each recent week. Weeks run Monday to Sunday in the zone asked for, in UTC without one.",
     credential: 'needed',
     query: [
       {

@@ -8,7 +8,7 @@ export const trackTotalsMigration: Migration = {
     await db.schema
       .createIndex('tracks_user_totals')
       .on('tracks')
-      .columns(['user_id', 'created', 'distance', 'ridden_ms'])
+      .columns(['user_id', 'created', 'distance', 'ridden_ms', 'climb'])
       .execute();
     await db.schema.dropIndex('tracks_user_created').execute();
   },
