@@ -8,6 +8,7 @@ import { knownTo } from '../social/acquaintances.ts';
 import { unblockedWith } from '../social/blocking.ts';
 import { ident, join, raw, type SqlText, sql } from '../store/sql.ts';
 import { type CollectionName, collections, isColumnField, type Row } from './collections.ts';
+import type { Rider } from './plan.ts';
 
 /**
  * anyone: no credential needed; rider: any valid credential; owner: a rider the record belongs
@@ -54,7 +55,7 @@ export interface AccessRule {
   /** Wire fields whose value others receive from another column: what the zone leaves them. */
   othersSee?: Readonly<Record<string, string>>;
   /** For `known`: the records besides public ones that the caller knows, as a condition. */
-  known?: (caller: number) => SqlText;
+  known?: (caller: Rider) => SqlText;
   /**
    * The column naming the rider whose suspension hides the record from everyone, in lists and
    * reads by id alike, as if it did not exist; the records themselves are kept.
@@ -175,7 +176,7 @@ export const access: Record<CollectionName, AccessRule> = {
 /** Visible records: all (null), none (false), or those that meet a condition. */
 export type ReadScope = SqlText | null | false;
 
-function ownedBy(rule: AccessRule, caller: number): SqlText {
+function ownedBy(rule: AccessRule, caller: Rider): SqlText {
   const owners = rule.owners.map((column) => sql`${ident(column)} = ${caller}`);
   return sql`(${join(owners, ' or ')})`;
 }
@@ -183,7 +184,7 @@ function ownedBy(rule: AccessRule, caller: number): SqlText {
 const PUBLIC = raw('"public" = 1');
 
 /** The records that no privacy zone keeps from `caller`; null where zones hide no records. */
-export function zoneScope(collection: CollectionName, caller: number | null): SqlText | null {
+export function zoneScope(collection: CollectionName, caller: Rider | null): SqlText | null {
   const rule = access[collection];
   if (rule.zone?.hides !== 'record') return null;
   const outside = sql`${ident(rule.zone.flag)} = 0`;
@@ -200,7 +201,7 @@ function both(scope: SqlText | null, more: SqlText | null): SqlText | null {
 function blockScope(
   collection: CollectionName,
   mode: 'read' | 'list',
-  caller: number | null,
+  caller: Rider | null,
 ): SqlText | null {
   const blocks = access[collection].blocks;
   if (caller === null || !blocks || (mode === 'read' && blocks.hidesRecord === 'fromLists')) {
@@ -220,7 +221,7 @@ function suspensionScope(collection: CollectionName): SqlText | null {
 export function readScope(
   collection: CollectionName,
   mode: 'read' | 'list',
-  caller: number | null,
+  caller: Rider | null,
 ): ReadScope {
   const rule = access[collection];
   // What privacy zones, blocks and suspensions keep from the caller, whoever else may read.
@@ -282,7 +283,7 @@ function zoneFlagOf(rule: AccessRule, field: string): string | null {
 export function seenValue(
   collection: CollectionName,
   field: string,
-  caller: number | null,
+  caller: Rider | null,
 ): SqlText {
   const rule = access[collection];
   const spec = collections[collection].fields[field];
@@ -350,18 +351,52 @@ export function fieldVisibility(collection: CollectionName, field: string): Fiel
 }
 
 /**
- * Whether a field with these rules goes to the caller: `own` when the record is theirs,
- * `blocked` when a block stands between the caller and the record's owner.
+ * Where a record stands with the caller: `own` when it is theirs, `blocked` when a block stands
+ * between the caller and its rider, `zoned` while it lies in its rider's privacy zone, `public`
+ * while its flag is 1.
  */
-export function isShown(
-  visibility: FieldVisibility,
-  row: Row,
-  own: boolean,
-  blocked: boolean,
-): boolean {
-  if (blocked && visibility.hiddenByBlocks) return false;
-  if (visibility.zoneFlag !== null && row[visibility.zoneFlag] === 1) return own;
-  if (visibility.ownerOnly) return own;
-  if (visibility.whenPublic) return row.public === 1 || own;
+export interface Standing {
+  own: boolean;
+  blocked: boolean;
+  zoned: boolean;
+  public: boolean;
+}
+
+export type StandingTerm = keyof Standing;
+
+/** Whether a field with these rules goes to the caller, for a record that stands so. */
+export function isShown(visibility: FieldVisibility, standing: Standing): boolean {
+  if (standing.blocked && visibility.hiddenByBlocks) return false;
+  if (visibility.zoneFlag !== null && standing.zoned) return standing.own;
+  if (visibility.ownerOnly) return standing.own;
+  if (visibility.whenPublic) return standing.public || standing.own;
   return true;
+}
+
+/**
+ * Each term of a record's standing as a condition on its row (its columns named bare, or by its
+ * table where a subquery could capture them), or false where the term never holds.
+ */
+export function standingTerms(
+  collection: CollectionName,
+  caller: Rider | null,
+): Record<StandingTerm, SqlText | false> {
+  const rule = access[collection];
+  const rider = rule.blocks && `${collections[collection].table}.${rule.blocks.rider}`;
+  return {
+    own: caller !== null && rule.owners.length ? ownedBy(rule, caller) : false,
+    blocked:
+      caller !== null && rider
+        ? sql`not (${ident(rider)} = ${caller} or ${unblockedWith(caller, rider)})`
+        : false,
+    zoned: rule.zone ? sql`${ident(rule.zone.flag)} = 1` : false,
+    public: rule.whenPublic?.length ? PUBLIC : false,
+  };
+}
+
+/** Whether a record can stand so: no rider blocks themself, so their own records are never blocked. */
+export function canStand(collection: CollectionName, standing: Standing): boolean {
+  const rule = access[collection];
+  const soleOwnerIsRider = rule.owners.length === 1 && rule.owners[0] === rule.blocks?.rider;
+  return !(soleOwnerIsRider && standing.own && standing.blocked);
 }

@@ -276,6 +276,13 @@ export interface VapidKeysTable {
   private_key: string;
 }
 
+export interface EndedLoginsTable {
+  /** The password stamp of a deleted account: logins remembered under it end. */
+  stamp: string;
+  /** Epoch milliseconds of the deletion on the wall clock. */
+  ended: number;
+}
+
 export interface Database {
   users: UsersTable;
   decks: DecksTable;
@@ -298,6 +305,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_queue: PushQueueTable;
   vapid_keys: VapidKeysTable;
+  ended_logins: EndedLoginsTable;
 }
 
 export type TableName = keyof Database;

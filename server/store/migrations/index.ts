@@ -20,6 +20,7 @@ import { trackClimbMigration } from './0013-track-climb.ts';
 import { pushMigration } from './0014-push.ts';
 import { suspensionMigration } from './0015-suspension.ts';
 import { trackTotalsMigration } from './0016-track-totals.ts';
+import { endedLoginsMigration } from './0017-ended-logins.ts';
 
 /**
  * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
@@ -51,6 +52,7 @@ export function migrations(
         '0014-push': pushMigration(dialect),
         '0015-suspension': suspensionMigration,
         '0016-track-totals': trackTotalsMigration,
+        '0017-ended-logins': endedLoginsMigration,
       };
     },
   };
