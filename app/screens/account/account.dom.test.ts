@@ -140,6 +140,16 @@ describe('an account page', () => {
     },
   );
 
+  it('of a rider who deleted their account says so, with nothing to do with them', () => {
+    const page = accountPage(9);
+    lastCall('loadUser')?.answer({ ok: false, code: 404, body: { code: 'no-such-record' } });
+    expect(part(page, 'username').textContent).toBe('Deleted rider');
+    for (const gone of ['distance', 'chatButton', 'friendButton', 'blockButton']) {
+      expect(part(page, gone).hidden, gone).toBe(true);
+    }
+    expect(document.querySelector('kalyx-prompt')).toBeNull();
+  });
+
   it("of the rider's own shows the edit button and no tabs", () => {
     const page = accountPage('7');
     expect(part(page, 'editButton').hidden).toBe(false);
