@@ -20,6 +20,7 @@ const benchmarks: Record<string, Benchmark> = {
   pictureScaling: () => import('./pictureScaling.ts'),
   profile: () => import('./profile.ts'),
   pollUpload: () => import('./pollUpload.ts'),
+  totals: () => import('./totals.ts'),
 };
 
 const name = argv[2];
