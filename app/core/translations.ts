@@ -253,6 +253,11 @@ const english = {
   lastRode: 'Last ride {when}',
   sharedTracks: 'Shared tracks',
   noSharedTracks: 'No shared tracks yet',
+  totalsTitle: 'Totals',
+  totalsRides: 'Rides',
+  totalsRideTime: 'Ride time',
+  totalsWeeks: 'Distance per week ({unit})',
+  totalsChartLabel: 'Distance ridden in each of the last {weeks} weeks',
   groupTitle: '{count} riders and tracks here: tap to zoom in',
   rideTab: { 'aria-label': 'Ride' },
   rideSettings: 'Ride',
@@ -260,6 +265,18 @@ const english = {
   autoPauseNote:
     'Pauses the ride when you stand still for 10 seconds, and resumes it as you ride on',
   autoPaused: 'Auto-paused',
+  yourData: 'Your data',
+  downloadData: 'Download my data',
+  dataDownloaded: 'Your data is downloaded',
+  dataNotDownloaded: 'Your data could not be downloaded',
+  deleteAccount: 'Delete my account',
+  deleteAccountQuestion:
+    'Delete your account for good? Your rides, logbook, friends and messages go with it and cannot be brought back. Enter your password to confirm.',
+  accountDeleted: 'Your account is deleted',
+  accountNotDeleted: 'The account could not be deleted',
+  refusedWrongPassword: 'That is not your password: nothing was deleted',
+  deletedRider: 'Deleted rider',
+  riderLeft: 'This rider has deleted their account',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -519,6 +536,11 @@ const german: Texts = {
   lastRode: 'Letzte Fahrt {when}',
   sharedTracks: 'Geteilte Strecken',
   noSharedTracks: 'Noch keine geteilten Strecken',
+  totalsTitle: 'Insgesamt',
+  totalsRides: 'Fahrten',
+  totalsRideTime: 'Fahrzeit',
+  totalsWeeks: 'Strecke pro Woche ({unit})',
+  totalsChartLabel: 'Gefahrene Strecke in jeder der letzten {weeks} Wochen',
   groupTitle: '{count} Fahrer und Strecken hier: tippen zum Vergrößern',
   rideTab: { 'aria-label': 'Fahrt' },
   rideSettings: 'Fahrt',
@@ -526,6 +548,18 @@ const german: Texts = {
   autoPauseNote:
     'Pausiert die Fahrt, wenn du 10 Sekunden stillstehst, und setzt sie fort, sobald du weiterfährst',
   autoPaused: 'Automatisch pausiert',
+  yourData: 'Deine Daten',
+  downloadData: 'Meine Daten herunterladen',
+  dataDownloaded: 'Deine Daten sind heruntergeladen',
+  dataNotDownloaded: 'Deine Daten konnten nicht heruntergeladen werden',
+  deleteAccount: 'Mein Konto löschen',
+  deleteAccountQuestion:
+    'Dein Konto endgültig löschen? Deine Fahrten, dein Wartungsbuch, deine Freunde und Nachrichten gehen mit und lassen sich nicht zurückholen. Gib zur Bestätigung dein Passwort ein.',
+  accountDeleted: 'Dein Konto ist gelöscht',
+  accountNotDeleted: 'Das Konto konnte nicht gelöscht werden',
+  refusedWrongPassword: 'Das ist nicht dein Passwort: Es wurde nichts gelöscht',
+  deletedRider: 'Gelöschter Fahrer',
+  riderLeft: 'Dieser Fahrer hat sein Konto gelöscht',
 };
 
 const korean: Texts = {
@@ -768,12 +802,29 @@ const korean: Texts = {
   lastRode: '마지막 라이딩 {when}',
   sharedTracks: '공유한 트랙',
   noSharedTracks: '아직 공유한 트랙이 없습니다',
+  totalsTitle: '누적 기록',
+  totalsRides: '주행 횟수',
+  totalsRideTime: '주행 시간',
+  totalsWeeks: '주간 거리 ({unit})',
+  totalsChartLabel: '최근 {weeks}주 동안 주마다 달린 거리',
   groupTitle: '이곳의 라이더와 트랙 {count}개: 눌러서 확대',
   rideTab: { 'aria-label': '주행' },
   rideSettings: '주행',
   autoPause: '자동 일시정지',
   autoPauseNote: '10초 동안 멈춰 있으면 주행을 일시정지하고, 다시 달리면 이어서 기록합니다',
   autoPaused: '자동 일시정지됨',
+  yourData: '내 데이터',
+  downloadData: '내 데이터 다운로드',
+  dataDownloaded: '데이터를 다운로드했습니다',
+  dataNotDownloaded: '데이터를 다운로드할 수 없습니다',
+  deleteAccount: '계정 삭제',
+  deleteAccountQuestion:
+    '계정을 영구적으로 삭제하시겠습니까? 주행 기록, 정비 기록, 친구와 메시지가 함께 삭제되며 되돌릴 수 없습니다. 확인하려면 비밀번호를 입력하세요.',
+  accountDeleted: '계정이 삭제되었습니다',
+  accountNotDeleted: '계정을 삭제할 수 없습니다',
+  refusedWrongPassword: '비밀번호가 올바르지 않습니다. 아무것도 삭제되지 않았습니다',
+  deletedRider: '삭제된 라이더',
+  riderLeft: '이 라이더는 계정을 삭제했습니다',
 };
 
 const french: Texts = {
@@ -1023,6 +1074,11 @@ const french: Texts = {
   lastRode: 'Dernière sortie {when}',
   sharedTracks: 'Parcours partagés',
   noSharedTracks: "Aucun parcours partagé pour l'instant",
+  totalsTitle: 'Au total',
+  totalsRides: 'Sorties',
+  totalsRideTime: 'Temps de ride',
+  totalsWeeks: 'Distance par semaine ({unit})',
+  totalsChartLabel: 'Distance parcourue chacune des {weeks} dernières semaines',
   groupTitle: '{count} riders et parcours ici : touchez pour zoomer',
   rideTab: { 'aria-label': 'Sortie' },
   rideSettings: 'Sortie',
@@ -1030,6 +1086,18 @@ const french: Texts = {
   autoPauseNote:
     'Met la sortie en pause quand vous restez immobile 10 secondes, et la reprend dès que vous repartez',
   autoPaused: 'En pause automatique',
+  yourData: 'Vos données',
+  downloadData: 'Télécharger mes données',
+  dataDownloaded: 'Vos données sont téléchargées',
+  dataNotDownloaded: "Vos données n'ont pas pu être téléchargées",
+  deleteAccount: 'Supprimer mon compte',
+  deleteAccountQuestion:
+    'Supprimer votre compte pour de bon ? Vos sorties, votre carnet, vos amis et vos messages disparaissent avec lui, sans retour possible. Saisissez votre mot de passe pour confirmer.',
+  accountDeleted: 'Votre compte est supprimé',
+  accountNotDeleted: "Le compte n'a pas pu être supprimé",
+  refusedWrongPassword: "Ce n'est pas votre mot de passe : rien n'a été supprimé",
+  deletedRider: 'Rider supprimé',
+  riderLeft: 'Ce rider a supprimé son compte',
 };
 
 const swedish: Texts = {
@@ -1272,12 +1340,29 @@ const swedish: Texts = {
   lastRode: 'Senaste tur {when}',
   sharedTracks: 'Delade banor',
   noSharedTracks: 'Inga delade banor än',
+  totalsTitle: 'Totalt',
+  totalsRides: 'Turer',
+  totalsRideTime: 'Åktid',
+  totalsWeeks: 'Sträcka per vecka ({unit})',
+  totalsChartLabel: 'Åkt sträcka varje vecka de senaste {weeks} veckorna',
   groupTitle: '{count} åkare och banor här: tryck för att zooma',
   rideTab: { 'aria-label': 'Tur' },
   rideSettings: 'Tur',
   autoPause: 'Autopaus',
   autoPauseNote: 'Pausar turen när du står still i 10 sekunder och fortsätter när du åker vidare',
   autoPaused: 'Autopausad',
+  yourData: 'Dina data',
+  downloadData: 'Ladda ned mina data',
+  dataDownloaded: 'Dina data är nedladdade',
+  dataNotDownloaded: 'Dina data kunde inte laddas ned',
+  deleteAccount: 'Radera mitt konto',
+  deleteAccountQuestion:
+    'Radera ditt konto för gott? Dina turer, din loggbok, dina vänner och meddelanden försvinner med det och går inte att få tillbaka. Ange ditt lösenord för att bekräfta.',
+  accountDeleted: 'Ditt konto är raderat',
+  accountNotDeleted: 'Kontot kunde inte raderas',
+  refusedWrongPassword: 'Det är inte ditt lösenord: inget raderades',
+  deletedRider: 'Raderad åkare',
+  riderLeft: 'Den här åkaren har raderat sitt konto',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

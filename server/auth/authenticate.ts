@@ -51,6 +51,8 @@ export interface Auth {
   authenticate(header: string | undefined, address: string): Promise<Caller | null>;
   /** Ends at once the remembered logins of a rider whose password this instance has changed. */
   passwordChanged(userId: number, stamp: string): void;
+  /** Ends at once the remembered logins of an account this instance has deleted. */
+  accountDeleted(stamp: string): void;
   /** Learns the password changes that any instance made since the last look (every second). */
   readPasswordChanges(): Promise<void>;
 }
@@ -156,6 +158,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       return { id: verified.id };
     },
     passwordChanged: (userId, stamp) => changes.note(userId, stamp),
+    accountDeleted: (stamp) => changes.end(stamp),
     readPasswordChanges: () => changes.read(),
   };
 }

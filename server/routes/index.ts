@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Operation } from '../apiDocs/apiDescription.ts';
 import { PASSWORD_CHECK_MS } from '../auth/passwordChanges.ts';
 import { clientAddress } from '../http/requestLimits.ts';
+import { accountOperations, accountRoutes } from './account.ts';
 import { blocksOperations, blocksRoutes } from './blocks.ts';
 import { catalogueOperations, catalogueRoutes } from './catalogue.ts';
 import { friendshipsOperations, friendshipsRoutes } from './friendships.ts';
@@ -19,6 +20,7 @@ import { pushOperations, pushRoutes } from './push.ts';
 import { reportsOperations, reportsRoutes } from './reports.ts';
 import { segmentsOperations, segmentsRoutes } from './segments.ts';
 import { termsOperations, termsRoutes } from './terms.ts';
+import { totalsOperations, totalsRoutes } from './totals.ts';
 import { tracksOperations, tracksRoutes } from './tracks.ts';
 import { usersOperations, usersRoutes } from './users.ts';
 
@@ -28,6 +30,8 @@ import { usersOperations, usersRoutes } from './users.ts';
  */
 const MODULES: readonly (readonly [FastifyPluginAsync, readonly Operation[]])[] = [
   [usersRoutes, usersOperations],
+  [totalsRoutes, totalsOperations],
+  [accountRoutes, accountOperations],
   [lostRoutes, lostOperations],
   [picturesRoutes, picturesOperations],
   [pingRoutes, pingOperations],
