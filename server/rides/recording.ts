@@ -4,7 +4,7 @@
 // the store runs single statements that write, an upload of one fix is mostly one statement
 // (singleStatementUpload.ts). Of the background service's fixes, those that do not count
 // (fixFilter.ts) are not stored.
-import { raw, type SqlText, sql } from '../store/sql.ts';
+import { list, raw, type SqlText, sql } from '../store/sql.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
 import type { Store, Transaction } from '../store/types.ts';
 import { type ClimbFix, climbValues, trackClimb } from './climb.ts';
@@ -135,16 +135,7 @@ export async function storePositions(
       ),
     ];
   }
-  return store.transaction(async (tx) => {
-    // Several tracks are held in id order first, so that two uploads never deadlock.
-    const tracks = [...new Set(inputs.map((input) => input.track))].sort((a, b) => a - b);
-    if (tracks.length > 1) {
-      for (const track of tracks) await holdTrack(tx, track, 0);
-    }
-    const ids: (number | null)[] = [];
-    for (const input of inputs) ids.push(await storeOne(tx, input, clock));
-    return ids;
-  });
+  return store.transaction((tx) => storeAll(tx, inputs, clock));
 }
 
 /** One fix stored in a transaction of its own, as a list of one is. */
@@ -153,7 +144,37 @@ async function storeInTransaction(
   input: PositionInput,
   clock: Clock,
 ): Promise<number | null> {
-  return store.transaction((tx) => storeOne(tx, input, clock));
+  const [id] = await store.transaction((tx) => storeAll(tx, [input], clock));
+  return id ?? null;
+}
+
+async function storeAll(
+  tx: Transaction,
+  inputs: readonly PositionInput[],
+  clock: Clock,
+): Promise<(number | null)[]> {
+  await holdTracks(
+    tx,
+    inputs.map((input) => input.track),
+  );
+  const ids: (number | null)[] = [];
+  for (const input of inputs) ids.push(await storeOne(tx, input, clock));
+  return ids;
+}
+
+/**
+ * Holds the tracks and their riders, in id order so that two uploads never deadlock, before
+ * anything is read of them: a select that waits for a row's lock reads the other tables as they
+ * were before the wait, which would miss the fix of the upload it waited for. Where the
+ * transaction holds everything from its start, there is nothing to wait for.
+ */
+async function holdTracks(tx: Transaction, tracks: readonly number[]): Promise<void> {
+  if (!tx.locksRows) return;
+  const ordered = [...new Set(tracks)].sort((a, b) => a - b);
+  await tx.all(
+    sql`select t.id from tracks t join users u on u.id = t.user_id
+      where t.id in (${list(ordered)}) order by t.id${tx.forUpdate(HELD_TABLES)}`,
+  );
 }
 
 async function storeOne(

@@ -66,6 +66,35 @@ describeServer('uploads of one track that arrive together', (server) => {
     expect(await figures(bo, together.track)).toEqual(await figures(bo, alone.track));
   });
 
+  it('as the background service’s lists, leave the figures of the fixes one after another', async () => {
+    const alone = await startRide(server().app, ann);
+    for (const fix of fixes) expect((await send(ann, alone, fix)).statusCode).toBe(200);
+    const together = await startRide(server().app, ann);
+    const listed = (fix: (typeof fixes)[number]) => ({
+      background: 1,
+      user: ann.id,
+      track: together.track,
+      segment: together.segment,
+      ...fix,
+      speed: fix.speed === 'null' ? null : fix.speed,
+    });
+    // Lists of two, all at once, each a transaction of its own.
+    const lists = [0, 2, 4, 6, 8, 10].map((start) => fixes.slice(start, start + 2).map(listed));
+    const answers = await Promise.all(
+      lists.map((list) =>
+        server().app.inject({
+          method: 'POST',
+          url: '/api/positions',
+          headers: { authorization: ann.authorization, 'content-type': 'application/json' },
+          payload: JSON.stringify(list),
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(lists.map(() => 200));
+    expect(await stored(ann, together.track)).toHaveLength(fixes.length);
+    expect(await figures(ann, together.track)).toEqual(await figures(ann, alone.track));
+  });
+
   describe('keep each their own outcome', () => {
     it('when one is refused', async () => {
       const ride = await startRide(server().app, ann);
