@@ -276,7 +276,7 @@ const english = {
   accountNotDeleted: 'The account could not be deleted',
   refusedWrongPassword: 'That is not your password: nothing was deleted',
   deletedRider: 'Deleted rider',
-  riderLeft: 'This rider has deleted their account',
+  riderLeft: 'You can no longer write to this rider',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -559,7 +559,7 @@ const german: Texts = {
   accountNotDeleted: 'Das Konto konnte nicht gelöscht werden',
   refusedWrongPassword: 'Das ist nicht dein Passwort: Es wurde nichts gelöscht',
   deletedRider: 'Gelöschter Fahrer',
-  riderLeft: 'Dieser Fahrer hat sein Konto gelöscht',
+  riderLeft: 'Du kannst diesem Fahrer nicht mehr schreiben',
 };
 
 const korean: Texts = {
@@ -824,7 +824,7 @@ const korean: Texts = {
   accountNotDeleted: '계정을 삭제할 수 없습니다',
   refusedWrongPassword: '비밀번호가 올바르지 않습니다. 아무것도 삭제되지 않았습니다',
   deletedRider: '삭제된 라이더',
-  riderLeft: '이 라이더는 계정을 삭제했습니다',
+  riderLeft: '이 라이더에게 더 이상 메시지를 보낼 수 없습니다',
 };
 
 const french: Texts = {
@@ -1097,7 +1097,7 @@ const french: Texts = {
   accountNotDeleted: "Le compte n'a pas pu être supprimé",
   refusedWrongPassword: "Ce n'est pas votre mot de passe : rien n'a été supprimé",
   deletedRider: 'Rider supprimé',
-  riderLeft: 'Ce rider a supprimé son compte',
+  riderLeft: 'Vous ne pouvez plus écrire à ce rider',
 };
 
 const swedish: Texts = {
@@ -1362,7 +1362,7 @@ const swedish: Texts = {
   accountNotDeleted: 'Kontot kunde inte raderas',
   refusedWrongPassword: 'Det är inte ditt lösenord: inget raderades',
   deletedRider: 'Raderad åkare',
-  riderLeft: 'Den här åkaren har raderat sitt konto',
+  riderLeft: 'Du kan inte längre skriva till den här åkaren',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

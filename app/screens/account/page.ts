@@ -103,7 +103,8 @@ export const accountScreen = screen('main/account', (page) => {
     Kalyx._event(page.section, 'user-load', user);
   };
 
-  // A rider who has deleted their account: no name of theirs, and nothing to do with them.
+  // A rider who has deleted their account (or is suspended, which the server answers alike): no
+  // name of theirs, and nothing to do with them.
   const showGone = (): void => {
     ui.username.setAttribute('translate', 'deletedRider');
     ui.username.textContent = translated('deletedRider');
