@@ -1,10 +1,12 @@
-// Each record's JSON, written by the database in the statement that reads it: the whitelist's
-// wire fields in their order, the relations that `inc:` embeds as subqueries, and of the fields
-// only those the access rules let the caller receive, decided row by row in SQL. The server copies
-// the texts into its answers. A plan's SQL is built once per store and kind of caller, with the
-// caller, the time and the origin as slots that each run fills.
+// Each record's JSON text, written by the database in the statement that reads it: the
+// whitelist's wire fields in their order, the relations that `inc:` embeds as subqueries, and of
+// the fields only those the access rules let the caller receive, decided member by member in SQL.
+// The text is joined from its members, each value written by the store's own JSON functions, so
+// that a member may be left out and the statement stays small. The server copies the texts into
+// its answers. A plan's SQL is built once per store and kind of caller, with the caller, the time
+// and the origin as slots that each run fills.
 import { randomUUID } from 'node:crypto';
-import { ident, raw, type SqlText, sql } from '../store/sql.ts';
+import { ident, join, memberName, raw, type SqlText, sql } from '../store/sql.ts';
 import type { JsonSql } from '../store/types.ts';
 import {
   canStand,
@@ -52,11 +54,8 @@ export interface RecordsSql {
 
 const TERMS: readonly StandingTerm[] = ['own', 'blocked', 'zoned', 'public'];
 
-interface Members {
-  members: [name: string, value: SqlText][];
-  /** The same for two standings exactly when their members are. */
-  key: string;
-}
+/** A member's text as it stands in a record that stands so: null where it is left out. */
+type MemberOf = (standing: Standing) => SqlText | null;
 
 /** The relations in the order their values took in a record before: one-relations read alike first. */
 function embeddedOrder(plan: LevelPlan): IncludePlan[] {
@@ -72,111 +71,9 @@ function embeddedOrder(plan: LevelPlan): IncludePlan[] {
   ];
 }
 
-class Builder {
-  readonly lists: ListHole[] = [];
-
-  constructor(
-    private readonly json: JsonSql,
-    private readonly caller: Rider | null,
-  ) {}
-
-  /** The JSON value of a record of `plan`'s collection, in a select on its table. */
-  record(plan: LevelPlan, path: readonly string[]): SqlText {
-    const { collection } = plan;
-    const { table, fields } = collections[collection];
-    // Columns are named by their table, which a subquery on the same table would capture.
-    if (path.includes(table))
-      throw new Error(`${[...path, table].join(' > ')} names a table twice`);
-    const column = (name: string) => ident(`${table}.${name}`);
-    const embedded = new Map<string, SqlText>();
-    for (const include of embeddedOrder(plan)) {
-      embedded.set(include.name, this.embedded(include, column, [...path, table]));
-    }
-    const derivedTerms = {
-      column,
-      caller: sql`${this.caller}`,
-      now: sql`${NOW}`,
-      json: this.json,
-    };
-    const membersOf = (standing: Standing): Members => {
-      const members: [string, SqlText][] = [];
-      const shown = new Set<string>();
-      for (const [name, field] of Object.entries(fields)) {
-        if (!isShown(fieldVisibility(collection, name), standing)) continue;
-        shown.add(name);
-        const value =
-          embedded.get(name) ??
-          (isColumnField(field)
-            ? this.value(field, column(shownColumn(collection, name, field.column, standing.own)))
-            : field.derive(derivedTerms));
-        members.push([name, value]);
-      }
-      // A relation whose field the caller may not receive still comes, after the fields.
-      for (const [name, value] of embedded) if (!shown.has(name)) members.push([name, value]);
-      return { members, key: JSON.stringify(members.map(([name, value]) => [name, value.text])) };
-    };
-    return this.decide(collection, standingTerms(collection, this.caller), {}, membersOf);
-  }
-
-  /** A column field's JSON value. */
-  private value(field: ColumnField, column: SqlText): SqlText {
-    switch (field.type) {
-      case 'integer':
-      case 'number':
-        return this.json.number(column);
-      case 'picture':
-        return sql`(select ${this.json.text(ORIGIN)} || ${PICTURES_PATH} || "token" from "pictures" where "pictures"."id" = ${column})`;
-      default:
-        return column;
-    }
-  }
-
-  /** What an `inc:` puts in a relation's place: the related record, or a list's mark. */
-  private embedded(
-    include: IncludePlan,
-    column: (name: string) => SqlText,
-    path: readonly string[],
-  ): SqlText {
-    const related = include.relation.collection;
-    if (include.relation.kind === 'many') {
-      const opening = `"${LIST_MARK}${this.lists.length}:`;
-      this.lists.push({ include, opening });
-      return sql`${this.json.text(opening.slice(1))} || ${column('id')}`;
-    }
-    const scope = readScope(related, 'read', this.caller);
-    if (scope === false) return raw('null');
-    const table = collections[related].table;
-    return sql`(select ${this.record(include.plan, path)} from ${ident(table)} where ${ident(`${table}.id`)} = ${column(include.column)}${scope ? sql` and ${scope}` : raw('')})`;
-  }
-
-  /**
-   * The record's JSON as a decision on the terms of its standing that change its members: each
-   * term that does is tested in a case, and each outcome writes its own object.
-   */
-  private decide(
-    collection: CollectionName,
-    terms: Record<StandingTerm, SqlText | false>,
-    fixed: Partial<Standing>,
-    membersOf: (standing: Standing) => Members,
-  ): SqlText {
-    const open = TERMS.filter((term) => fixed[term] === undefined && terms[term] !== false);
-    const standings = completions(fixed, open).filter((standing) => canStand(collection, standing));
-    const [first, ...others] = standings.map(membersOf);
-    if (!first) throw new Error(`no record of ${collection} can stand so`);
-    if (others.every(({ key }) => key === first.key)) return this.json.object(first.members);
-    const term = open.find((each) =>
-      standings.some((standing) => {
-        const flipped = { ...standing, [each]: !standing[each] };
-        return canStand(collection, flipped) && membersOf(flipped).key !== membersOf(standing).key;
-      }),
-    );
-    if (term === undefined) throw new Error(`the members of ${collection} depend on no term`);
-    const when = terms[term] as SqlText;
-    const yes = this.decide(collection, terms, { ...fixed, [term]: true }, membersOf);
-    const no = this.decide(collection, terms, { ...fixed, [term]: false }, membersOf);
-    return sql`case when ${when} then ${yes} else ${no} end`;
-  }
-}
+/** A member's name and colon, after the comma that every member but the first opens with. */
+const memberHead = (name: string, first: boolean): SqlText =>
+  raw(`'${first ? '' : ','}"${memberName(name)}":'`);
 
 /** Every standing that agrees with `fixed`, the `open` terms either way and the rest false. */
 function completions(fixed: Partial<Standing>, open: readonly StandingTerm[]): Standing[] {
@@ -197,6 +94,126 @@ function completions(fixed: Partial<Standing>, open: readonly StandingTerm[]): S
   return standings;
 }
 
+class Builder {
+  readonly lists: ListHole[] = [];
+
+  constructor(
+    private readonly json: JsonSql,
+    private readonly caller: Rider | null,
+  ) {}
+
+  /** The JSON text of a record of `plan`'s collection, in a select on its table. */
+  record(plan: LevelPlan, path: readonly string[]): SqlText {
+    const { collection } = plan;
+    const { table, fields } = collections[collection];
+    // Columns are named by their table, which a subquery on the same table would capture.
+    if (path.includes(table)) {
+      throw new Error(`${[...path, table].join(' > ')} names a table twice`);
+    }
+    const column = (name: string) => ident(`${table}.${name}`);
+    const embedded = new Map<string, SqlText>();
+    for (const include of embeddedOrder(plan)) {
+      embedded.set(include.name, this.embedded(include, column, [...path, table]));
+    }
+    const derivedTerms = { column, caller: sql`${this.caller}`, now: sql`${NOW}`, json: this.json };
+    const terms = standingTerms(collection, this.caller);
+    const decide = (member: MemberOf) => this.decide(collection, terms, {}, member);
+    const pieces: SqlText[] = [];
+    const hiddenFields = new Map<string, (standing: Standing) => boolean>();
+    Object.entries(fields).forEach(([name, field], index) => {
+      const visibility = fieldVisibility(collection, name);
+      const head = memberHead(name, index === 0);
+      const piece = decide((standing) => {
+        if (!isShown(visibility, standing)) return null;
+        const value =
+          embedded.get(name) ??
+          (isColumnField(field)
+            ? this.value(field, column(shownColumn(collection, name, field.column, standing.own)))
+            : field.derive(derivedTerms));
+        return sql`${head} || ${value}`;
+      });
+      // The first member is always there, so that every other can open with its comma.
+      const { hiddenByBlocks, zoneFlag, ownerOnly, whenPublic } = visibility;
+      if (index === 0 && (hiddenByBlocks || zoneFlag || ownerOnly || whenPublic)) {
+        throw new Error(`${collection}.${name} may be left out`);
+      }
+      if (piece) pieces.push(piece);
+      if (embedded.has(name)) hiddenFields.set(name, (standing) => !isShown(visibility, standing));
+    });
+    // A relation whose field the caller may not receive still comes, after the fields.
+    for (const [name, value] of embedded) {
+      const hidden = hiddenFields.get(name) ?? (() => true);
+      const piece = decide((standing) =>
+        hidden(standing) ? sql`${memberHead(name, false)} || ${value}` : null,
+      );
+      if (piece) pieces.push(piece);
+    }
+    return sql`('{' || ${join(pieces, ' || ')} || '}')`;
+  }
+
+  /** A column field's JSON text. */
+  private value(field: ColumnField, column: SqlText): SqlText {
+    switch (field.type) {
+      case 'integer':
+      case 'number':
+        return this.json.number(column);
+      case 'picture':
+        return this.json.value(
+          sql`(select ${this.json.text(ORIGIN)} || ${PICTURES_PATH} || "token" from "pictures" where "pictures"."id" = ${column})`,
+        );
+      default:
+        return this.json.value(column);
+    }
+  }
+
+  /** What an `inc:` puts in a relation's place: the related record, or a list's mark. */
+  private embedded(
+    include: IncludePlan,
+    column: (name: string) => SqlText,
+    path: readonly string[],
+  ): SqlText {
+    const related = include.relation.collection;
+    if (include.relation.kind === 'many') {
+      const opening = `"${LIST_MARK}${this.lists.length}:`;
+      this.lists.push({ include, opening });
+      return this.json.value(sql`${this.json.text(opening.slice(1))} || ${column('id')}`);
+    }
+    const scope = readScope(related, 'read', this.caller);
+    if (scope === false) return raw("'null'");
+    const table = collections[related].table;
+    return sql`coalesce((select ${this.record(include.plan, path)} from ${ident(table)} where ${ident(`${table}.id`)} = ${column(include.column)}${scope ? sql` and ${scope}` : raw('')}), 'null')`;
+  }
+
+  /**
+   * A member's text as a decision on the terms of the record's standing that change it: each term
+   * that does is tested in a case; null where no standing has the member.
+   */
+  private decide(
+    collection: CollectionName,
+    terms: Record<StandingTerm, SqlText | false>,
+    fixed: Partial<Standing>,
+    member: MemberOf,
+  ): SqlText | null {
+    const open = TERMS.filter((term) => fixed[term] === undefined && terms[term] !== false);
+    const standings = completions(fixed, open).filter((standing) => canStand(collection, standing));
+    const keyOf = (standing: Standing) => member(standing)?.text ?? null;
+    const [first, ...others] = standings;
+    if (!first) throw new Error(`no record of ${collection} can stand so`);
+    if (others.every((standing) => keyOf(standing) === keyOf(first))) return member(first);
+    const term = open.find((each) =>
+      standings.some((standing) => {
+        const flipped = { ...standing, [each]: !standing[each] };
+        return canStand(collection, flipped) && keyOf(flipped) !== keyOf(standing);
+      }),
+    );
+    if (term === undefined) throw new Error(`the members of ${collection} depend on no term`);
+    const when = terms[term] as SqlText;
+    const yes = this.decide(collection, terms, { ...fixed, [term]: true }, member);
+    const no = this.decide(collection, terms, { ...fixed, [term]: false }, member);
+    return sql`case when ${when} then ${yes ?? raw("''")} else ${no ?? raw("''")} end`;
+  }
+}
+
 const built = new WeakMap<JsonSql, WeakMap<LevelPlan, Map<boolean, RecordsSql>>>();
 
 /** The SQL of `plan`'s records on a store that writes JSON so, for a caller or for no one. */
@@ -214,7 +231,7 @@ export function recordsSql(json: JsonSql, plan: LevelPlan, withCaller: boolean):
   let made = byCaller.get(withCaller);
   if (!made) {
     const builder = new Builder(json, withCaller ? CALLER : null);
-    const record = json.asText(builder.record(plan, []));
+    const record = builder.record(plan, []);
     made = { record, lists: builder.lists };
     byCaller.set(withCaller, made);
   }

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeStores } from '../test/stores.ts';
-import { sql } from './sql.ts';
+import { type SqlText, sql } from './sql.ts';
 
 // Numbers whose forms part between the stores' own writing and JavaScript's: whole reals, the
 // shortest digits that read back, a negative zero, exponents on either side of each form's
@@ -54,44 +54,35 @@ function spread(count: number): number[] {
   return Array.from({ length: count }, () => (next() - 0.5) * 10 ** Math.floor(next() * 45 - 30));
 }
 
-describeStores('JSON that the database writes', (store) => {
-  const written = async (value: unknown, as: 'number' | 'text') => {
-    const { json } = store();
-    const column = as === 'number' ? sql`cast(${value} as double precision)` : json.text(value);
-    const member = as === 'number' ? json.number(column) : column;
-    const [row] = await store().read<{ record: string }>(
-      sql`select ${json.asText(json.object([['v', member]]))} as "record"`,
-    );
-    return row?.record;
+describeStores('JSON texts that the database writes', (store) => {
+  const written = async (value: SqlText) => {
+    const [row] = await store().read<{ text: string }>(sql`select ${value} as "text"`);
+    return row?.text;
   };
+  const number = (value: number | null) =>
+    written(store().json.number(sql`cast(${value} as double precision)`));
 
   it('writes each number as JSON.stringify does', async () => {
     for (const value of [...NUMBERS, ...spread(2000)]) {
-      expect([value, await written(value, 'number')]).toEqual([
-        value,
-        JSON.stringify({ v: value }),
-      ]);
+      expect([value, await number(value)]).toEqual([value, JSON.stringify(value)]);
     }
-    expect(await written(null, 'number')).toBe('{"v":null}');
+    expect(await number(null)).toBe('null');
   });
 
-  it('writes each text as JSON.stringify does', async () => {
-    for (const value of TEXTS)
-      expect(await written(value, 'text')).toBe(JSON.stringify({ v: value }));
+  it.each([
+    ['a whole number', sql`42`, '42'],
+    ['none', sql`cast(null as integer)`, 'null'],
+  ])('writes %s as JSON.stringify does', async (_case, value, text) => {
+    expect(await written(store().json.value(value))).toBe(text);
   });
 
-  it('writes conditions as true and false, and members in their order', async () => {
+  it('writes each text as JSON.stringify does, and conditions as true and false', async () => {
     const { json } = store();
-    const [row] = await store().read<{ record: string }>(
-      sql`select ${json.asText(
-        json.object([
-          ['yes', json.boolean(sql`1 = 1`)],
-          ['no', json.boolean(sql`1 = 0`)],
-          ['unknown', json.boolean(sql`1 = ${null}`)],
-          ['nested', json.object([['a-b', sql`2`]])],
-        ]),
-      )} as "record"`,
-    );
-    expect(row?.record).toBe('{"yes":true,"no":false,"unknown":false,"nested":{"a-b":2}}');
+    for (const value of TEXTS) {
+      expect(await written(json.value(json.text(value)))).toBe(JSON.stringify(value));
+    }
+    expect(await written(json.boolean(sql`1 = 1`))).toBe('true');
+    expect(await written(json.boolean(sql`1 = 0`))).toBe('false');
+    expect(await written(json.boolean(sql`1 = ${null}`))).toBe('false');
   });
 });

@@ -31,20 +31,18 @@ export interface Transaction {
 }
 
 /**
- * JSON that the database writes, in the very form JSON.stringify gives: reads hand the server
- * each record's text, which it copies into the answer without building or parsing objects.
+ * JSON texts that the database writes, in the very form JSON.stringify gives: reads hand the
+ * server each record's text, which it copies into the answer without building or parsing objects.
  */
 export interface JsonSql {
-  /** An object of `members`, in their order; names from code, values JSON (see the others). */
-  object(members: readonly (readonly [name: string, value: SqlText])[]): SqlText;
-  /** A numeric column's value as JavaScript writes the number; null stays null. */
+  /** The JSON text of a column's (or an expression's) integer, text or null. */
+  value(value: SqlText): SqlText;
+  /** The JSON text of a numeric column's value, as JavaScript writes the number. */
   number(value: SqlText): SqlText;
-  /** A condition as true or false. */
+  /** "true" or "false", from a condition. */
   boolean(condition: SqlText): SqlText;
   /** A bound text, such as the request's origin. */
   text(value: unknown): SqlText;
-  /** A JSON value as the text a read gives the server. */
-  asText(json: SqlText): SqlText;
 }
 
 /**

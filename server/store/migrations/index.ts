@@ -21,6 +21,7 @@ import { pushMigration } from './0014-push.ts';
 import { suspensionMigration } from './0015-suspension.ts';
 import { trackTotalsMigration } from './0016-track-totals.ts';
 import { endedLoginsMigration } from './0017-ended-logins.ts';
+import { wireNumbersMigration } from './0018-wire-numbers.ts';
 
 /**
  * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
@@ -53,6 +54,7 @@ export function migrations(
         '0015-suspension': suspensionMigration,
         '0016-track-totals': trackTotalsMigration,
         '0017-ended-logins': endedLoginsMigration,
+        '0018-wire-numbers': wireNumbersMigration(dialect),
       };
     },
   };
