@@ -4,22 +4,10 @@
 // read back as the same number, as JavaScript chooses them) except where the two forms part: a
 // negative zero, and below 1e-4 or from 1e15 up, where PostgreSQL writes an exponent that
 // JavaScript writes only below 1e-6 and from 1e21: those go through `wire_number`, which a
-// migration creates with this body. Beyond 2^53, where no request's number lies, PostgreSQL may
+// migration (0018-wire-numbers.ts) creates. Beyond 2^53, where no request's number lies, PostgreSQL may
 // write all the digits of a whole number where JavaScript ends in zeros.
 import { sql } from '../sql.ts';
 import type { JsonSql } from '../types.ts';
-
-/**
- * The body of `wire_number(value)`: JavaScript's text of a number that PostgreSQL writes with an
- * exponent, from the sign, first digit, further digits and exponent of PostgreSQL's form.
- */
-export const WIRE_NUMBER_BODY = `select (case
-      when e <= -7 or e >= 21 then s || d || case when f = '' then '' else '.' || f end || 'e' || case when e < 0 then '-' else '+' end || abs(e)
-      when e < 0 then s || '0.' || repeat('0', -e - 1) || d || f
-      when length(d || f) <= e + 1 then s || d || f || repeat('0', e + 1 - length(d || f))
-      else s || d || left(f, e) || '.' || substr(f, e + 1)
-    end)::json from (select m[1] as s, m[2] as d, m[3] as f, m[4]::int as e
-      from regexp_match(value::text, '^(-|)(\\d)\\.*(\\d*)e([-+]\\d+)$') as m) as parts`;
 
 export const postgresJson: JsonSql = {
   value: (value) => sql`coalesce(to_json(${value})::text, 'null')`,

@@ -10,6 +10,7 @@ import { cursorReads } from './cursorReads.ts';
 import { postgresJson } from './jsonSql.ts';
 import { pipelinedReads } from './pipelinedReads.ts';
 import { postgresQueries, type QueryOf } from './postgresQueries.ts';
+import { settleSession } from './session.ts';
 
 // Transactions hold a connection for several round trips, so uploads need about this many.
 const POOL_SIZE = 10;
@@ -36,6 +37,10 @@ export function openPostgres(url: string): OpenStore {
   // replaced on demand; unheard, its error would end the whole server.
   pool.on('error', (error) => {
     console.error(`An idle database connection was lost: ${error.message}`);
+  });
+  // Queued before any statement of the connection's first user.
+  pool.on('connect', (client) => {
+    settleSession(client).catch(() => undefined);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const queryOf = postgresQueries();

@@ -8,6 +8,7 @@ import pg from 'pg';
 import type { SqlText } from '../sql.ts';
 import type { Row } from '../types.ts';
 import type { QueryOf } from './postgresQueries.ts';
+import { settleSession } from './session.ts';
 
 const CONNECTIONS = 2;
 
@@ -47,7 +48,10 @@ export function pipelinedReads(url: string, queryOf: QueryOf): PipelinedReads {
     });
     client.on('end', drop);
     const connecting = client.connect().then(
-      () => client,
+      async () => {
+        await settleSession(client);
+        return client;
+      },
       (error: unknown) => {
         drop();
         throw error;
