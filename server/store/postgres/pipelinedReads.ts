@@ -8,9 +8,14 @@ import pg from 'pg';
 import type { SqlText } from '../sql.ts';
 import type { Row } from '../types.ts';
 import type { QueryOf } from './postgresQueries.ts';
-import { settleSession } from './session.ts';
+import { settleHotSession } from './session.ts';
 
-const CONNECTIONS = 2;
+/**
+ * Connections in rotation. A turn's statements leave on one of them in one write, so more lines
+ * cost no more writes; each runs its statements one after another, so that several let the
+ * database work on several at once.
+ */
+const CONNECTIONS = 8;
 
 interface Line {
   client: Promise<pg.Client> | null;
@@ -49,7 +54,7 @@ export function pipelinedReads(url: string, queryOf: QueryOf): PipelinedReads {
     client.on('end', drop);
     const connecting = client.connect().then(
       async () => {
-        await settleSession(client);
+        await settleHotSession(client);
         return client;
       },
       (error: unknown) => {
