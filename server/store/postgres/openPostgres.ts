@@ -12,8 +12,10 @@ import { pipelinedReads } from './pipelinedReads.ts';
 import { postgresQueries, type QueryOf } from './postgresQueries.ts';
 import { settleSession } from './session.ts';
 
-// Transactions hold a connection for several round trips, so uploads need about this many.
-const POOL_SIZE = 10;
+// Transactions hold a connection for several round trips; most uploads are single statements on
+// the pipelined connections (pipelinedReads.ts), and the two together stay at twelve a process,
+// so that eight processes keep within a server's hundred connections.
+const POOL_SIZE = 8;
 
 const FOR_UPDATE = raw(' for update');
 

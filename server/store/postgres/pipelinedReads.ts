@@ -13,9 +13,9 @@ import { settleHotSession } from './session.ts';
 /**
  * Connections in rotation. A turn's statements leave on one of them in one write, so more lines
  * cost no more writes; each runs its statements one after another, so that several let the
- * database work on several at once.
+ * database work on several at once (see POOL_SIZE for how many a process opens in all).
  */
-const CONNECTIONS = 8;
+const CONNECTIONS = 4;
 
 interface Line {
   client: Promise<pg.Client> | null;
