@@ -1,13 +1,14 @@
-// The parts of Chart.js the line chart uses; loaded on demand, apart from the first bundle.
+// The parts of Chart.js the charts use; loaded on demand, apart from the first bundle.
 import {
   CategoryScale,
   Chart,
+  Filler,
   LinearScale,
   LineController,
   LineElement,
   PointElement,
 } from 'chart.js';
 
-Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale);
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler);
 
 export { Chart };
