@@ -18,6 +18,8 @@ import { utcTimestampsMigration } from './0011-utc-timestamps.ts';
 import { positionOrderMigration } from './0012-position-order.ts';
 import { trackClimbMigration } from './0013-track-climb.ts';
 import { pushMigration } from './0014-push.ts';
+import { suspensionMigration } from './0015-suspension.ts';
+import { endedLoginsMigration } from './0017-ended-logins.ts';
 
 /**
  * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
@@ -47,6 +49,8 @@ export function migrations(
         '0012-position-order': positionOrderMigration,
         '0013-track-climb': trackClimbMigration,
         '0014-push': pushMigration(dialect),
+        '0015-suspension': suspensionMigration,
+        '0017-ended-logins': endedLoginsMigration,
       };
     },
   };
