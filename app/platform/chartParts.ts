@@ -1,5 +1,7 @@
 // The parts of Chart.js the charts use; loaded on demand, apart from the first bundle.
 import {
+  BarController,
+  BarElement,
   CategoryScale,
   Chart,
   Filler,
@@ -9,6 +11,15 @@ import {
   PointElement,
 } from 'chart.js';
 
-Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler);
+Chart.register(
+  LineController,
+  LineElement,
+  PointElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  LinearScale,
+  Filler,
+);
 
 export { Chart };
