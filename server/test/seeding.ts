@@ -3,7 +3,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Database, TableName } from '../store/database.ts';
 import { insertRow, updateRow } from '../store/rows.ts';
-import { ident, join, list, sql } from '../store/sql.ts';
+import { ident, join, list, type SqlText, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
 
 /** Rows per insert: well below every store's limit of bound parameters per statement. */
@@ -49,6 +49,11 @@ export async function insertRows<T extends IdTable>(
     ids.push(...inserted.map((row) => row.id));
   }
   return ids;
+}
+
+/** Runs one write in a transaction of its own; returns how many rows it changed. */
+export function runWrite(store: Store, statement: SqlText): Promise<number> {
+  return store.transaction((tx) => tx.run(statement));
 }
 
 /** Sets `changes` on the row of `table` with `id`, in a transaction of its own. */
