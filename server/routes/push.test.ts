@@ -75,6 +75,7 @@ describeServer(
     const pushOf = (rider: TestRider, kind: string, text: string) => ({
       kind,
       target: rider.id,
+      notification: expect.any(Number),
       title: 'Vantor',
       text,
     });
@@ -121,6 +122,7 @@ describeServer(
         {
           kind: 'service',
           target: 1,
+          notification: expect.any(Number),
           title: 'Vantor',
           text: 'Your board is due for a Trucks service',
         },
