@@ -15,6 +15,7 @@ import { setBatteryCharge } from './ride/position.ts';
 import { entrySection, mainSection } from './sections.ts';
 import { state } from './state.ts';
 import { translated } from './texts.ts';
+import { endWebPush, resumeWebPush } from './webPush.ts';
 
 // Waits before trying an unanswered authentication again, by attempt; the last one repeats.
 const RETRY_DELAYS_MS = [5000, 10_000, 20_000, 40_000, 60_000];
@@ -106,6 +107,7 @@ function loggedIn(rider: UserWithBoard): void {
   send('login');
   send('user-load');
   openScreen(mainSection());
+  resumeWebPush();
 }
 
 function awaitConfirmation(): void {
@@ -217,6 +219,7 @@ export function reloadUser(done?: () => void): void {
 export function logout(): void {
   session += 1;
   endConfirmation();
+  endWebPush();
   state.user = null;
   setCredential(null);
   stopPolling();
