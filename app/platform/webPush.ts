@@ -7,12 +7,13 @@ import { PUSH_OPENED, PUSH_PARAMETER } from './pushProtocol.ts';
 // The worker registers a second after the load; a worker that never comes is no worker.
 const WORKER_WAIT_MS = 10_000;
 
-/** Whether this browser can take pushes for the app. */
+/** Whether this browser can take pushes for the app: it can, and the app's worker runs. */
 export function webPushAvailable(): boolean {
   return (
     import.meta.env.PROD &&
     window.isSecureContext &&
     'serviceWorker' in navigator &&
+    navigator.serviceWorker.controller !== null &&
     'PushManager' in window &&
     'Notification' in window
   );
