@@ -17,7 +17,7 @@ export default defineConfig({
         // Server suites run on SQLite and, when PostgreSQL is installed, on a throwaway cluster.
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'admin/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['server/test/globalSetup.ts'],
           // Password hashing is slow by design; a loaded machine must not fail tests by time.

@@ -5,6 +5,7 @@ type Benchmark = () => Promise<{ default: () => void | Promise<void> }>;
 
 // One line per benchmark.
 const benchmarks: Record<string, Benchmark> = {
+  accountArchive: () => import('./accountArchive.ts'),
   authRead: () => import('./authRead.ts'),
   boundedReads: () => import('./boundedReads.ts'),
   compression: () => import('./compression.ts'),

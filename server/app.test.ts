@@ -164,7 +164,7 @@ describeServer('the server as a whole', (server) => {
 
   it.each([
     ['POST', '/api/ping', 'GET, HEAD'],
-    ['PUT', '/api/users/12', 'GET, HEAD, POST'],
+    ['PUT', '/api/users/12', 'DELETE, GET, HEAD, POST'],
     ['DELETE', '/api/messages', 'GET, HEAD, POST'],
   ])(
     'answers %s on the known path %s with 405 and the methods it takes',

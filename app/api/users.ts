@@ -107,6 +107,24 @@ export function saveAccount(
   );
 }
 
+/** Deletes the rider's own account for good; the server asks for the password once more. */
+export function deleteAccount(passcode: string, handler: Handler<unknown> | null): RequestHandle {
+  return request(
+    'DELETE',
+    '/api/users/_me',
+    { credential: true, body: { passcode }, timeout: ANSWER_TIMEOUT },
+    handler,
+  );
+}
+
+/**
+ * The rider's data as one zip (records as JSON, tracks as GPX); no time-out, since a rider of
+ * many tracks waits for a large file.
+ */
+export function loadArchive(handler: Handler<Blob> | null): RequestHandle {
+  return request('GET', '/api/users/_me/archive', { credential: true }, handler);
+}
+
 /** Makes the rider discoverable or not; the one request whose body is a JSON text. */
 export function setPublic(flag: Flag, handler: Handler<unknown> | null): RequestHandle {
   const body = JSON.stringify({ public: flag });

@@ -109,12 +109,20 @@ describe('authorization', () => {
     await until(() => received.includes('GET /api/notifications'));
   });
 
-  it('takes a 401 as a wrong credential: deleted, told, entry screens once dismissed', async () => {
+  it.each([
+    ['a 401 as a wrong credential', 401, { error: 'Wrong' }, 'Invalid username or password'],
+    [
+      'a suspended account',
+      403,
+      { error: 'This account is suspended', code: 'account-suspended' },
+      'This account is suspended',
+    ],
+  ])('takes %s: deleted, told, entry screens once dismissed', async (_name, status, body, text) => {
     setCredential(CREDENTIAL);
-    answers.set('GET /api/users/_me', { status: 401, body: { error: 'Wrong' } });
+    answers.set('GET /api/users/_me', { status, body });
     const done = vi.fn(() => {
       // The completion runs while the alert is still showing.
-      expect(promptTexts()).toEqual(['Invalid username or password']);
+      expect(promptTexts()).toEqual([text]);
     });
     authorization(done);
     await until(() => done.mock.calls.length === 1);

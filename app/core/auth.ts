@@ -15,6 +15,7 @@ import { setBatteryCharge } from './ride/position.ts';
 import { entrySection, mainSection } from './sections.ts';
 import { state } from './state.ts';
 import { translated } from './texts.ts';
+import type { TextKey } from './translations.ts';
 import { endWebPush, resumeWebPush } from './webPush.ts';
 
 // Waits before trying an unanswered authentication again, by attempt; the last one repeats.
@@ -67,11 +68,12 @@ export function authorization(done?: () => void): void {
   }
   authenticate((reply) => {
     const kept = keptRider();
+    const refusal = refusedForGood(reply);
     if (reply.ok && isRider(reply.body)) {
       loggedIn(reply.body);
       registerForPush();
-    } else if (reply.code === 401) {
-      wrongCredential();
+    } else if (refusal) {
+      shutOut(refusal);
     } else if (unreachable(reply) && isRider(kept)) {
       loggedIn(kept);
       awaitConfirmation();
@@ -132,8 +134,9 @@ function endConfirmation(): void {
 function confirmed(reply: Reply<UserWithBoard>): void {
   const before = state.user;
   if (before === null) return;
-  if (reply.code === 401) {
-    wrongCredential();
+  const refusal = refusedForGood(reply);
+  if (refusal) {
+    shutOut(refusal);
     return;
   }
   if (!reply.ok || !isRider(reply.body)) {
@@ -160,7 +163,18 @@ function keepChargeUnlessDeckChanged(before: UserWithBoard | null, after: UserWi
   if (!sameDeck || state.physical.charge === null) setBatteryCharge(after.deck?.capacity ?? 0);
 }
 
-function wrongCredential(): void {
+/**
+ * What to tell a rider whose credential the server refuses for good: a wrong one (401), or an
+ * account an operator has suspended; undefined for any other answer.
+ */
+function refusedForGood(reply: Reply<unknown>): TextKey | undefined {
+  if (reply.code === 401) return 'wrongCredential';
+  const code = (reply.body as { code?: unknown } | null)?.code;
+  return reply.code === 403 && code === 'account-suspended' ? 'refusedSuspended' : undefined;
+}
+
+/** Deletes the credential, tells the rider why, and opens the entry screens once dismissed. */
+function shutOut(reason: TextKey): void {
   const wasIn = state.user !== null;
   setCredential(null);
   state.user = null;
@@ -168,7 +182,7 @@ function wrongCredential(): void {
     stopPolling();
     send('logout');
   }
-  Kalyx.prompt.alert(translated('wrongCredential'), () => openScreen(entrySection()));
+  Kalyx.prompt.alert(translated(reason), () => openScreen(entrySection()));
 }
 
 function awaitServer(reply: Reply<UserWithBoard>): void {

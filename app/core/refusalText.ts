@@ -8,8 +8,10 @@ import type { TextKey } from './translations.ts';
 /** The text of each refusal code the app words itself. */
 const REFUSAL_TEXTS: Readonly<Record<string, TextKey>> = {
   'wrong-credential': 'wrongCredential',
+  'wrong-password': 'refusedWrongPassword',
   'credential-needed': 'refusedCredentialNeeded',
   'too-many-logins': 'refusedTooManyLogins',
+  'account-suspended': 'refusedSuspended',
   'not-yours': 'refusedNotYours',
   'no-such-record': 'refusedNoSuchRecord',
   'server-busy': 'refusedServerBusy',

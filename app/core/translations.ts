@@ -174,6 +174,7 @@ const english = {
   changeBattery: 'Change battery?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Too many failed logins; try again later',
+  refusedSuspended: 'This account is suspended',
   refusedTooMany: 'Too many requests for now; try again later',
   refusedCredentialNeeded: 'A valid credential is needed',
   refusedNotYours: 'This is not yours to change',
@@ -262,12 +263,23 @@ const english = {
   pushSwitch: 'Notifications on this device',
   pushNote: 'New friends, messages and service reminders reach you when the app is closed',
   pushBlocked: "Notifications are blocked for this app: allow them in the browser's settings",
-  pushUnavailable: 'This browser cannot bring notifications from the app',
   pushNotTurnedOn: 'Notifications could not be turned on. Try again later.',
   pushOffer:
     'Get a notification when riders write to you or add you as a friend, even when the app is closed?',
   pushOfferYes: 'Turn on',
   notNow: 'Not now',
+  yourData: 'Your data',
+  downloadData: 'Download my data',
+  dataDownloaded: 'Your data is downloaded',
+  dataNotDownloaded: 'Your data could not be downloaded',
+  deleteAccount: 'Delete my account',
+  deleteAccountQuestion:
+    'Delete your account for good? Your rides, logbook, friends and messages go with it and cannot be brought back. Enter your password to confirm.',
+  accountDeleted: 'Your account is deleted',
+  accountNotDeleted: 'The account could not be deleted',
+  refusedWrongPassword: 'That is not your password: nothing was deleted',
+  deletedRider: 'Deleted rider',
+  riderLeft: 'This rider has deleted their account',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -443,6 +455,7 @@ const german: Texts = {
   changeBattery: 'Akkustand ändern?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Zu viele fehlgeschlagene Anmeldungen; versuche es später noch einmal',
+  refusedSuspended: 'Dieses Konto ist gesperrt',
   refusedTooMany: 'Zu viele Anfragen; versuche es später noch einmal',
   refusedCredentialNeeded: 'Bitte melde dich erneut an',
   refusedNotYours: 'Das darfst du nicht ändern',
@@ -538,13 +551,24 @@ const german: Texts = {
     'Neue Freunde, Nachrichten und Wartungserinnerungen erreichen dich, auch wenn die App geschlossen ist',
   pushBlocked:
     'Benachrichtigungen sind für diese App blockiert: erlaube sie in den Einstellungen des Browsers',
-  pushUnavailable: 'Dieser Browser kann keine Benachrichtigungen der App zeigen',
   pushNotTurnedOn:
     'Benachrichtigungen konnten nicht eingeschaltet werden. Versuche es später noch einmal.',
   pushOffer:
     'Möchtest du benachrichtigt werden, wenn dir jemand schreibt oder dich als Freund hinzufügt, auch wenn die App geschlossen ist?',
   pushOfferYes: 'Einschalten',
   notNow: 'Nicht jetzt',
+  yourData: 'Deine Daten',
+  downloadData: 'Meine Daten herunterladen',
+  dataDownloaded: 'Deine Daten sind heruntergeladen',
+  dataNotDownloaded: 'Deine Daten konnten nicht heruntergeladen werden',
+  deleteAccount: 'Mein Konto löschen',
+  deleteAccountQuestion:
+    'Dein Konto endgültig löschen? Deine Fahrten, dein Wartungsbuch, deine Freunde und Nachrichten gehen mit und lassen sich nicht zurückholen. Gib zur Bestätigung dein Passwort ein.',
+  accountDeleted: 'Dein Konto ist gelöscht',
+  accountNotDeleted: 'Das Konto konnte nicht gelöscht werden',
+  refusedWrongPassword: 'Das ist nicht dein Passwort: Es wurde nichts gelöscht',
+  deletedRider: 'Gelöschter Fahrer',
+  riderLeft: 'Dieser Fahrer hat sein Konto gelöscht',
 };
 
 const korean: Texts = {
@@ -708,6 +732,7 @@ const korean: Texts = {
   changeBattery: '배터리 잔량을 변경하시겠습니까?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: '로그인 실패가 너무 많습니다. 나중에 다시 시도하세요',
+  refusedSuspended: '이 계정은 정지되었습니다',
   refusedTooMany: '요청이 너무 많습니다. 나중에 다시 시도하세요',
   refusedCredentialNeeded: '다시 로그인하세요',
   refusedNotYours: '변경할 권한이 없습니다',
@@ -795,11 +820,22 @@ const korean: Texts = {
   pushSwitch: '이 기기에서 알림 받기',
   pushNote: '새 친구, 메시지, 정비 알림을 앱이 닫혀 있을 때도 받습니다',
   pushBlocked: '이 앱의 알림이 차단되어 있습니다. 브라우저 설정에서 허용하세요',
-  pushUnavailable: '이 브라우저에서는 앱 알림을 받을 수 없습니다',
   pushNotTurnedOn: '알림을 켜지 못했습니다. 나중에 다시 시도하세요.',
   pushOffer: '앱이 닫혀 있을 때도 누군가 메시지를 보내거나 친구로 추가하면 알림을 받으시겠습니까?',
   pushOfferYes: '켜기',
   notNow: '나중에',
+  yourData: '내 데이터',
+  downloadData: '내 데이터 다운로드',
+  dataDownloaded: '데이터를 다운로드했습니다',
+  dataNotDownloaded: '데이터를 다운로드할 수 없습니다',
+  deleteAccount: '계정 삭제',
+  deleteAccountQuestion:
+    '계정을 영구적으로 삭제하시겠습니까? 주행 기록, 정비 기록, 친구와 메시지가 함께 삭제되며 되돌릴 수 없습니다. 확인하려면 비밀번호를 입력하세요.',
+  accountDeleted: '계정이 삭제되었습니다',
+  accountNotDeleted: '계정을 삭제할 수 없습니다',
+  refusedWrongPassword: '비밀번호가 올바르지 않습니다. 아무것도 삭제되지 않았습니다',
+  deletedRider: '삭제된 라이더',
+  riderLeft: '이 라이더는 계정을 삭제했습니다',
 };
 
 const french: Texts = {
@@ -965,6 +1001,7 @@ const french: Texts = {
   changeBattery: 'Modifier la batterie ?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'Trop de connexions échouées ; réessayez plus tard',
+  refusedSuspended: 'Ce compte est suspendu',
   refusedTooMany: 'Trop de demandes pour le moment ; réessayez plus tard',
   refusedCredentialNeeded: 'Veuillez vous reconnecter',
   refusedNotYours: 'Vous ne pouvez pas modifier ceci',
@@ -1060,12 +1097,23 @@ const french: Texts = {
     "Les nouveaux amis, les messages et les rappels d'entretien vous parviennent même quand l'application est fermée",
   pushBlocked:
     'Les notifications sont bloquées pour cette application : autorisez-les dans les réglages du navigateur',
-  pushUnavailable: "Ce navigateur ne peut pas recevoir les notifications de l'application",
   pushNotTurnedOn: "Les notifications n'ont pas pu être activées. Réessayez plus tard.",
   pushOffer:
     "Recevoir une notification quand quelqu'un vous écrit ou vous ajoute comme ami, même quand l'application est fermée ?",
   pushOfferYes: 'Activer',
   notNow: 'Pas maintenant',
+  yourData: 'Vos données',
+  downloadData: 'Télécharger mes données',
+  dataDownloaded: 'Vos données sont téléchargées',
+  dataNotDownloaded: "Vos données n'ont pas pu être téléchargées",
+  deleteAccount: 'Supprimer mon compte',
+  deleteAccountQuestion:
+    'Supprimer votre compte pour de bon ? Vos sorties, votre carnet, vos amis et vos messages disparaissent avec lui, sans retour possible. Saisissez votre mot de passe pour confirmer.',
+  accountDeleted: 'Votre compte est supprimé',
+  accountNotDeleted: "Le compte n'a pas pu être supprimé",
+  refusedWrongPassword: "Ce n'est pas votre mot de passe : rien n'a été supprimé",
+  deletedRider: 'Rider supprimé',
+  riderLeft: 'Ce rider a supprimé son compte',
 };
 
 const swedish: Texts = {
@@ -1229,6 +1277,7 @@ const swedish: Texts = {
   changeBattery: 'Ändra batteriet?',
   // The server's refusals, by their codes (core/refusalText.ts).
   refusedTooManyLogins: 'För många misslyckade inloggningar; försök igen senare',
+  refusedSuspended: 'Det här kontot är avstängt',
   refusedTooMany: 'För många förfrågningar just nu; försök igen senare',
   refusedCredentialNeeded: 'Logga in igen',
   refusedNotYours: 'Det här får du inte ändra',
@@ -1316,12 +1365,23 @@ const swedish: Texts = {
   pushSwitch: 'Notiser på den här enheten',
   pushNote: 'Nya vänner, meddelanden och servicepåminnelser når dig även när appen är stängd',
   pushBlocked: 'Notiser är blockerade för den här appen: tillåt dem i webbläsarens inställningar',
-  pushUnavailable: 'Den här webbläsaren kan inte ta emot notiser från appen',
   pushNotTurnedOn: 'Notiser kunde inte slås på. Försök igen senare.',
   pushOffer:
     'Vill du få en notis när någon skriver till dig eller lägger till dig som vän, även när appen är stängd?',
   pushOfferYes: 'Slå på',
   notNow: 'Inte nu',
+  yourData: 'Dina data',
+  downloadData: 'Ladda ned mina data',
+  dataDownloaded: 'Dina data är nedladdade',
+  dataNotDownloaded: 'Dina data kunde inte laddas ned',
+  deleteAccount: 'Radera mitt konto',
+  deleteAccountQuestion:
+    'Radera ditt konto för gott? Dina turer, din loggbok, dina vänner och meddelanden försvinner med det och går inte att få tillbaka. Ange ditt lösenord för att bekräfta.',
+  accountDeleted: 'Ditt konto är raderat',
+  accountNotDeleted: 'Kontot kunde inte raderas',
+  refusedWrongPassword: 'Det är inte ditt lösenord: inget raderades',
+  deletedRider: 'Raderad åkare',
+  riderLeft: 'Den här åkaren har raderat sitt konto',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

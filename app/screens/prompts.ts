@@ -2,7 +2,7 @@
 
 import { fieldText } from '../core/refusalText.ts';
 import { translated } from '../core/texts.ts';
-import { Kalyx } from '../utility/kalyx/index.ts';
+import { iconLabel, Kalyx } from '../utility/kalyx/index.ts';
 
 /** Shows each alert after the one before it is dismissed, in order. */
 export function alertInTurn(texts: readonly string[]): void {
@@ -28,4 +28,38 @@ export function isShown(section: Element): boolean {
 /** Tells the rider of a failure on a screen they look at; one in the background stays quiet. */
 export function alertIfShown(section: Element, text: string): void {
   if (isShown(section)) Kalyx.prompt.alert(text);
+}
+
+/**
+ * Asks a question that the rider answers with their password, as before an act that cannot be
+ * undone: `done` gets what they typed when they press `confirm`, null when they cancel.
+ */
+export function askPassword(
+  question: string,
+  confirm: string,
+  done: (password: string | null) => void,
+): void {
+  const content = document.createElement('div');
+  content.className = 'password-question';
+  const text = document.createElement('p');
+  text.textContent = question;
+  const password = document.createElement('input');
+  password.type = 'password';
+  password.name = 'password';
+  password.autocomplete = 'current-password';
+  password.setAttribute('aria-label', translated('password'));
+  content.append(text, password);
+  const prompt = Kalyx.prompt.xbuild(
+    content,
+    (agreed) => done(agreed === true ? password.value : null),
+    document.body,
+    [
+      { content: iconLabel('times', translated('cancel')), value: false },
+      { className: 'con', content: iconLabel('trash', confirm), value: true },
+    ],
+  );
+  // Enter in the field answers as the button beside it does.
+  password.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') prompt.querySelector<HTMLButtonElement>('button.con')?.click();
+  });
 }

@@ -12,6 +12,8 @@ export interface Refusal<B> {
   accepts?: (body: unknown) => body is B;
   /** How the rider is told; an alert unless given. */
   tell?: (text: string) => void;
+  /** What the screen shows instead when the record is not there (404), as after its deletion. */
+  gone?: () => void;
 }
 
 const alert = (text: string): void => {
@@ -30,6 +32,7 @@ export function requestUnderLoad<T, B extends T = T>(
     Kalyx.load.stop(indicator);
     const accepted = reply.ok && (refusal.accepts?.(reply.body) ?? true);
     if (accepted) done(reply.body as B);
+    else if (reply.code === 404 && refusal.gone) refusal.gone();
     else (refusal.tell ?? alert)(refusalText(reply, refusal.fallback));
   });
 }

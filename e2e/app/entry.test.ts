@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { setSuspended } from '../../server/auth/suspension.ts';
 import { mailedDuring, PHONE, screenshot, useApp } from '../harness/index.ts';
 import {
   agreeToTerms,
@@ -145,6 +146,26 @@ describe('logging in', () => {
     await inMainShell(fresh.page);
     expect(pageFaults(fresh.errors)).toEqual([]);
     await fresh.page.close();
+  });
+
+  it('logs a suspended rider out with the reason, and lets them in once the suspension is lifted', async () => {
+    const { page } = await app.open();
+    const rider = await registered(page);
+    const { id } = await me(basic(rider));
+    await setSuspended(app.server().store, Number(id), true);
+    // Each instance learns of the suspension within a second or two.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await page.reload();
+    const refusal = page.locator('kalyx-prompt.open', { hasText: 'This account is suspended' });
+    await refusal.waitFor();
+    await screenshot(page, 'entry-suspended');
+    await dismissAlert(page, 'This account is suspended');
+    await page.locator(`${entryPage('login')}.open`).waitFor();
+
+    await setSuspended(app.server().store, Number(id), false);
+    await logIn(page, rider.username, rider.password);
+    await inMainShell(page);
+    await page.close();
   });
 
   it('keeps a logged-in rider logged in while the server cannot be reached', async () => {

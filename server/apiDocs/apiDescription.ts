@@ -26,7 +26,7 @@ export type Credential = 'none' | 'optional' | 'needed';
 /** What a route answers with when it succeeds. */
 export type Answer =
   | { kind: 'id'; description: string }
-  /** One id for one record, the list of ids for a JSON list. */
+  /** One id for one record, the list of ids for a JSON list; null for one that was not stored. */
   | { kind: 'ids'; description: string }
   | { kind: 'record'; collection: CollectionName; adds?: Record<string, Schema> }
   | { kind: 'list'; collection: CollectionName }
@@ -224,8 +224,12 @@ function answerResponse(answer: Answer): OpenAPIV3_1.ResponseObject {
   switch (answer.kind) {
     case 'id':
       return json(answer.description, id);
-    case 'ids':
-      return json(answer.description, { anyOf: [id, { type: 'array', items: id }] });
+    case 'ids': {
+      const idOrNone: Schema = { anyOf: [id, { type: 'null' }] };
+      return json(answer.description, {
+        anyOf: [idOrNone, { type: 'array', items: idOrNone }],
+      });
+    }
     case 'record': {
       const record = recordRef(answer.collection);
       const schema: Schema = answer.adds

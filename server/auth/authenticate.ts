@@ -16,6 +16,7 @@ import { LoginCache } from './loginCache.ts';
 import { countedKey, FailedLogins } from './loginLimits.ts';
 import { PasswordChanges } from './passwordChanges.ts';
 import { hashPassword, newPasswordStamp, UNUSABLE_HASH, verifyPassword } from './passwords.ts';
+import { suspendedRefusal } from './suspension.ts';
 
 /** The rider whose credential a request carries. */
 export interface Caller {
@@ -39,6 +40,7 @@ type Account = Pick<
   | 'recovery_hash'
   | 'recovery_salt'
   | 'recovery_expires'
+  | 'suspended'
 >;
 
 export interface Auth {
@@ -49,6 +51,8 @@ export interface Auth {
   authenticate(header: string | undefined, address: string): Promise<Caller | null>;
   /** Ends at once the remembered logins of a rider whose password this instance has changed. */
   passwordChanged(userId: number, stamp: string): void;
+  /** Ends at once the remembered logins of an account this instance has deleted. */
+  accountDeleted(stamp: string): void;
   /** Learns the password changes that any instance made since the last look (every second). */
   readPasswordChanges(): Promise<void>;
 }
@@ -98,7 +102,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
   async function verify(username: string, password: string): Promise<Account | null> {
     const [account] = await store.read<Account>(
       sql`select id, password_hash, password_salt, password_stamp, recovery_hash, recovery_salt,
-        recovery_expires from users where username_key = ${foldKey(username)}`,
+        recovery_expires, suspended from users where username_key = ${foldKey(username)}`,
     );
     if (!account) {
       // The same hash work as for a real account, so that the time taken tells nothing.
@@ -106,7 +110,10 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       return null;
     }
     const own = { hash: account.password_hash, salt: account.password_salt };
-    if (await verifyPassword(password, own)) return account;
+    const right = await verifyPassword(password, own);
+    // Only the account's owner learns that it is suspended: the password must be right.
+    if (right && account.suspended === 1) throw suspendedRefusal();
+    if (right) return account;
     const pending =
       account.recovery_hash !== null &&
       account.recovery_salt !== null &&
@@ -115,6 +122,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
         hash: account.recovery_hash,
         salt: account.recovery_salt,
       }));
+    if (pending && account.suspended === 1) throw suspendedRefusal();
     return pending ? adoptRecovery(account) : null;
   }
 
@@ -150,6 +158,7 @@ export function createAuth({ store, secret, clock = Date.now }: AuthOptions): Au
       return { id: verified.id };
     },
     passwordChanged: (userId, stamp) => changes.note(userId, stamp),
+    accountDeleted: (stamp) => changes.end(stamp),
     readPasswordChanges: () => changes.read(),
   };
 }

@@ -7,11 +7,17 @@ import { checkWrite } from '../query/access.ts';
 import type { CollectionName, Row } from '../query/collections.ts';
 import { parseQuery } from '../query/parse.ts';
 import { planList, planRecord } from '../query/plan.ts';
-import type { WireRecord } from '../query/present.ts';
-import { deleteRow, type ListResult, readRow, runList, runRecord } from '../query/run.ts';
+import {
+  deleteRow,
+  type JsonPieces,
+  type ListResult,
+  readRow,
+  runList,
+  runRecord,
+} from '../query/run.ts';
 import type { SqlText } from '../store/sql.ts';
 import { callerId, pathId, presentContext, queryText, requireCaller } from './context.ts';
-import { jsonAnswer } from './jsonAnswer.ts';
+import { jsonAnswer, listText } from './jsonAnswer.ts';
 
 /** The list envelope for a collection read; `conditions` are the route's own, values bound. */
 export function listRecords(
@@ -23,12 +29,12 @@ export function listRecords(
   return runList(request.server.store, plan, presentContext(request), conditions);
 }
 
-/** One record the caller may see, or 404. */
+/** The JSON text of one record the caller may see, or 404. */
 export async function readRecord(
   request: FastifyRequest,
   collection: CollectionName,
   id: number,
-): Promise<WireRecord> {
+): Promise<JsonPieces> {
   const plan = planRecord(collection, parseQuery(queryText(request)), callerId(request));
   const record = await runRecord(request.server.store, plan, id, presentContext(request));
   if (!record) throw notFound();
@@ -82,8 +88,10 @@ export function collectionRoutes(
   collection: CollectionName,
   { listConditions, read = true, remove }: CollectionRouteOptions = {},
 ): void {
-  app.get(`/${collection}`, (request) =>
-    listRecords(request, collection, listConditions?.(request)),
+  app.get(`/${collection}`, async (request, reply) =>
+    jsonAnswer(reply, [
+      listText(await listRecords(request, collection, listConditions?.(request))),
+    ]),
   );
   if (read) {
     app.get<{ Params: { id: string } }>(`/${collection}/:id`, async (request, reply) =>

@@ -2,7 +2,7 @@
 // token of 128 random bits, written in digits like the ids that addresses held before.
 import { randomBytes } from 'node:crypto';
 import { insertRow } from '../store/rows.ts';
-import { insertValues, list, type SqlText, sql } from '../store/sql.ts';
+import { insertValues, type SqlText, sql } from '../store/sql.ts';
 import type { Store, Transaction } from '../store/types.ts';
 import { LARGEST_ID } from '../wireNumbers.ts';
 import type { PictureType, StoredPicture } from './images.ts';
@@ -30,18 +30,6 @@ export function savePicture(
     data: picture.bytes,
     created,
   });
-}
-
-/** The tokens of the pictures with these ids, for the addresses that records hand out. */
-export async function pictureTokens(
-  store: Store,
-  ids: readonly number[],
-): Promise<Map<number, string>> {
-  if (!ids.length) return new Map();
-  const rows = await store.read<{ id: number; token: string }>(
-    sql`select id, token from pictures where id in (${list([...new Set(ids)])})`,
-  );
-  return new Map(rows.map((row) => [row.id, row.token]));
 }
 
 // Only this module writes the type column, and only with a PictureType.

@@ -2,11 +2,13 @@
 // caller may not see answers as if it did not exist); writes are checked before they happen;
 // private fields are left out of every record presented to anyone but its owners, and what lies
 // in a rider's privacy zone reaches no one else, by the flags stored beside it.
+import { unsuspended } from '../auth/suspension.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { knownTo } from '../social/acquaintances.ts';
 import { unblockedWith } from '../social/blocking.ts';
 import { ident, join, raw, type SqlText, sql } from '../store/sql.ts';
 import { type CollectionName, collections, isColumnField, type Row } from './collections.ts';
+import type { Rider } from './plan.ts';
 
 /**
  * anyone: no credential needed; rider: any valid credential; owner: a rider the record belongs
@@ -53,7 +55,12 @@ export interface AccessRule {
   /** Wire fields whose value others receive from another column: what the zone leaves them. */
   othersSee?: Readonly<Record<string, string>>;
   /** For `known`: the records besides public ones that the caller knows, as a condition. */
-  known?: (caller: number) => SqlText;
+  known?: (caller: Rider) => SqlText;
+  /**
+   * The column naming the rider whose suspension hides the record from everyone, in lists and
+   * reads by id alike, as if it did not exist; the records themselves are kept.
+   */
+  suspendedRider?: string;
 }
 
 const catalogue: AccessRule = {
@@ -108,6 +115,7 @@ export const access: Record<CollectionName, AccessRule> = {
     othersSee: { distancex: 'shown_distancex' },
     known: knownTo,
     zone: { flag: 'zoned', hides: ['latitude', 'longitude', 'active'] },
+    suspendedRider: 'id',
   },
   decks: catalogue,
   wheels: catalogue,
@@ -122,10 +130,13 @@ export const access: Record<CollectionName, AccessRule> = {
     change: 'owner',
     delete: 'owner',
     blocks: { rider: 'user_id', hidesRecord: 'always' },
+    suspendedRider: 'user_id',
     othersSee: {
       distance: 'shown_distance',
       'average-speed': 'shown_average_speed',
       'top-speed': 'shown_top_speed',
+      climb: 'shown_climb',
+      descent: 'shown_descent',
       latitude: 'shown_latitude',
       longitude: 'shown_longitude',
     },
@@ -165,7 +176,7 @@ export const access: Record<CollectionName, AccessRule> = {
 /** Visible records: all (null), none (false), or those that meet a condition. */
 export type ReadScope = SqlText | null | false;
 
-function ownedBy(rule: AccessRule, caller: number): SqlText {
+function ownedBy(rule: AccessRule, caller: Rider): SqlText {
   const owners = rule.owners.map((column) => sql`${ident(column)} = ${caller}`);
   return sql`(${join(owners, ' or ')})`;
 }
@@ -173,7 +184,7 @@ function ownedBy(rule: AccessRule, caller: number): SqlText {
 const PUBLIC = raw('"public" = 1');
 
 /** The records that no privacy zone keeps from `caller`; null where zones hide no records. */
-export function zoneScope(collection: CollectionName, caller: number | null): SqlText | null {
+export function zoneScope(collection: CollectionName, caller: Rider | null): SqlText | null {
   const rule = access[collection];
   if (rule.zone?.hides !== 'record') return null;
   const outside = sql`${ident(rule.zone.flag)} = 0`;
@@ -190,7 +201,7 @@ function both(scope: SqlText | null, more: SqlText | null): SqlText | null {
 function blockScope(
   collection: CollectionName,
   mode: 'read' | 'list',
-  caller: number | null,
+  caller: Rider | null,
 ): SqlText | null {
   const blocks = access[collection].blocks;
   if (caller === null || !blocks || (mode === 'read' && blocks.hidesRecord === 'fromLists')) {
@@ -200,15 +211,24 @@ function blockScope(
   return unblockedWith(caller, `${collections[collection].table}.${blocks.rider}`);
 }
 
+/** The records that no suspension hides; null where suspensions hide none. */
+function suspensionScope(collection: CollectionName): SqlText | null {
+  const rider = access[collection].suspendedRider;
+  return rider ? unsuspended(`${collections[collection].table}.${rider}`) : null;
+}
+
 /** Which records `caller` may see when reading one record or listing the collection. */
 export function readScope(
   collection: CollectionName,
   mode: 'read' | 'list',
-  caller: number | null,
+  caller: Rider | null,
 ): ReadScope {
   const rule = access[collection];
-  // What privacy zones and blocks keep from the caller, whoever else may read.
-  const hidden = both(zoneScope(collection, caller), blockScope(collection, mode, caller));
+  // What privacy zones, blocks and suspensions keep from the caller, whoever else may read.
+  const hidden = both(
+    both(zoneScope(collection, caller), blockScope(collection, mode, caller)),
+    suspensionScope(collection),
+  );
   switch (rule[mode]) {
     case 'anyone':
       return hidden;
@@ -263,7 +283,7 @@ function zoneFlagOf(rule: AccessRule, field: string): string | null {
 export function seenValue(
   collection: CollectionName,
   field: string,
-  caller: number | null,
+  caller: Rider | null,
 ): SqlText {
   const rule = access[collection];
   const spec = collections[collection].fields[field];
@@ -331,18 +351,52 @@ export function fieldVisibility(collection: CollectionName, field: string): Fiel
 }
 
 /**
- * Whether a field with these rules goes to the caller: `own` when the record is theirs,
- * `blocked` when a block stands between the caller and the record's owner.
+ * Where a record stands with the caller: `own` when it is theirs, `blocked` when a block stands
+ * between the caller and its rider, `zoned` while it lies in its rider's privacy zone, `public`
+ * while its flag is 1.
  */
-export function isShown(
-  visibility: FieldVisibility,
-  row: Row,
-  own: boolean,
-  blocked: boolean,
-): boolean {
-  if (blocked && visibility.hiddenByBlocks) return false;
-  if (visibility.zoneFlag !== null && row[visibility.zoneFlag] === 1) return own;
-  if (visibility.ownerOnly) return own;
-  if (visibility.whenPublic) return row.public === 1 || own;
+export interface Standing {
+  own: boolean;
+  blocked: boolean;
+  zoned: boolean;
+  public: boolean;
+}
+
+export type StandingTerm = keyof Standing;
+
+/** Whether a field with these rules goes to the caller, for a record that stands so. */
+export function isShown(visibility: FieldVisibility, standing: Standing): boolean {
+  if (standing.blocked && visibility.hiddenByBlocks) return false;
+  if (visibility.zoneFlag !== null && standing.zoned) return standing.own;
+  if (visibility.ownerOnly) return standing.own;
+  if (visibility.whenPublic) return standing.public || standing.own;
   return true;
+}
+
+/**
+ * Each term of a record's standing as a condition on its row (its columns named bare, or by its
+ * table where a subquery could capture them), or false where the term never holds.
+ */
+export function standingTerms(
+  collection: CollectionName,
+  caller: Rider | null,
+): Record<StandingTerm, SqlText | false> {
+  const rule = access[collection];
+  const rider = rule.blocks && `${collections[collection].table}.${rule.blocks.rider}`;
+  return {
+    own: caller !== null && rule.owners.length ? ownedBy(rule, caller) : false,
+    blocked:
+      caller !== null && rider
+        ? sql`not (${ident(rider)} = ${caller} or ${unblockedWith(caller, rider)})`
+        : false,
+    zoned: rule.zone ? sql`${ident(rule.zone.flag)} = 1` : false,
+    public: rule.whenPublic?.length ? PUBLIC : false,
+  };
+}
+
+/** Whether a record can stand so: no rider blocks themself, so their own records are never blocked. */
+export function canStand(collection: CollectionName, standing: Standing): boolean {
+  const rule = access[collection];
+  const soleOwnerIsRider = rule.owners.length === 1 && rule.owners[0] === rule.blocks?.rider;
+  return !(soleOwnerIsRider && standing.own && standing.blocked);
 }

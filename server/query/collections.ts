@@ -8,7 +8,8 @@
 // http/collectionRoutes.ts; register the module in routes/index.ts.
 
 import type { TableName } from '../store/database.ts';
-import type { Row } from '../store/types.ts';
+import { raw, type SqlText, sql } from '../store/sql.ts';
+import type { JsonSql } from '../store/types.ts';
 import { MINUTE } from '../time.ts';
 import { BOUND_KEYS } from './mapBox.ts';
 
@@ -16,7 +17,7 @@ export type FieldType = 'id' | 'integer' | 'number' | 'flag' | 'text' | 'timesta
 
 export type { Row } from '../store/types.ts';
 
-/** What presenting a record may depend on besides its row. */
+/** What the records of a read depend on besides their rows. */
 export interface PresentContext {
   /** The rider whose credential the request carries, or null. */
   caller: number | null;
@@ -34,9 +35,19 @@ export interface ColumnField {
   rider?: boolean;
 }
 
-/** A field worked out from the row when the record is presented; never filtered or sorted on. */
+/** What the SQL of a derived field names: the record's columns, and the request's caller and time. */
+export interface DerivedTerms {
+  column: (name: string) => SqlText;
+  caller: SqlText;
+  /** Epoch milliseconds. */
+  now: SqlText;
+  json: JsonSql;
+}
+
+/** A field worked out from the row by the read; never filtered or sorted on. */
 export interface DerivedField {
-  derive: (row: Row, context: PresentContext) => unknown;
+  /** The field's JSON value. */
+  derive: (terms: DerivedTerms) => SqlText;
   /** The columns `derive` reads. */
   reads: readonly string[];
   /** What `derive` gives. */
@@ -125,8 +136,10 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       active: {
         type: 'boolean',
         reads: ['located_at'],
-        derive: (row, { now }) =>
-          typeof row.located_at === 'number' && now - row.located_at <= ACTIVE_WINDOW_MS,
+        derive: ({ column, now, json }) =>
+          json.boolean(
+            sql`${column('located_at')} is not null and ${now} - ${column('located_at')} <= ${raw(String(ACTIVE_WINDOW_MS))}`,
+          ),
       },
       distancex: value('distancex', 'number'),
       'ios-device': value('ios_device', 'text'),
@@ -205,6 +218,9 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       distance: sortable('distance', 'number'),
       'average-speed': value('average_speed', 'number'),
       'top-speed': value('top_speed', 'number'),
+      // Metres up and down, summed from the altitudes: see rides/climb.ts.
+      climb: value('climb', 'number'),
+      descent: value('descent', 'number'),
       latitude: value('latitude', 'number'),
       longitude: value('longitude', 'number'),
       created: stamp('created'),
@@ -239,7 +255,8 @@ export const collections: Record<CollectionName, CollectionSpec> = {
       cut: {
         type: 'flag',
         reads: ['resumes', 'user_id'],
-        derive: (row, { caller }) => (row.user_id === caller ? 0 : row.resumes),
+        derive: ({ column, caller }) =>
+          sql`case when ${column('user_id')} = ${caller} then 0 else ${column('resumes')} end`,
       },
     },
   },

@@ -21,6 +21,9 @@ import type { Direction, ParsedInclude, ParsedLevel, ParsedQuery } from './parse
  */
 export const CALLER = Symbol('the caller');
 
+/** A rider that SQL names: an id, or the caller of the run that fills in `CALLER`. */
+export type Rider = number | typeof CALLER;
+
 export interface Condition {
   /** The wire field, whose value as the caller sees it the condition tests. */
   field: string;

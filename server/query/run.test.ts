@@ -19,14 +19,25 @@ describeStores('query runner', (store) => {
     origin: 'http://rider.test',
     now: NOW,
   });
-  const list = (collection: CollectionName, query: string, caller: number | null = ann) =>
-    runList(store(), planList(collection, parseQuery(query), caller), context(caller));
-  const read = (
+  // The records' JSON texts, read back as the app reads them.
+  const list = async (collection: CollectionName, query: string, caller: number | null = ann) => {
+    const result = await runList(
+      store(),
+      planList(collection, parseQuery(query), caller),
+      context(caller),
+    );
+    return { ...result, items: result.items.map((item) => JSON.parse(item)) };
+  };
+  const read = async (
     collection: CollectionName,
     id: number,
     query: string,
     caller: number | null = ann,
-  ) => runRecord(store(), planRecord(collection, parseQuery(query), caller), id, context(caller));
+  ) => {
+    const plan = planRecord(collection, parseQuery(query), caller);
+    const pieces = await runRecord(store(), plan, id, context(caller));
+    return pieces && JSON.parse(pieces.join(''));
+  };
 
   beforeAll(async () => {
     const db = store().db;

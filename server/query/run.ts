@@ -1,32 +1,26 @@
 // Runs a plan against the store: the caller's read scope, the filters, the search, the order and
-// the page in SQL (names from the whitelist only, every value a bound parameter), then the
-// included relations, one query per related collection and level, embedded into the presented
-// records. Statements are written straight from the plan, so each query shape is one prepared
-// statement.
-import { setImmediate as nextTurn } from 'node:timers/promises';
+// the page in SQL (names from the whitelist only, every value a bound parameter), each record's
+// JSON written by the same statement with its one-relations embedded (recordJson.ts), and the
+// lists of children that a single record includes read apart, a slice at a time. Statements are
+// written straight from the plan, so each query shape is one prepared statement.
 import { foldKey } from '../auth/accountRules.ts';
-import { pictureTokens } from '../pictures/pictureStore.ts';
-import { BLOCKED_COLUMN, blockedFlag } from '../social/blocking.ts';
-import { ident, join, list, raw, type SqlText, sql } from '../store/sql.ts';
+import { ident, join, raw, type SqlText, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
-import { access, readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
-import { catalogueRows, isCatalogue } from './catalogueRows.ts';
-import {
-  type CollectionName,
-  collections,
-  isColumnField,
-  type PresentContext,
-  type Row,
-} from './collections.ts';
+import { readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
+import { type CollectionName, collections, type PresentContext, type Row } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';
-import { CALLER, type IncludePlan, type LevelPlan, type ListPlan } from './plan.ts';
-import { type Lookups, NO_LOOKUPS, present, type WireRecord } from './present.ts';
+import { CALLER, type LevelPlan, type ListPlan } from './plan.ts';
+import { filled, type ListHole, recordsSql } from './recordJson.ts';
 
 export interface ListResult {
-  items: WireRecord[];
+  /** The JSON text of each record. */
+  items: string[];
   count: number;
   pageCount: number;
 }
+
+/** A JSON text in pieces, to be written one after another: a record with a long list is many. */
+export type JsonPieces = string[];
 
 /**
  * Most records an included list holds for one parent: a day and a half of riding at the app's
@@ -35,10 +29,10 @@ export interface ListResult {
 export const MAX_INCLUDED = 50_000;
 
 /**
- * Records read or presented in one turn of the event loop: a track's tens of thousands of
- * positions are read and presented a slice at a time, with other requests answered between.
+ * Records of a long list read in one turn of the event loop: a track's tens of thousands of
+ * positions are read a slice at a time, with other requests answered between.
  */
-const PRESENTED_PER_TURN = 500;
+const READ_PER_TURN = 500;
 
 const LIKE_ESCAPE = '!';
 
@@ -101,10 +95,14 @@ export async function runList(
   ]);
   const size = plan.limit;
   const offset = plan.page * size;
+  const { record } = recordsSql(store.json, plan, context.caller !== null);
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
-  const rows = await store.read(
-    sql`select ${selection(plan.collection, context.caller)} from ${tableOf(plan.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${size} offset ${offset}`)}`,
+  const rows = await store.read<RecordRow>(
+    filled(
+      sql`select ${record} as "record" from ${tableOf(plan.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${size} offset ${offset}`)}`,
+      context,
+    ),
   );
   // A page that is not full, and not past the end, tells the count without counting.
   const count =
@@ -114,7 +112,7 @@ export async function runList(
         ? 0
         : await countOf(store, plan.collection, where);
   return {
-    items: await presentRows(store, plan, rows, context),
+    items: rows.map((row) => row.record),
     count,
     pageCount: Math.ceil(count / size),
   };
@@ -127,17 +125,25 @@ async function countOf(store: Store, collection: CollectionName, where: SqlText)
   return Number(counted?.count ?? 0);
 }
 
+interface RecordRow {
+  record: string;
+}
+
 /** Reads one record by id, or null when there is none that the caller may see. */
 export async function runRecord(
   store: Store,
   plan: LevelPlan,
   id: number,
   context: PresentContext,
-): Promise<WireRecord | null> {
-  const row = await readRow(store, plan.collection, id, context.caller);
-  if (!row) return null;
-  const [record] = await presentRows(store, plan, [row], context);
-  return record ?? null;
+): Promise<JsonPieces | null> {
+  const scope = readScope(plan.collection, 'read', context.caller);
+  if (scope === false) refuseEmptyScope(plan.collection, context.caller);
+  const { record, lists } = recordsSql(store.json, plan, context.caller !== null);
+  const where = whereClause([sql`"id" = ${id}`, ...(scope ? [scope] : [])]);
+  const [row] = await store.read<RecordRow>(
+    filled(sql`select ${record} as "record" from ${tableOf(plan.collection)} ${where}`, context),
+  );
+  return row ? withLists(store, row.record, lists, context) : null;
 }
 
 /** The stored row of a record the caller may see, for routes that check it before a change. */
@@ -151,7 +157,7 @@ export async function readRow(
   if (scope === false) refuseEmptyScope(collection, caller);
   const where = whereClause([sql`"id" = ${id}`, ...(scope ? [scope] : [])]);
   const [row] = await store.read(
-    sql`select ${selection(collection, caller)} from ${tableOf(collection)} ${where}`,
+    sql`select ${columnsOf(collection)} from ${tableOf(collection)} ${where}`,
   );
   return row ?? null;
 }
@@ -167,234 +173,60 @@ export async function deleteRow(
   );
 }
 
-const numbers = (values: unknown[]): number[] =>
-  values.filter((value): value is number => typeof value === 'number');
-
-const pictureColumnsOf = new Map<CollectionName, string[]>();
-
-/** The columns of `collection` that hold pictures. */
-function picturesOf(collection: CollectionName): string[] {
-  let columns = pictureColumnsOf.get(collection);
-  if (!columns) {
-    columns = Object.values(collections[collection].fields).flatMap((field) =>
-      isColumnField(field) && field.type === 'picture' ? [field.column] : [],
-    );
-    pictureColumnsOf.set(collection, columns);
-  }
-  return columns;
-}
-
-/** The picture tokens and blocks that presenting `rows` of `collection` needs. */
-async function lookUp(
+/** A record's text with each list it holds a mark for read and put in the mark's place. */
+async function withLists(
   store: Store,
-  collection: CollectionName,
-  rows: Row[],
-  caller: number | null,
-): Promise<Lookups> {
-  const pictureColumns = picturesOf(collection);
-  const owner = blockOwner(collection, caller);
-  const blocked = new Set<number>();
-  if (owner !== null) {
-    for (const row of rows) if (row[BLOCKED_COLUMN] === 1) blocked.add(row[owner] as number);
-  }
-  const pictures = pictureColumns.length
-    ? numbers(rows.flatMap((row) => pictureColumns.map((column) => row[column])))
-    : [];
-  if (!pictures.length && !blocked.size) return NO_LOOKUPS;
-  return { pictureTokens: await pictureTokens(store, pictures), blocked };
-}
-
-/** The column naming the rider of a record whose fields a block with `caller` may hide. */
-function blockOwner(collection: CollectionName, caller: number | null): string | null {
-  const blocks = access[collection].blocks;
-  if (caller === null || !blocks?.hidesFields?.length) return null;
-  return blocks.rider;
-}
-
-/**
- * The columns a read of `collection` selects for `caller`: with, where a block would hide some of
- * them, whether one stands between each record's rider and the caller, read in the same statement.
- */
-function selection(collection: CollectionName, caller: number | null): SqlText {
-  const owner = blockOwner(collection, caller);
-  if (owner === null || caller === null) return columnsOf(collection);
-  return sql`${columnsOf(collection)}, ${blockedFlag(caller, `${collections[collection].table}.${owner}`)}`;
-}
-
-interface Includes {
-  /** Relations to one record, grouped where they name one collection read alike. */
-  ones: IncludePlan[][];
-  manies: IncludePlan[];
-}
-
-const includesByPlan = new WeakMap<LevelPlan, Includes>();
-
-/** A plan's relations as presenting reads them, worked out once per plan. */
-function includesOf(plan: LevelPlan): Includes {
-  let includes = includesByPlan.get(plan);
-  if (!includes) {
-    // Relations to one record of the same collection, read alike, are read in one query.
-    const groups = new Map<string, IncludePlan[]>();
-    for (const include of plan.includes) {
-      if (include.relation.kind !== 'one') continue;
-      const key = `${include.relation.collection} ${JSON.stringify(include.plan)}`;
-      groups.set(key, [...(groups.get(key) ?? []), include]);
-    }
-    includes = {
-      ones: [...groups.values()],
-      manies: plan.includes.filter((include) => include.relation.kind === 'many'),
-    };
-    includesByPlan.set(plan, includes);
-  }
-  return includes;
-}
-
-async function presentRows(
-  store: Store,
-  plan: LevelPlan,
-  rows: Row[],
+  text: string,
+  lists: readonly ListHole[],
   context: PresentContext,
-): Promise<WireRecord[]> {
-  const embedded = rows.map(() => new Map<string, unknown>());
-  const { ones, manies } = includesOf(plan);
-  for (const group of ones) {
-    const byId = await loadOnes(store, group, rows, context);
-    for (const { name, column } of group) {
-      rows.forEach((row, index) => {
-        embedded[index]?.set(name, byId.get(row[column]) ?? null);
-      });
-    }
-  }
-  for (const include of manies) {
-    const values = await loadMany(store, include, rows, context);
-    values.forEach((value, index) => {
-      embedded[index]?.set(include.name, value);
+): Promise<JsonPieces> {
+  const found = lists
+    .map((hole) => ({ hole, at: text.indexOf(hole.opening) }))
+    .filter(({ at }) => at >= 0)
+    .sort((a, b) => a.at - b.at);
+  const pieces: JsonPieces = [];
+  let from = 0;
+  for (const { hole, at } of found) {
+    const idStart = at + hole.opening.length;
+    const end = text.indexOf('"', idStart);
+    const parent = Number(text.slice(idStart, end));
+    pieces.push(text.slice(from, at), '[');
+    const children = await listOf(store, hole, parent, context);
+    children.forEach((child, index) => {
+      pieces.push(index ? `,${child}` : child);
     });
+    pieces.push(']');
+    from = end + 1;
   }
-  const lookups = await lookUp(store, plan.collection, rows, context.caller);
-  const records: WireRecord[] = new Array(rows.length);
-  for (let start = 0; start < rows.length; start += PRESENTED_PER_TURN) {
-    if (start > 0) await nextTurn();
-    const end = Math.min(rows.length, start + PRESENTED_PER_TURN);
-    for (let index = start; index < end; index += 1) {
-      records[index] = present(
-        plan.collection,
-        rows[index] as Row,
-        context,
-        embedded[index],
-        lookups,
-      );
-    }
-  }
-  return records;
+  pieces.push(text.slice(from));
+  return pieces;
 }
 
-/** The records that `group`'s relations (one collection, one plan) name in `rows`, by id. */
-async function loadOnes(
+/** The JSON texts of the children that `hole`'s include lists under the record `parent`. */
+async function listOf(
   store: Store,
-  group: IncludePlan[],
-  rows: Row[],
+  { include }: ListHole,
+  parent: number,
   context: PresentContext,
-): Promise<Map<unknown, WireRecord>> {
-  const [first] = group;
-  if (!first) return new Map();
-  const { relation, plan } = first;
-  const ids = [...new Set(group.flatMap(({ column }) => numbers(rows.map((row) => row[column]))))];
-  if (!ids.length) return new Map();
-  const scope = readScope(relation.collection, 'read', context.caller);
-  if (scope === false) return new Map();
-  // Records anyone may read of a collection no request writes are read from memory.
-  if (scope === null && isCatalogue(relation.collection)) {
-    const kept = await catalogueRows(store, relation.collection, ids);
-    return presentedCatalogue(store, plan, kept, context);
-  }
-  const related = await store.read(
-    sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${whereClause([sql`"id" in (${list(ids)})`, ...(scope ? [scope] : [])])}`,
-  );
-  const records = await presentRows(store, plan, related, context);
-  return new Map(related.map((row, index) => [row.id, records[index] as WireRecord]));
-}
-
-// Catalogue records as presented, by their kept row, plan and origin: a catalogue record shows
-// the same to every caller, and its kept rows are read anew each minute.
-const presented = new WeakMap<Row, WeakMap<LevelPlan, Map<string, WireRecord>>>();
-const KEPT_ORIGINS = 4;
-
-/** Whether a plan's records of `collection` show the same to everyone at any time. */
-function sameForAll(plan: LevelPlan): boolean {
-  return (
-    !plan.includes.length &&
-    Object.values(collections[plan.collection].fields).every((field) => isColumnField(field))
-  );
-}
-
-/** The kept catalogue rows presented by `plan`, by id, each presented once per origin. */
-async function presentedCatalogue(
-  store: Store,
-  plan: LevelPlan,
-  rows: Row[],
-  context: PresentContext,
-): Promise<Map<unknown, WireRecord>> {
-  const byId = new Map<unknown, WireRecord>();
-  const missing: Row[] = [];
-  for (const row of rows) {
-    const record = presented.get(row)?.get(plan)?.get(context.origin);
-    if (record) byId.set(row.id, record);
-    else missing.push(row);
-  }
-  if (!missing.length) return byId;
-  const records = await presentRows(store, plan, missing, context);
-  const keep = sameForAll(plan);
-  missing.forEach((row, index) => {
-    const record = records[index] as WireRecord;
-    byId.set(row.id, record);
-    if (!keep) return;
-    let byPlan = presented.get(row);
-    if (!byPlan) {
-      byPlan = new WeakMap();
-      presented.set(row, byPlan);
-    }
-    let byOrigin = byPlan.get(plan);
-    if (!byOrigin) {
-      byOrigin = new Map();
-      byPlan.set(plan, byOrigin);
-    }
-    // The origin comes from the request's Host: a few are kept, never one per stranger.
-    if (byOrigin.size < KEPT_ORIGINS) byOrigin.set(context.origin, record);
-  });
-  return byId;
-}
-
-/** The child records that `include` puts into each of `rows`, in the same order. */
-async function loadMany(
-  store: Store,
-  include: IncludePlan,
-  rows: Row[],
-  context: PresentContext,
-): Promise<WireRecord[][]> {
+): Promise<string[]> {
   const { relation, plan, column } = include;
-  const parentIds = rows.map((row) => row.id);
-  if (!parentIds.length) return [];
+  const { record } = recordsSql(store.json, plan, context.caller !== null);
   // Children go with their parent, except what a privacy zone keeps from the caller.
   const zone = zoneScope(relation.collection, context.caller);
   const where = whereClause([
-    sql`${ident(column)} in (${list(parentIds)})`,
+    sql`${ident(column)} = ${parent}`,
     ...levelConditions(plan, context.caller),
     ...(zone ? [zone] : []),
   ]);
-  // The plan includes lists only under a single record, so there is one parent, or a few.
-  const children: Row[] = [];
-  for await (const slice of store.readSlices(
-    sql`select ${selection(relation.collection, context.caller)} from ${tableOf(relation.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${MAX_INCLUDED * parentIds.length}`)}`,
-    PRESENTED_PER_TURN,
+  const children: string[] = [];
+  for await (const slice of store.readSlices<RecordRow>(
+    filled(
+      sql`select ${record} as "record" from ${tableOf(relation.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${MAX_INCLUDED}`)}`,
+      context,
+    ),
+    READ_PER_TURN,
   )) {
-    for (const child of slice) children.push(child);
+    for (const child of slice) children.push(child.record);
   }
-  const records = await presentRows(store, plan, children, context);
-  const byParent = new Map<unknown, WireRecord[]>(parentIds.map((id) => [id, []]));
-  children.forEach((child, index) => {
-    const record = records[index];
-    if (record) byParent.get(child[column])?.push(record);
-  });
-  return rows.map((row) => byParent.get(row.id) ?? []);
+  return children;
 }

@@ -1,10 +1,13 @@
 // Storing a ride's positions and keeping what is worked out from them current: the track's
-// figures, the rider's latest position and total distance, and the service reminders. Each
-// upload is one transaction that holds its tracks, so uploads of one ride take turns.
+// figures and climb, the rider's latest position and total distance, and the service reminders.
+// Each upload is one transaction that holds its tracks, so uploads of one ride take turns. Of
+// the background service's fixes, those that do not count (fixFilter.ts) are not stored.
 import { badRequest, forbidden } from '../errors.ts';
-import { raw, type SqlText, sql } from '../store/sql.ts';
+import { join, raw, type SqlText, sql } from '../store/sql.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
 import type { Store, Transaction } from '../store/types.ts';
+import { type ClimbFix, type ClimbMove, climbStep, climbValues, trackClimb } from './climb.ts';
+import { accurateEnough, reachableFrom, type TimedPoint } from './fixFilter.ts';
 import {
   cutZoneOf,
   inZone,
@@ -27,8 +30,15 @@ export interface PositionInput {
   longitude: number;
   altitude: number | null;
   speed: number | null;
+  /** Metres, as the location service reported it, or null when it reported none. */
+  accuracy: number | null;
   /** Epoch milliseconds of the fix. */
   fixTime: number;
+  /**
+   * Whether the background service sent it: its fixes are judged here, while the app's own have
+   * passed the app's filter, against the ride as the phone counts it.
+   */
+  background: boolean;
 }
 
 export interface Clock {
@@ -76,6 +86,7 @@ interface HeldTrack {
 const HELD_TABLES = 't, u';
 
 const nextDue = nextDueColumn('t.user_id');
+const NOTHING = raw('');
 
 /**
  * Holds a track and its rider for the transaction, read in one statement with the segment an
@@ -141,12 +152,34 @@ function shownFigures(track: HeldTrack): TrackFigures {
   };
 }
 
-const FIX_COLUMNS = raw('id, segment_id, fix_time, latitude, longitude, speed, zoned, resumes');
+const FIX_COLUMNS = raw(
+  'id, segment_id, fix_time, latitude, longitude, altitude, speed, zoned, resumes',
+);
 
 /** A track's figures, its rider's and as others see them (the privacy zone cut out). */
 interface BothFigures {
   own: TrackFigures;
   shown: TrackFigures;
+  /** The assignments that bring the track's climb up to date, if it changes. */
+  climb: SqlText | null;
+}
+
+/** How a fix that comes after every other of its track meets the stored climb. */
+function climbMoves(track: HeldTrack, previous: ZonedFix | null, fix: ClimbFix): SqlText | null {
+  // The stored climb goes on where the track's newest fix was of the same segment.
+  const goesOn = previous !== null && previous.fixTime === track.latest;
+  const altitude = fix.altitude;
+  const onward: ClimbMove = !goesOn
+    ? { kind: 'restart', altitude }
+    : altitude === null
+      ? { kind: 'keep' }
+      : { kind: 'step', altitude };
+  // Others see a stretch after the zone start anew.
+  const shown: ClimbMove = fix.zoned ? { kind: 'restart', altitude: null } : onward;
+  const moves = [climbStep('own', onward), climbStep('shown', shown)].filter(
+    (move) => move !== null,
+  );
+  return moves.length ? join(moves) : null;
 }
 
 /**
@@ -156,7 +189,7 @@ interface BothFigures {
 async function figuresWith(
   tx: Transaction,
   track: HeldTrack,
-  fix: ZonedFix,
+  fix: ZonedFix & ClimbFix,
   id: number,
 ): Promise<BothFigures> {
   // The newest fix of the track is the newest of its segment too, held before this one.
@@ -164,9 +197,13 @@ async function figuresWith(
     const previous = lastFix(track, fix.segment);
     const seen = seenWith(shownFigures(track), previous, fix);
     if (seen.resumes) await tx.run(sql`update positions set resumes = 1 where id = ${id}`);
-    return { own: appendFix(storedFigures(track), previous, fix), shown: seen.figures };
+    return {
+      own: appendFix(storedFigures(track), previous, fix),
+      shown: seen.figures,
+      climb: climbMoves(track, previous, fix),
+    };
   }
-  const all = await tx.all<StoredFix>(
+  const all = await tx.all<StoredFix & { altitude: number | null }>(
     sql`select ${FIX_COLUMNS} from positions where track_id = ${track.id}`,
   );
   const fixes = all.map(zonedFix);
@@ -177,32 +214,76 @@ async function figuresWith(
   for (const row of marked) {
     await tx.run(sql`update positions set resumes = ${1 - row.resumes} where id = ${row.id}`);
   }
-  return { own: trackFigures(fixes), shown: figures };
+  const climb = trackClimb(all.map(climbFix));
+  return {
+    own: trackFigures(fixes),
+    shown: figures,
+    climb: sql`${climbValues('own', climb.own)}, ${climbValues('shown', climb.shown)}`,
+  };
+}
+
+/** What the climb needs of a stored position. */
+function climbFix(row: StoredFix & { altitude: number | null }): ClimbFix {
+  return {
+    segment: row.segment_id,
+    fixTime: row.fix_time,
+    altitude: row.altitude,
+    zoned: row.zoned === 1,
+  };
+}
+
+/**
+ * The segment's fix that comes before `input` in time, or the stored copy of `input` itself
+ * when it is sent again; null when there is none.
+ */
+async function fixBefore(
+  tx: Transaction,
+  track: HeldTrack,
+  input: PositionInput,
+): Promise<TimedPoint | null> {
+  const newest = lastFix(track, input.segment);
+  if (newest === null || input.fixTime >= newest.fixTime) return newest;
+  const [row] = await tx.all<{ fix_time: number; latitude: number; longitude: number }>(
+    sql`select fix_time, latitude, longitude from positions
+      where segment_id = ${input.segment} and fix_time <= ${input.fixTime}
+      order by fix_time desc limit 1`,
+  );
+  return row ? { fixTime: row.fix_time, latitude: row.latitude, longitude: row.longitude } : null;
+}
+
+/** Whether the fix counts: see fixFilter.ts. */
+async function counts(tx: Transaction, track: HeldTrack, input: PositionInput): Promise<boolean> {
+  if (!accurateEnough(input.accuracy)) return false;
+  return !input.background || reachableFrom(await fixBefore(tx, track, input), input);
 }
 
 /**
  * Stores positions of the caller's own tracks and segments in one transaction and returns their
- * ids in order. The same fix of the same segment sent again stores nothing and returns the id of
- * the one stored before.
+ * ids in order, null for a fix that does not count and is not stored. The same fix of the same
+ * segment sent again stores nothing and returns the id of the one stored before.
  */
 export async function storePositions(
   store: Store,
   inputs: readonly PositionInput[],
   clock: Clock,
-): Promise<number[]> {
+): Promise<(number | null)[]> {
   return store.transaction(async (tx) => {
     // Several tracks are held in id order first, so that two uploads never deadlock.
     const tracks = [...new Set(inputs.map((input) => input.track))].sort((a, b) => a - b);
     if (tracks.length > 1) {
       for (const track of tracks) await holdTrack(tx, track, 0);
     }
-    const ids: number[] = [];
+    const ids: (number | null)[] = [];
     for (const input of inputs) ids.push(await storeOne(tx, input, clock));
     return ids;
   });
 }
 
-async function storeOne(tx: Transaction, input: PositionInput, clock: Clock): Promise<number> {
+async function storeOne(
+  tx: Transaction,
+  input: PositionInput,
+  clock: Clock,
+): Promise<number | null> {
   const track = await holdTrack(tx, input.track, input.segment);
   if (!track) throw badRequest('There is no such track', 'no-such-track');
   if (track.user_id !== input.user) throw forbidden('The track is not yours', 'track-not-yours');
@@ -213,6 +294,7 @@ async function storeOne(tx: Transaction, input: PositionInput, clock: Clock): Pr
   if (track.segment_track !== input.track) {
     throw badRequest('The segment belongs to another track', 'segment-of-other-track');
   }
+  if (!(await counts(tx, track, input))) return null;
   const zone = cutZoneOf(track);
   const zoned = inZone(zone, input, track.zone_margin);
 
@@ -233,19 +315,20 @@ async function storeOne(tx: Transaction, input: PositionInput, clock: Clock): Pr
     return stored.id;
   }
 
-  const fix: ZonedFix = {
+  const fix = {
     segment: input.segment,
     fixTime: input.fixTime,
     latitude: input.latitude,
     longitude: input.longitude,
+    altitude: input.altitude,
     speed: input.speed,
     zoned,
   };
-  const { own: figures, shown } = await figuresWith(tx, track, fix, position.id);
+  const { own: figures, shown, climb } = await figuresWith(tx, track, fix, position.id);
   const trackUpdate = sql`update tracks set distance = ${figures.distance},
     ridden_ms = ${figures.riddenMs}, average_speed = ${averageSpeed(figures)},
     top_speed = ${figures.topSpeed}, latitude = ${figures.latitude},
-    longitude = ${figures.longitude}, ${shownColumns(shown)}
+    longitude = ${figures.longitude}, ${shownColumns(shown)}${climb ? sql`, ${climb}` : NOTHING}
     where id = ${input.track}`;
   const ridden = await updateBoth(
     tx,

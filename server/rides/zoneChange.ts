@@ -1,9 +1,10 @@
 // A rider setting, moving or removing their privacy zone: every position of theirs, their latest
-// position and what others see of each of their tracks are worked out again, in one transaction
+// position and what others see of each of their tracks (climb included) are worked out again, in one transaction
 // that holds the rider's tracks and then the rider, in the order uploads hold them.
 
 import { list, sql } from '../store/sql.ts';
 import type { Store, Transaction } from '../store/types.ts';
+import { climbValues, trackClimb } from './climb.ts';
 import {
   type CutZone,
   cutZoneOf,
@@ -20,6 +21,7 @@ import {
 
 interface StoredPosition extends StoredFix {
   track_id: number;
+  altitude: number | null;
 }
 
 interface HeldRider {
@@ -68,8 +70,8 @@ export async function setPrivacyZone(
         zone_stale = 0, zoned = ${located ? 1 : 0} where id = ${user}`,
     );
     const positions = await tx.all<StoredPosition>(
-      sql`select id, track_id, segment_id, fix_time, latitude, longitude, speed, zoned, resumes
-        from positions where user_id = ${user}`,
+      sql`select id, track_id, segment_id, fix_time, latitude, longitude, altitude, speed, zoned,
+        resumes from positions where user_id = ${user}`,
     );
     const byTrack = new Map<number, StoredPosition[]>(tracks.map((track) => [track.id, []]));
     for (const position of positions) byTrack.get(position.track_id)?.push(position);
@@ -111,6 +113,9 @@ async function seeAgain(
     fixes.set(fix, position);
   }
   const { figures, resuming } = seenByOthers([...fixes.keys()]);
+  const { shown: climb } = trackClimb(
+    [...fixes].map(([fix, position]) => ({ ...fix, altitude: position.altitude })),
+  );
   // Only the positions whose flags change are written, grouped by their new flags.
   const changed = new Map<string, number[]>();
   for (const [fix, position] of fixes) {
@@ -130,5 +135,8 @@ async function seeAgain(
       );
     }
   }
-  await tx.run(sql`update tracks set ${shownColumns(figures)} where id = ${track}`);
+  await tx.run(
+    sql`update tracks set ${shownColumns(figures)}, ${climbValues('shown', climb)}
+      where id = ${track}`,
+  );
 }

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Operation } from '../apiDocs/apiDescription.ts';
 import { PASSWORD_CHECK_MS } from '../auth/passwordChanges.ts';
 import { clientAddress } from '../http/requestLimits.ts';
+import { accountOperations, accountRoutes } from './account.ts';
 import { blocksOperations, blocksRoutes } from './blocks.ts';
 import { catalogueOperations, catalogueRoutes } from './catalogue.ts';
 import { friendshipsOperations, friendshipsRoutes } from './friendships.ts';
@@ -28,6 +29,7 @@ import { usersOperations, usersRoutes } from './users.ts';
  */
 const MODULES: readonly (readonly [FastifyPluginAsync, readonly Operation[]])[] = [
   [usersRoutes, usersOperations],
+  [accountRoutes, accountOperations],
   [lostRoutes, lostOperations],
   [picturesRoutes, picturesOperations],
   [pingRoutes, pingOperations],

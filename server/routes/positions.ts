@@ -3,8 +3,12 @@
 // stored the same way. A fix names its own rider's track and segment; its `time` (epoch
 // milliseconds, optional) becomes its `timestamp`, else the time it arrives. The service sends
 // what it sends: on its uploads, fields the server does not keep are passed over, and a JSON
-// list of fixes is stored in one transaction. Unmarked uploads are read strictly.
+// list of fixes is stored in one transaction. Unmarked uploads are read strictly. A fix that
+// does not count (its reported accuracy too coarse, or from the service a jump no board rides)
+// is not stored but answered like a stored one, with null for its id: sent again, it would not
+// count either, so a refusal would only have the service send it for ever.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { WORST_ACCURACY_M } from '../../app/core/ride/fixLimits.ts';
 import type { Operation } from '../apiDocs/apiDescription.ts';
 import { collectionOperations } from '../apiDocs/collectionOperations.ts';
 import { TokenBucket } from '../auth/limiter.ts';
@@ -34,6 +38,8 @@ const EARLIEST_FIX = Date.UTC(2000, 0, 1);
 const LATEST_FIX_AHEAD_MS = 24 * HOUR;
 const HIGHEST_ALTITUDE = 100_000;
 const HIGHEST_SPEED = 1000;
+/** No location service reports a coarser fix than this (metres); every one this coarse is left out. */
+const HIGHEST_ACCURACY = 1_000_000_000;
 
 const speedRule = number({ min: -HIGHEST_SPEED, max: HIGHEST_SPEED });
 // Location services report an unknown speed as a negative one.
@@ -42,6 +48,15 @@ const speed: FieldRule<number | null> = nullable({
   parse: (value, name, caller) => {
     const result = speedRule.parse(value, name, caller);
     return result < 0 ? null : result;
+  },
+});
+
+const accuracyRule = number({ min: -HIGHEST_ACCURACY, max: HIGHEST_ACCURACY });
+const accuracy = nullable({
+  ...accuracyRule,
+  schema: {
+    ...accuracyRule.schema,
+    description: `Metres, as the location service reports it. A fix coarser than ${WORST_ACCURACY_M} m, or with a negative accuracy (no valid place), is not stored.`,
   },
 });
 
@@ -54,6 +69,7 @@ export const positionFields = {
   longitude: required(number({ min: -180, max: 180 })),
   altitude: nullable(number({ min: -HIGHEST_ALTITUDE, max: HIGHEST_ALTITUDE })),
   speed,
+  accuracy,
   time: number({ min: EARLIEST_FIX, max: Number.MAX_SAFE_INTEGER }),
   [BACKGROUND_MARKER]: oneOf('1'),
 };
@@ -84,7 +100,9 @@ function readFix(
     longitude: values.longitude,
     altitude: values.altitude ?? null,
     speed: values.speed ?? null,
+    accuracy: values.accuracy ?? null,
     fixTime,
+    background,
   };
 }
 
@@ -170,7 +188,8 @@ export const positionsOperations: readonly Operation[] = [
     },
     answer: {
       kind: 'ids',
-      description: 'The id of the stored fix, or for a list the ids in order.',
+      description:
+        'The id of the stored fix, or for a list the ids in order; null for a fix that does not count, which is not stored: one whose accuracy is too coarse, or from the background service one that lies further from the fix before it than a board rides.',
     },
     refusals: [403, 429],
   },

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { trackClimb } from '../rides/climb.ts';
 import { haversine, type Point } from '../rides/geo.ts';
 import { describeServer, registerRider, riderRequests, type TestRider } from '../test/app.ts';
 import { metresNorth, type Ride, startRide, upload } from '../test/rides.ts';
@@ -25,6 +26,17 @@ const RIDDEN = 2800;
 // What others see: 600 → 900 → 600, then -700 → -1000, nothing across the cut.
 const SEEN = 900;
 const OUTSIDE = RIDE.filter((metres) => Math.abs(metres) > 2.2 * RADIUS);
+/** Home lies in a hollow: the further out, the higher. */
+const altitudeAt = (metres: number) => 400 + Math.abs(metres) / 10;
+/** The climb of the ride, its rider's and as others see it. */
+const CLIMB = trackClimb(
+  RIDE.map((metres, index) => ({
+    segment: 1,
+    fixTime: index,
+    altitude: altitudeAt(metres),
+    zoned: !OUTSIDE.includes(metres),
+  })),
+);
 
 const inside = (point: Point) => haversine(HOME, point) <= RADIUS;
 
@@ -97,6 +109,7 @@ describeServer('privacy zones', (server) => {
       const place = north(offsets[index] as number);
       const response = await upload(app(), rider, started, {
         ...place,
+        altitude: altitudeAt(offsets[index] as number),
         speed: 5,
         time: start + index * 60_000,
       });
@@ -234,6 +247,11 @@ describeServer('privacy zones', (server) => {
       ]);
       expect(seen.distance).toBeCloseTo(SEEN, 6);
       expect(seen['top-speed']).toBe(5);
+      // Climbing out of the hollow at home is the rider's to know.
+      expect(CLIMB.shown.climb).toBeLessThan(CLIMB.own.climb);
+      expect([seen.climb, seen.descent]).toEqual([CLIMB.shown.climb, CLIMB.shown.descent]);
+      const own = (await get(rider, url)).json();
+      expect([own.climb, own.descent]).toEqual([CLIMB.own.climb, CLIMB.own.descent]);
       expect(seen.latitude).toBe(north(600).latitude);
       // The rider ended 1000 m south, outside: others see them there.
       const seenRider = (await get(other, `/api/users/${rider.id}`)).json();
@@ -247,6 +265,7 @@ describeServer('privacy zones', (server) => {
       const whole = (await get(other, url)).json();
       expect(whole.positions).toHaveLength(RIDE.length);
       expect(whole.distance).toBeCloseTo(RIDDEN, 6);
+      expect([whole.climb, whole.descent]).toEqual([CLIMB.own.climb, CLIMB.own.descent]);
       expect(whole.latitude).toBe(north(0).latitude);
       expect((await get(other, `/api/users/${rider.id}`)).json().distancex).toBeCloseTo(RIDDEN, 6);
       const me = (await get(rider, '/api/users/_me')).json();

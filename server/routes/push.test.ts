@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
+import { setSuspended } from '../auth/suspension.ts';
 import type { PushOptions } from '../social/push/service.ts';
 import { sql } from '../store/sql.ts';
 import {
@@ -219,6 +220,24 @@ describeServer(
       await vi.waitFor(async () => expect(await queued(rider)).toBe(0));
       await settle();
       expect(phone.attempts).toBe(0);
+    });
+
+    it('sends a suspended rider nothing, and sends again once the suspension is lifted', async () => {
+      const rider = await registerRider(server().app, { public: 1 });
+      const phone = service.device();
+      await subscribe(rider, phone);
+      await stopSending();
+      await message(bo, rider);
+      await setSuspended(server().store, rider.id, true);
+
+      await startSending();
+      await vi.waitFor(async () => expect(await queued(rider)).toBe(0));
+      await settle();
+      expect(phone.attempts).toBe(0);
+
+      await setSuspended(server().store, rider.id, false);
+      await message(ann, rider);
+      await arrived(phone, 1);
     });
 
     it('moves a device to the rider who subscribes it, and stops when the rider turns it off', async () => {

@@ -331,6 +331,65 @@ describeServer('rides (15 to 25)', (server) => {
         expect(await positionCount(ann, ride)).toBe(3);
       });
 
+      it('leaves out coarse fixes and jumps, answering null for each, also when sent again', async () => {
+        const rider = await registerRider(app());
+        const ride = await startRide(app(), rider);
+        const mine = (seconds: number, extra: Record<string, unknown> = {}) => ({
+          ...fix(ride, seconds, extra),
+          user: rider.id,
+        });
+        const list = [
+          mine(0, { accuracy: 3 }),
+          mine(1, { accuracy: 50 }),
+          mine(2, { accuracy: 35 }),
+          // 2 km on in a second.
+          mine(3, { latitude: metresNorth(2000) }),
+          mine(4, { accuracy: null }),
+          // Some services mark a fix without a valid place so.
+          mine(5, { accuracy: -1 }),
+          // A fix that comes late is judged against the one before it in time.
+          mine(1.5, { latitude: metresNorth(900) }),
+          mine(1.6),
+        ];
+        const send = () =>
+          inject({
+            method: 'POST',
+            url: '/api/positions',
+            headers: { authorization: rider.authorization, 'content-type': 'application/json' },
+            payload: JSON.stringify(list),
+          });
+        const first = await send();
+        expect(first.statusCode).toBe(200);
+        const ids = first.json();
+        expect(ids.map((id: number | null) => id !== null)).toEqual([
+          true,
+          false,
+          true,
+          false,
+          true,
+          false,
+          false,
+          true,
+        ]);
+        expect(await positionCount(rider, ride)).toBe(4);
+        // 0, 16 and 20 m, then 40 m north.
+        expect((await track(rider, ride.track)).distance).toBeCloseTo(40, 6);
+        expect((await send()).json()).toEqual(ids);
+        expect(await positionCount(rider, ride)).toBe(4);
+      });
+
+      it('judges the app’s own fixes by their accuracy only: its filter has seen them', async () => {
+        const rider = await registerRider(app());
+        const ride = await startRide(app(), rider);
+        const coarse = await upload(app(), rider, ride, { accuracy: 80, time: at(0) });
+        expect([coarse.statusCode, coarse.json()]).toEqual([200, null]);
+        await upload(app(), rider, ride, { latitude: 0, accuracy: 5, time: at(1) });
+        // The phone counted this one; the server keeps the ride as the phone counts it.
+        const far = await upload(app(), rider, ride, { latitude: metresNorth(500), time: at(2) });
+        expect(typeof far.json()).toBe('number');
+        expect(await positionCount(rider, ride)).toBe(2);
+      });
+
       it.each<[string, (ride: Ride, bos: Ride) => unknown[], number, RegExp]>([
         [
           'a fix beyond the pole',
@@ -383,9 +442,9 @@ describeServer('rides (15 to 25)', (server) => {
               segment: String(ride.segment),
               latitude: '1',
               longitude: '1',
-              accuracy: '5',
+              bearing: '90',
             }).toString(),
-          /Unknown field accuracy/,
+          /Unknown field bearing/,
         ],
       ])(
         'reads an upload without the marker strictly: refuses %s',
@@ -448,7 +507,8 @@ describeServer('rides (15 to 25)', (server) => {
       ['a fix time two days ahead', { time: Date.UTC(2024, 5, 3, 13, 0, 0) }, 400],
       ['a fix time before the year 2000', { time: 5000 }, 400],
       ['a marker other than 1', { background: 2 }, 400],
-      ['an unknown field', { accuracy: 5 }, 400],
+      ['an accuracy in words', { accuracy: 'good' }, 400],
+      ['an unknown field', { bearing: 90 }, 400],
     ])('stores nothing for %s', async (_name, fields, status) => {
       const ride = await startRide(app(), ann);
       const other = await startRide(app(), ann);

@@ -32,6 +32,7 @@ import {
   text,
 } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
+import { jsonAnswer, withMember } from '../http/jsonAnswer.ts';
 import { clientAddress, limitedBy } from '../http/requestLimits.ts';
 import { LIMITS, windowText } from '../limits.ts';
 import { mapConditions } from '../query/mapConditions.ts';
@@ -148,13 +149,13 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     read: false,
   });
 
-  app.get<{ Params: { id: string } }>('/users/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/users/:id', async (request, reply) => {
     const userId = pathId(request, request.params.id, true);
     const record = await readRecord(request, 'users', userId);
     const caller = requireCaller(request).id;
     // No request befriends oneself, so one's own record needs no look.
     const friendship = userId === caller ? null : await friendshipId(app.store, caller, userId);
-    return { ...record, friendship };
+    return jsonAnswer(reply, withMember(record, 'friendship', friendship));
   });
 
   app.post('/users', { config: limitedBy('registrations') }, async (request) => {

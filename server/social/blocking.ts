@@ -1,6 +1,7 @@
 // A block between two riders works both ways: neither can message or befriend the other, each is
 // hidden from the other in search and on the map, and neither sees where the other is. Only the
 // rider who blocked can lift it.
+import type { Rider } from '../query/plan.ts';
 import { isUniqueViolation } from '../store/errors.ts';
 import { insertRow } from '../store/rows.ts';
 import { ident, type SqlText, sql } from '../store/sql.ts';
@@ -18,18 +19,9 @@ export async function blockedBetween(store: Store, a: number, b: number): Promis
  * Records whose rider, named by `column` (qualified with its table, as the block's own columns
  * would capture a bare name), neither blocks nor is blocked by `caller`.
  */
-export function unblockedWith(caller: number, column: string): SqlText {
+export function unblockedWith(caller: Rider, column: string): SqlText {
   const rider = ident(column);
   return sql`not exists (select 1 from blocks where (blocks.user_id = ${caller} and blocks.blocked_id = ${rider}) or (blocks.user_id = ${rider} and blocks.blocked_id = ${caller}))`;
-}
-
-/** The column of a read's rows that tells whether a block stands between its rider and the caller. */
-export const BLOCKED_COLUMN = 'blocked_with_caller';
-
-/** A selected column: 1 where the rider in `column` (qualified) and `caller` have a block, else 0. */
-export function blockedFlag(caller: number, column: string): SqlText {
-  // No rider blocks themself: their own records need no look.
-  return sql`case when ${ident(column)} = ${caller} or ${unblockedWith(caller, column)} then 0 else 1 end as ${ident(BLOCKED_COLUMN)}`;
 }
 
 /**

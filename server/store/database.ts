@@ -55,6 +55,8 @@ export interface UsersTable {
   zone_offset_east: Generated<number>;
   /** 1 for a zone made before offsets, whose offset and flags start-up works out. */
   zone_stale: Generated<number>;
+  /** 1 while an operator has suspended the rider: no login, hidden from everyone, records kept. */
+  suspended: Generated<number>;
 }
 
 export interface DecksTable {
@@ -198,6 +200,10 @@ export interface ReportsTable {
   user_id: number | null;
   abuser_id: number | null;
   created: string;
+  /** When an operator dealt with the report; null while it is open. */
+  resolved: string | null;
+  /** What the operator noted on resolving it. */
+  resolution: string | null;
 }
 
 export interface MessagesTable {
@@ -258,6 +264,13 @@ export interface VapidKeysTable {
   private_key: string;
 }
 
+export interface EndedLoginsTable {
+  /** The password stamp of a deleted account: logins remembered under it end. */
+  stamp: string;
+  /** Epoch milliseconds of the deletion on the wall clock. */
+  ended: number;
+}
+
 export interface Database {
   users: UsersTable;
   decks: DecksTable;
@@ -280,6 +293,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_queue: PushQueueTable;
   vapid_keys: VapidKeysTable;
+  ended_logins: EndedLoginsTable;
 }
 
 export type TableName = keyof Database;

@@ -101,3 +101,9 @@ export function insertValues(columns: Readonly<Record<string, unknown>>): SqlTex
   const names = join(entries.map(([name]) => ident(name)));
   return sql`(${names}) values (${list(entries.map(([, value]) => value))})`;
 }
+
+/** A JSON member name from code (a wire field), checked once more before it is written into SQL. */
+export function memberName(name: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9-]*$/.test(name)) throw new Error(`not a member name: ${name}`);
+  return name;
+}

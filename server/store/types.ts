@@ -30,8 +30,27 @@ export interface Transaction {
   allAfter<T = Row>(first: SqlText, second: SqlText): Promise<T[]>;
 }
 
+/**
+ * JSON that the database writes, in the very form JSON.stringify gives: reads hand the server
+ * each record's text, which it copies into the answer without building or parsing objects.
+ */
+export interface JsonSql {
+  /** An object of `members`, in their order; names from code, values JSON (see the others). */
+  object(members: readonly (readonly [name: string, value: SqlText])[]): SqlText;
+  /** A numeric column's value as JavaScript writes the number; null stays null. */
+  number(value: SqlText): SqlText;
+  /** A condition as true or false. */
+  boolean(condition: SqlText): SqlText;
+  /** A bound text, such as the request's origin. */
+  text(value: unknown): SqlText;
+  /** A JSON value as the text a read gives the server. */
+  asText(json: SqlText): SqlText;
+}
+
 /** The database the server works on, decorated on the app as `store`. */
 export interface Store {
+  /** How this store's SQL writes JSON. */
+  readonly json: JsonSql;
   /** The rows of a read of committed records, outside any transaction. */
   read<T = Row>(statement: SqlText): Promise<T[]>;
   /**

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocationFix } from '../../platform/location.ts';
 import { startSampleRide } from '../../testing/sampleRide.ts';
 import { state } from '../state.ts';
-import { counts, FASTEST_PLAUSIBLE_MS, WORST_ACCURACY_M } from './fixFilter.ts';
+import { counts } from './fixFilter.ts';
+import { FASTEST_PLAUSIBLE_MS, WORST_ACCURACY_M } from './fixLimits.ts';
 import { ping, setUploadSender } from './position.ts';
 
 // Degrees of latitude along a meridian that make the given number of metres.

@@ -4,15 +4,8 @@
 import type { LocationFix } from '../../platform/location.ts';
 import { SECOND_MS } from '../../utility/measures.ts';
 import type { Physical } from '../state.ts';
+import { FASTEST_PLAUSIBLE_MS, WORST_ACCURACY_M } from './fixLimits.ts';
 import { calcDistance } from './position.ts';
-
-/**
- * Worst reported accuracy, in metres, that still counts: satellite fixes outdoors report a few
- * metres up to about 20, while Wi-Fi and cell-tower fixes report 40 and far more.
- */
-export const WORST_ACCURACY_M = 35;
-/** Fastest speed, in metres per second (108 km/h), any board reaches: a faster jump is an error. */
-export const FASTEST_PLAUSIBLE_MS = 30;
 
 /** Whether the fix's reported accuracy is good enough; a fix that reports none counts. */
 function accurateEnough(fix: LocationFix): boolean {

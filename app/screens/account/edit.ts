@@ -1,20 +1,23 @@
 // The account editor inside every account page: filled from the page's record on its "user-load",
 // it saves name, e-mail, password, board, units, weight, picture, visibility and privacy zone,
-// then keeps the rider logged in under the new name and password.
+// then keeps the rider logged in under the new name and password. Below the form the rider takes
+// all their data along as one file, or deletes the account behind their password.
 import { credential, setCredential } from '../../api/credential.ts';
 import type { Id, Relation, User } from '../../api/records.ts';
-import { saveAccount } from '../../api/users.ts';
-import { reloadUser } from '../../core/auth.ts';
+import { deleteAccount, loadArchive, saveAccount } from '../../api/users.ts';
+import { logout, reloadUser } from '../../core/auth.ts';
 import { send } from '../../core/events.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
+import { download } from '../../platform/download.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { fillChoices } from '../choices.ts';
 import { ACCOUNT_FORM, problemText, typedInputs } from '../entry/registration.ts';
 import { weightField } from '../entry/weight.ts';
 import { sendablePicture, showChosenPicture } from '../pictureChoice.ts';
-import { alertInTurn, takenTexts } from '../prompts.ts';
+import { alertInTurn, askPassword, takenTexts } from '../prompts.ts';
+import { requestUnderLoad } from '../requestUnderLoad.ts';
 import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import {
@@ -26,6 +29,8 @@ import {
 import { zoneChoice } from './zoneChoice.ts';
 
 const PICTURE_SIDE = 100;
+
+const isArchive = (body: unknown): body is Blob => body instanceof Blob;
 
 function idOf(relation: Relation<{ id: Id }>): string {
   if (relation === null) return '';
@@ -44,6 +49,8 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     zoneMap: 'div',
     zoneHereButton: 'button',
     applyButton: 'button',
+    archiveButton: 'button',
+    deleteAccountButton: 'button',
   });
   const zone = zoneChoice(edit, ui);
   const weight = weightField(ui);
@@ -113,6 +120,35 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
     });
   };
 
+  const downloadArchive = (): void => {
+    const refusal = { fallback: translated('dataNotDownloaded'), accepts: isArchive };
+    requestUnderLoad(ui.archiveButton, loadArchive, refusal, (archive) => {
+      const day = new Date().toISOString().slice(0, 10);
+      download(`board-rider-data-${day}.zip`, archive);
+      Kalyx.notify.alert(translated('dataDownloaded'));
+    });
+  };
+
+  const removeAccount = (password: string): void => {
+    Kalyx.load.start(ui.deleteAccountButton);
+    deleteAccount(password, (reply) => {
+      Kalyx.load.stop(ui.deleteAccountButton);
+      if (!reply.ok) {
+        Kalyx.prompt.alert(refusalText(reply, translated('accountNotDeleted')));
+        return;
+      }
+      logout();
+      Kalyx.notify.alert(translated('accountDeleted'));
+    });
+  };
+
+  const askToDelete = (): void => {
+    askPassword(translated('deleteAccountQuestion'), translated('delete'), (password) => {
+      if (password) removeAccount(password);
+      else if (password === '') Kalyx.prompt.alert(translated('refusedWrongPassword'));
+    });
+  };
+
   // A page made after "static" takes the lists as they are.
   fillBoardLists();
   edit.on('static', fillBoardLists);
@@ -120,5 +156,7 @@ export const accountEditScreen = screen('main/account/edit', (edit) => {
   edit.listen(ui.measurement, 'change', weight.unitsChanged);
   edit.listen(ui.pictureUpload, 'change', () => showChosenPicture(ui.pictureUpload, ui.picture));
   edit.listen(ui.applyButton, 'click', apply);
+  edit.listen(ui.archiveButton, 'click', downloadArchive);
+  edit.listen(ui.deleteAccountButton, 'click', askToDelete);
   edit.listen(edit.section, 'opened', zone.shown);
 });

@@ -1,5 +1,5 @@
 // An account page: a rider's picture, name and distance ridden, with CHAT, FRIEND and BLOCK for
-// another rider, or the edit button on the rider's own page. Made from the template for one
+// another rider, or the edit button on the rider's own page; a deleted rider's shows only that. Made from the template for one
 // rider's id; it reloads on every "users-update" and tells its edit dialog with "user-load".
 import { deleteBlock } from '../../api/blocks.ts';
 import { createFriendship, deleteFriendship } from '../../api/friendships.ts';
@@ -102,11 +102,28 @@ export const accountScreen = screen('main/account', (page) => {
     Kalyx._event(page.section, 'user-load', user);
   };
 
+  // A rider who has deleted their account: no name of theirs, and nothing to do with them.
+  const showGone = (): void => {
+    ui.username.setAttribute('translate', 'deletedRider');
+    ui.username.textContent = translated('deletedRider');
+    ui.picture.src = scaledPicture(null, PICTURE_SIDE);
+    const parts = [
+      ui.distance,
+      ui.lastRide,
+      ui.shared,
+      ui.chatButton,
+      ui.friendButton,
+      ui.blockButton,
+    ];
+    for (const part of parts) part.hidden = true;
+  };
+
   const load = (): void => {
     const refusal = {
       fallback: translated('riderNotLoaded'),
       accepts: isUser,
       tell: (text: string) => alertIfShown(page.section, text),
+      gone: showGone,
     };
     requestUnderLoad(page.section, (answer) => loadUser(rider, answer), refusal, show);
   };

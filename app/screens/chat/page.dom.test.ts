@@ -9,10 +9,16 @@ import { mountMainShell, unmountMainShell } from '../../testing/mainShell.ts';
 import { Kalyx, type KalyxElement } from '../../utility/kalyx/index.ts';
 import { chatScreen } from './page.ts';
 
-const { api, held } = await vi.hoisted(async () => {
+const { api, held, rider } = await vi.hoisted(async () => {
   const { heldCalls } = await import('../../testing/heldCalls.ts');
   const recorded = heldCalls();
-  return { api: recorded, held: recorded.held };
+  // How the other rider's read is answered: a test may have them gone.
+  const found = { ok: true, code: 200, body: { username: 'ben' } };
+  const rider: { found: typeof found; answer: Parameters<HeldAnswer>[0] } = {
+    found,
+    answer: found,
+  };
+  return { api: recorded, held: recorded.held, rider };
 });
 vi.mock('../../api/messages.ts', () => ({
   loadMessages: held('page'),
@@ -22,8 +28,7 @@ vi.mock('../../api/messages.ts', () => ({
 vi.mock('../../api/blocks.ts', () => ({ createBlock: held('block') }));
 vi.mock('../../core/recordPages.ts', () => ({ openAccount: held('openAccount') }));
 vi.mock('../../api/users.ts', () => ({
-  loadUser: (_id: unknown, answer: HeldAnswer) =>
-    answer({ ok: true, code: 200, body: { username: 'ben' } }),
+  loadUser: (_id: unknown, answer: HeldAnswer) => answer(rider.answer),
 }));
 
 const calls = api.of;
@@ -61,6 +66,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  rider.answer = rider.found;
   unmountMainShell();
   vi.useRealTimers();
   state.user = null;
@@ -141,6 +147,38 @@ describe('a chat page', () => {
     part('content').value = typed;
     press(part('postButton'));
     expect(calls('post')).toHaveLength(0);
+    expect(document.querySelector('kalyx-prompt')).toBeNull();
+  });
+
+  it('shows a rider whose account is gone as a deleted rider, with nothing to write to', () => {
+    const remade = (answer: Parameters<HeldAnswer>[0]) => {
+      rider.answer = answer;
+      const template = Kalyx.named(main, 'chat');
+      if (!template) throw new Error('no chat template');
+      chat = Kalyx.clone(template, 9);
+      Kalyx.openX(chat);
+    };
+    remade({ ok: false, code: 404, body: { code: 'no-such-record' } });
+    expect(part('username').textContent).toBe('Deleted rider');
+    expect([part('content').hidden, part('postButton').hidden, part('gone').hidden]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(document.querySelector('kalyx-prompt')).toBeNull();
+  });
+
+  it('turns to a deleted rider when a message finds its recipient gone', () => {
+    lastCall('page')?.answer(list([], 0));
+    part('content').value = 'Still there?';
+    press(part('postButton'));
+    lastCall('post')?.answer({
+      ok: false,
+      code: 400,
+      body: { error: 'There is no such rider', code: 'no-such-rider' },
+    });
+    expect(part('username').textContent).toBe('Deleted rider');
+    expect(part('gone').hidden).toBe(false);
     expect(document.querySelector('kalyx-prompt')).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 // A chat page: the conversation with one rider, newest 20 messages first and older pages on
 // request, new messages looked for every 5000 ms, the rider's own posted. Made from the template
-// for the other rider's id; its refresh timer ends when the history discards it.
+// for the other rider's id; its refresh timer ends when the history discards it. A rider who has
+// deleted their account shows as such, with nothing left to write to.
 import { loadMessages, loadNewMessages, sendMessage } from '../../api/messages.ts';
 import type { Id, Timestamp } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
@@ -17,6 +18,10 @@ import { screen } from '../screen.ts';
 import { addNewer, addOlder, later } from './conversation.ts';
 import './chat.css';
 import { translated } from '../../core/texts.ts';
+
+/** Whether a refused message was refused because its recipient is no rider any more. */
+const isNoRider = (body: unknown): boolean =>
+  typeof body === 'object' && body !== null && 'code' in body && body.code === 'no-such-rider';
 
 /** Period of the look for new messages. */
 const REFRESH_MS = 5000;
@@ -41,6 +46,7 @@ export const chatScreen = screen('main/chat', (chat) => {
     messages: 'div',
     content: 'textarea',
     postButton: 'button',
+    gone: 'p',
   });
   let page = 0;
   let timestamp: Timestamp | null = null;
@@ -92,6 +98,14 @@ export const chatScreen = screen('main/chat', (chat) => {
     });
   };
 
+  // Kept in step with the language by the translation pass, as the line below it is.
+  const showGone = (): void => {
+    ui.username.setAttribute('translate', 'deletedRider');
+    ui.username.textContent = translated('deletedRider');
+    for (const control of [ui.content, ui.postButton, ui.blockButton]) control.hidden = true;
+    ui.gone.hidden = false;
+  };
+
   const post = (): void => {
     const text = ui.content.value;
     // Nothing typed is nothing to send: no request, no refusal to tell.
@@ -106,6 +120,8 @@ export const chatScreen = screen('main/chat', (chat) => {
         const typed = ui.content.value;
         ui.content.value = typed.startsWith(text) ? typed.slice(text.length) : typed;
         grow();
+      } else if (isNoRider(reply.body)) {
+        showGone();
       } else {
         Kalyx.prompt.alert(refusalText(reply, translated('messageNotSent')));
       }
@@ -126,6 +142,8 @@ export const chatScreen = screen('main/chat', (chat) => {
   loadUser(chatter, (reply) => {
     if (reply.ok && typeof reply.body?.username === 'string') {
       ui.username.textContent = reply.body.username;
+    } else if (reply.code === 404) {
+      showGone();
     }
   });
   Kalyx.load.start(chat.section);

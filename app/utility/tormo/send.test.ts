@@ -223,6 +223,13 @@ describe('send: responses', () => {
     expect(call.body).toEqual(body);
   });
 
+  it('hands over a zip as it came, a Blob of its bytes', async () => {
+    const call = await request('GET', reply(200, 'application/zip', 'PK zip bytes'));
+    expect(call.body).toBeInstanceOf(Blob);
+    expect(await (call.body as Blob).text()).toBe('PK zip bytes');
+    expect((call.body as Blob).type).toBe('application/zip');
+  });
+
   it('hands over the raw header block, one "name: value" line per header joined by CR LF', async () => {
     const call = await request('GET', reply(201, 'text/plain', 'ok'));
     const lines = (call.headers ?? '').split('\r\n');

@@ -18,12 +18,15 @@ export const defaultOptions: TormoOptions = { reference: undefined, timeout: und
 // Status code a handler receives when no response arrived in full (refused, reset, bad address).
 const FAILED_CONNECTION = 0;
 
+// Content-type keys whose bodies are binary: the handler receives them as they came, a Blob.
+const BINARY_KEYS = new Set(['zip']);
+
 /** What a completed exchange gave; undefined when it failed before the body arrived in full. */
 interface Received {
   status: number;
   headerBlock: string;
   contentType: string | null;
-  text: string;
+  body: string | Blob;
 }
 
 /**
@@ -78,11 +81,13 @@ async function exchange(
   if (address === undefined) return undefined;
   try {
     const reply = await fetch(address, init);
+    const contentType = reply.headers.get('content-type');
+    const binary = BINARY_KEYS.has(contentTypeKey(contentType) ?? '');
     return {
       status: reply.status,
       headerBlock: [...reply.headers].map(([name, value]) => `${name}: ${value}`).join('\r\n'),
-      contentType: reply.headers.get('content-type'),
-      text: await reply.text(),
+      contentType,
+      body: binary ? await reply.blob() : await reply.text(),
     };
   } catch {
     return undefined;
@@ -102,8 +107,9 @@ function complete(
   handle.timeoutX = undefined;
   const key = received ? contentTypeKey(received.contentType) : undefined;
   leaveRegistry(handle);
+  const body = received?.body ?? '';
   response?.(
-    convertBody(received?.text ?? '', key),
+    typeof body === 'string' ? convertBody(body, key) : body,
     received?.status ?? FAILED_CONNECTION,
     received?.headerBlock ?? '',
     options,

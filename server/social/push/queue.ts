@@ -49,8 +49,9 @@ export interface TakenPush {
   /** The user name of the friend or chatter, the name of the service. */
   name: string | null;
   /**
-   * Whether the notification still stands: unread, its rider unblocked by and with the other
-   * rider, a friend still a friend. A push of one that no longer does is dropped unsent.
+   * Whether the notification still stands: unread, its rider not suspended and unblocked by and
+   * with the other rider, a friend still a friend. A push of one that no longer does is dropped
+   * unsent.
    */
   stands: number;
 }
@@ -92,7 +93,7 @@ export async function takeDue(
       u.ios_device as "iosDevice", u.android_device as "androidDevice",
       n.friend_id as friend, n.chatter_id as chatter, n.service_id as service,
       coalesce(o.username, v.name) as name,
-      case when n.id is not null and n."read" = 0
+      case when n.id is not null and n."read" = 0 and u.suspended = 0
         and (n.service_id is not null or o.id is not null)
         and not exists (select 1 from blocks b where (b.user_id = q.user_id and b.blocked_id = o.id)
           or (b.user_id = o.id and b.blocked_id = q.user_id))

@@ -16,7 +16,10 @@ import { zoneOffsetsMigration } from './0009-zone-offsets.ts';
 import { shownDistancexMigration } from './0010-shown-distancex.ts';
 import { utcTimestampsMigration } from './0011-utc-timestamps.ts';
 import { positionOrderMigration } from './0012-position-order.ts';
+import { trackClimbMigration } from './0013-track-climb.ts';
 import { pushMigration } from './0014-push.ts';
+import { suspensionMigration } from './0015-suspension.ts';
+import { endedLoginsMigration } from './0017-ended-logins.ts';
 
 /**
  * `catalogue` fills the read-only collections on first start; `now` is the timestamp text that
@@ -44,7 +47,10 @@ export function migrations(
         '0010-shown-distancex': shownDistancexMigration,
         '0011-utc-timestamps': utcTimestampsMigration(dialect, timeZone),
         '0012-position-order': positionOrderMigration,
+        '0013-track-climb': trackClimbMigration,
         '0014-push': pushMigration(dialect),
+        '0015-suspension': suspensionMigration,
+        '0017-ended-logins': endedLoginsMigration,
       };
     },
   };

@@ -289,5 +289,68 @@ for (const dialect of storeDialects()) {
         await store.close();
       }
     });
+
+    it('sums the climb of tracks ridden before, theirs and as others see it', async () => {
+      const empty = await emptyStore(dialect);
+      dispose = empty.dispose;
+      const old = await storeUpTo(empty.settings, dialect, '0012-position-order');
+      const hal = await rider(old, 'hal', false);
+      const [track, flat] = await write<{ id: number }>(
+        old,
+        sql`insert into tracks (user_id, name, type, created)
+          values (${hal}, 'hill', 'mixed', ${CREATED}), (${hal}, 'flat', 'mixed', ${CREATED})
+          returning id`,
+      );
+      const [segment] = await write<{ id: number }>(
+        old,
+        sql`insert into segments (user_id, track_id, created) values (${hal}, ${track?.id}, ${CREATED}) returning id`,
+      );
+      // Up 40 m and down again a fix a second; the fixes of the second minute lie in the zone.
+      const climb = Array.from({ length: 200 }, (_, fix) =>
+        fix < 100 ? fix * 0.4 : 80 - fix * 0.4,
+      );
+      for (const [fix, height] of climb.entries()) {
+        await write(
+          old,
+          sql`insert into positions (user_id, track_id, segment_id, latitude, longitude,
+              altitude, timestamp, fix_time, zoned)
+            values (${hal}, ${track?.id}, ${segment?.id}, 47, 8, ${300 + height}, ${CREATED},
+              ${1_700_000_000_000 + fix * 1000}, ${fix >= 60 && fix < 120 ? 1 : 0}) returning id`,
+        );
+      }
+      await old.close();
+
+      const store = await openStore(empty.settings, TEST_TIME_ZONE);
+      try {
+        const rows = await store.read<{
+          climb: number;
+          descent: number;
+          shown_climb: number;
+          shown_descent: number;
+        }>(
+          sql`select climb, descent, shown_climb, shown_descent from tracks
+            where id in (${track?.id}, ${flat?.id}) order by id`,
+        );
+        const [hill, none] = rows.map((row) => ({
+          climb: Number(row.climb),
+          descent: Number(row.descent),
+          shownClimb: Number(row.shown_climb),
+          shownDescent: Number(row.shown_descent),
+        }));
+        expect(hill?.climb).toBeGreaterThan(37);
+        expect(hill?.climb).toBeLessThanOrEqual(40);
+        // The level ends a few fixes behind the last altitude.
+        expect(hill?.descent).toBeGreaterThan(35);
+        expect(hill?.descent).toBeLessThanOrEqual(40);
+        // Others see the climb up to the zone, and the way down from where it ends.
+        expect(hill?.shownClimb).toBeGreaterThan(20);
+        expect(hill?.shownClimb).toBeLessThan(24);
+        expect(hill?.shownDescent).toBeGreaterThan(28);
+        expect(hill?.shownDescent).toBeLessThan(32);
+        expect(none).toEqual({ climb: 0, descent: 0, shownClimb: 0, shownDescent: 0 });
+      } finally {
+        await store.close();
+      }
+    });
   });
 }

@@ -7,6 +7,7 @@ import type { Database, OpenStore } from '../database.ts';
 import { raw, type SqlText, sql } from '../sql.ts';
 import type { Transaction } from '../types.ts';
 import { cursorReads } from './cursorReads.ts';
+import { postgresJson } from './jsonSql.ts';
 import { pipelinedReads } from './pipelinedReads.ts';
 import { postgresQueries, type QueryOf } from './postgresQueries.ts';
 
@@ -42,6 +43,7 @@ export function openPostgres(url: string): OpenStore {
   return {
     db,
     dialect: 'postgres',
+    json: postgresJson,
     read: reads.read,
     readSlices: cursorReads(pool, queryOf),
     async transaction(work) {

@@ -20,6 +20,7 @@ import { raw, type SqlText } from '../sql.ts';
 import type { Transaction } from '../types.ts';
 import { startCheckpoints } from './checkpoints.ts';
 import { groupCommit } from './groupCommit.ts';
+import { sqliteJson, WIRE_NUMBER, wireNumber } from './jsonSql.ts';
 import { sliceReads } from './sliceReads.ts';
 import { type Prepared, preparedStatements, statementCache } from './statements.ts';
 
@@ -65,6 +66,7 @@ function connect(file: string): SQLite.Database {
   database.function('lower', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLowerCase() : text,
   );
+  database.function(WIRE_NUMBER, { deterministic: true }, wireNumber);
   return database;
 }
 
@@ -149,6 +151,7 @@ export function openSqlite(file: string): OpenStore {
   return {
     db,
     dialect: 'sqlite',
+    json: sqliteJson,
     read: reads.read,
     readSlices: (statement, size) =>
       long ? long.readSlices(statement, size) : slicesOf(reads.read(statement), size),
