@@ -1,9 +1,9 @@
 // What the download of a rider's data costs the server for a rider of 5,000 tracks (1.2 million
 // fixes), 2,000 messages and 500 notifications: after a small rider's archive has warmed the server
 // up, the archive fetched as fast as the client takes it, then by a client that reads at 20 MB/s,
-// which the server must wait for rather than hold the rest. Prints each download's time and size, the server's memory before and at its peak, and a
-// ping's latency meanwhile, on SQLite and on PostgreSQL. The server runs as its own process.
-import { readFileSync } from 'node:fs';
+// which the server must wait for rather than hold the rest. Prints each download's time and size,
+// packed and unpacked, the server's memory before and at its peak, and a ping's latency meanwhile,
+// on SQLite and on PostgreSQL. The server runs as its own process.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { unzipSync } from 'fflate';
 import { sql } from 'kysely';
@@ -12,6 +12,7 @@ import type { Db } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
 import { basic } from '../server/test/credentials.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
+import { percentile, residentMb } from './processFigures.ts';
 import { riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 
@@ -62,15 +63,6 @@ async function seed(db: Db): Promise<{ rider: string; friend: string }> {
     select ${rider}, ${created}, ${friend} from n`.execute(db);
   return { rider: riderName(0), friend: riderName(1) };
 }
-
-/** The resident memory of a process, in MB (Linux). */
-function residentMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-const percentile = (sorted: readonly number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 
 /** Downloads the archive, at `rate` bytes a second at most, with pings meanwhile. */
 async function download(

@@ -4,7 +4,6 @@
 // and the page of the longest track. Each is sent a few at a time while GET /api/ping is sent one
 // after another; prints each read's status, time and size, the ping's latencies meanwhile and the
 // server's memory, on SQLite and on PostgreSQL. The server runs as its own process.
-import { readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { sql } from 'kysely';
@@ -13,6 +12,7 @@ import { MAX_INCLUDED } from '../server/query/run.ts';
 import type { Db } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
+import { percentile, residentMb } from './processFigures.ts';
 import { inBatches, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 
@@ -72,13 +72,6 @@ async function seed(db: Db): Promise<number> {
   return tracks[0] ?? 0;
 }
 
-/** The resident memory of a process, in MB (Linux). */
-function residentMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
-}
-
 interface Answer {
   status: number;
   bytes: number;
@@ -93,9 +86,6 @@ async function timedGet(url: string): Promise<Answer> {
 }
 
 const verdict = (ms: number) => (ms < PING_GOAL_MS ? 'met' : 'not met');
-
-const percentile = (sorted: readonly number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 
 /** The ping's latencies alone, after a warm-up, for comparison. */
 async function idlePing(base: string): Promise<void> {

@@ -8,6 +8,7 @@ import { acceptPicture } from '../server/pictures/images.ts';
 import { savePicture } from '../server/pictures/pictureStore.ts';
 import { openStore } from '../server/store/open.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
+import { percentile } from './processFigures.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 
 const CONNECTIONS = 20;
@@ -39,9 +40,6 @@ interface Latency {
   p99: number;
   max: number;
 }
-
-const percentile = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 
 /** The health check's latency in milliseconds over `seconds`, one request after another. */
 async function pingLatency(url: string, seconds: number): Promise<Latency> {

@@ -14,11 +14,13 @@ const benchmarks: Record<string, Benchmark> = {
   credentialCache: () => import('./credentialCache.ts'),
   lighthouse: () => import('./lighthouse.ts'),
   mapMarkers: () => import('./mapMarkers.ts'),
+  metricsCost: () => import('./metricsCost.ts'),
   pageLoad: () => import('./pageLoad.ts'),
   ping: () => import('./ping.ts'),
   pictureScaling: () => import('./pictureScaling.ts'),
   profile: () => import('./profile.ts'),
   pollUpload: () => import('./pollUpload.ts'),
+  totals: () => import('./totals.ts'),
 };
 
 const name = argv[2];

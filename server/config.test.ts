@@ -19,6 +19,7 @@ describe('loadConfig', () => {
     expect(config.trustProxy).toBe(false);
     expect(config.publicOrigin).toBeNull();
     expect(config.logLevel).toBe('info');
+    expect(config.metrics).toBeNull();
     expect(config.pageOrigins).toEqual({
       api: null,
       mapTiles: 'https://tile.openstreetmap.org',
@@ -85,6 +86,14 @@ describe('loadConfig', () => {
     expect(loadConfig(env).apiDocs).toBe(served);
   });
 
+  it('serves metrics on their own port, on the loopback unless METRICS_HOST says otherwise', () => {
+    expect(loadConfig({ METRICS_PORT: '9464' }).metrics).toEqual({ port: 9464, host: 'localhost' });
+    expect(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics).toEqual({
+      port: 9464,
+      host: '10.0.0.5',
+    });
+  });
+
   it('treats empty variables as unset', () => {
     expect(loadConfig({ PORT: '', TZ: ' ', DATABASE_URL: '' }).port).toBe(8080);
   });
@@ -107,6 +116,10 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, 'TRUST_PROXY'],
     [{ API_DOCS: 'maybe' }, 'API_DOCS'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+    [{ METRICS_PORT: '0' }, 'METRICS_PORT'],
+    [{ METRICS_PORT: 'on' }, 'METRICS_PORT'],
+    [{ METRICS_PORT: '8080' }, 'METRICS_PORT must differ from PORT'],
+    [{ METRICS_HOST: '0.0.0.0' }, 'METRICS_HOST needs METRICS_PORT'],
     [{ PUBLIC_ORIGIN: 'rides.example' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'https://rides.example/app' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'https://rides.example/?x=1' }, 'PUBLIC_ORIGIN'],

@@ -33,6 +33,8 @@ export interface Config {
   /** How much the log says: a line per request from `info` on. */
   logLevel: LogLevel;
   push: PushConfig;
+  /** Where the metrics are served, apart from the public port; null: not at all. */
+  metrics: { port: number; host: string } | null;
 }
 
 /** How the server sends push notifications. */
@@ -66,8 +68,13 @@ const MIN_SECRET_LENGTH = 16;
 /** Reads the settings from the environment; a bad value throws a ConfigError that names it. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(setting(env, 'DATA_DIR') ?? './data');
+  const port = readPort(setting(env, 'PORT'));
+  const metrics = readMetrics(setting(env, 'METRICS_PORT'), setting(env, 'METRICS_HOST'));
+  if (metrics?.port === port) {
+    throw new ConfigError('METRICS_PORT must differ from PORT: metrics stay off the public port');
+  }
   return {
-    port: readPort(setting(env, 'PORT')),
+    port,
     host: setting(env, 'HOST') ?? 'localhost',
     workers: readWorkers(setting(env, 'WORKERS')),
     dataDir,
@@ -83,6 +90,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: readPublicOrigin(setting(env, 'PUBLIC_ORIGIN')),
     logLevel: readLogLevel(setting(env, 'LOG_LEVEL')),
     push: readPush(env),
+    metrics,
   };
 }
 
@@ -213,6 +221,21 @@ function readApiDocs(value: string | undefined, nodeEnv: string | undefined): bo
   if (/^(on|true|yes|1)$/i.test(value)) return true;
   if (/^(off|false|no|0)$/i.test(value)) return false;
   throw new ConfigError(`API_DOCS must be on or off, not "${value}"`);
+}
+
+function readMetrics(
+  port: string | undefined,
+  host: string | undefined,
+): { port: number; host: string } | null {
+  if (port === undefined) {
+    if (host !== undefined) throw new ConfigError('METRICS_HOST needs METRICS_PORT');
+    return null;
+  }
+  const number = /^\d{1,5}$/.test(port) ? Number(port) : Number.NaN;
+  if (!(number >= 1 && number <= 65535)) {
+    throw new ConfigError(`METRICS_PORT must be a whole number from 1 to 65535, not "${port}"`);
+  }
+  return { port: number, host: host ?? 'localhost' };
 }
 
 function readLogLevel(value: string | undefined): LogLevel {

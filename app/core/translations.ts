@@ -253,6 +253,11 @@ const english = {
   lastRode: 'Last ride {when}',
   sharedTracks: 'Shared tracks',
   noSharedTracks: 'No shared tracks yet',
+  totalsTitle: 'Totals',
+  totalsRides: 'Rides',
+  totalsRideTime: 'Ride time',
+  totalsWeeks: 'Distance per week ({unit})',
+  totalsChartLabel: 'Distance ridden in each of the last {weeks} weeks',
   groupTitle: '{count} riders and tracks here: tap to zoom in',
   rideTab: { 'aria-label': 'Ride' },
   rideSettings: 'Ride',
@@ -279,7 +284,7 @@ const english = {
   accountNotDeleted: 'The account could not be deleted',
   refusedWrongPassword: 'That is not your password: nothing was deleted',
   deletedRider: 'Deleted rider',
-  riderLeft: 'This rider has deleted their account',
+  riderLeft: 'You can no longer write to this rider',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -539,6 +544,11 @@ const german: Texts = {
   lastRode: 'Letzte Fahrt {when}',
   sharedTracks: 'Geteilte Strecken',
   noSharedTracks: 'Noch keine geteilten Strecken',
+  totalsTitle: 'Insgesamt',
+  totalsRides: 'Fahrten',
+  totalsRideTime: 'Fahrzeit',
+  totalsWeeks: 'Strecke pro Woche ({unit})',
+  totalsChartLabel: 'Gefahrene Strecke in jeder der letzten {weeks} Wochen',
   groupTitle: '{count} Fahrer und Strecken hier: tippen zum Vergrößern',
   rideTab: { 'aria-label': 'Fahrt' },
   rideSettings: 'Fahrt',
@@ -568,7 +578,7 @@ const german: Texts = {
   accountNotDeleted: 'Das Konto konnte nicht gelöscht werden',
   refusedWrongPassword: 'Das ist nicht dein Passwort: Es wurde nichts gelöscht',
   deletedRider: 'Gelöschter Fahrer',
-  riderLeft: 'Dieser Fahrer hat sein Konto gelöscht',
+  riderLeft: 'Du kannst diesem Fahrer nicht mehr schreiben',
 };
 
 const korean: Texts = {
@@ -811,6 +821,11 @@ const korean: Texts = {
   lastRode: '마지막 라이딩 {when}',
   sharedTracks: '공유한 트랙',
   noSharedTracks: '아직 공유한 트랙이 없습니다',
+  totalsTitle: '누적 기록',
+  totalsRides: '주행 횟수',
+  totalsRideTime: '주행 시간',
+  totalsWeeks: '주간 거리 ({unit})',
+  totalsChartLabel: '최근 {weeks}주 동안 주마다 달린 거리',
   groupTitle: '이곳의 라이더와 트랙 {count}개: 눌러서 확대',
   rideTab: { 'aria-label': '주행' },
   rideSettings: '주행',
@@ -835,7 +850,7 @@ const korean: Texts = {
   accountNotDeleted: '계정을 삭제할 수 없습니다',
   refusedWrongPassword: '비밀번호가 올바르지 않습니다. 아무것도 삭제되지 않았습니다',
   deletedRider: '삭제된 라이더',
-  riderLeft: '이 라이더는 계정을 삭제했습니다',
+  riderLeft: '이 라이더에게 더 이상 메시지를 보낼 수 없습니다',
 };
 
 const french: Texts = {
@@ -1085,6 +1100,11 @@ const french: Texts = {
   lastRode: 'Dernière sortie {when}',
   sharedTracks: 'Parcours partagés',
   noSharedTracks: "Aucun parcours partagé pour l'instant",
+  totalsTitle: 'Au total',
+  totalsRides: 'Sorties',
+  totalsRideTime: 'Temps de ride',
+  totalsWeeks: 'Distance par semaine ({unit})',
+  totalsChartLabel: 'Distance parcourue chacune des {weeks} dernières semaines',
   groupTitle: '{count} riders et parcours ici : touchez pour zoomer',
   rideTab: { 'aria-label': 'Sortie' },
   rideSettings: 'Sortie',
@@ -1113,7 +1133,7 @@ const french: Texts = {
   accountNotDeleted: "Le compte n'a pas pu être supprimé",
   refusedWrongPassword: "Ce n'est pas votre mot de passe : rien n'a été supprimé",
   deletedRider: 'Rider supprimé',
-  riderLeft: 'Ce rider a supprimé son compte',
+  riderLeft: 'Vous ne pouvez plus écrire à ce rider',
 };
 
 const swedish: Texts = {
@@ -1356,6 +1376,11 @@ const swedish: Texts = {
   lastRode: 'Senaste tur {when}',
   sharedTracks: 'Delade banor',
   noSharedTracks: 'Inga delade banor än',
+  totalsTitle: 'Totalt',
+  totalsRides: 'Turer',
+  totalsRideTime: 'Åktid',
+  totalsWeeks: 'Sträcka per vecka ({unit})',
+  totalsChartLabel: 'Åkt sträcka varje vecka de senaste {weeks} veckorna',
   groupTitle: '{count} åkare och banor här: tryck för att zooma',
   rideTab: { 'aria-label': 'Tur' },
   rideSettings: 'Tur',
@@ -1381,7 +1406,7 @@ const swedish: Texts = {
   accountNotDeleted: 'Kontot kunde inte raderas',
   refusedWrongPassword: 'Det är inte ditt lösenord: inget raderades',
   deletedRider: 'Raderad åkare',
-  riderLeft: 'Den här åkaren har raderat sitt konto',
+  riderLeft: 'Du kan inte längre skriva till den här åkaren',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

@@ -1,5 +1,7 @@
-// The parts of Chart.js the line chart uses; loaded on demand, apart from the first bundle.
+// The parts of Chart.js the charts use; loaded on demand, apart from the first bundle.
 import {
+  BarController,
+  BarElement,
   CategoryScale,
   Chart,
   LinearScale,
@@ -8,6 +10,14 @@ import {
   PointElement,
 } from 'chart.js';
 
-Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale);
+Chart.register(
+  LineController,
+  LineElement,
+  PointElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  LinearScale,
+);
 
 export { Chart };

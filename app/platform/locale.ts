@@ -5,3 +5,8 @@ export function phoneLanguages(): readonly string[] {
   if (navigator.languages?.length) return navigator.languages;
   return navigator.language ? [navigator.language] : [];
 }
+
+/** The phone's time zone ("Europe/Berlin"), as the browser tells it. */
+export function phoneTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrivedText, instantOf, messageTime, shortDate, timeAgo } from './dates.ts';
+import { arrivedText, dayAndMonth, instantOf, messageTime, shortDate, timeAgo } from './dates.ts';
 
 describe('shortDate', () => {
   it.each([
@@ -32,6 +32,17 @@ describe('shortDate', () => {
 
   it('keeps a year before 100 as it is written', () => {
     expect(shortDate('0099-01-01', 'en')).toBe('Jan 1, 99');
+  });
+});
+
+describe('dayAndMonth', () => {
+  it.each([
+    ['a Monday in English', '2024-12-23', 'en', 'Dec 23'],
+    ['the same in German', '2024-12-23', 'de', '23. Dez.'],
+    ['in Korean', '2024-12-23', 'ko', '12월 23일'],
+    ['a date on the first of a year, in no zone but its own', '2024-01-01', 'en', 'Jan 1'],
+  ])('writes %s', (_name, date, locale, shown) => {
+    expect(dayAndMonth(date, locale)).toBe(shown);
   });
 });
 

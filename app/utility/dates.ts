@@ -69,6 +69,17 @@ export function shortDate(timestamp: string, locale: string, timeZone?: string):
   }).format(stamp.at);
 }
 
+/** The day and month of a date or timestamp ("7 Mar", "7. März"), as `shortDate` reads it; else unchanged. */
+export function dayAndMonth(timestamp: string, locale: string, timeZone?: string): string {
+  const stamp = readStamp(timestamp, timeZone);
+  if (!stamp) return timestamp;
+  return new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'short',
+    timeZone: stamp.timeZone,
+  }).format(stamp.at);
+}
+
 /** Day and time of day of a timestamp ("7 Mar, 18:05"), as `shortDate` reads it; else unchanged. */
 export function messageTime(timestamp: string, locale: string, timeZone?: string): string {
   const stamp = readStamp(timestamp, timeZone);

@@ -34,7 +34,10 @@ function archiveName(request: FastifyRequest): string {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/users/:id/archive', async (request, reply) => {
     const rider = ownAccount(request, request.params.id);
-    const archive = Readable.from(accountArchive(app.store, rider, presentContext(request)));
+    // Bytes, not objects, so that the stream waits for the client by the size it holds.
+    const archive = Readable.from(accountArchive(app.store, rider, presentContext(request)), {
+      objectMode: false,
+    });
     return reply
       .type(ZIP_TYPE)
       .header('content-disposition', contentDisposition(archiveName(request)))

@@ -20,6 +20,7 @@ import { pushOperations, pushRoutes } from './push.ts';
 import { reportsOperations, reportsRoutes } from './reports.ts';
 import { segmentsOperations, segmentsRoutes } from './segments.ts';
 import { termsOperations, termsRoutes } from './terms.ts';
+import { totalsOperations, totalsRoutes } from './totals.ts';
 import { tracksOperations, tracksRoutes } from './tracks.ts';
 import { usersOperations, usersRoutes } from './users.ts';
 
@@ -29,6 +30,7 @@ import { usersOperations, usersRoutes } from './users.ts';
  */
 const MODULES: readonly (readonly [FastifyPluginAsync, readonly Operation[]])[] = [
   [usersRoutes, usersOperations],
+  [totalsRoutes, totalsOperations],
   [accountRoutes, accountOperations],
   [lostRoutes, lostOperations],
   [picturesRoutes, picturesOperations],

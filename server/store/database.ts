@@ -145,6 +145,18 @@ export interface TracksTable {
   shown_longitude: number | null;
   /** From 0 to 1: how far this track widens its rider's zone, so that its cuts are its own. */
   zone_margin: Generated<number>;
+  /** Metres up and down (rides/climb.ts), and the state the next upload sums on from. */
+  climb: Generated<number>;
+  descent: Generated<number>;
+  climb_level: number | null;
+  climb_turn: number | null;
+  climb_trend: Generated<number>;
+  /** The same as others see it: summed anew after each stretch in the privacy zone. */
+  shown_climb: Generated<number>;
+  shown_descent: Generated<number>;
+  shown_climb_level: number | null;
+  shown_climb_turn: number | null;
+  shown_climb_trend: Generated<number>;
 }
 
 export interface SegmentsTable {

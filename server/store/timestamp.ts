@@ -37,8 +37,8 @@ export function isTimestamp(text: string): boolean {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-// How far the zone's wall clock runs ahead of UTC at the instant.
-function offsetMs(epochMs: number, timeZone: string): number {
+/** How far the zone's wall clock runs ahead of UTC at the instant, to the second. */
+export function offsetMs(epochMs: number, timeZone: string): number {
   let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -81,11 +81,19 @@ export function storedTimestamp(text: string): string {
     const ahead = (Number(offsetHours) * 60 + Number(offsetMinutes)) * MINUTE;
     return formatTimestamp(sign === '-' ? asUtc + ahead : asUtc - ahead);
   }
+  return formatTimestamp(wallClockInstant(asUtc, zoneOfOldStamps));
+}
+
+/**
+ * The instant at which the zone's clock shows `wall` (a wall-clock time written as if it were
+ * UTC epoch milliseconds). In the hour a change to winter time repeats, the earlier instant.
+ */
+export function wallClockInstant(wall: number, timeZone: string): number {
   // The zone's offsets a day either side: at most one change lies between them. A time in both
   // (a repeated hour) is the earlier instant; one in neither (a skipped hour) takes the offset from before.
-  const offsets = [offsetMs(asUtc - DAY, zoneOfOldStamps), offsetMs(asUtc + DAY, zoneOfOldStamps)];
+  const offsets = [offsetMs(wall - DAY, timeZone), offsetMs(wall + DAY, timeZone)];
   const fitting = offsets
-    .map((offset) => asUtc - offset)
-    .filter((instant) => asUtc - offsetMs(instant, zoneOfOldStamps) === instant);
-  return formatTimestamp(fitting.length > 0 ? Math.min(...fitting) : asUtc - (offsets[0] ?? 0));
+    .map((offset) => wall - offset)
+    .filter((instant) => wall - offsetMs(instant, timeZone) === instant);
+  return fitting.length > 0 ? Math.min(...fitting) : wall - (offsets[0] ?? 0);
 }

@@ -28,6 +28,17 @@ vi.mock('../../api/friendships.ts', () => ({
   deleteFriendship: held('deleteFriendship'),
 }));
 vi.mock('../../api/blocks.ts', () => ({ deleteBlock: held('deleteBlock') }));
+vi.mock('../../api/totals.ts', () => ({ loadTotals: held('loadTotals') }));
+// The bars the page hands the chart; jsdom draws no canvas.
+const bars = vi.hoisted(() => ({ shown: [] as [string[], number[]][], destroyed: 0 }));
+vi.mock('../../platform/barChart.ts', () => ({
+  createBarChart: () => ({
+    show: (labels: string[], values: number[]) => bars.shown.push([labels, values]),
+    destroy: () => {
+      bars.destroyed += 1;
+    },
+  }),
+}));
 vi.mock('../../core/block.ts', () => ({ block: held('block') }));
 vi.mock('../../core/auth.ts', () => ({ reloadUser: held('reloadUser') }));
 vi.mock('../../api/credential.ts', async (original) => ({
@@ -92,6 +103,8 @@ const icon = (button: HTMLElement) => button.querySelector('i')?.className;
 
 beforeEach(() => {
   api.calls.length = 0;
+  bars.shown.length = 0;
+  bars.destroyed = 0;
   api.credential = 'Basic YWRhOnNlY3JldA==';
   events = [];
   for (const [name, listener] of listeners) on(name, listener);
@@ -127,6 +140,16 @@ describe('an account page', () => {
     },
   );
 
+  it('of a rider who deleted their account says so, with nothing to do with them', () => {
+    const page = accountPage(9);
+    lastCall('loadUser')?.answer({ ok: false, code: 404, body: { code: 'no-such-record' } });
+    expect(part(page, 'username').textContent).toBe('Deleted rider');
+    for (const gone of ['distance', 'chatButton', 'friendButton', 'blockButton']) {
+      expect(part(page, gone).hidden, gone).toBe(true);
+    }
+    expect(document.querySelector('kalyx-prompt')).toBeNull();
+  });
+
   it("of the rider's own shows the edit button and no tabs", () => {
     const page = accountPage('7');
     expect(part(page, 'editButton').hidden).toBe(false);
@@ -147,6 +170,70 @@ describe('an account page', () => {
     state.decks = DECKS;
     send('static');
     expect(choice(page, 'deck').options).toHaveLength(0);
+  });
+});
+
+describe("the rider's totals", () => {
+  const TOTALS = {
+    distance: 160_934.4,
+    rides: 1234,
+    'ride-time': (26 * 60 + 5) * 60_000,
+    zone: 'Europe/Berlin',
+    weeks: [
+      { start: '2024-12-16', distance: 0 },
+      { start: '2024-12-23', distance: 16_093.44 },
+    ],
+  };
+
+  it.each([
+    ['metric', '160.9km', [0, 16.09344]],
+    ['imperial', '100.0mi', [0, 10]],
+  ] as const)(
+    'shows a %s rider the figures and the weeks in their units',
+    (units, distance, values) => {
+      if (state.user) state.user.measurement = units;
+      const page = accountPage(7);
+      const totals = part(page, 'totals');
+      expect(totals.hidden).toBe(true);
+      lastCall('loadTotals')?.answer(ok(TOTALS));
+      expect(totals.hidden).toBe(false);
+      expect(part(page, 'totalDistance').textContent).toBe(distance);
+      expect(part(page, 'totalRides').textContent).toBe('1,234');
+      expect(part(page, 'totalRideTime').textContent).toBe('26 hr 5 min');
+      expect(part(page, 'weeksTitle').textContent).toBe(
+        `Distance per week (${units === 'metric' ? 'km' : 'mi'})`,
+      );
+      expect(bars.shown).toEqual([[['Dec 16', 'Dec 23'], values]]);
+    },
+  );
+
+  it('reads them again after a ride, and lets go of the chart with the page', () => {
+    const page = accountPage(7);
+    send('tracks-update');
+    expect(calls('loadTotals')).toHaveLength(2);
+    page.remove();
+    Kalyx._event(page, 'unregister');
+    expect(bars.destroyed).toBe(1);
+    send('tracks-update');
+    expect(calls('loadTotals')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { ok: false, code: 500, body: { error: 'down' } }],
+    ['no answer', { ok: false, code: 'timeout' as const, body: undefined }],
+    ['a body without the figures', ok({ distance: 'far' })],
+  ])('stays hidden after %s', (_, reply) => {
+    const page = accountPage(7);
+    lastCall('loadTotals')?.answer(reply);
+    expect(part(page, 'totals').hidden).toBe(true);
+    expect(bars.shown).toEqual([]);
+  });
+
+  it("is never asked for on another rider's page", () => {
+    const page = accountPage(8);
+    lastCall('loadUser')?.answer(ok(rider(8)));
+    expect(calls('loadTotals')).toEqual([]);
+    expect(part(page, 'totals').hidden).toBe(true);
   });
 });
 

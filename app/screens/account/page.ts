@@ -1,6 +1,7 @@
 // An account page: a rider's picture, name and distance ridden, with CHAT, FRIEND and BLOCK for
-// another rider, or the edit button on the rider's own page; a deleted rider's shows only that. Made from the template for one
-// rider's id; it reloads on every "users-update" and tells its edit dialog with "user-load".
+// another rider, or the edit button and the totals on the rider's own page; a deleted rider's
+// shows only that. Made from the template for one rider's id; it reloads on every "users-update"
+// and tells its edit dialog with "user-load".
 import { deleteBlock } from '../../api/blocks.ts';
 import { createFriendship, deleteFriendship } from '../../api/friendships.ts';
 import { type Id, sameId, type User } from '../../api/records.ts';
@@ -24,6 +25,7 @@ import { scaledPicture } from '../riderPicture.ts';
 import { screen } from '../screen.ts';
 import { trackRows } from '../tracks/trackRows.ts';
 import { distanceText } from './distanceText.ts';
+import { accountTotals } from './totals.ts';
 import './account.css';
 import { currentTag } from '../../core/language.ts';
 
@@ -102,7 +104,8 @@ export const accountScreen = screen('main/account', (page) => {
     Kalyx._event(page.section, 'user-load', user);
   };
 
-  // A rider who has deleted their account: no name of theirs, and nothing to do with them.
+  // A rider who has deleted their account (or is suspended, which the server answers alike): no
+  // name of theirs, and nothing to do with them.
   const showGone = (): void => {
     ui.username.setAttribute('translate', 'deletedRider');
     ui.username.textContent = translated('deletedRider');
@@ -203,6 +206,12 @@ export const accountScreen = screen('main/account', (page) => {
       tab.hidden = true;
     }
     ui.tabs.hidden = true;
+    // The rider's own totals, read again whenever the record or the tracks may have changed.
+    const loadTotals = accountTotals(page);
+    page.on('users-update', loadTotals);
+    page.on('tracks-update', loadTotals);
+    page.listen(page.section, ACCOUNT_REFRESH, loadTotals);
+    loadTotals();
   } else {
     ui.editButton.hidden = true;
   }

@@ -1,7 +1,8 @@
 // A chat page: the conversation with one rider, newest 20 messages first and older pages on
 // request, new messages looked for every 5000 ms, the rider's own posted. Made from the template
 // for the other rider's id; its refresh timer ends when the history discards it. A rider who has
-// deleted their account shows as such, with nothing left to write to.
+// deleted their account (or is suspended, which the server answers alike) shows as deleted, with
+// nothing left to write to.
 import { loadMessages, loadNewMessages, sendMessage } from '../../api/messages.ts';
 import type { Id, Timestamp } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../core/state.ts';
-import { distanceText, speedText, trackCaption } from './figureTexts.ts';
+import { distanceText, rideTimeText, speedText, trackCaption } from './figureTexts.ts';
 
 describe('track figures', () => {
   it.each([
@@ -41,5 +41,17 @@ describe('track figures', () => {
     state.language = language;
     expect(trackCaption(type)).toBe(caption);
     state.language = 'english';
+  });
+});
+
+describe('ride times', () => {
+  it.each([
+    ['no riding at all', 0, 'en', '0 min'],
+    ['a few seconds, as a minute', 20, 'en', '1 min'],
+    ['under an hour', 12 * 60 + 20, 'en', '12 min'],
+    ['hours and minutes', 3 * 3600 + 5 * 60, 'en', '3 hr 5 min'],
+    ['a season of riding, in German', 250 * 3600 + 5 * 60, 'de', '250 Std. 5 Min.'],
+  ])('writes %s', (_case, seconds, locale, shown) => {
+    expect(rideTimeText(seconds, locale)).toBe(shown);
   });
 });

@@ -71,7 +71,8 @@ export function rideSeconds(metres: number, metresPerSecond: number): number | n
 
 /** A ride time: "12 min" under an hour, else hours and minutes ("1 h 05 min" as the language has it). */
 export function rideTimeText(seconds: number, locale: string): string {
-  const minutes = Math.max(1, Math.round(seconds / 60));
+  // A ride of a few seconds took a minute; only no riding at all is none.
+  const minutes = Math.max(seconds > 0 ? 1 : 0, Math.round(seconds / 60));
   const unit = (value: number, name: 'hour' | 'minute') =>
     new Intl.NumberFormat(locale, { style: 'unit', unit: name, unitDisplay: 'short' }).format(
       value,

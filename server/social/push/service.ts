@@ -1,6 +1,7 @@
 // Push as the server runs it: the VAPID keys, the channels the operator set up, and the sender.
 import type { PushConfig } from '../../config.ts';
 import type { Store } from '../../store/types.ts';
+import type { PushOutcome } from './outcome.ts';
 import { type PushSender, SENDER_TIMING, type SenderTiming, startPushSender } from './sender.ts';
 import { vapidKeys } from './vapidKeys.ts';
 import { webPushSender } from './webPush.ts';
@@ -22,15 +23,30 @@ export interface PushService {
   sender: PushSender | null;
 }
 
-/** Reads or makes the keys and starts the sender. */
+/** The channel's sends, each one the service took told to `sent`. */
+function counted<A extends unknown[]>(
+  channel: string,
+  send: (...args: A) => Promise<PushOutcome>,
+  sent?: (channel: string) => void,
+): (...args: A) => Promise<PushOutcome> {
+  if (!sent) return send;
+  return async (...args) => {
+    const outcome = await send(...args);
+    if (outcome.kind === 'sent') sent(channel);
+    return outcome;
+  };
+}
+
+/** Reads or makes the keys and starts the sender; `sent` hears of every push that went out. */
 export async function startPush(
   store: Store,
   options: PushOptions,
   log: { warn(message: string): void },
+  sent?: (channel: string) => void,
 ): Promise<PushService> {
   const keys = await vapidKeys(store, options.vapid);
   const channels = {
-    web: webPushSender({ keys, subject: options.subject }),
+    web: counted('web', webPushSender({ keys, subject: options.subject }), sent),
     ios: null,
     android: null,
   };

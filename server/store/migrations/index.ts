@@ -19,6 +19,7 @@ import { positionOrderMigration } from './0012-position-order.ts';
 import { trackClimbMigration } from './0013-track-climb.ts';
 import { pushMigration } from './0014-push.ts';
 import { suspensionMigration } from './0015-suspension.ts';
+import { trackTotalsMigration } from './0016-track-totals.ts';
 import { endedLoginsMigration } from './0017-ended-logins.ts';
 
 /**
@@ -50,6 +51,7 @@ export function migrations(
         '0013-track-climb': trackClimbMigration,
         '0014-push': pushMigration(dialect),
         '0015-suspension': suspensionMigration,
+        '0016-track-totals': trackTotalsMigration,
         '0017-ended-logins': endedLoginsMigration,
       };
     },
