@@ -59,7 +59,7 @@ export function createMetrics(store: Store, registry = new Registry()): Metrics 
     }),
     statements: new Histogram({
       name: 'store_statement_duration_seconds',
-      help: "The store's reads (a statement each) and transactions (all their statements), in seconds",
+      help: "The store's reads and single writes (a statement each) and transactions (all their statements), in seconds",
       labelNames: ['kind'],
       buckets: STATEMENT_BUCKETS,
       registers: [registry],
