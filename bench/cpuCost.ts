@@ -16,7 +16,7 @@ const ROUND_S = 4;
 const TICKS_PER_S = 100;
 
 /** User and system CPU seconds the process has used. */
-function cpuSeconds(pid: number): number {
+export function cpuSeconds(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
 }

@@ -28,7 +28,7 @@ const RIDING = 1_000;
 const CREDENTIALS = 2_000;
 const NOTIFICATIONS_PER_RIDER = 5;
 const CONNECTIONS = 32;
-const DURATION_S = 8;
+export const DURATION_S = 8;
 /** Process counts of the curve, each beside one process. */
 const PROCESSES = [1, 2, 4, 8];
 /** Credentials of the curve: each process verifies each once before measuring. */
@@ -52,10 +52,10 @@ const UPLOAD_EVERY_S = 3;
 const PASSWORD = 'bench password';
 const ZONE = 'UTC';
 const SEEDED = Date.UTC(2024, 0, 1);
-const SOURCES =
+export const SOURCES =
   'ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true';
 
-interface BenchRider {
+export interface BenchRider {
   id: number;
   authorization: string;
   /** The newest notification's timestamp, which a poll that has shown it asks after. */
@@ -64,7 +64,7 @@ interface BenchRider {
 }
 
 /** Riders (one password hash for all: they share the password), rides and notifications. */
-async function seed(store: Store): Promise<BenchRider[]> {
+export async function seed(store: Store): Promise<BenchRider[]> {
   const password = await passwordColumns(PASSWORD);
   const created = formatTimestamp(SEEDED);
   const ids = await seedRiders(store, RIDERS, created, () => password);
@@ -101,7 +101,7 @@ async function seed(store: Store): Promise<BenchRider[]> {
 }
 
 /** One request per credential, a few at a time, so that each is verified before measuring. */
-async function warmCredentials(url: string, riders: BenchRider[]): Promise<void> {
+export async function warmCredentials(url: string, riders: BenchRider[]): Promise<void> {
   const queue = [...riders];
   const worker = async () => {
     for (let rider = queue.pop(); rider; rider = queue.pop()) {
@@ -115,7 +115,7 @@ async function warmCredentials(url: string, riders: BenchRider[]): Promise<void>
 }
 
 /** Cycles through `items`, one per call. */
-function rotation<T>(items: readonly T[]): () => T {
+export function rotation<T>(items: readonly T[]): () => T {
   let next = 0;
   return () => {
     const item = items[next % items.length];
@@ -125,9 +125,9 @@ function rotation<T>(items: readonly T[]): () => T {
   };
 }
 
-const BOUNDARY = '----benchBoundary';
+export const BOUNDARY = '----benchBoundary';
 
-function multipartBody(fields: Record<string, string | number>): string {
+export function multipartBody(fields: Record<string, string | number>): string {
   const parts = Object.entries(fields).map(
     ([name, value]) =>
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
@@ -135,7 +135,7 @@ function multipartBody(fields: Record<string, string | number>): string {
   return `${parts.join('')}--${BOUNDARY}--\r\n`;
 }
 
-async function measure(
+export async function measure(
   url: string,
   setupRequest: () => {
     method: string;
@@ -176,6 +176,48 @@ interface Figures {
   upload: Figure;
 }
 
+/** The steady poll (with gt:timestamp) of each of `riders` in turn. */
+export function steadyPollOf(riders: readonly BenchRider[]) {
+  const next = rotation(riders);
+  return () => {
+    const rider = next();
+    return {
+      method: 'GET',
+      path: `/api/notifications?&gt:timestamp=${encodeURIComponent(rider.newest)}&${SOURCES}`,
+      headers: { authorization: rider.authorization },
+    };
+  };
+}
+
+/** A position upload of each riding one of `riders` in turn, each fix 3 s after their last. */
+export function uploadOf(riders: readonly BenchRider[]) {
+  const next = rotation(riders.filter((rider) => rider.ride));
+  const fixes = new Map<number, number>();
+  return () => {
+    const rider = next();
+    const count = (fixes.get(rider.id) ?? 0) + 1;
+    fixes.set(rider.id, count);
+    return {
+      method: 'POST',
+      path: '/api/positions',
+      headers: {
+        authorization: rider.authorization,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      body: multipartBody({
+        user: rider.id,
+        track: rider.ride?.track ?? 0,
+        segment: rider.ride?.segment ?? 0,
+        latitude: 48 + count * 0.0001,
+        longitude: 11,
+        altitude: 520,
+        speed: 5.5,
+        time: SEEDED + count * UPLOAD_EVERY_S * 1000,
+      }),
+    };
+  };
+}
+
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
   const opened = await openStore(settings, ZONE);
   const riders = await seed(opened);
@@ -209,41 +251,9 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
       path: `/api/notifications?&${SOURCES}`,
       headers: { authorization: pollOf().authorization },
     }));
-    const sinceOf = rotation(measured);
-    const pollSince = await besidePing(() => {
-      const rider = sinceOf();
-      return {
-        method: 'GET',
-        path: `/api/notifications?&gt:timestamp=${encodeURIComponent(rider.newest)}&${SOURCES}`,
-        headers: { authorization: rider.authorization },
-      };
-    });
+    const pollSince = await besidePing(steadyPollOf(measured));
 
-    const uploaderOf = rotation(measured.filter((rider) => rider.ride));
-    const fixes = new Map<number, number>();
-    const upload = await besidePing(() => {
-      const rider = uploaderOf();
-      const count = (fixes.get(rider.id) ?? 0) + 1;
-      fixes.set(rider.id, count);
-      return {
-        method: 'POST',
-        path: '/api/positions',
-        headers: {
-          authorization: rider.authorization,
-          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-        },
-        body: multipartBody({
-          user: rider.id,
-          track: rider.ride?.track ?? 0,
-          segment: rider.ride?.segment ?? 0,
-          latitude: 48 + count * 0.0001,
-          longitude: 11,
-          altitude: 520,
-          speed: 5.5,
-          time: SEEDED + count * UPLOAD_EVERY_S * 1000,
-        }),
-      };
-    });
+    const upload = await besidePing(uploadOf(measured));
     const meanPing = pings.reduce((sum, each) => sum + each, 0) / pings.length;
     report(name, { ping: meanPing, poll, pollSince, upload });
   } finally {

@@ -14,6 +14,7 @@ const benchmarks: Record<string, Benchmark> = {
   credentialCache: () => import('./credentialCache.ts'),
   lighthouse: () => import('./lighthouse.ts'),
   mapMarkers: () => import('./mapMarkers.ts'),
+  metricsCost: () => import('./metricsCost.ts'),
   pageLoad: () => import('./pageLoad.ts'),
   ping: () => import('./ping.ts'),
   pictureScaling: () => import('./pictureScaling.ts'),

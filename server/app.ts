@@ -20,6 +20,8 @@ import { originFor } from './http/publicOrigin.ts';
 import { registerRequestLimits } from './http/requestLimits.ts';
 import { type RouteTable, recordRoutes } from './http/routeTable.ts';
 import type { MailSettings } from './mail/recoveryMail.ts';
+import type { Metrics } from './metrics/metrics.ts';
+import { measureRequests } from './metrics/requestMetrics.ts';
 import { API_OPERATIONS, apiRoutes } from './routes/index.ts';
 import { type PushOptions, type PushService, startPush } from './social/push/service.ts';
 import { readOldStampsIn } from './store/timestamp.ts';
@@ -54,6 +56,8 @@ export interface AppOptions {
   bodyTimeoutMs?: number;
   /** How pushes are sent; without it the server takes no subscriptions and sends nothing. */
   push?: PushOptions | null;
+  /** Where requests, uploads and pushes are counted (createMetrics); none by default. */
+  metrics?: Metrics | null;
 }
 
 declare module 'fastify' {
@@ -68,6 +72,8 @@ declare module 'fastify' {
     publicOrigin: (request: FastifyRequest) => string;
     /** Push: its key and its sender; null on a server without push. */
     push: PushService | null;
+    /** The counts for the metrics port; null when none are kept. */
+    metrics: Metrics | null;
   }
   interface FastifyRequest {
     /** The rider whose credential the request carries; null without one. */
@@ -120,7 +126,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     createAuth({ store: options.store, secret: options.credentialCacheSecret, clock }),
   );
   app.decorateRequest('caller', null);
-  const push = options.push ? await startPush(options.store, options.push, app.log) : null;
+  const metrics = options.metrics ?? null;
+  app.decorate('metrics', metrics);
+  if (metrics) measureRequests(app, metrics);
+  const pushed = metrics ? (channel: string) => metrics.pushesSent.inc({ channel }) : undefined;
+  const push = options.push ? await startPush(options.store, options.push, app.log, pushed) : null;
   app.decorate('push', push);
   app.addHook('onClose', async () => {
     await push?.sender?.stop();

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { loggerSettings } from './http/requestLog.ts';
+import { serveWorkersMetrics, startProcessMetrics } from './metrics/processMetrics.ts';
 import { refreshStaleZones } from './rides/zoneChange.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/types.ts';
@@ -32,10 +33,29 @@ async function openConfiguredStore(config: Config): Promise<Store> {
   }
 }
 
+/** Runs `start`; a failure stops the start with its reason. */
+async function orStop<T>(what: string, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`Cannot start: ${what} (${reason})`);
+    process.exit(1);
+  }
+}
+
 async function serve(config: Config): Promise<void> {
-  const store = await openConfiguredStore(config);
+  const opened = await openConfiguredStore(config);
+  const settings = config.metrics;
+  const measured = settings
+    ? await orStop('the metrics port could not be opened', () =>
+        startProcessMetrics(settings, opened),
+      )
+    : null;
+  const store = measured?.store ?? opened;
   const app = await buildApp({
     store,
+    metrics: measured?.metrics ?? null,
     timeZone: config.timeZone,
     credentialCacheSecret: config.credentialCacheSecret,
     mail: { smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, dataDir: config.dataDir },
@@ -54,6 +74,7 @@ async function serve(config: Config): Promise<void> {
   async function shutDown(): Promise<void> {
     app.log.info('stopping: finishing the requests under way');
     await app.close();
+    await measured?.server?.close();
     await store.close();
     process.exit(0);
   }
@@ -72,6 +93,10 @@ function announce(config: Config): void {
 
 const config = readConfig();
 if (config.workers > 1 && cluster.isPrimary) {
+  const settings = config.metrics;
+  if (settings) {
+    await orStop('the metrics port could not be opened', () => serveWorkersMetrics(settings));
+  }
   // The schema is brought up to date once, before any worker opens the store.
   await superviseWorkers(
     config.workers,

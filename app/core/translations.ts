@@ -265,6 +265,14 @@ const english = {
   autoPauseNote:
     'Pauses the ride when you stand still for 10 seconds, and resumes it as you ride on',
   autoPaused: 'Auto-paused',
+  pushSwitch: 'Notifications on this device',
+  pushNote: 'New friends, messages and service reminders reach you when the app is closed',
+  pushBlocked: "Notifications are blocked for this app: allow them in the browser's settings",
+  pushNotTurnedOn: 'Notifications could not be turned on. Try again later.',
+  pushOffer:
+    'Get a notification when riders write to you or add you as a friend, even when the app is closed?',
+  pushOfferYes: 'Turn on',
+  notNow: 'Not now',
   yourData: 'Your data',
   downloadData: 'Download my data',
   dataDownloaded: 'Your data is downloaded',
@@ -276,7 +284,7 @@ const english = {
   accountNotDeleted: 'The account could not be deleted',
   refusedWrongPassword: 'That is not your password: nothing was deleted',
   deletedRider: 'Deleted rider',
-  riderLeft: 'This rider has deleted their account',
+  riderLeft: 'You can no longer write to this rider',
 } as const satisfies KeyTable;
 
 /** A key of the interface texts. */
@@ -548,6 +556,17 @@ const german: Texts = {
   autoPauseNote:
     'Pausiert die Fahrt, wenn du 10 Sekunden stillstehst, und setzt sie fort, sobald du weiterfährst',
   autoPaused: 'Automatisch pausiert',
+  pushSwitch: 'Benachrichtigungen auf diesem Gerät',
+  pushNote:
+    'Neue Freunde, Nachrichten und Wartungserinnerungen erreichen dich, auch wenn die App geschlossen ist',
+  pushBlocked:
+    'Benachrichtigungen sind für diese App blockiert: erlaube sie in den Einstellungen des Browsers',
+  pushNotTurnedOn:
+    'Benachrichtigungen konnten nicht eingeschaltet werden. Versuche es später noch einmal.',
+  pushOffer:
+    'Möchtest du benachrichtigt werden, wenn dir jemand schreibt oder dich als Freund hinzufügt, auch wenn die App geschlossen ist?',
+  pushOfferYes: 'Einschalten',
+  notNow: 'Nicht jetzt',
   yourData: 'Deine Daten',
   downloadData: 'Meine Daten herunterladen',
   dataDownloaded: 'Deine Daten sind heruntergeladen',
@@ -559,7 +578,7 @@ const german: Texts = {
   accountNotDeleted: 'Das Konto konnte nicht gelöscht werden',
   refusedWrongPassword: 'Das ist nicht dein Passwort: Es wurde nichts gelöscht',
   deletedRider: 'Gelöschter Fahrer',
-  riderLeft: 'Dieser Fahrer hat sein Konto gelöscht',
+  riderLeft: 'Du kannst diesem Fahrer nicht mehr schreiben',
 };
 
 const korean: Texts = {
@@ -813,6 +832,13 @@ const korean: Texts = {
   autoPause: '자동 일시정지',
   autoPauseNote: '10초 동안 멈춰 있으면 주행을 일시정지하고, 다시 달리면 이어서 기록합니다',
   autoPaused: '자동 일시정지됨',
+  pushSwitch: '이 기기에서 알림 받기',
+  pushNote: '새 친구, 메시지, 정비 알림을 앱이 닫혀 있을 때도 받습니다',
+  pushBlocked: '이 앱의 알림이 차단되어 있습니다. 브라우저 설정에서 허용하세요',
+  pushNotTurnedOn: '알림을 켜지 못했습니다. 나중에 다시 시도하세요.',
+  pushOffer: '앱이 닫혀 있을 때도 누군가 메시지를 보내거나 친구로 추가하면 알림을 받으시겠습니까?',
+  pushOfferYes: '켜기',
+  notNow: '나중에',
   yourData: '내 데이터',
   downloadData: '내 데이터 다운로드',
   dataDownloaded: '데이터를 다운로드했습니다',
@@ -824,7 +850,7 @@ const korean: Texts = {
   accountNotDeleted: '계정을 삭제할 수 없습니다',
   refusedWrongPassword: '비밀번호가 올바르지 않습니다. 아무것도 삭제되지 않았습니다',
   deletedRider: '삭제된 라이더',
-  riderLeft: '이 라이더는 계정을 삭제했습니다',
+  riderLeft: '이 라이더에게 더 이상 메시지를 보낼 수 없습니다',
 };
 
 const french: Texts = {
@@ -1086,6 +1112,16 @@ const french: Texts = {
   autoPauseNote:
     'Met la sortie en pause quand vous restez immobile 10 secondes, et la reprend dès que vous repartez',
   autoPaused: 'En pause automatique',
+  pushSwitch: 'Notifications sur cet appareil',
+  pushNote:
+    "Les nouveaux amis, les messages et les rappels d'entretien vous parviennent même quand l'application est fermée",
+  pushBlocked:
+    'Les notifications sont bloquées pour cette application : autorisez-les dans les réglages du navigateur',
+  pushNotTurnedOn: "Les notifications n'ont pas pu être activées. Réessayez plus tard.",
+  pushOffer:
+    "Recevoir une notification quand quelqu'un vous écrit ou vous ajoute comme ami, même quand l'application est fermée ?",
+  pushOfferYes: 'Activer',
+  notNow: 'Pas maintenant',
   yourData: 'Vos données',
   downloadData: 'Télécharger mes données',
   dataDownloaded: 'Vos données sont téléchargées',
@@ -1097,7 +1133,7 @@ const french: Texts = {
   accountNotDeleted: "Le compte n'a pas pu être supprimé",
   refusedWrongPassword: "Ce n'est pas votre mot de passe : rien n'a été supprimé",
   deletedRider: 'Rider supprimé',
-  riderLeft: 'Ce rider a supprimé son compte',
+  riderLeft: 'Vous ne pouvez plus écrire à ce rider',
 };
 
 const swedish: Texts = {
@@ -1351,6 +1387,14 @@ const swedish: Texts = {
   autoPause: 'Autopaus',
   autoPauseNote: 'Pausar turen när du står still i 10 sekunder och fortsätter när du åker vidare',
   autoPaused: 'Autopausad',
+  pushSwitch: 'Notiser på den här enheten',
+  pushNote: 'Nya vänner, meddelanden och servicepåminnelser når dig även när appen är stängd',
+  pushBlocked: 'Notiser är blockerade för den här appen: tillåt dem i webbläsarens inställningar',
+  pushNotTurnedOn: 'Notiser kunde inte slås på. Försök igen senare.',
+  pushOffer:
+    'Vill du få en notis när någon skriver till dig eller lägger till dig som vän, även när appen är stängd?',
+  pushOfferYes: 'Slå på',
+  notNow: 'Inte nu',
   yourData: 'Dina data',
   downloadData: 'Ladda ned mina data',
   dataDownloaded: 'Dina data är nedladdade',
@@ -1362,7 +1406,7 @@ const swedish: Texts = {
   accountNotDeleted: 'Kontot kunde inte raderas',
   refusedWrongPassword: 'Det är inte ditt lösenord: inget raderades',
   deletedRider: 'Raderad åkare',
-  riderLeft: 'Den här åkaren har raderat sitt konto',
+  riderLeft: 'Du kan inte längre skriva till den här åkaren',
 };
 
 /** Every language's key table; all hold the same keys in the order of the English table. */

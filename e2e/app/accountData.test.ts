@@ -138,7 +138,7 @@ describe('deleting the account', () => {
     await chat.locator('textarea[name="content"]').fill('Still on?');
     await chat.locator('button[name="postButton"]').click();
     await chat
-      .locator('p[name="gone"]', { hasText: 'This rider has deleted their account' })
+      .locator('p[name="gone"]', { hasText: 'You can no longer write to this rider' })
       .waitFor();
     expect(await chat.locator('button[name="username"]').textContent()).toBe('Deleted rider');
     expect(await chat.locator('textarea[name="content"]').isHidden()).toBe(true);

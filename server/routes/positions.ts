@@ -139,10 +139,12 @@ export const positionsRoutes: FastifyPluginAsync = async (app) => {
   const allowance = new TokenBucket(LIMITS.positions.burst, LIMITS.positions.perSecond, app.clock);
   const refused = (wait: number) =>
     tooManyRequests('Too many positions; try again later', wait, 'too-many-positions');
-  const allowed = (request: FastifyRequest, fixes: PositionInput[], clock: Clock) => {
+  const allowed = async (request: FastifyRequest, fixes: PositionInput[], clock: Clock) => {
     const wait = allowance.take(String(requireCaller(request).id), fixes.length);
     if (wait > 0) throw refused(wait);
-    return storePositions(app.store, fixes, clock);
+    const ids = await storePositions(app.store, fixes, clock);
+    app.metrics?.uploads.inc(ids.filter((id) => id !== null).length);
+    return ids;
   };
   // A rider with nothing left is refused before the body is read: a flood costs no parsing.
   const preParsing = async (request: FastifyRequest) => {

@@ -15,6 +15,7 @@ import { openChat } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
+import { offerWebPush } from '../../core/webPush.ts';
 import { arrivedText } from '../../utility/dates.ts';
 import { Kalyx, setIcon } from '../../utility/kalyx/index.ts';
 import { fitLabels } from '../fitLabels.ts';
@@ -103,7 +104,8 @@ export const accountScreen = screen('main/account', (page) => {
     Kalyx._event(page.section, 'user-load', user);
   };
 
-  // A rider who has deleted their account: no name of theirs, and nothing to do with them.
+  // A rider who has deleted their account (or is suspended, which the server answers alike): no
+  // name of theirs, and nothing to do with them.
   const showGone = (): void => {
     ui.username.setAttribute('translate', 'deletedRider');
     ui.username.textContent = translated('deletedRider');
@@ -146,6 +148,7 @@ export const accountScreen = screen('main/account', (page) => {
         if (reply.ok) {
           holdFriendship(reply.body);
           send('friends-update');
+          offerWebPush();
         } else {
           // 409: already friends (a second tap, or another device); the record says which.
           refused(reply, translated('friendshipNotChanged'), 409);

@@ -1,7 +1,8 @@
 // A chat page: the conversation with one rider, newest 20 messages first and older pages on
 // request, new messages looked for every 5000 ms, the rider's own posted. Made from the template
 // for the other rider's id; its refresh timer ends when the history discards it. A rider who has
-// deleted their account shows as such, with nothing left to write to.
+// deleted their account (or is suspended, which the server answers alike) shows as deleted, with
+// nothing left to write to.
 import { loadMessages, loadNewMessages, sendMessage } from '../../api/messages.ts';
 import type { Id, Timestamp } from '../../api/records.ts';
 import { listItems } from '../../api/request.ts';
@@ -11,6 +12,7 @@ import { openAccount } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { mainSection } from '../../core/sections.ts';
 import { state } from '../../core/state.ts';
+import { offerWebPush } from '../../core/webPush.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { type RequestHandle, Tormo } from '../../utility/tormo/index.ts';
 import { screen } from '../screen.ts';
@@ -113,6 +115,8 @@ export const chatScreen = screen('main/chat', (chat) => {
     sendMessage(chatter, text, (reply) => {
       Kalyx.load.stop(ui.postButton);
       if (reply.ok) {
+        // A rider who writes wants to hear back: the moment to offer push, once.
+        offerWebPush();
         // What the rider typed while it was sent stays.
         const typed = ui.content.value;
         ui.content.value = typed.startsWith(text) ? typed.slice(text.length) : typed;
