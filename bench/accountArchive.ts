@@ -1,9 +1,9 @@
 // What the download of a rider's data costs the server for a rider of 5,000 tracks (1.2 million
 // fixes), 2,000 messages and 500 notifications: after a small rider's archive has warmed the server
-// up, the archive fetched as fast as the client takes it, then by a client that reads at 20 MB/s,
-// which the server must wait for rather than hold the rest. Prints each download's time and size,
-// packed and unpacked, the server's memory before and at its peak, and a ping's latency meanwhile,
-// on SQLite and on PostgreSQL. The server runs as its own process.
+// up, the archive fetched as fast as the client takes it, then by a client that reads 256 kB/s,
+// slower than the server writes, which it must wait for rather than hold the rest. Prints each
+// download's time and size, packed and unpacked, the server's memory before and at its peak, and
+// a ping's latency meanwhile, on SQLite and on PostgreSQL. The server runs as its own process.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { unzipSync } from 'fflate';
 import { passwordColumns } from '../server/auth/authenticate.ts';
@@ -25,8 +25,8 @@ const MESSAGES = 2_000;
 const NOTIFICATIONS = 500;
 const PASSWORD = 'the archive benchmark password';
 const CREATED = '2024-01-01T00:00:00Z';
-/** The slow client's rate, bytes a second. */
-const SLOW_RATE = 20 * 1024 * 1024;
+/** The slow client's rate, bytes a second: below what the server writes the archive at. */
+const SLOW_RATE = 256 * 1024;
 /** Memory the server may grow by while it sends the archive, MB. */
 const GROWTH_GOAL_MB = 100;
 const ZONE = 'UTC';
@@ -170,7 +170,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
       null,
     );
     await download(server.url, server.pid, authorization, 'as fast as taken', null);
-    await download(server.url, server.pid, authorization, 'a client at 20 MB/s', SLOW_RATE);
+    await download(server.url, server.pid, authorization, 'a client reading 256 kB/s', SLOW_RATE);
   } finally {
     await server.stop();
   }
