@@ -80,7 +80,7 @@ function figure(values: number[]): string {
 
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
   const opened = await openStore(settings, 'UTC');
-  const riders = (await seed(opened.db)).slice(0, CREDENTIALS);
+  const riders = (await seed(opened)).slice(0, CREDENTIALS);
   await opened.close();
   const env = {
     DATA_DIR: dataDir,
@@ -97,7 +97,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
   console.log(
     `metricsCost [${name}]: median of ${ROUNDS} runs (range), without metrics and with them`,
   );
-  console.log(`  ${''.padEnd(32)} ${'without'.padEnd(20)} ${'with'.padEnd(20)} with/without`);
+  console.log(`  ${''.padEnd(44)} ${'without'.padEnd(20)} ${'with'.padEnd(20)} with/without`);
   for (const kind of ['poll', 'upload'] as const) {
     const label = kind === 'poll' ? 'poll with gt:timestamp' : 'position upload';
     const rows = [
@@ -109,7 +109,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
       const on = withMetrics.map(of);
       const ratio = median(on) / median(off);
       console.log(
-        `  ${`${label}, ${unit}`.padEnd(32)} ${figure(off)} ${figure(on)} ${ratio.toFixed(3)}`,
+        `  ${`${label}, ${unit}`.padEnd(44)} ${figure(off)} ${figure(on)} ${ratio.toFixed(3)}`,
       );
     }
     const cpuOff = median(without.map((each) => each[kind].cpu));

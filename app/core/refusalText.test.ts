@@ -20,6 +20,12 @@ describe('refusalText', () => {
       'Benutzername oder Passwort ist falsch',
     ],
     [
+      'a suspended account, in Korean',
+      'korean',
+      { error: 'This account is suspended', code: 'account-suspended' },
+      '이 계정은 정지되었습니다',
+    ],
+    [
       'a code with values, the field named as the page labels it',
       'french',
       {

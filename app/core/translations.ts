@@ -273,6 +273,14 @@ const english = {
   autoPauseNote:
     'Pauses the ride when you stand still for 10 seconds, and resumes it as you ride on',
   autoPaused: 'Auto-paused',
+  pushSwitch: 'Notifications on this device',
+  pushNote: 'New friends, messages and service reminders reach you when the app is closed',
+  pushBlocked: "Notifications are blocked for this app: allow them in the browser's settings",
+  pushNotTurnedOn: 'Notifications could not be turned on. Try again later.',
+  pushOffer:
+    'Get a notification when riders write to you or add you as a friend, even when the app is closed?',
+  pushOfferYes: 'Turn on',
+  notNow: 'Not now',
   yourData: 'Your data',
   downloadData: 'Download my data',
   dataDownloaded: 'Your data is downloaded',
@@ -564,6 +572,17 @@ const german: Texts = {
   autoPauseNote:
     'Pausiert die Fahrt, wenn du 10 Sekunden stillstehst, und setzt sie fort, sobald du weiterfährst',
   autoPaused: 'Automatisch pausiert',
+  pushSwitch: 'Benachrichtigungen auf diesem Gerät',
+  pushNote:
+    'Neue Freunde, Nachrichten und Wartungserinnerungen erreichen dich, auch wenn die App geschlossen ist',
+  pushBlocked:
+    'Benachrichtigungen sind für diese App blockiert: erlaube sie in den Einstellungen des Browsers',
+  pushNotTurnedOn:
+    'Benachrichtigungen konnten nicht eingeschaltet werden. Versuche es später noch einmal.',
+  pushOffer:
+    'Möchtest du benachrichtigt werden, wenn dir jemand schreibt oder dich als Freund hinzufügt, auch wenn die App geschlossen ist?',
+  pushOfferYes: 'Einschalten',
+  notNow: 'Nicht jetzt',
   yourData: 'Deine Daten',
   downloadData: 'Meine Daten herunterladen',
   dataDownloaded: 'Deine Daten sind heruntergeladen',
@@ -837,6 +856,13 @@ const korean: Texts = {
   autoPause: '자동 일시정지',
   autoPauseNote: '10초 동안 멈춰 있으면 주행을 일시정지하고, 다시 달리면 이어서 기록합니다',
   autoPaused: '자동 일시정지됨',
+  pushSwitch: '이 기기에서 알림 받기',
+  pushNote: '새 친구, 메시지, 정비 알림을 앱이 닫혀 있을 때도 받습니다',
+  pushBlocked: '이 앱의 알림이 차단되어 있습니다. 브라우저 설정에서 허용하세요',
+  pushNotTurnedOn: '알림을 켜지 못했습니다. 나중에 다시 시도하세요.',
+  pushOffer: '앱이 닫혀 있을 때도 누군가 메시지를 보내거나 친구로 추가하면 알림을 받으시겠습니까?',
+  pushOfferYes: '켜기',
+  notNow: '나중에',
   yourData: '내 데이터',
   downloadData: '내 데이터 다운로드',
   dataDownloaded: '데이터를 다운로드했습니다',
@@ -1120,6 +1146,16 @@ const french: Texts = {
   autoPauseNote:
     'Met la sortie en pause quand vous restez immobile 10 secondes, et la reprend dès que vous repartez',
   autoPaused: 'En pause automatique',
+  pushSwitch: 'Notifications sur cet appareil',
+  pushNote:
+    "Les nouveaux amis, les messages et les rappels d'entretien vous parviennent même quand l'application est fermée",
+  pushBlocked:
+    'Les notifications sont bloquées pour cette application : autorisez-les dans les réglages du navigateur',
+  pushNotTurnedOn: "Les notifications n'ont pas pu être activées. Réessayez plus tard.",
+  pushOffer:
+    "Recevoir une notification quand quelqu'un vous écrit ou vous ajoute comme ami, même quand l'application est fermée ?",
+  pushOfferYes: 'Activer',
+  notNow: 'Pas maintenant',
   yourData: 'Vos données',
   downloadData: 'Télécharger mes données',
   dataDownloaded: 'Vos données sont téléchargées',
@@ -1393,6 +1429,14 @@ const swedish: Texts = {
   autoPause: 'Autopaus',
   autoPauseNote: 'Pausar turen när du står still i 10 sekunder och fortsätter när du åker vidare',
   autoPaused: 'Autopausad',
+  pushSwitch: 'Notiser på den här enheten',
+  pushNote: 'Nya vänner, meddelanden och servicepåminnelser når dig även när appen är stängd',
+  pushBlocked: 'Notiser är blockerade för den här appen: tillåt dem i webbläsarens inställningar',
+  pushNotTurnedOn: 'Notiser kunde inte slås på. Försök igen senare.',
+  pushOffer:
+    'Vill du få en notis när någon skriver till dig eller lägger till dig som vän, även när appen är stängd?',
+  pushOfferYes: 'Slå på',
+  notNow: 'Inte nu',
   yourData: 'Dina data',
   downloadData: 'Ladda ned mina data',
   dataDownloaded: 'Dina data är nedladdade',

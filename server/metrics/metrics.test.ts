@@ -105,7 +105,7 @@ describeStores('metrics', (openStore) => {
       expect(count('method="POST",route="/api/positions",status="200"')).toBe(2);
       expect(count('method="GET",route="none",status="404"')).toBe(1);
       expect(series(text, 'positions_uploaded_total')).toBe(2);
-      expect(series(text, 'pushes_sent_total{channel="web"}')).toBe(1);
+      expect(series(text, 'push_notifications_sent_total{channel="web"}')).toBe(1);
       expect(series(text, 'push_queue_length')).toBe(0);
     });
     expect(series(text, 'store_statement_duration_seconds_count{kind="read"}')).toBeGreaterThan(0);

@@ -52,14 +52,14 @@ export function createMetrics(store: Store, registry = new Registry()): Metrics 
       registers: [registry],
     }),
     pushesSent: new Counter({
-      name: 'pushes_sent_total',
+      name: 'push_notifications_sent_total',
       help: 'Push notifications the push services took, by channel',
       labelNames: ['channel'],
       registers: [registry],
     }),
     statements: new Histogram({
       name: 'store_statement_duration_seconds',
-      help: "The store's reads (a statement each) and transactions (all their statements), in seconds",
+      help: "The store's reads and single writes (a statement each) and transactions (all their statements), in seconds",
       labelNames: ['kind'],
       buckets: STATEMENT_BUCKETS,
       registers: [registry],

@@ -31,12 +31,17 @@ function withLatestLogs(rider: SqlText): SqlText {
 }
 
 /**
- * A selected column, `next_due`: the total distance at which the first of the rider's services
- * falls due, null without services; `riderColumn` names the rider in the enclosing select.
+ * The total distance at which the first of the rider's services falls due, null without services;
+ * `riderColumn` names the rider in the enclosing select.
  */
-export function nextDueColumn(riderColumn: string): SqlText {
+export function nextDue(riderColumn: string): SqlText {
   return sql`(select min(coalesce(l.odometer, 0) + s.interval_distance)
-    from ${withLatestLogs(ident(riderColumn))}) as next_due`;
+    from ${withLatestLogs(ident(riderColumn))})`;
+}
+
+/** `nextDue` as a selected column, `next_due`. */
+export function nextDueColumn(riderColumn: string): SqlText {
+  return sql`${nextDue(riderColumn)} as next_due`;
 }
 
 /**

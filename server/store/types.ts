@@ -47,8 +47,21 @@ export interface JsonSql {
   asText(json: SqlText): SqlText;
 }
 
+/**
+ * Statements that write, each a transaction of its own, sent without waiting for the ones before
+ * them, so that those of one turn of the event loop share the database socket's writes.
+ */
+export interface SingleStatements {
+  /** The rows of a statement that writes (and gives rows), as a transaction of its own. */
+  run<T = Row>(statement: SqlText): Promise<T[]>;
+  /** A selected text of the version of a row of `table` (its name or alias): every write changes it. */
+  version(table: string): SqlText;
+}
+
 /** The database the server works on, decorated on the app as `store`. */
 export interface Store {
+  /** Where the store has them (PostgreSQL's pipeline), single statements that write; else null. */
+  readonly single: SingleStatements | null;
   /** How this store's SQL writes JSON. */
   readonly json: JsonSql;
   /** The rows of a read of committed records, outside any transaction. */

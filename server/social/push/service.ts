@@ -1,12 +1,17 @@
 // Push as the server runs it: the VAPID keys, the channels the operator set up, and the sender.
 import type { PushConfig } from '../../config.ts';
 import type { Store } from '../../store/types.ts';
+import { androidSender } from './android.ts';
+import { appleSender } from './apple.ts';
 import type { PushOutcome } from './outcome.ts';
 import { type PushSender, SENDER_TIMING, type SenderTiming, startPushSender } from './sender.ts';
 import { vapidKeys } from './vapidKeys.ts';
 import { webPushSender } from './webPush.ts';
 
-export interface PushOptions extends PushConfig {
+export interface PushOptions extends Omit<PushConfig, 'apple' | 'android'> {
+  /** Apple's and Android's push services; none unless given. */
+  apple?: PushConfig['apple'];
+  android?: PushConfig['android'];
   /** Whether subscriptions may name plain http:// push services: tests' local stand-ins. */
   plainHttp?: boolean;
   /** Tests shorten the sender's waits. */
@@ -45,17 +50,24 @@ export async function startPush(
   sent?: (channel: string) => void,
 ): Promise<PushService> {
   const keys = await vapidKeys(store, options.vapid);
+  if (options.send === false) {
+    return { publicKey: keys.publicKey, plainHttp: options.plainHttp ?? false, sender: null };
+  }
+  const apple = options.apple ? appleSender(options.apple) : null;
   const channels = {
     web: counted('web', webPushSender({ keys, subject: options.subject }), sent),
-    ios: null,
-    android: null,
+    ios: apple ? counted('ios', apple, sent) : null,
+    android: options.android ? counted('android', androidSender(options.android), sent) : null,
   };
+  const sender = startPushSender(store, channels, log, options.timing ?? SENDER_TIMING);
   return {
     publicKey: keys.publicKey,
     plainHttp: options.plainHttp ?? false,
-    sender:
-      options.send === false
-        ? null
-        : startPushSender(store, channels, log, options.timing ?? SENDER_TIMING),
+    sender: {
+      async stop() {
+        await sender.stop();
+        apple?.close();
+      },
+    },
   };
 }

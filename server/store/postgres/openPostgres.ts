@@ -4,7 +4,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, OpenStore } from '../database.ts';
-import { raw, type SqlText, sql } from '../sql.ts';
+import { ident, raw, type SqlText, sql } from '../sql.ts';
 import type { Transaction } from '../types.ts';
 import { cursorReads } from './cursorReads.ts';
 import { postgresJson } from './jsonSql.ts';
@@ -44,6 +44,8 @@ export function openPostgres(url: string): OpenStore {
     db,
     dialect: 'postgres',
     json: postgresJson,
+    // A statement on the pipelined connections is a transaction of its own.
+    single: { run: reads.read, version: (table) => sql`${ident(table)}.xmin::text` },
     read: reads.read,
     readSlices: cursorReads(pool, queryOf),
     async transaction(work) {

@@ -1,6 +1,7 @@
-// Reads of committed records on PostgreSQL, sent on a few connections of their own in pipeline
-// mode: a read goes out without waiting for the ones before it on its connection, and the reads
-// that the requests of one turn of the event loop make leave in one write. Each write to the
+// Reads of committed records on PostgreSQL, and single statements that write (each a transaction
+// of its own), sent on a few connections of their own in pipeline mode: a statement goes out
+// without waiting for the ones before it on its connection, and the statements that the requests
+// of one turn of the event loop make leave in one write. Each write to the
 // database's socket costs about as much as a small statement, so a pooled connection per read,
 // with a write and a wait each, would cost the hot paths most of their time.
 import pg from 'pg';

@@ -152,6 +152,8 @@ export function openSqlite(file: string): OpenStore {
     db,
     dialect: 'sqlite',
     json: sqliteJson,
+    // Writes take the file's one lock in turn, best in the groups of its transactions.
+    single: null,
     read: reads.read,
     readSlices: (statement, size) =>
       long ? long.readSlices(statement, size) : slicesOf(reads.read(statement), size),
