@@ -2,11 +2,10 @@
 // one rider to another, with push on (every recipient has a device, whose pushes a local stand-in
 // push service takes) and with push off (no rider has one), on SQLite and on PostgreSQL. The
 // server runs as its own process and sends the pushes beside the requests. The two take turns,
-// five times each; each figure is the median of its five, with the range, and the time until the
+// seven times each; each figure is the median of its seven, with the range, and the time until the
 // last push of a burst was out.
 import { createECDH, randomBytes } from 'node:crypto';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { passwordColumns } from '../server/auth/authenticate.ts';
 import { openStore } from '../server/store/open.ts';
 import { formatTimestamp } from '../server/store/timestamp.ts';
@@ -19,7 +18,7 @@ import { summary } from './summary.ts';
 
 const MESSAGES = 1000;
 const CONNECTIONS = 32;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const PASSWORD = 'bench password';
 /** With push on, the message request keeps at least this share of its rate with push off. */
 const GOAL = 0.9;
@@ -36,25 +35,29 @@ interface Burst {
   delivered: number | null;
 }
 
+// The stand-in push service, in a thread of its own so that it takes no time from the clients.
+const STAND_IN = `
+const { createServer } = require('node:http');
+const { parentPort, workerData: received } = require('node:worker_threads');
+const server = createServer((request, response) => {
+  request.resume();
+  request.on('end', () => {
+    Atomics.add(received, 0, 1);
+    response.writeHead(201).end();
+  });
+});
+server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
+`;
+
 /** A push service that takes every push and counts them. */
 async function standInService() {
-  let received = 0;
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      received += 1;
-      response.writeHead(201).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const received = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(STAND_IN, { eval: true, workerData: received });
+  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    received: () => received,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    url: `http://127.0.0.1:${port}`,
+    received: () => Atomics.load(received, 0),
+    close: () => worker.terminate(),
   };
 }
 
