@@ -37,7 +37,7 @@ async function seed(store: OpenStore): Promise<string> {
   const shared = await passwordColumns('a password nobody logs in with');
   const password = 'the measured password';
   const own = await passwordColumns(password);
-  await seedRiders(store.db, RIDERS, CREATED, (index) => (index === MEASURED ? own : shared));
+  await seedRiders(store, RIDERS, CREATED, (index) => (index === MEASURED ? own : shared));
   return basic(riderName(MEASURED), password);
 }
 

@@ -42,7 +42,7 @@ interface Figures {
 async function seed(store: OpenStore): Promise<string> {
   const password = 'the measured password';
   const own = await passwordColumns(password);
-  const [measured = 0, ...others] = await seedRiders(store.db, OTHERS + 1, CREATED, () => own);
+  const [measured = 0, ...others] = await seedRiders(store, OTHERS + 1, CREATED, () => own);
   const now = Date.now();
   const track = (user: number, index: number, count: number) => ({
     user_id: user,
