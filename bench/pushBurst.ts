@@ -8,8 +8,10 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { passwordColumns } from '../server/auth/authenticate.ts';
 import { openStore } from '../server/store/open.ts';
+import { sql } from '../server/store/sql.ts';
 import { formatTimestamp } from '../server/store/timestamp.ts';
 import { basic } from '../server/test/credentials.ts';
+import { insertRows } from '../server/test/seeding.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { BOUNDARY, multipartBody, rotation } from './pollUpload.ts';
 import { riderName, seedRiders } from './seed.ts';
@@ -114,7 +116,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
   // allowance of messages a minute is never reached.
   const password = await passwordColumns(PASSWORD);
   const ids = await seedRiders(
-    opened.db,
+    opened,
     2 * MESSAGES * 2,
     formatTimestamp(Date.UTC(2024, 0, 1)),
     () => password,
@@ -156,9 +158,9 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
     const on: Burst[] = [];
     const off: Burst[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      await opened.db.deleteFrom('push_subscriptions').execute();
+      await opened.transaction((tx) => tx.run(sql`delete from push_subscriptions`));
       off.push(await burst(server.url, pairs, () => null));
-      await opened.db.insertInto('push_subscriptions').values(devices).execute();
+      await insertRows(opened, 'push_subscriptions', devices);
       on.push(await burst(server.url, pairs, service.received));
     }
     const rateOff = off.map(({ perSecond }) => perSecond);

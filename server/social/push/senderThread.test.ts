@@ -10,6 +10,7 @@ import { joiningForm } from '../../test/app.ts';
 import { basic } from '../../test/credentials.ts';
 import { createDatabase } from '../../test/postgres.ts';
 import { startPushService } from '../../test/pushService.ts';
+import { insertOne } from '../../test/seeding.ts';
 import { startServerProcess } from '../../test/serverProcess.ts';
 import { storeDialects, TEST_TIME_ZONE } from '../../test/stores.ts';
 
@@ -55,17 +56,14 @@ describe.each(storeDialects())('the push sender thread [%s]', (dialect) => {
         const [writer, reader] = [await join('threadwriter'), await join('threadreader')];
         // The stand-in speaks plain HTTP, which the subscription route refuses outside tests.
         const device = service.device();
-        await store.db
-          .insertInto('push_subscriptions')
-          .values({
-            user_id: reader.id,
-            endpoint: device.endpoint,
-            p256dh: device.p256dh,
-            auth: device.auth,
-            language: 'french',
-            created: '2024-06-01T12:00:00Z',
-          })
-          .execute();
+        await insertOne(store, 'push_subscriptions', {
+          user_id: reader.id,
+          endpoint: device.endpoint,
+          p256dh: device.p256dh,
+          auth: device.auth,
+          language: 'french',
+          created: '2024-06-01T12:00:00Z',
+        });
 
         await form(
           `${server.url}/api/messages`,
