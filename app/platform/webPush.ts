@@ -71,6 +71,13 @@ export async function unsubscribeThisDevice(): Promise<string | null> {
   return current.endpoint;
 }
 
+/** Calls `listener` when the app's worker takes the page over, which makes push possible. */
+export function onWorkerReady(listener: () => void): void {
+  if ('serviceWorker' in navigator) {
+    navigator.serviceWorker.addEventListener('controllerchange', listener);
+  }
+}
+
 /** Calls `listener` with each push the rider taps while the app runs. */
 export function onPushOpened(listener: (push: unknown) => void): void {
   if (!('serviceWorker' in navigator)) return;

@@ -145,6 +145,7 @@ describe('push to the installed app', () => {
     const rider = await joinedRider(app.server().base, 'di');
     const { page } = await app.open(WITH_WORKER);
     await loggedIn(page, rider);
+    await appWorker(page);
     await openSettings(page);
     await tapSettingsTab(page, 'Alerts');
     const choice = page.locator('section[name="notifications"] button[name="pushSwitch"]');

@@ -11,6 +11,7 @@ import {
   type WebPushStanding,
   webPushStanding,
 } from '../../core/webPush.ts';
+import { onWorkerReady } from '../../platform/webPush.ts';
 import { screen } from '../screen.ts';
 import { alertRow } from './alertRows.ts';
 
@@ -55,6 +56,8 @@ export const alertsScreen = screen('main/settings/notifications', (alerts) => {
     else turnOnWebPush(showPush);
   });
   alerts.listen(alerts.section, 'open', () => showPush());
+  // On the first visit the worker takes the page over a moment after it has loaded.
+  onWorkerReady(() => showPush());
 
   alerts.on('notifications', load);
   alerts.on('login', load);

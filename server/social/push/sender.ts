@@ -44,7 +44,7 @@ export interface SenderTiming {
 export const SENDER_TIMING: SenderTiming = { pollMs: 250, retryBaseMs: 5000, leaseMs: 60_000 };
 
 // Pushes taken at once; each batch goes out side by side.
-const BATCH = 50;
+const BATCH = 200;
 const MAX_ATTEMPTS = 10;
 const LONGEST_WAIT_MS = 60 * 60 * 1000;
 

@@ -1,12 +1,12 @@
-// Push as the server runs it: the VAPID keys, the channels the operator set up, and the sender.
-import type { PushConfig } from '../../config.ts';
+// Push as the server runs it: the VAPID keys, and the sender, in the server's own thread or in a
+// thread of its own.
+import { Worker } from 'node:worker_threads';
+import type { PushConfig, StoreSettings } from '../../config.ts';
 import type { Store } from '../../store/types.ts';
-import { androidSender } from './android.ts';
-import { appleSender } from './apple.ts';
-import type { PushOutcome } from './outcome.ts';
-import { type PushSender, SENDER_TIMING, type SenderTiming, startPushSender } from './sender.ts';
+import type { PushSender, SenderTiming } from './sender.ts';
+import { type SenderThreadData, type SenderThreadReport, STOP } from './senderThread.ts';
+import { type SendingReports, type SendingSettings, startSending } from './sending.ts';
 import { vapidKeys } from './vapidKeys.ts';
-import { webPushSender } from './webPush.ts';
 
 export interface PushOptions extends Omit<PushConfig, 'apple' | 'android'> {
   /** Apple's and Android's push services; none unless given. */
@@ -18,6 +18,8 @@ export interface PushOptions extends Omit<PushConfig, 'apple' | 'android'> {
   timing?: SenderTiming;
   /** Off, this instance takes subscriptions and queues pushes but sends none; on by default. */
   send?: boolean;
+  /** The store's settings, for a sender in a thread of its own; without, it shares the server's. */
+  thread?: StoreSettings;
 }
 
 /** Push as the routes see it. */
@@ -28,17 +30,37 @@ export interface PushService {
   sender: PushSender | null;
 }
 
-/** The channel's sends, each one the service took told to `sent`. */
-function counted<A extends unknown[]>(
-  channel: string,
-  send: (...args: A) => Promise<PushOutcome>,
-  sent?: (channel: string) => void,
-): (...args: A) => Promise<PushOutcome> {
-  if (!sent) return send;
-  return async (...args) => {
-    const outcome = await send(...args);
-    if (outcome.kind === 'sent') sent(channel);
-    return outcome;
+/** Starts the sender in a thread of its own on the store `store` names. */
+function senderThread(
+  store: StoreSettings,
+  sending: SendingSettings,
+  reports: SendingReports,
+): PushSender {
+  const data: SenderThreadData = { store, sending };
+  // The thread loads the TypeScript of the server as the server does, through tsx.
+  const entry = JSON.stringify(new URL('./senderThread.ts', import.meta.url).href);
+  const worker = new Worker(
+    `import('tsx/esm/api').then(({ tsImport }) => tsImport(${entry}, ${JSON.stringify(import.meta.url)}))`,
+    { eval: true, workerData: data },
+  );
+  const stopped = new Promise<void>((resolve) => {
+    worker.on('message', (report: SenderThreadReport) => {
+      if ('sent' in report) reports.sent?.(report.sent);
+      else if ('warn' in report) reports.warn(report.warn);
+      else resolve();
+    });
+    worker.on('error', (error) => {
+      reports.warn(`the push sender stopped: ${error.message}`);
+      resolve();
+    });
+    worker.on('exit', () => resolve());
+  });
+  return {
+    async stop() {
+      worker.postMessage(STOP);
+      await stopped;
+      await worker.terminate();
+    },
   };
 }
 
@@ -50,24 +72,18 @@ export async function startPush(
   sent?: (channel: string) => void,
 ): Promise<PushService> {
   const keys = await vapidKeys(store, options.vapid);
-  if (options.send === false) {
-    return { publicKey: keys.publicKey, plainHttp: options.plainHttp ?? false, sender: null };
-  }
-  const apple = options.apple ? appleSender(options.apple) : null;
-  const channels = {
-    web: counted('web', webPushSender({ keys, subject: options.subject }), sent),
-    ios: apple ? counted('ios', apple, sent) : null,
-    android: options.android ? counted('android', androidSender(options.android), sent) : null,
+  const service = { publicKey: keys.publicKey, plainHttp: options.plainHttp ?? false };
+  if (options.send === false) return { ...service, sender: null };
+  const sending: SendingSettings = {
+    keys,
+    subject: options.subject,
+    apple: options.apple ?? null,
+    android: options.android ?? null,
+    timing: options.timing,
   };
-  const sender = startPushSender(store, channels, log, options.timing ?? SENDER_TIMING);
-  return {
-    publicKey: keys.publicKey,
-    plainHttp: options.plainHttp ?? false,
-    sender: {
-      async stop() {
-        await sender.stop();
-        apple?.close();
-      },
-    },
-  };
+  const reports = { warn: (message: string) => log.warn(message), ...(sent ? { sent } : {}) };
+  const sender = options.thread
+    ? senderThread(options.thread, sending, reports)
+    : startSending(store, sending, reports);
+  return { ...service, sender };
 }
