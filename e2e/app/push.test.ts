@@ -137,6 +137,8 @@ describe('push to the installed app', () => {
         return read.read;
       })
       .toBe(1);
+    await settled(page);
+    await chat.locator('.load-cover').waitFor({ state: 'detached' });
     await screenshot(page, 'push-opened-chat');
     expect(errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // distance, speeds, climb and descent), its elevation profile, and the ridden path on a map,
 // coloured by speed from its start to its finish; EDIT and EXPORT (a GPX file) for the track's
 // owner. It loads once, when it is made for its track.
-import type { Id } from '../../api/records.ts';
+import type { Id, Position } from '../../api/records.ts';
 import { sameId } from '../../api/records.ts';
 import { loadTrack, loadTrackGpx, type TrackDetails } from '../../api/tracks.ts';
 import { openAccount } from '../../core/recordPages.ts';
@@ -31,7 +31,6 @@ import {
 import { gpxFileName, stretchesOf } from './path.ts';
 import { SPEED_COLOURS, speedRuns } from './speedPath.ts';
 import './tracks.css';
-import type { Position } from '../../api/records.ts';
 import { currentTag } from '../../core/language.ts';
 
 const GPX_TYPE = 'application/gpx+xml';
