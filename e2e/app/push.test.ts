@@ -1,6 +1,7 @@
 // Push to the installed app: a push delivered to the service worker through Chromium's DevTools
 // protocol, as a push service would deliver it, shows as a notification while the app is not in
-// front, and a tap on it opens the chat; while the app is in front, the poll's notice is enough.
+// front or not open, and a tap on it opens the chat, in the running app or in the app it starts;
+// while the app is in front, the poll's notice is enough.
 // Chromium offers no way to click a notification, so the test dispatches the worker's click event
 // on the notification it shows.
 import type { Page, Worker } from 'playwright-core';
@@ -27,8 +28,8 @@ async function appWorker(page: Page): Promise<Worker> {
   return worker ?? page.context().waitForEvent('serviceworker');
 }
 
-/** Delivers a push with `data` to the worker of the page's origin. */
-async function deliverPush(page: Page, data: unknown): Promise<void> {
+/** Delivers a push with `data` to the worker of `origin`, through the page's session. */
+async function deliverPush(page: Page, origin: string, data: unknown): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const registration = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -38,7 +39,7 @@ async function deliverPush(page: Page, data: unknown): Promise<void> {
   });
   await cdp.send('ServiceWorker.enable');
   await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(page.url()).origin,
+    origin,
     registrationId: await registration,
     data: JSON.stringify(data),
   });
@@ -98,9 +99,9 @@ describe('push to the installed app', () => {
     });
 
     // In front: the poll's notice tells the rider; the worker shows nothing.
-    await deliverPush(page, pushFrom(cy, 0));
+    await deliverPush(page, base, pushFrom(cy, 0));
     await sendToBack(page);
-    await deliverPush(page, pushFrom(ben, notification));
+    await deliverPush(page, base, pushFrom(ben, notification));
     await expect.poll(() => shown(worker)).toHaveLength(1);
     const [note] = await shown(worker);
     expect(note).toMatchObject({
@@ -137,8 +138,40 @@ describe('push to the installed app', () => {
         return read.read;
       })
       .toBe(1);
+    await settled(page);
+    await chat.locator('.load-cover').waitFor({ state: 'detached' });
     await screenshot(page, 'push-opened-chat');
     expect(errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  it('shows a push while the app is closed; the app its tap opens starts on the chat', async () => {
+    const base = app.server().base;
+    const [ana, ben] = await Promise.all([
+      joinedRider(base, 'ana', { public: '1' }),
+      joinedRider(base, 'ben', { public: '1' }),
+    ]);
+    const { page } = await app.open(WITH_WORKER);
+    await page.context().grantPermissions(['notifications'], { origin: base });
+    await loggedIn(page, ana);
+    const worker = await appWorker(page);
+    // The app's tab moves elsewhere: no page of the app is open.
+    await page.goto('about:blank');
+    const push = {
+      kind: 'chatter',
+      target: ben.id,
+      notification: 0,
+      title: 'Vantor',
+      text: `${ben.username} sent a message`,
+    };
+    await deliverPush(page, base, push);
+    await expect.poll(() => shown(worker)).toHaveLength(1);
+    // A tap with no page of the app open opens one at this address, which Chromium lets only a
+    // real tap do; the test opens it itself.
+    await page.goto(`${base}/?push=${encodeURIComponent(JSON.stringify(push))}`);
+    await openClone(page, 'chat')
+      .locator('button[name="username"]', { hasText: ben.username })
+      .waitFor();
+    expect(new URL(page.url()).search).toBe('');
   });
 
   it('offers the choice on the alerts page', async () => {
