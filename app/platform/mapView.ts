@@ -102,12 +102,15 @@ export interface MapView {
 export interface MapOptions {
   center: Point;
   zoom: number;
+  /** Zooms in quarter steps, so that a fitted area fills the view: for a view of one path. */
+  fineZoom?: boolean;
 }
 
 /** The tile servers' data licence asks for this line wherever their tiles are shown. */
 const ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
 const MAX_ZOOM = 19;
+const FINE_ZOOM_STEP = 0.25;
 /** Room around a fitted area: more than half a marker, and clear of the map's own buttons. */
 const FIT_MARGIN_PX = 56;
 
@@ -165,6 +168,7 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
     zoom: options.zoom,
     zoomControl: false,
     attributionControl: false,
+    zoomSnap: options.fineZoom ? FINE_ZOOM_STEP : 1,
   });
   L.control.attribution({ prefix: false }).addTo(map);
   const tiles = L.tileLayer(settings.mapTiles, { attribution: ATTRIBUTION, maxZoom: MAX_ZOOM });

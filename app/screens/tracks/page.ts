@@ -202,7 +202,7 @@ export const trackScreen = screen('main/track', (page) => {
   const box = document.createElement('div');
   box.className = 'track-map-view';
   ui.body.append(box);
-  const made = createMapView(box, { center: START, zoom: START_ZOOM });
+  const made = createMapView(box, { center: START, zoom: START_ZOOM, fineZoom: true });
   void made.then(
     (view) => {
       view.onTilesFailing((failing) => {
