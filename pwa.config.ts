@@ -1,5 +1,5 @@
 // The installable app: its web manifest, and the service worker that keeps the page shell on the
-// device, so that the app starts and records rides without network.
+// device, so that the app starts and records rides without network, and shows pushes.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -19,6 +19,38 @@ const BACKGROUND_COLOUR = '#000000';
 const CATALOGUE_WAIT_S = 10;
 // Tutorial searches make a new address per text: the oldest answers go beyond this many.
 const CATALOGUE_ENTRIES = 200;
+
+// The worker's push handling, built on its own into one script that the worker loads.
+const PUSH_WORKER_ENTRY = new URL('./app/serviceWorker/push.ts', import.meta.url);
+const PUSH_WORKER_FILE = 'push-worker.js';
+
+function pushWorker(): Plugin {
+  return {
+    name: 'push-worker',
+    apply: 'build',
+    async generateBundle() {
+      const { build } = await import('vite');
+      const built = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          emptyOutDir: false,
+          lib: {
+            entry: PUSH_WORKER_ENTRY.pathname,
+            formats: ['iife'],
+            name: 'pushWorker',
+            fileName: () => PUSH_WORKER_FILE,
+          },
+        },
+      });
+      const [output] = Array.isArray(built) ? built : [built];
+      const chunk = output && 'output' in output ? output.output[0] : undefined;
+      if (!chunk) throw new Error('the push worker was not built');
+      this.emitFile({ type: 'asset', fileName: PUSH_WORKER_FILE, source: chunk.code });
+    },
+  };
+}
 
 function homeScreenIcons(): Plugin {
   return {
@@ -40,6 +72,7 @@ function homeScreenIcons(): Plugin {
 export function installableApp(): Plugin[] {
   return [
     homeScreenIcons(),
+    pushWorker(),
     ...VitePWA({
       // app/platform/offline.ts registers the worker: the page runs no inline script.
       injectRegister: false,
@@ -74,6 +107,7 @@ export function installableApp(): Plugin[] {
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        importScripts: [PUSH_WORKER_FILE],
         runtimeCaching: [
           {
             // The catalogue is the same for every rider; nothing else of the API is kept.

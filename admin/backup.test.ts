@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreSettings } from '../server/config.ts';
 import type { OpenStore } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
-import { insertRider } from '../server/test/fixtures.ts';
+import { insertRider } from '../server/test/seeding.ts';
 import { TEST_TIME_ZONE } from '../server/test/stores.ts';
 import { backUp } from './backup.ts';
 
@@ -19,7 +19,7 @@ describe('admin: backing up the SQLite store', () => {
     folder = mkdtempSync(join(tmpdir(), 'rider-backup-'));
     settings = { kind: 'sqlite', file: join(folder, 'board-rider.sqlite') };
     store = await openStore(settings, TEST_TIME_ZONE);
-    for (let i = 0; i < 50; i += 1) await insertRider(store.db);
+    for (let i = 0; i < 50; i += 1) await insertRider(store);
   });
 
   afterAll(async () => {
@@ -33,7 +33,7 @@ describe('admin: backing up the SQLite store', () => {
     const [done] = await Promise.all([
       backUp(settings, target),
       (async () => {
-        for (let i = 0; i < 20; i += 1) await insertRider(store.db);
+        for (let i = 0; i < 20; i += 1) await insertRider(store);
       })(),
     ]);
     expect(done).toContain(`to ${target}`);

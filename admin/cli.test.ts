@@ -8,8 +8,8 @@ import { verifyPassword } from '../server/auth/passwords.ts';
 import type { StoreSettings } from '../server/config.ts';
 import { openStore } from '../server/store/open.ts';
 import { sql } from '../server/store/sql.ts';
-import { insertRider } from '../server/test/fixtures.ts';
 import { createDatabase } from '../server/test/postgres.ts';
+import { insertRider } from '../server/test/seeding.ts';
 import { storeDialects, TEST_TIME_ZONE } from '../server/test/stores.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -62,7 +62,7 @@ for (const dialect of storeDialects()) {
         dispose = async () => rmSync(folder, { recursive: true, force: true });
       }
       const store = await openStore(settings, TEST_TIME_ZONE);
-      await insertRider(store.db, { username: 'Marta' });
+      await insertRider(store, { username: 'Marta' });
       await store.close();
     });
 

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { setSuspended } from '../server/auth/suspension.ts';
 import { insertRow } from '../server/store/rows.ts';
-import { insertRider } from '../server/test/fixtures.ts';
+import { insertRider } from '../server/test/seeding.ts';
 import { describeStores } from '../server/test/stores.ts';
 import { MINUTE } from '../server/time.ts';
 import { readCounts } from './counts.ts';
@@ -11,7 +11,7 @@ const NOW = Date.UTC(2024, 5, 1, 7, 30);
 
 describeStores('admin: counts', (store) => {
   it('counts riders, the rides begun since midnight in the zone, and the recent uploads', async () => {
-    const riders = [await insertRider(store().db), await insertRider(store().db)];
+    const riders = [await insertRider(store()), await insertRider(store())];
     await setSuspended(store(), riders[1] ?? 0, true);
     await store().transaction(async (tx) => {
       const user_id = riders[0] ?? 0;

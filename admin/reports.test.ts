@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { insertRow } from '../server/store/rows.ts';
-import { insertRider } from '../server/test/fixtures.ts';
+import { insertRider } from '../server/test/seeding.ts';
 import { describeStores } from '../server/test/stores.ts';
 import { openReports, reportLines, resolveReport } from './reports.ts';
 
@@ -10,9 +10,9 @@ describeStores('admin: abuse reports', (store) => {
   let report: number;
 
   beforeAll(async () => {
-    reporter = await insertRider(store().db, { username: 'Reporter' });
-    abuser = await insertRider(store().db, { username: 'Abuser' });
-    const other = await insertRider(store().db);
+    reporter = await insertRider(store(), { username: 'Reporter' });
+    abuser = await insertRider(store(), { username: 'Abuser' });
+    const other = await insertRider(store());
     await store().transaction(async (tx) => {
       const message = (sender: number, recipient: number, timestamp: string, content: string) =>
         insertRow(tx, 'messages', {

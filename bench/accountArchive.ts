@@ -1,16 +1,17 @@
 // What the download of a rider's data costs the server for a rider of 5,000 tracks (1.2 million
 // fixes), 2,000 messages and 500 notifications: after a small rider's archive has warmed the server
-// up, the archive fetched as fast as the client takes it, then by a client that reads at 20 MB/s,
-// which the server must wait for rather than hold the rest. Prints each download's time and size,
-// packed and unpacked, the server's memory before and at its peak, and a ping's latency meanwhile,
-// on SQLite and on PostgreSQL. The server runs as its own process.
+// up, the archive fetched as fast as the client takes it, then by a client that reads 256 kB/s,
+// slower than the server writes, which it must wait for rather than hold the rest. Prints each
+// download's time and size, packed and unpacked, the server's memory before and at its peak, and
+// a ping's latency meanwhile, on SQLite and on PostgreSQL. The server runs as its own process.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { unzipSync } from 'fflate';
-import { sql } from 'kysely';
 import { passwordColumns } from '../server/auth/authenticate.ts';
-import type { Db } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
+import { sql } from '../server/store/sql.ts';
+import type { Store } from '../server/store/types.ts';
 import { basic } from '../server/test/credentials.ts';
+import { runWrite } from '../server/test/seeding.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { percentile, residentMb } from './processFigures.ts';
 import { riderName, seedRiders } from './seed.ts';
@@ -24,8 +25,8 @@ const MESSAGES = 2_000;
 const NOTIFICATIONS = 500;
 const PASSWORD = 'the archive benchmark password';
 const CREATED = '2024-01-01T00:00:00Z';
-/** The slow client's rate, bytes a second. */
-const SLOW_RATE = 20 * 1024 * 1024;
+/** The slow client's rate, bytes a second: below what the server writes the archive at. */
+const SLOW_RATE = 256 * 1024;
 /** Memory the server may grow by while it sends the archive, MB. */
 const GROWTH_GOAL_MB = 100;
 const ZONE = 'UTC';
@@ -34,33 +35,48 @@ const ZONE = 'UTC';
  * The rider of the archive, a friend they write with (who rides a few tracks, whose archive warms
  * the server up); returns their user names.
  */
-async function seed(db: Db): Promise<{ rider: string; friend: string }> {
+async function seed(store: Store): Promise<{ rider: string; friend: string }> {
   const password = await passwordColumns(PASSWORD);
-  const [riderId = 0, friendId = 0] = await seedRiders(db, 2, CREATED, () => password);
+  const [riderId = 0, friendId = 0] = await seedRiders(store, 2, CREATED, () => password);
   // PostgreSQL cannot tell the type of a bare parameter in a select list.
   const rider = sql`cast(${riderId} as integer)`;
   const friend = sql`cast(${friendId} as integer)`;
   const created = sql`cast(${CREATED} as text)`;
-  await sql`insert into tracks (user_id, name, type, created, latitude, longitude)
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${TRACKS + FRIEND_TRACKS})
-    select case when i <= ${FRIEND_TRACKS} then ${friend} else ${rider} end, 'Bench ride ' || i,
-      'mixed', ${created}, 48, 11 from n`.execute(db);
-  await sql`insert into segments (user_id, track_id, created)
-    select user_id, id, created from tracks`.execute(db);
-  await sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude,
-      speed, timestamp, fix_time)
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${FIXES_PER_TRACK})
-    select s.user_id, s.track_id, s.id, 48 + i * 0.00001, 11 + s.track_id * 0.0001, 500, 5.5,
-      ${created}, 1704067200000 + cast(s.track_id as bigint) * 1000000 + i * 3000
-    from n, segments s`.execute(db);
-  await sql`insert into messages (sender_id, recipient_id, content, timestamp)
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${MESSAGES})
-    select case when i % 2 = 0 then ${rider} else ${friend} end,
-      case when i % 2 = 0 then ${friend} else ${rider} end,
-      'Shall we ride along the lake at six, message ' || i, ${created} from n`.execute(db);
-  await sql`insert into notifications (user_id, timestamp, chatter_id)
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${NOTIFICATIONS})
-    select ${rider}, ${created}, ${friend} from n`.execute(db);
+  await runWrite(
+    store,
+    sql`insert into tracks (user_id, name, type, created, latitude, longitude)
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${TRACKS + FRIEND_TRACKS})
+      select case when i <= ${FRIEND_TRACKS} then ${friend} else ${rider} end, 'Bench ride ' || i,
+        'mixed', ${created}, 48, 11 from n`,
+  );
+  await runWrite(
+    store,
+    sql`insert into segments (user_id, track_id, created)
+      select user_id, id, created from tracks`,
+  );
+  await runWrite(
+    store,
+    sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude,
+        speed, timestamp, fix_time)
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${FIXES_PER_TRACK})
+      select s.user_id, s.track_id, s.id, 48 + i * 0.00001, 11 + s.track_id * 0.0001, 500, 5.5,
+        ${created}, 1704067200000 + cast(s.track_id as bigint) * 1000000 + i * 3000
+      from n, segments s`,
+  );
+  await runWrite(
+    store,
+    sql`insert into messages (sender_id, recipient_id, content, timestamp)
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${MESSAGES})
+      select case when i % 2 = 0 then ${rider} else ${friend} end,
+        case when i % 2 = 0 then ${friend} else ${rider} end,
+        'Shall we ride along the lake at six, message ' || i, ${created} from n`,
+  );
+  await runWrite(
+    store,
+    sql`insert into notifications (user_id, timestamp, chatter_id)
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${NOTIFICATIONS})
+      select ${rider}, ${created}, ${friend} from n`,
+  );
   return { rider: riderName(0), friend: riderName(1) };
 }
 
@@ -124,7 +140,7 @@ async function download(
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
   const opened = await openStore(settings, ZONE);
   const seedStarted = performance.now();
-  const names = await seed(opened.db);
+  const names = await seed(opened);
   const seeded = performance.now() - seedStarted;
   await opened.close();
   const server = await startServerProcess({
@@ -154,7 +170,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
       null,
     );
     await download(server.url, server.pid, authorization, 'as fast as taken', null);
-    await download(server.url, server.pid, authorization, 'a client at 20 MB/s', SLOW_RATE);
+    await download(server.url, server.pid, authorization, 'a client reading 256 kB/s', SLOW_RATE);
   } finally {
     await server.stop();
   }

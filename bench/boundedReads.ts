@@ -6,14 +6,15 @@
 // server's memory, on SQLite and on PostgreSQL. The server runs as its own process.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { sql } from 'kysely';
 import { passwordColumns } from '../server/auth/authenticate.ts';
 import { MAX_INCLUDED } from '../server/query/run.ts';
-import type { Db } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
+import { sql } from '../server/store/sql.ts';
+import type { Store } from '../server/store/types.ts';
+import { insertRows, runWrite } from '../server/test/seeding.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { percentile, residentMb } from './processFigures.ts';
-import { inBatches, seedRiders } from './seed.ts';
+import { seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 
 const TRACKS = 10_000;
@@ -35,11 +36,10 @@ const PAGE =
   '&inc:positions=true&inc:positions:ord:timestamp=ascending';
 
 /** Riders, their public tracks with one segment each, and the fixes, written straight in. */
-async function seed(db: Db): Promise<number> {
+async function seed(store: Store): Promise<number> {
   // No request here logs in: the riders share one password.
   const password = await passwordColumns('a password nobody logs in with');
-  const riders = await seedRiders(db, RIDERS, CREATED, () => password);
-  const tracks: number[] = [];
+  const riders = await seedRiders(store, RIDERS, CREATED, () => password);
   const trackRows = Array.from({ length: TRACKS }, (_, index) => ({
     user_id: riders[index % RIDERS] ?? 0,
     name: `Bench ride ${index}`,
@@ -51,24 +51,30 @@ async function seed(db: Db): Promise<number> {
     shown_latitude: 48 + (index % 100) * 0.01,
     shown_longitude: 11 + Math.floor(index / 100) * 0.01,
   }));
-  await inBatches(trackRows, async (batch) => {
-    const rows = await db.insertInto('tracks').values(batch).returning('id').execute();
-    tracks.push(...rows.map((row) => row.id));
-  });
-  await sql`insert into segments (user_id, track_id, created)
-    select user_id, id, created from tracks`.execute(db);
+  const tracks = await insertRows(store, 'tracks', trackRows);
+  await runWrite(
+    store,
+    sql`insert into segments (user_id, track_id, created)
+      select user_id, id, created from tracks`,
+  );
   // The long track first, then the rest shared out evenly.
   const each = Math.floor((FIXES - LONG_TRACK_FIXES) / (TRACKS - 1));
-  await sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude,
-      speed, timestamp, fix_time)
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${LONG_TRACK_FIXES})
-    select s.user_id, s.track_id, s.id, 48 + i * 0.00001, 11, 500, 5.5, ${CREATED}, i * 1000
-    from n, segments s where s.track_id = ${tracks[0] ?? 0}`.execute(db);
-  await sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude,
-      speed, timestamp, fix_time)
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${each})
-    select s.user_id, s.track_id, s.id, 48 + i * 0.00001, 11, 500, 5.5, ${CREATED}, i * 1000
-    from n, segments s where s.track_id <> ${tracks[0] ?? 0}`.execute(db);
+  await runWrite(
+    store,
+    sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude,
+        speed, timestamp, fix_time)
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${LONG_TRACK_FIXES})
+      select s.user_id, s.track_id, s.id, 48 + i * 0.00001, 11, 500, 5.5, ${CREATED}, i * 1000
+      from n, segments s where s.track_id = ${tracks[0] ?? 0}`,
+  );
+  await runWrite(
+    store,
+    sql`insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude,
+        speed, timestamp, fix_time)
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${each})
+      select s.user_id, s.track_id, s.id, 48 + i * 0.00001, 11, 500, 5.5, ${CREATED}, i * 1000
+      from n, segments s where s.track_id <> ${tracks[0] ?? 0}`,
+  );
   return tracks[0] ?? 0;
 }
 
@@ -146,7 +152,7 @@ async function underPing(base: string, pid: number, label: string, path: string)
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
   const opened = await openStore(settings, ZONE);
   const seedStarted = performance.now();
-  const longTrack = await seed(opened.db);
+  const longTrack = await seed(opened);
   const seeded = performance.now() - seedStarted;
   await opened.close();
   // What seeding left on this process's heap would otherwise be collected while pings are timed.

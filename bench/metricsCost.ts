@@ -80,7 +80,7 @@ function figure(values: number[]): string {
 
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
   const opened = await openStore(settings, 'UTC');
-  const riders = (await seed(opened.db)).slice(0, CREDENTIALS);
+  const riders = (await seed(opened)).slice(0, CREDENTIALS);
   await opened.close();
   const env = {
     DATA_DIR: dataDir,

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { acceptPicture } from '../server/pictures/images.ts';
 import { savePicture } from '../server/pictures/pictureStore.ts';
 import { openStore } from '../server/store/open.ts';
+import { sql } from '../server/store/sql.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { percentile } from './processFigures.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
@@ -60,11 +61,10 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
   const store = await openStore(settings, ZONE);
   const photo = { bytes: await storedPhoto(), type: 'image/jpeg' } as const;
   const id = await store.transaction((tx) => savePicture(tx, photo, '2024-01-01T00:00:00'));
-  const token = await store.db
-    .selectFrom('pictures')
-    .select('token')
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+  const [picture] = await store.read<{ token: string }>(
+    sql`select token from pictures where id = ${id}`,
+  );
+  if (!picture) throw new Error('the picture was not stored');
   await store.close();
   const server = await startServerProcess({
     DATA_DIR: dataDir,
@@ -82,7 +82,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
       workers: 2,
       requests: sizes().map((query) => ({
         method: 'GET',
-        path: `/api/pictures/${token.token}${query}`,
+        path: `/api/pictures/${picture.token}${query}`,
       })),
     });
     // The health check is measured while the load runs, after it has warmed up.

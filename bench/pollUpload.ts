@@ -7,14 +7,14 @@
 // Each figure that has a goal gets a summary line with the goal beside it.
 import { cpus } from 'node:os';
 import autocannon from 'autocannon';
-import type { Insertable } from 'kysely';
 import { passwordColumns } from '../server/auth/authenticate.ts';
-import type { Db, NotificationsTable } from '../server/store/database.ts';
 import { openStore } from '../server/store/open.ts';
 import { formatTimestamp } from '../server/store/timestamp.ts';
+import type { Store } from '../server/store/types.ts';
 import { basic } from '../server/test/credentials.ts';
+import { insertRows } from '../server/test/seeding.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
-import { inBatches, riderName, seedRiders } from './seed.ts';
+import { riderName, seedRiders } from './seed.ts';
 import { type BenchStore, onEachStore } from './stores.ts';
 import { summary } from './summary.ts';
 
@@ -64,32 +64,25 @@ export interface BenchRider {
 }
 
 /** Riders (one password hash for all: they share the password), rides and notifications. */
-export async function seed(db: Db): Promise<BenchRider[]> {
+export async function seed(store: Store): Promise<BenchRider[]> {
   const password = await passwordColumns(PASSWORD);
   const created = formatTimestamp(SEEDED);
-  const ids = await seedRiders(db, RIDERS, created, () => password);
+  const ids = await seedRiders(store, RIDERS, created, () => password);
 
   const riding = ids.slice(0, RIDING);
-  const tracks: number[] = [];
-  await inBatches(riding, async (batch) => {
-    const rows = await db
-      .insertInto('tracks')
-      .values(batch.map((user) => ({ user_id: user, name: 'Bench ride', type: 'mixed', created })))
-      .returning('id')
-      .execute();
-    tracks.push(...rows.map((row) => row.id));
-  });
-  const segments: number[] = [];
-  await inBatches(
+  const tracks = await insertRows(
+    store,
+    'tracks',
+    riding.map((user) => ({ user_id: user, name: 'Bench ride', type: 'mixed', created })),
+  );
+  const segments = await insertRows(
+    store,
+    'segments',
     riding.map((user, index) => ({ user_id: user, track_id: tracks[index] ?? 0, created })),
-    async (batch) => {
-      const rows = await db.insertInto('segments').values(batch).returning('id').execute();
-      segments.push(...rows.map((row) => row.id));
-    },
   );
 
   const stamp = (n: number) => formatTimestamp(SEEDED + n * 1000);
-  const notifications: Insertable<NotificationsTable>[] = ids.flatMap((user, index) =>
+  const notifications = ids.flatMap((user, index) =>
     Array.from({ length: NOTIFICATIONS_PER_RIDER }, (_, n) => ({
       user_id: user,
       timestamp: stamp(n),
@@ -97,7 +90,7 @@ export async function seed(db: Db): Promise<BenchRider[]> {
       chatter_id: n % 2 ? null : (ids[(index + 2) % RIDERS] ?? null),
     })),
   );
-  await inBatches(notifications, (batch) => db.insertInto('notifications').values(batch).execute());
+  await insertRows(store, 'notifications', notifications);
 
   return ids.map((id, index) => ({
     id,
@@ -227,7 +220,7 @@ export function uploadOf(riders: readonly BenchRider[]) {
 
 async function measureStore({ name, settings, dataDir }: BenchStore): Promise<void> {
   const opened = await openStore(settings, ZONE);
-  const riders = await seed(opened.db);
+  const riders = await seed(opened);
   await opened.close();
   // An empty DATABASE_URL counts as unset: the server opens the SQLite file in DATA_DIR.
   const env = {

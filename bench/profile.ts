@@ -12,6 +12,7 @@ import { passwordColumns } from '../server/auth/authenticate.ts';
 import { openStore } from '../server/store/open.ts';
 import { basic } from '../server/test/credentials.ts';
 import { createDatabase, findPostgresBin, startCluster } from '../server/test/postgres.ts';
+import { insertOne, insertRows } from '../server/test/seeding.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { riderName, seedRiders } from './seed.ts';
 
@@ -67,20 +68,21 @@ export async function seed(url: string | null, dataDir: string): Promise<Subject
   );
   try {
     const password = await passwordColumns(PROFILE_PASSWORD);
-    const ids = await seedRiders(store.db, RIDERS, CREATED, () => password);
+    const ids = await seedRiders(store, RIDERS, CREATED, () => password);
     const subjects: Subject[] = [];
     for (const [index, id] of ids.slice(0, CREDENTIALS).entries()) {
-      const track = await store.db
-        .insertInto('tracks')
-        .values({ user_id: id, name: 'Profile ride', type: 'mixed', created: CREATED })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const segment = await store.db
-        .insertInto('segments')
-        .values({ user_id: id, track_id: track.id, created: CREATED })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      subjects.push({ index, id, track: track.id, segment: segment.id });
+      const track = await insertOne(store, 'tracks', {
+        user_id: id,
+        name: 'Profile ride',
+        type: 'mixed',
+        created: CREATED,
+      });
+      const segment = await insertOne(store, 'segments', {
+        user_id: id,
+        track_id: track,
+        created: CREATED,
+      });
+      subjects.push({ index, id, track, segment });
     }
     const notifications = ids.flatMap((user, index) =>
       Array.from({ length: NOTIFICATIONS_PER_RIDER }, (_, n) => ({
@@ -90,12 +92,7 @@ export async function seed(url: string | null, dataDir: string): Promise<Subject
         chatter_id: n % 2 ? null : (ids[(index + 2) % ids.length] ?? null),
       })),
     );
-    for (let start = 0; start < notifications.length; start += 500) {
-      await store.db
-        .insertInto('notifications')
-        .values(notifications.slice(start, start + 500))
-        .execute();
-    }
+    await insertRows(store, 'notifications', notifications);
     return subjects;
   } finally {
     await store.close();

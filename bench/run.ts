@@ -20,6 +20,7 @@ const benchmarks: Record<string, Benchmark> = {
   pictureScaling: () => import('./pictureScaling.ts'),
   profile: () => import('./profile.ts'),
   pollUpload: () => import('./pollUpload.ts'),
+  pushBurst: () => import('./pushBurst.ts'),
   totals: () => import('./totals.ts'),
 };
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { LIMITS } from './limits.ts';
+import { sql } from './store/sql.ts';
 import { describeServer, type FilePart, multipart, registerRider } from './test/app.ts';
 import { basic } from './test/credentials.ts';
 import { TEST_TIME_ZONE } from './test/stores.ts';
@@ -229,6 +230,25 @@ describeServer('the server as a whole', (server) => {
     } finally {
       await other.close();
     }
+  });
+
+  it('answers a write that refers to a row gone since its checks as a missing record', async () => {
+    const app = await buildApp({
+      store: server().store,
+      timeZone: TEST_TIME_ZONE,
+      credentialCacheSecret: Buffer.from('an instance for a dangling write'),
+      mail: server().mail,
+    });
+    app.post('/api/dangling', () =>
+      server().store.transaction((tx) =>
+        tx.run(
+          sql`insert into friendships (user_id, friend_id, created) values (${-1}, ${-2}, ${'2026-01-01T00:00:00Z'})`,
+        ),
+      ),
+    );
+    const response = await app.inject({ method: 'POST', url: '/api/dangling' });
+    await app.close();
+    expect([response.statusCode, response.json().code]).toEqual([404, 'no-such-record']);
   });
 
   it('says nothing about the cause of a fault', async () => {

@@ -4,6 +4,12 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.ts';
 
+const VAPID = {
+  publicKey: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+  privateKey: Buffer.alloc(32, 9).toString('base64url'),
+};
+const VAPID_ENV = { VAPID_PUBLIC_KEY: VAPID.publicKey, VAPID_PRIVATE_KEY: VAPID.privateKey };
+
 describe('loadConfig', () => {
   it('falls back to safe defaults when nothing is set', () => {
     const config = loadConfig({});
@@ -127,6 +133,12 @@ describe('loadConfig', () => {
     [{ VITE_MAP_TILES: 'ftp://tiles.example/{z}/{x}/{y}.png' }, 'VITE_MAP_TILES'],
     [{ VITE_MAP_TILES: 'https://tiles.{z}.example/{x}/{y}.png' }, 'VITE_MAP_TILES'],
     [{ VITE_VIDEO_PLAYER_BASE: 'https://user:pw@videos.example/' }, 'VITE_VIDEO_PLAYER_BASE'],
+    [{ VAPID_PUBLIC_KEY: VAPID.publicKey }, 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY'],
+    [{ VAPID_PUBLIC_KEY: 'abc', VAPID_PRIVATE_KEY: VAPID.privateKey }, 'VAPID_PUBLIC_KEY'],
+    [{ ...VAPID_ENV, VAPID_PRIVATE_KEY: VAPID.publicKey }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_SUBJECT: 'operator@example.com' }, 'VAPID_SUBJECT'],
+    [{ APNS_KEY_ID: 'KEY123' }, 'APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID, APNS_TOPIC'],
+    [{ FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/account.json' }, 'FCM_SERVICE_ACCOUNT_FILE'],
   ])('refuses %o with an error naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
@@ -146,5 +158,54 @@ describe('loadConfig', () => {
     });
     expect(tls?.cert.toString()).toBe('CERT');
     expect(tls?.key.toString()).toBe('KEY');
+  });
+
+  it('makes push keys in the store unless both are set, and sends natively only with credentials', () => {
+    expect(loadConfig({}).push).toEqual({
+      vapid: null,
+      subject: 'mailto:push@localhost',
+      apple: null,
+      android: null,
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'push-'));
+    writeFileSync(
+      join(dir, 'key.p8'),
+      '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n',
+    );
+    writeFileSync(
+      join(dir, 'account.json'),
+      JSON.stringify({
+        project_id: 'rides',
+        client_email: 'pusher@rides.example',
+        private_key: 'PEM',
+        token_uri: 'https://oauth2.example/token',
+      }),
+    );
+    const { push } = loadConfig({
+      ...VAPID_ENV,
+      VAPID_SUBJECT: 'https://rides.example',
+      APNS_KEY_FILE: join(dir, 'key.p8'),
+      APNS_KEY_ID: 'KEY123',
+      APNS_TEAM_ID: 'TEAM123',
+      APNS_TOPIC: 'example.rides',
+      FCM_SERVICE_ACCOUNT_FILE: join(dir, 'account.json'),
+      FCM_URL: 'http://127.0.0.1:9999/',
+    });
+    expect(push).toMatchObject({
+      vapid: VAPID,
+      subject: 'https://rides.example',
+      apple: {
+        keyId: 'KEY123',
+        teamId: 'TEAM123',
+        topic: 'example.rides',
+        url: 'https://api.push.apple.com',
+      },
+      android: {
+        projectId: 'rides',
+        clientEmail: 'pusher@rides.example',
+        tokenUrl: 'https://oauth2.example/token',
+        url: 'http://127.0.0.1:9999',
+      },
+    });
   });
 });

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './http/requestLog.ts';
+import { ANDROID_PUSH_URL, type AndroidSettings } from './social/push/android.ts';
+import { APPLE_PUSH_URL, type AppleSettings } from './social/push/apple.ts';
 import type { VapidKeys } from './social/push/vapidKeys.ts';
 
 /** Where the records live: an SQLite file by default, PostgreSQL when an address is given. */
@@ -43,6 +45,9 @@ export interface PushConfig {
   vapid: VapidKeys | null;
   /** The contact that push services see with every Web Push (mailto: or https:). */
   subject: string;
+  /** Apple's and Android's push services, where the operator set credentials; else none. */
+  apple: AppleSettings | null;
+  android: AndroidSettings | null;
 }
 
 /** Where the page loads from beyond its own origin; null where that is the page's own. */
@@ -326,5 +331,64 @@ function readPush(env: Env): PushConfig {
   return {
     vapid: publicKey && privateKey ? { publicKey, privateKey } : null,
     subject,
+    apple: readApple(env),
+    android: readAndroid(env),
   };
+}
+
+const APPLE_SETTINGS = ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'] as const;
+
+function readApple(env: Env): AppleSettings | null {
+  const given = APPLE_SETTINGS.map((name) => setting(env, name));
+  if (given.every((value) => value === undefined)) return null;
+  const [keyFile, keyId, teamId, topic] = given;
+  if (!keyFile || !keyId || !teamId || !topic) {
+    throw new ConfigError(`${APPLE_SETTINGS.join(', ')} must be set together`);
+  }
+  const key = readSettingFile('APNS_KEY_FILE', keyFile).toString('utf8');
+  if (!key.includes('PRIVATE KEY')) {
+    throw new ConfigError('APNS_KEY_FILE must be the .p8 key file Apple issued for push');
+  }
+  return {
+    key,
+    keyId,
+    teamId,
+    topic,
+    url: readPushUrl('APNS_URL', setting(env, 'APNS_URL') ?? APPLE_PUSH_URL),
+  };
+}
+
+function readAndroid(env: Env): AndroidSettings | null {
+  const file = setting(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  if (file === undefined) return null;
+  let account: Record<string, unknown> = {};
+  try {
+    account = JSON.parse(readSettingFile('FCM_SERVICE_ACCOUNT_FILE', file).toString('utf8'));
+  } catch (error) {
+    if (error instanceof ConfigError) throw error;
+  }
+  const { project_id, client_email, private_key, token_uri } = account;
+  if (
+    typeof project_id !== 'string' ||
+    typeof client_email !== 'string' ||
+    typeof private_key !== 'string' ||
+    typeof token_uri !== 'string'
+  ) {
+    throw new ConfigError(
+      'FCM_SERVICE_ACCOUNT_FILE must be the JSON key file of a service account (project_id, client_email, private_key, token_uri)',
+    );
+  }
+  return {
+    projectId: project_id,
+    clientEmail: client_email,
+    privateKey: private_key,
+    tokenUrl: readPushUrl('FCM_SERVICE_ACCOUNT_FILE token_uri', token_uri),
+    url: readPushUrl('FCM_URL', setting(env, 'FCM_URL') ?? ANDROID_PUSH_URL),
+  };
+}
+
+/** A push service's address: an http(s) address, without a trailing slash. */
+function readPushUrl(name: string, value: string): string {
+  readOrigin(name, value);
+  return value.replace(/\/+$/, '');
 }

@@ -66,7 +66,8 @@ async function serve(config: Config): Promise<void> {
     listenHost: config.host,
     pageOrigins: config.pageOrigins,
     apiDocs: config.apiDocs,
-    push: config.push,
+    // Encrypting and sending pushes takes none of the time of the thread that answers requests.
+    push: { ...config.push, thread: config.store },
     log: loggerSettings(config.logLevel),
   });
 

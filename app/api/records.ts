@@ -102,6 +102,9 @@ export interface Track {
   distance: number;
   'average-speed': number;
   'top-speed': number;
+  /** Metres up and down along the path, as the server sums them. */
+  climb: number;
+  descent: number;
   latitude: number | null;
   longitude: number | null;
   /** The ridden path, when included. */

@@ -17,6 +17,8 @@ export interface Totals {
   rides: number;
   /** Milliseconds ridden, pauses left out. */
   'ride-time': number;
+  /** Metres climbed. */
+  climb: number;
   /** The zone the weeks were counted in. */
   zone: string;
   /** The recent weeks, oldest first, the current one last. */

@@ -16,6 +16,7 @@ import { entrySection, mainSection } from './sections.ts';
 import { state } from './state.ts';
 import { translated } from './texts.ts';
 import type { TextKey } from './translations.ts';
+import { endWebPush, resumeWebPush } from './webPush.ts';
 
 // Waits before trying an unanswered authentication again, by attempt; the last one repeats.
 const RETRY_DELAYS_MS = [5000, 10_000, 20_000, 40_000, 60_000];
@@ -108,6 +109,7 @@ function loggedIn(rider: UserWithBoard): void {
   send('login');
   send('user-load');
   openScreen(mainSection());
+  resumeWebPush();
 }
 
 function awaitConfirmation(): void {
@@ -231,6 +233,7 @@ export function reloadUser(done?: () => void): void {
 export function logout(): void {
   session += 1;
   endConfirmation();
+  endWebPush();
   state.user = null;
   setCredential(null);
   stopPolling();

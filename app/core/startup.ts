@@ -10,6 +10,7 @@ import { startOutbox } from './ride/outbox.ts';
 import { stopRidingOnLogout } from './ride/recorder.ts';
 import { replayPositions } from './ride/replay.ts';
 import { forgetRide, resetStartState, state } from './state.ts';
+import { listenForPushTaps, renewWebPush } from './webPush.ts';
 
 /** Resets the state, translates the page into the start language, loads the board lists and authenticates. */
 export function startApp(): void {
@@ -24,6 +25,8 @@ export function startApp(): void {
   on('logout', stopRidingOnLogout);
   on('logout', forgetRide);
   onUnload(unregisterFromPush);
+  listenForPushTaps();
+  on('language', renewWebPush);
   resetStartState();
   state.language = startLanguage();
   startOutbox();

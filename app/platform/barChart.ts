@@ -1,5 +1,5 @@
-// A bar chart of one series on a canvas, drawn by Chart.js, which is loaded with the first chart
-// so that it stays out of the page's first bundle.
+// A bar chart of one series on a canvas, drawn by Chart.js, which is loaded once the chart first
+// comes into view, so that it stays out of the page's first load.
 
 export interface BarChartStyle {
   color: string;
@@ -64,16 +64,35 @@ export function createBarChart(canvas: HTMLCanvasElement, style: BarChartStyle):
       });
   };
 
+  // The library loads once the chart first comes into view: a page made out of sight (the
+  // rider's own, made at login) does not add it to the app's first load.
+  let waiting: IntersectionObserver | null = null;
+  const loadInView = (): void => {
+    if (loading || waiting) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      load();
+      return;
+    }
+    waiting = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      waiting?.disconnect();
+      waiting = null;
+      load();
+    });
+    waiting.observe(canvas);
+  };
+
   return {
     show(labels, values) {
       data.labels = [...labels];
       const [dataset] = data.datasets;
       if (dataset) dataset.data = [...values];
       if (chart) chart.update();
-      else load();
+      else loadInView();
     },
     destroy() {
       gone = true;
+      waiting?.disconnect();
       chart?.destroy();
       chart = null;
     },

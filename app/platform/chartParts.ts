@@ -4,6 +4,7 @@ import {
   BarElement,
   CategoryScale,
   Chart,
+  Filler,
   LinearScale,
   LineController,
   LineElement,
@@ -18,6 +19,7 @@ Chart.register(
   BarElement,
   CategoryScale,
   LinearScale,
+  Filler,
 );
 
 export { Chart };

@@ -50,6 +50,14 @@ export interface PathStyle {
   weight: number;
 }
 
+/** A round dot that keeps its size in pixels at every zoom. */
+export interface DotStyle {
+  fill: string;
+  border: string;
+  /** Pixels. */
+  radius: number;
+}
+
 /** A polyline on the map. */
 export interface MapPath {
   append(point: Point): void;
@@ -81,6 +89,8 @@ export interface MapView {
   addMarker(point: Point, options: MarkerOptions): MapMarker;
   addPath(points: readonly Point[], style: PathStyle): MapPath;
   addCircle(point: Point, metres: number, style: PathStyle): MapCircle;
+  /** Marks a point with a dot, over the paths: a path's start or finish. */
+  addDot(point: Point, style: DotStyle): void;
   /** Calls `listener` each time the view comes to rest after a move, a zoom or a resize. */
   onIdle(listener: () => void): void;
   /** Calls `listener` with the place of each tap on the map. */
@@ -92,12 +102,15 @@ export interface MapView {
 export interface MapOptions {
   center: Point;
   zoom: number;
+  /** Zooms in quarter steps, so that a fitted area fills the view: for a view of one path. */
+  fineZoom?: boolean;
 }
 
 /** The tile servers' data licence asks for this line wherever their tiles are shown. */
 const ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
 const MAX_ZOOM = 19;
+const FINE_ZOOM_STEP = 0.25;
 /** Room around a fitted area: more than half a marker, and clear of the map's own buttons. */
 const FIT_MARGIN_PX = 56;
 
@@ -155,6 +168,7 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
     zoom: options.zoom,
     zoomControl: false,
     attributionControl: false,
+    zoomSnap: options.fineZoom ? FINE_ZOOM_STEP : 1,
   });
   L.control.attribution({ prefix: false }).addTo(map);
   const tiles = L.tileLayer(settings.mapTiles, { attribution: ATTRIBUTION, maxZoom: MAX_ZOOM });
@@ -204,6 +218,16 @@ export async function createMapView(container: HTMLElement, options: MapOptions)
         setRadius: (radius) => circle.setRadius(radius),
         area: () => boundsOf(circle.getBounds()),
       };
+    },
+    addDot(point, style) {
+      L.circleMarker(latLng(point), {
+        radius: style.radius,
+        color: style.border,
+        weight: 3,
+        fillColor: style.fill,
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(map);
     },
     onIdle: (listener) => map.on('moveend', listener),
     onTap: (listener) =>

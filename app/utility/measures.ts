@@ -11,3 +11,6 @@ export const METRES_PER_MILE = 1609.344;
 
 /** From metres per second to kilometres an hour. */
 export const KMH_PER_MS = 3.6;
+
+/** Metres in an international foot. */
+export const METRES_PER_FOOT = 0.3048;

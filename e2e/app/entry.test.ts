@@ -154,7 +154,17 @@ describe('logging in', () => {
     const { id } = await me(basic(rider));
     await setSuspended(app.server().store, Number(id), true);
     // Each instance learns of the suspension within a second or two.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await expect
+      .poll(
+        async () =>
+          (
+            await fetch(`${app.server().base}/api/users/_me`, {
+              headers: { authorization: basic(rider) },
+            })
+          ).status,
+        { timeout: 5000 },
+      )
+      .toBe(403);
     await page.reload();
     const refusal = page.locator('kalyx-prompt.open', { hasText: 'This account is suspended' });
     await refusal.waitFor();

@@ -9,6 +9,8 @@ export interface Fix {
   longitude: number;
   /** Metres per second. */
   speed?: number;
+  /** Metres; none when left out. */
+  altitude?: number;
   /** Milliseconds since the epoch; now when left out. */
   time?: number;
 }
@@ -26,7 +28,7 @@ export async function rode(base: string, rider: ApiRider, fixes: readonly Fix[])
       segment: String(segment),
       latitude: String(fix.latitude),
       longitude: String(fix.longitude),
-      altitude: 'null',
+      altitude: fix.altitude === undefined ? 'null' : String(fix.altitude),
       speed: fix.speed === undefined ? 'null' : String(fix.speed),
       time: String(fix.time ?? Date.now()),
     });

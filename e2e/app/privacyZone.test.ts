@@ -145,7 +145,10 @@ describe('a privacy zone', () => {
     await markers(page, 'Through town').click();
     const trackPage = 'section.track[templated].open:not(.opening)';
     await page.locator(`${trackPage} h1[name="name"]`, { hasText: 'Through town' }).waitFor();
-    const stretches = page.locator(`${trackPage} .leaflet-overlay-pane path`);
+    // Each stretch is drawn over a casing of its own.
+    const stretches = page.locator(
+      `${trackPage} .leaflet-overlay-pane path[stroke="#ffffff"][fill="none"]`,
+    );
     await expect.poll(() => stretches.count()).toBe(2);
     // 400 m on either side of the cut, not the 1.6 km ridden.
     expect(await page.locator(`${trackPage} output[name="distance"]`).innerText()).toBe('0.8km');

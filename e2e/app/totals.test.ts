@@ -51,16 +51,17 @@ async function seasonedRider(): Promise<ApiRider> {
     })),
   );
   const now = Date.now();
-  const earlier = (days: number, km: number, minutes: number) => ({
+  const earlier = (days: number, km: number, minutes: number, climb = 0) => ({
     user_id: rider.id,
     name: `${days} days ago`,
     type: 'mixed',
     created: `${new Date(now - days * DAY_MS).toISOString().slice(0, 19)}Z`,
     distance: km * 1000,
     ridden_ms: minutes * 60_000,
+    climb,
   });
   await insertRows(app.server().store, 'tracks', [
-    earlier(7, 8, 30),
+    earlier(7, 8, 30, 1234),
     earlier(14, 6, 25),
     earlier(14, 4, 15),
     earlier(63, 12, 50),
@@ -127,6 +128,7 @@ describe("the rider's totals", () => {
     expect(english.asked.url()).toContain(`zone=${encodeURIComponent(ZONE)}`);
     expect(await figure(page, 'totalDistance')).toBe(km('en-GB'));
     expect(await figure(page, 'totalRides')).toBe('6');
+    expect(await figure(page, 'totalClimb')).toBe('1,234m');
     const minutes = Math.round(totals['ride-time'] / 60_000);
     expect(await figure(page, 'totalRideTime')).toBe(
       `${Math.floor(minutes / 60)} hr ${minutes % 60} min`,
@@ -148,7 +150,9 @@ describe("the rider's totals", () => {
       'Distanz',
       'Fahrten',
       'Fahrzeit',
+      'Bergauf',
     ]);
+    expect(await figure(german.page, 'totalClimb')).toBe('1.234m');
     await expect
       .poll(() => german.page.locator(`${TOTALS} [name="weeksTitle"]`).textContent())
       .toBe('Strecke pro Woche (km)');

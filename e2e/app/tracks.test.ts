@@ -2,6 +2,7 @@
 // figures, renaming, sharing onto another rider's map, and deleting.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SPEED_COLOURS } from '../../app/screens/tracks/speedPath.ts';
 import { PHONE, screenshot, useApp } from '../harness/index.ts';
 import { at, type Fix, markers, openDiscover, rode } from './maps.helpers.ts';
 import { moveTo as moveEmulatedTo } from './riding.helpers.ts';
@@ -120,7 +121,8 @@ describe('a recorded track', () => {
       `${(Number(record.distance) / 1000).toFixed(1)}km`,
     );
     expect(await text(page, `${TRACK_PAGE} output[name="topSpeed"]`)).toBe('19.8km/h');
-    const path = page.locator(`${TRACK_PAGE} .leaflet-overlay-pane path`);
+    // The first line is the path's casing, the whole ride long.
+    const path = page.locator(`${TRACK_PAGE} .leaflet-overlay-pane path`).first();
     await path.waitFor({ state: 'attached' });
     // Fitted: the ride north spans most of the map's height.
     const drawn = await path.boundingBox();
@@ -147,9 +149,10 @@ describe('a recorded track', () => {
     expect(await text(page, `${TRACK_PAGE} output[name="distance"]`)).toBe('1.1km');
     expect(await text(page, `${TRACK_PAGE} output[name="averageSpeed"]`)).toBe('20.0km/h');
     expect(await text(page, `${TRACK_PAGE} output[name="topSpeed"]`)).toBe('21.6km/h');
+    // One speed all the way: the casing, then the path in the colour of the fastest.
     const path = page.locator(`${TRACK_PAGE} .leaflet-overlay-pane path`);
-    await path.waitFor({ state: 'attached' });
-    expect(await path.getAttribute('stroke')).toBe('#FF0000');
+    await path.nth(1).waitFor({ state: 'attached' });
+    expect(await path.nth(1).getAttribute('stroke')).toBe(SPEED_COLOURS.at(-1));
     await screenshot(page, 'track-page');
 
     // Renaming: the open page and the list follow at once, and the rider hears it was saved.
@@ -219,6 +222,95 @@ describe('a recorded track', () => {
     expect(pageFaults(errors)).toEqual([]);
     await page.close();
   });
+
+  it.each([
+    ['English', 'en-GB', 'Start'],
+    ['German', 'de-DE', 'Ziel'],
+  ])(
+    'shows the climb, the elevation profile and the path coloured by speed, in %s',
+    async (language, locale, legendWord) => {
+      const base = app.server().base;
+      const rider = await joinedRider(base, `hill${locale.slice(0, 2)}`);
+      // Up a 40 m hill slowly, over the top and down fast: 110 fixes 20 m apart, a metre up or
+      // down each on the slopes.
+      const heights = [
+        ...Array.from({ length: 10 }, () => 0),
+        ...Array.from({ length: 40 }, (_, fix) => fix + 1),
+        ...Array.from({ length: 10 }, () => 40),
+        ...Array.from({ length: 40 }, (_, fix) => 39 - fix),
+        ...Array.from({ length: 10 }, () => 0),
+      ];
+      let time = Date.now() - 900_000;
+      const hill: Fix[] = heights.map((height, fix) => {
+        const uphill = fix < 60;
+        time += uphill ? 6_000 : 2_500;
+        return {
+          latitude: START.latitude + fix * 0.00018,
+          longitude: START.longitude + Math.sin(fix / 15) * 0.002,
+          altitude: 300 + height,
+          speed: uphill ? 3 + (fix % 10) / 10 : 8,
+          time,
+        };
+      });
+      const track = await rode(base, rider, hill);
+      const record = (await actFor(base, rider, 'GET', `/api/tracks/${track}`)) as {
+        name: string;
+        climb: number;
+        descent: number;
+      };
+      expect(record.climb).toBeGreaterThan(37);
+      expect(record.descent).toBeGreaterThan(37);
+
+      for (const viewport of [
+        { width: 375, height: 667 },
+        { width: 1440, height: 900 },
+      ]) {
+        const { page, errors } = await app.open({ ...PHONE, viewport, locale });
+        await loggedIn(page, rider);
+        await openTracksList(page);
+        await openRow(page, record.name);
+        const figure = (name: string) => text(page, `${TRACK_PAGE} output[name="${name}"]`);
+        await page.locator(`${TRACK_PAGE} output[name="climb"]`, { hasText: 'm' }).waitFor();
+        expect(await figure('climb')).toBe(`${Math.round(record.climb)}m`);
+        expect(await figure('descent')).toBe(`${Math.round(record.descent)}m`);
+        expect(await figure('rideTime')).toMatch(/\d+ min/i);
+
+        // The profile is drawn: its canvas holds coloured pixels.
+        const canvas = page.locator(`${TRACK_PAGE} canvas[name="profileCanvas"]`);
+        await canvas.waitFor();
+        await expect
+          .poll(() =>
+            canvas.evaluate((element: HTMLCanvasElement) => {
+              const { data } = element
+                .getContext('2d')
+                ?.getImageData(0, 0, element.width, element.height) ?? { data: [] };
+              let painted = 0;
+              for (let alpha = 3; alpha < data.length; alpha += 4) if (data[alpha]) painted += 1;
+              return painted;
+            }),
+          )
+          .toBeGreaterThan(1000);
+
+        // The path: slow runs and fast ones in their colours, then a dot at each end.
+        const paths = page.locator(`${TRACK_PAGE} .leaflet-overlay-pane path`);
+        await paths.nth(2).waitFor({ state: 'attached' });
+        const strokes = await paths.evaluateAll((all) =>
+          all.map((path) => [path.getAttribute('stroke'), path.getAttribute('fill')]),
+        );
+        const colours = new Set(strokes.map(([stroke]) => stroke));
+        const speeds = SPEED_COLOURS.filter((colour) => colours.has(colour));
+        expect(speeds.length).toBeGreaterThanOrEqual(2);
+        expect(speeds.at(-1)).toBe(SPEED_COLOURS.at(-1));
+        expect(strokes.slice(-2).map(([, fill]) => fill)).toEqual(['#ffffff', '#263238']);
+        await page
+          .locator(`${TRACK_PAGE} [name="legend"]:not([hidden])`, { hasText: legendWord })
+          .waitFor();
+        await screenshot(page, `track-climb-${language.toLowerCase()}-${viewport.width}`);
+        expect(pageFaults(errors)).toEqual([]);
+        await page.close();
+      }
+    },
+  );
 
   it('says so when the track is not there any more, and ends its load indicator', async () => {
     const base = app.server().base;

@@ -140,7 +140,7 @@ describe('the API description', () => {
   });
 
   it.each([
-    ['/api/users', 'post', ['400', '401', '409', '413', '415', '429']],
+    ['/api/users', 'post', ['400', '401', '403', '409', '413', '415', '429']],
     ['/api/messages', 'post', ['403', '429']],
     ['/api/reports', 'get', ['403']],
     ['/api/tracks/{id}', 'delete', ['403', '404']],

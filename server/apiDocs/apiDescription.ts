@@ -89,7 +89,7 @@ const REFUSALS = {
   401: ['Unauthorized', 'A credential is needed, or the one sent does not verify.'],
   403: [
     'Forbidden',
-    "The record is not the caller's to change, or the collection is not read or written this way.",
+    "The record is not the caller's to change, the collection is not read or written this way, or the credential's account is suspended (account-suspended).",
   ],
   404: ['NotFound', 'No such record, or one the caller may not see.'],
   409: ['Taken', 'The user name or e-mail address belongs to another rider: the body lists which.'],
@@ -263,7 +263,7 @@ function responses(operation: Operation): OpenAPIV3_1.ResponsesObject {
   if (operation.body) for (const status of [400, 413, 415] as const) statuses.add(status);
   if (operation.query?.length) statuses.add(400);
   if (operation.credential !== 'none')
-    for (const status of [401, 429, 503] as const) statuses.add(status);
+    for (const status of [401, 403, 429, 503] as const) statuses.add(status);
   statuses.add(500);
   const sorted = [...statuses].sort((a, b) => a - b);
   return {

@@ -1,8 +1,9 @@
 import { beforeAll, expect, it, vi } from 'vitest';
 import type { ApiError } from '../errors.ts';
 import { LIMITS } from '../limits.ts';
+import { sql } from '../store/sql.ts';
 import { basic } from '../test/credentials.ts';
-import { insertRider } from '../test/fixtures.ts';
+import { changeRow, insertRider } from '../test/seeding.ts';
 import { describeStores } from '../test/stores.ts';
 import { type Auth, createAuth, passwordColumns } from './authenticate.ts';
 import { CREDENTIAL_IDLE_MS, CREDENTIAL_MAX_MS } from './loginCache.ts';
@@ -28,7 +29,7 @@ describeStores('authenticate', (store) => {
   const riders = new Map<string, number>();
 
   async function rider(username: string, password: string): Promise<number> {
-    const id = await insertRider(store().db, { username, ...(await passwordColumns(password)) });
+    const id = await insertRider(store(), { username, ...(await passwordColumns(password)) });
     riders.set(username, id);
     return id;
   }
@@ -65,17 +66,9 @@ describeStores('authenticate', (store) => {
     const header = basic('Cached', 'pw');
     await auth.authenticate(header, '10.0.0.3');
     // A broken hash under the same stamp goes unnoticed: the login was not verified again.
-    await store()
-      .db.updateTable('users')
-      .set({ password_hash: 'broken' })
-      .where('id', '=', id)
-      .execute();
+    await changeRow(store(), 'users', id, { password_hash: 'broken' });
     expect((await auth.authenticate(header, '10.0.0.3'))?.id).toBe(id);
-    await store()
-      .db.updateTable('users')
-      .set(await passwordColumns('other'))
-      .where('id', '=', id)
-      .execute();
+    await changeRow(store(), 'users', id, await passwordColumns('other'));
     // Another instance changed it: this one learns of it at its next look.
     expect((await auth.authenticate(header, '10.0.0.3'))?.id).toBe(id);
     await auth.readPasswordChanges();
@@ -88,7 +81,7 @@ describeStores('authenticate', (store) => {
     const header = basic('Changer', 'pw');
     await auth.authenticate(header, '10.0.0.10');
     const columns = await passwordColumns('new');
-    await store().db.updateTable('users').set(columns).where('id', '=', id).execute();
+    await changeRow(store(), 'users', id, columns);
     auth.passwordChanged(id, columns.password_stamp);
     await expect(auth.authenticate(header, '10.0.0.10')).rejects.toMatchObject({ statusCode: 401 });
     // The login under the new stamp stays, and so it does after the change is read back.
@@ -101,11 +94,7 @@ describeStores('authenticate', (store) => {
     const id = await rider('Expiring', 'pw');
     const header = basic('Expiring', 'pw');
     await auth.authenticate(header, '10.0.0.4');
-    await store()
-      .db.updateTable('users')
-      .set({ password_hash: 'broken' })
-      .where('id', '=', id)
-      .execute();
+    await changeRow(store(), 'users', id, { password_hash: 'broken' });
     now += CREDENTIAL_IDLE_MS + 1;
     await expect(auth.authenticate(header, '10.0.0.4')).rejects.toMatchObject({ statusCode: 401 });
   });
@@ -115,11 +104,7 @@ describeStores('authenticate', (store) => {
     const header = basic('Poller', 'pw');
     const verified = now;
     await auth.authenticate(header, '10.0.0.8');
-    await store()
-      .db.updateTable('users')
-      .set({ password_hash: 'broken' })
-      .where('id', '=', id)
-      .execute();
+    await changeRow(store(), 'users', id, { password_hash: 'broken' });
     derivations.mockClear();
     while (now < verified + CREDENTIAL_MAX_MS / 2) {
       now += 5000;
@@ -144,11 +129,7 @@ describeStores('authenticate', (store) => {
     const id = await rider('Later', 'first');
     const header = basic('Later', 'second');
     await expect(auth.authenticate(header, '10.0.0.5')).rejects.toMatchObject({ statusCode: 401 });
-    await store()
-      .db.updateTable('users')
-      .set(await passwordColumns('second'))
-      .where('id', '=', id)
-      .execute();
+    await changeRow(store(), 'users', id, await passwordColumns('second'));
     expect((await auth.authenticate(header, '10.0.0.5'))?.id).toBe(id);
   });
 
@@ -160,11 +141,9 @@ describeStores('authenticate', (store) => {
     await expect(auth.authenticate(basic('Forgetful', 'old'), '10.0.0.6')).rejects.toMatchObject({
       statusCode: 401,
     });
-    const row = await store()
-      .db.selectFrom('users')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const [row] = await store().read<{ recovery_hash: string | null }>(
+      sql`select recovery_hash from users where id = ${id}`,
+    );
     expect(row?.recovery_hash).toBeNull();
   });
 
@@ -295,11 +274,7 @@ describeStores('authenticate', (store) => {
 
   it('counts a credential that keeps failing once, so the right one is never refused beside it', async () => {
     const id = await rider('TwoPhones', 'old');
-    await store()
-      .db.updateTable('users')
-      .set(await passwordColumns('new'))
-      .where('id', '=', id)
-      .execute();
+    await changeRow(store(), 'users', id, await passwordColumns('new'));
     // The other phone polls every 5 s with the old password, from the same home address.
     for (let i = 0; i < 3 * LIMITS.failedLogins.freeGuesses; i += 1) {
       await expect(auth.authenticate(basic('TwoPhones', 'old'), '10.3.0.1')).rejects.toMatchObject({

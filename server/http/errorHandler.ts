@@ -2,7 +2,8 @@
 // has them; the conflict list keeps the bare form the protocol gives it. A fault of the server
 // says nothing about its cause.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, ConflictError, type RefusalParams } from '../errors.ts';
+import { ApiError, ConflictError, notFound, type RefusalParams } from '../errors.ts';
+import { isForeignKeyViolation } from '../store/errors.ts';
 import type { RouteTable } from './routeTable.ts';
 
 /** The body of a refusal: the English sentence, and the code and its values where there is one. */
@@ -24,12 +25,16 @@ export function handleError(
     void reply.status(409).send(error.fields);
     return;
   }
+  // A write that lost a race with a deletion refers to a row gone since the request's checks.
+  const refusal = isForeignKeyViolation(error)
+    ? notFound('What this refers to is no longer there', 'no-such-record')
+    : error;
   // Our own errors say only what the rider may know, whatever their status (503 included).
-  if (error instanceof ApiError) {
+  if (refusal instanceof ApiError) {
     void reply
-      .status(error.statusCode)
-      .headers(error.headers)
-      .send(refusalBody(error.message, error.code, error.params));
+      .status(refusal.statusCode)
+      .headers(refusal.headers)
+      .send(refusalBody(refusal.message, refusal.code, refusal.params));
     return;
   }
   const status = error.statusCode ?? 500;

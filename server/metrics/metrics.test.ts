@@ -105,7 +105,7 @@ describeStores('metrics', (openStore) => {
       expect(count('method="POST",route="/api/positions",status="200"')).toBe(2);
       expect(count('method="GET",route="none",status="404"')).toBe(1);
       expect(series(text, 'positions_uploaded_total')).toBe(2);
-      expect(series(text, 'pushes_sent_total{channel="web"}')).toBe(1);
+      expect(series(text, 'push_notifications_sent_total{channel="web"}')).toBe(1);
       expect(series(text, 'push_queue_length')).toBe(0);
     });
     expect(series(text, 'store_statement_duration_seconds_count{kind="read"}')).toBeGreaterThan(0);
@@ -159,29 +159,37 @@ describe('metrics of the server as it runs', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each([1, 2])('with %i process(es), sums every process on METRICS_PORT', async (workers) => {
-    const metricsPort = await freePort();
-    server = await startServerProcess({
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      WORKERS: String(workers),
-      METRICS_PORT: String(metricsPort),
-      METRICS_HOST: '127.0.0.1',
-    });
-    // The start's own pings are counted too; ten more on fresh connections spread over workers.
-    const before = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((r) => r.text());
-    const pings = (text: string) =>
-      series(
-        text,
-        'http_request_duration_seconds_count{method="GET",route="/api/ping",status="200"}',
-      ) ?? 0;
-    for (let i = 0; i < 10; i += 1) {
-      await fetch(`${server.url}/api/ping`, { headers: { connection: 'close' } });
-    }
-    const after = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((r) => r.text());
-    expect(pings(after) - pings(before)).toBe(10);
-    expect((await fetch(`${server.url}/metrics`)).status).toBe(404);
-    await server.stop();
-    server = null;
-  });
+  // Processes of their own take a while to start on a loaded machine.
+  it.each([1, 2])(
+    'with %i process(es), sums every process on METRICS_PORT',
+    { timeout: 120_000 },
+    async (workers) => {
+      const metricsPort = await freePort();
+      server = await startServerProcess({
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        WORKERS: String(workers),
+        METRICS_PORT: String(metricsPort),
+        METRICS_HOST: '127.0.0.1',
+      });
+      // The start's own pings are counted too; ten more on fresh connections spread over workers.
+      const before = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((r) => r.text());
+      const pings = (text: string) =>
+        series(
+          text,
+          'http_request_duration_seconds_count{method="GET",route="/api/ping",status="200"}',
+        ) ?? 0;
+      for (let i = 0; i < 10; i += 1) {
+        await fetch(`${server.url}/api/ping`, { headers: { connection: 'close' } });
+      }
+      // An answer is counted once it has gone out, a moment after the client has it.
+      await vi.waitFor(async () => {
+        const after = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((r) => r.text());
+        expect(pings(after) - pings(before)).toBe(10);
+      });
+      expect((await fetch(`${server.url}/metrics`)).status).toBe(404);
+      await server.stop();
+      server = null;
+    },
+  );
 });

@@ -52,7 +52,7 @@ export function createMetrics(store: Store, registry = new Registry()): Metrics 
       registers: [registry],
     }),
     pushesSent: new Counter({
-      name: 'pushes_sent_total',
+      name: 'push_notifications_sent_total',
       help: 'Push notifications the push services took, by channel',
       labelNames: ['channel'],
       registers: [registry],

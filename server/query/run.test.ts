@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import { insertRider } from '../test/fixtures.ts';
+import { insertOne, insertRider, insertRows } from '../test/seeding.ts';
 import { describeStores } from '../test/stores.ts';
 import type { CollectionName, PresentContext } from './collections.ts';
 import { parseQuery } from './parse.ts';
@@ -40,62 +40,62 @@ describeStores('query runner', (store) => {
   };
 
   beforeAll(async () => {
-    const db = store().db;
-    ann = await insertRider(db, {
+    ann = await insertRider(store(), {
       username: 'Ann Åkesson',
       public: 1,
       latitude: 59.3,
       longitude: 18.1,
       located_at: NOW - 60_000,
     });
-    bo = await insertRider(db, { username: 'bo_100%', public: 1, located_at: NOW - 3_600_000 });
-    hidden = await insertRider(db, { username: 'annika', public: 0, latitude: 1, longitude: 2 });
-    track = (
-      await db
-        .insertInto('tracks')
-        .values({
-          user_id: ann,
-          name: 'Lake loop',
-          type: 'mixed',
-          public: 1,
-          created: '2024-05-01T10:00:00',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-    const segment = (
-      await db
-        .insertInto('segments')
-        .values({ user_id: ann, track_id: track, created: '2024-05-01T10:00:00' })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    bo = await insertRider(store(), {
+      username: 'bo_100%',
+      public: 1,
+      located_at: NOW - 3_600_000,
+    });
+    hidden = await insertRider(store(), {
+      username: 'annika',
+      public: 0,
+      latitude: 1,
+      longitude: 2,
+    });
+    track = await insertOne(store(), 'tracks', {
+      user_id: ann,
+      name: 'Lake loop',
+      type: 'mixed',
+      public: 1,
+      created: '2024-05-01T10:00:00',
+    });
+    const segment = await insertOne(store(), 'segments', {
+      user_id: ann,
+      track_id: track,
+      created: '2024-05-01T10:00:00',
+    });
     // Stored newest first, so that the requested order is not the insertion order.
-    for (const second of [30, 20, 10]) {
-      await db
-        .insertInto('positions')
-        .values({
-          user_id: ann,
-          track_id: track,
-          segment_id: segment,
-          latitude: second,
-          longitude: 0,
-          timestamp: `2024-05-01T10:00:${second}`,
-          fix_time: second,
-        })
-        .execute();
-    }
-    for (const [user, service, timestamp] of [
-      [ann, 1, '2024-01-01T00:00:00'],
-      [ann, 2, '2024-03-01T00:00:00'],
-      [ann, 3, '2024-02-01T00:00:00'],
-      [bo, 1, '2024-04-01T00:00:00'],
-    ] as const) {
-      await db
-        .insertInto('logs')
-        .values({ user_id: user, service_id: service, timestamp })
-        .execute();
-    }
+    await insertRows(
+      store(),
+      'positions',
+      [30, 20, 10].map((second) => ({
+        user_id: ann,
+        track_id: track,
+        segment_id: segment,
+        latitude: second,
+        longitude: 0,
+        timestamp: `2024-05-01T10:00:${second}`,
+        fix_time: second,
+      })),
+    );
+    await insertRows(
+      store(),
+      'logs',
+      (
+        [
+          [ann, 1, '2024-01-01T00:00:00'],
+          [ann, 2, '2024-03-01T00:00:00'],
+          [ann, 3, '2024-02-01T00:00:00'],
+          [bo, 1, '2024-04-01T00:00:00'],
+        ] as const
+      ).map(([user, service, timestamp]) => ({ user_id: user, service_id: service, timestamp })),
+    );
   });
 
   it('lists only the caller own logs, filtered, sorted, with the included service', async () => {
@@ -148,15 +148,12 @@ describeStores('query runner', (store) => {
     const own = await read('users', hidden, '', hidden);
     expect(own).toMatchObject({ email: 'annika@example.com', mass: 70, public: 0, latitude: 1 });
     expect(await read('users', hidden, '', ann)).toBeNull();
-    await store()
-      .db.insertInto('messages')
-      .values({
-        sender_id: hidden,
-        recipient_id: ann,
-        content: 'hi',
-        timestamp: '2024-05-01T10:00:00',
-      })
-      .execute();
+    await insertOne(store(), 'messages', {
+      sender_id: hidden,
+      recipient_id: ann,
+      content: 'hi',
+      timestamp: '2024-05-01T10:00:00',
+    });
     const seen = await read('users', hidden, '', ann);
     expect(seen).toMatchObject({ username: 'annika' });
     expect(seen).not.toHaveProperty('latitude');

@@ -4,8 +4,10 @@
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { beforeAll, expect, it } from 'vitest';
+import { sql } from '../store/sql.ts';
 import { describeServer, registerRider, riderRequests, type TestRider } from '../test/app.ts';
 import { metresNorth, type Ride, startRide, upload } from '../test/rides.ts';
+import { changeRow } from '../test/seeding.ts';
 
 const HOME = { latitude: 47.37, longitude: 8.54 };
 const ZONE = {
@@ -69,13 +71,9 @@ describeServer('records as the wire gives them', (server) => {
     bo = await registerRider(app, { username: 'bo', email: 'bo@example.com', mass: 81.25 });
     cy = await registerRider(app, { username: 'cy', email: 'cy@example.com', mass: 0.00005 });
     // Picture tokens are random: the recorded addresses name fixed ones.
-    const pictures = await server().store.db.selectFrom('pictures').select('id').execute();
+    const pictures = await server().store.read<{ id: number }>(sql`select id from pictures`);
     for (const { id } of pictures) {
-      await server()
-        .store.db.updateTable('pictures')
-        .set({ token: String(10n ** 30n + BigInt(id)) })
-        .where('id', '=', id)
-        .execute();
+      await changeRow(server().store, 'pictures', id, { token: String(10n ** 30n + BigInt(id)) });
     }
 
     await created(ann, '/api/users/_me', { public: 1, ...ZONE });

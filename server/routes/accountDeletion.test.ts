@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { OUTBOX_FOLDER } from '../mail/recoveryMail.ts';
+import { sql } from '../store/sql.ts';
 import {
   describeServer,
   multipart,
@@ -21,6 +22,7 @@ import {
   snapshot,
   type TableRow,
 } from '../test/schema.ts';
+import { insertOne, insertRows } from '../test/seeding.ts';
 import { TEST_TIME_ZONE } from '../test/stores.ts';
 
 const HOUR = 60 * 60_000;
@@ -108,46 +110,38 @@ describeServer('deleting an account', (server) => {
     await post(leaver, '/api/reports', { abuser: blocker.id });
     await post(blocker, '/api/reports', { abuser: leaver.id });
     // Pushes waiting for the leaver's phone and, about the chat with them, for the friend's.
-    const db = server().store.db;
-    const phone = await db
-      .insertInto('push_subscriptions')
-      .values({
+    const store = server().store;
+    const phone = await insertOne(store, 'push_subscriptions', {
+      user_id: leaver.id,
+      endpoint: 'https://push.example/leaver',
+      p256dh: 'key',
+      auth: 'secret',
+      language: 'english',
+      created: '2024-06-01T12:00:00Z',
+    });
+    const noticeOf = async (rider: TestRider) => {
+      const [notice] = await store.read<{ id: number }>(
+        sql`select id from notifications where user_id = ${rider.id}`,
+      );
+      if (!notice) throw new Error(`no notification of ${rider.username}`);
+      return notice.id;
+    };
+    await insertRows(store, 'push_queue', [
+      {
         user_id: leaver.id,
-        endpoint: 'https://push.example/leaver',
-        p256dh: 'key',
-        auth: 'secret',
-        language: 'english',
-        created: '2024-06-01T12:00:00Z',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const noticeOf = async (rider: TestRider) =>
-      (
-        await db
-          .selectFrom('notifications')
-          .select('id')
-          .where('user_id', '=', rider.id)
-          .executeTakeFirstOrThrow()
-      ).id;
-    await db
-      .insertInto('push_queue')
-      .values([
-        {
-          user_id: leaver.id,
-          notification_id: await noticeOf(leaver),
-          channel: 'web',
-          subscription_id: phone.id,
-          chat_id: friend.id,
-        },
-        {
-          user_id: friend.id,
-          notification_id: await noticeOf(friend),
-          channel: 'ios',
-          subscription_id: null,
-          chat_id: leaver.id,
-        },
-      ])
-      .execute();
+        notification_id: await noticeOf(leaver),
+        channel: 'web',
+        subscription_id: phone,
+        chat_id: friend.id,
+      },
+      {
+        user_id: friend.id,
+        notification_id: await noticeOf(friend),
+        channel: 'ios',
+        subscription_id: null,
+        chat_id: leaver.id,
+      },
+    ]);
     // Others' records that never name the leaver, which must stay as they are.
     const theirs = await startRide(app, friend);
     await upload(app, friend, theirs, { latitude: 47, longitude: 7 });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../store/sql.ts';
 import {
   describeServer,
   registerRider,
@@ -239,11 +240,9 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
     it('keeps a report for the operator, which no rider reads back', async () => {
       const response = await post(cy, '/api/reports', { abuser: bo.id });
       expect(response.statusCode).toBe(200);
-      const stored = await server()
-        .store.db.selectFrom('reports')
-        .selectAll()
-        .where('id', '=', response.json())
-        .executeTakeFirstOrThrow();
+      const [stored] = await server().store.read(
+        sql`select * from reports where id = ${response.json()}`,
+      );
       expect(stored).toMatchObject({ user_id: cy.id, abuser_id: bo.id });
       expect((await get(cy, '/api/reports')).statusCode).toBe(403);
       expect((await get(cy, `/api/reports/${response.json()}`)).statusCode).toBe(403);
@@ -256,11 +255,9 @@ describeServer('friends, blocks and reports (9, 33 to 38)', (server) => {
         answers.push((await post(reporter, '/api/reports', { abuser: bo.id })).statusCode);
       }
       expect(answers).toEqual([...Array(10).fill(200), 429]);
-      const stored = await server()
-        .store.db.selectFrom('reports')
-        .select('id')
-        .where('user_id', '=', reporter.id)
-        .execute();
+      const stored = await server().store.read(
+        sql`select id from reports where user_id = ${reporter.id}`,
+      );
       expect(stored).toHaveLength(10);
     });
 

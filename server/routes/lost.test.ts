@@ -5,6 +5,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { type LogLevel, loggerSettings } from '../http/requestLog.ts';
 import { type MailSettings, OUTBOX_FOLDER } from '../mail/recoveryMail.ts';
+import { sql } from '../store/sql.ts';
 import { describeServer, multipart, registerRider } from '../test/app.ts';
 import { basic } from '../test/credentials.ts';
 import { TEST_TIME_ZONE } from '../test/stores.ts';
@@ -177,11 +178,7 @@ describeServer('password recovery (13)', (server) => {
     expect(password).not.toBe('');
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((line) => line.includes(password))).toEqual([]);
-    const row = await server()
-      .store.db.selectFrom('users')
-      .selectAll()
-      .where('id', '=', rider.id)
-      .executeTakeFirstOrThrow();
+    const [row] = await server().store.read(sql`select * from users where id = ${rider.id}`);
     expect(JSON.stringify(row)).not.toContain(password);
   });
 

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SCALE_STEPS } from '../pictures/images.ts';
 import { MAX_COPIES_PER_PICTURE } from '../pictures/scaledCopies.ts';
+import { sql } from '../store/sql.ts';
 import {
   describeServer,
   type FilePart,
@@ -62,19 +63,15 @@ describeServer('pictures', (server) => {
   };
   /** The stored id of the picture at `path`. */
   const idOf = async (path: string) => {
-    const row = await server()
-      .store.db.selectFrom('pictures')
-      .select('id')
-      .where('token', '=', path.split('/').pop() ?? '')
-      .executeTakeFirst();
+    const [row] = await server().store.read<{ id: number }>(
+      sql`select id from pictures where token = ${path.split('/').pop() ?? ''}`,
+    );
     return row?.id ?? 0;
   };
   const copies = async (path: string, id?: number) => {
-    const rows = await server()
-      .store.db.selectFrom('picture_copies')
-      .select(['width', 'height'])
-      .where('picture_id', '=', id ?? (await idOf(path)))
-      .execute();
+    const rows = await server().store.read(
+      sql`select width, height from picture_copies where picture_id = ${id ?? (await idOf(path))}`,
+    );
     return rows.length;
   };
 
@@ -112,12 +109,10 @@ describeServer('pictures', (server) => {
 
     it('keeps answering at the id for pictures stored before addresses had tokens', async () => {
       const slides = (await get('/api/slides')).json();
-      const row = await server()
-        .store.db.selectFrom('slides')
-        .select('image_id')
-        .where('id', '=', slides.items[0].id)
-        .executeTakeFirstOrThrow();
-      const byId = await get(`/api/pictures/${row.image_id}?w=30&h=30`);
+      const [row] = await server().store.read<{ image_id: number }>(
+        sql`select image_id from slides where id = ${slides.items[0].id}`,
+      );
+      const byId = await get(`/api/pictures/${row?.image_id}?w=30&h=30`);
       const byToken = await get(`${pathOf(slides.items[0].image)}?w=30&h=30`);
       expect(byId.statusCode).toBe(200);
       expect(byId.rawPayload.equals(byToken.rawPayload)).toBe(true);

@@ -76,6 +76,7 @@ describeServer(
     const pushOf = (rider: TestRider, kind: string, text: string) => ({
       kind,
       target: rider.id,
+      notification: expect.any(Number),
       title: 'Vantor',
       text,
     });
@@ -122,6 +123,7 @@ describeServer(
         {
           kind: 'service',
           target: 1,
+          notification: expect.any(Number),
           title: 'Vantor',
           text: 'Your board is due for a Trucks service',
         },

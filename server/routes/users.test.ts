@@ -14,6 +14,7 @@ import {
 } from '../test/app.ts';
 import { basic } from '../test/credentials.ts';
 import { startRide } from '../test/rides.ts';
+import { changeRow, insertOne } from '../test/seeding.ts';
 
 const PRIVATE_FIELDS = ['email', 'mass', 'measurement', 'public', 'ios-device', 'android-device'];
 const PASSWORD_MATERIAL = /password|salt|stamp|recovery|passcode/;
@@ -258,14 +259,11 @@ describeServer('riders', (server) => {
         });
       // Neither is public: until they know each other, bo is no one to ann.
       expect((await read()).statusCode).toBe(404);
-      await server()
-        .store.db.insertInto('friendships')
-        .values({
-          user_id: bo.id,
-          friend_id: ann.id,
-          created: '2024-06-01T12:00:00',
-        })
-        .execute();
+      await insertOne(server().store, 'friendships', {
+        user_id: bo.id,
+        friend_id: ann.id,
+        created: '2024-06-01T12:00:00',
+      });
       const response = await read();
       expect(response.statusCode).toBe(200);
       const record = response.json();
@@ -560,11 +558,7 @@ describeServer('riders', (server) => {
       expect(short.json().error).toBe('The password needs at least 8 characters');
       expect((await me(rider.authorization)).statusCode).toBe(200);
       // A password chosen before the rule still logs in.
-      await server()
-        .store.db.updateTable('users')
-        .set(await passwordColumns('pw'))
-        .where('id', '=', rider.id)
-        .execute();
+      await changeRow(server().store, 'users', rider.id, await passwordColumns('pw'));
       expect((await me(basic(rider.username, 'pw'))).statusCode).toBe(200);
       expect((await change('12345678', basic(rider.username, 'pw'))).statusCode).toBe(200);
       expect((await me(basic(rider.username, '12345678'))).statusCode).toBe(200);

@@ -1,13 +1,13 @@
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, inject, it, vi } from 'vitest';
 import { catalogue } from '../catalogue/index.ts';
+import { insertOne } from '../test/seeding.ts';
 import { describeStores } from '../test/stores.ts';
 import { openStore } from './open.ts';
-import { sql as statement } from './sql.ts';
+import { ident, sql as statement } from './sql.ts';
 
 const rider = {
   username: 'Ann',
@@ -51,99 +51,73 @@ describeStores('store', (store, dialect) => {
   });
 
   it('hands ids, flags and figures back as numbers', async () => {
-    const { id } = await store()
-      .db.insertInto('users')
-      .values(rider)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const row = await store()
-      .db.selectFrom('users')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
+    const id = await insertOne(store(), 'users', rider);
+    const [row] = await store().read(statement`select * from users where id = ${id}`);
     expect(row).toMatchObject({ id: expect.any(Number), public: 0, mass: 70, distancex: 0 });
   });
 
   it('refuses a second rider with the same folded user name or e-mail', async () => {
-    const db = store().db;
-    await db
-      .insertInto('users')
-      .values({ ...rider, username_key: 'bo', email_key: 'bo@x' })
-      .execute();
-    await expect(
-      db
-        .insertInto('users')
-        .values({ ...rider, username_key: 'bo', email_key: 'other@x' })
-        .execute(),
-    ).rejects.toThrow();
-    await expect(
-      db
-        .insertInto('users')
-        .values({ ...rider, username_key: 'bo2', email_key: 'bo@x' })
-        .execute(),
-    ).rejects.toThrow();
+    const insert = (username_key: string, email_key: string) =>
+      insertOne(store(), 'users', { ...rider, username_key, email_key });
+    await insert('bo', 'bo@x');
+    await expect(insert('bo', 'other@x')).rejects.toThrow();
+    await expect(insert('bo2', 'bo@x')).rejects.toThrow();
   });
 
   it('removes a track with its segments and positions, and refuses positions without a segment', async () => {
-    const db = store().db;
-    const user = await db
-      .insertInto('users')
-      .values({ ...rider, username_key: 'cy', email_key: 'cy@x' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const track = await db
-      .insertInto('tracks')
-      .values({ user_id: user.id, name: 'ride', type: 'mixed', created: rider.created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const segment = await db
-      .insertInto('segments')
-      .values({ user_id: user.id, track_id: track.id, created: rider.created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const user = await insertOne(store(), 'users', {
+      ...rider,
+      username_key: 'cy',
+      email_key: 'cy@x',
+    });
+    const track = await insertOne(store(), 'tracks', {
+      user_id: user,
+      name: 'ride',
+      type: 'mixed',
+      created: rider.created,
+    });
+    const segment = await insertOne(store(), 'segments', {
+      user_id: user,
+      track_id: track,
+      created: rider.created,
+    });
     const position = {
-      user_id: user.id,
-      track_id: track.id,
-      segment_id: segment.id,
+      user_id: user,
+      track_id: track,
+      segment_id: segment,
       latitude: 1,
       longitude: 2,
       timestamp: rider.created,
       fix_time: 1_700_000_000_123,
     };
-    await db.insertInto('positions').values(position).execute();
-    await expect(db.insertInto('positions').values(position).execute()).rejects.toThrow();
+    await insertOne(store(), 'positions', position);
+    await expect(insertOne(store(), 'positions', position)).rejects.toThrow();
     await expect(
-      db
-        .insertInto('positions')
-        .values({ ...position, segment_id: segment.id + 1000, fix_time: 1 })
-        .execute(),
+      insertOne(store(), 'positions', { ...position, segment_id: segment + 1000, fix_time: 1 }),
     ).rejects.toThrow();
 
-    await db.deleteFrom('tracks').where('id', '=', track.id).execute();
-    const left = await db
-      .selectFrom('positions')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('track_id', '=', track.id)
-      .executeTakeFirstOrThrow();
-    expect(Number(left.n)).toBe(0);
+    await store().transaction((tx) => tx.run(statement`delete from tracks where id = ${track}`));
+    const [left] = await store().read<{ n: number }>(
+      statement`select cast(count(*) as integer) as n from positions where track_id = ${track}`,
+    );
+    expect(left?.n).toBe(0);
   });
 
   it('holds the catalogue, with services naming their tutorials', async () => {
-    const db = store().db;
     const count = async (table: 'decks' | 'wheels' | 'services' | 'tutorials' | 'slides') =>
-      (await db.selectFrom(table).select('id').execute()).length;
+      (await store().read(statement`select id from ${ident(table)}`)).length;
     expect(await count('decks')).toBe(catalogue.decks.length);
     expect(await count('wheels')).toBe(catalogue.wheels.length);
     expect(await count('tutorials')).toBe(catalogue.tutorials.length);
     expect(await count('slides')).toBe(3);
-    const orphans = await db
-      .selectFrom('services')
-      .leftJoin('tutorials', 'tutorials.id', 'services.tutorial_id')
-      .select('services.id')
-      .where('tutorials.id', 'is', null)
-      .execute();
+    const orphans = await store().read(
+      statement`select services.id from services
+        left join tutorials on tutorials.id = services.tutorial_id where tutorials.id is null`,
+    );
     expect(orphans).toEqual([]);
-    const terms = await db.selectFrom('terms').select('language').orderBy('language').execute();
+    const terms = await store().read<{ language: string }>(
+      statement`select language from terms order by language`,
+    );
     expect(terms.map((row) => row.language)).toEqual([
       'english',
       'french',
@@ -154,24 +128,25 @@ describeStores('store', (store, dialect) => {
   });
 
   it('keeps counting ids after the catalogue', async () => {
-    const picture = await store()
-      .db.insertInto('pictures')
-      .values({ token: '1', type: 'image/png', data: Buffer.from([1]), created: rider.created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const slide = await store()
-      .db.insertInto('slides')
-      .values({ image_id: picture.id, url: null, sort_order: 9 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    expect(slide.id).toBeGreaterThan(3);
+    const picture = await insertOne(store(), 'pictures', {
+      token: '1',
+      type: 'image/png',
+      data: Buffer.from([1]),
+      created: rider.created,
+    });
+    const slide = await insertOne(store(), 'slides', {
+      image_id: picture,
+      url: null,
+      sort_order: 9,
+    });
+    expect(slide).toBeGreaterThan(3);
   });
 
   it(`folds non-ASCII text in lower() [${dialect}]`, async () => {
-    const result = await sql<{ folded: string }>`select lower(${'ÅSA Ärlig'}) as folded`.execute(
-      store().db,
+    const [result] = await store().read<{ folded: string }>(
+      statement`select lower(${'ÅSA Ärlig'}) as folded`,
     );
-    expect(result.rows[0]?.folded).toBe('åsa ärlig');
+    expect(result?.folded).toBe('åsa ärlig');
   });
 
   it('answers reads sent together each with its own rows, and a failing one alone fails', async () => {
@@ -211,18 +186,21 @@ describeStores('store', (store, dialect) => {
       const db = store().db;
       const read = () => store().read(statement`select count(*)::int as count from decks`);
       expect(await read()).toEqual([{ count: catalogue.decks.length }]);
-      const name = await sql<{ name: string }>`select current_database() as name`.execute(db);
+      const [name] = await store().read<{ name: string }>(
+        statement`select current_database() as name`,
+      );
       const lost = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const admin = new pg.Client({ connectionString: inject('postgresAdminUrl') ?? '' });
       await admin.connect();
       try {
         await admin.query(
           'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
-          [name.rows[0]?.name],
+          [name?.name],
         );
         await vi.waitFor(() =>
           expect(lost).toHaveBeenCalledWith(expect.stringMatching(/^An idle database connection/)),
         );
+        // The migrations' query builder, on the same pool, connects again too.
         expect(await db.selectFrom('decks').select('id').execute()).toHaveLength(
           catalogue.decks.length,
         );
@@ -242,23 +220,19 @@ describe('openStore on an SQLite file', () => {
     const file = join(dir, 'nested', 'rider.sqlite');
     try {
       const first = await openStore({ kind: 'sqlite', file }, 'UTC');
-      await first.db
-        .updateTable('terms')
-        .set({ content: '<p>changed</p>' })
-        .where('language', '=', 'english')
-        .execute();
-      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db);
-      expect(mode.rows[0]?.journal_mode).toBe('wal');
+      await first.transaction((tx) =>
+        tx.run(statement`update terms set content = '<p>changed</p>' where language = 'english'`),
+      );
+      const [mode] = await first.read<{ journal_mode: string }>(statement`pragma journal_mode`);
+      expect(mode?.journal_mode).toBe('wal');
       await first.close();
 
       const second = await openStore({ kind: 'sqlite', file }, 'UTC');
-      const english = await second.db
-        .selectFrom('terms')
-        .select('content')
-        .where('language', '=', 'english')
-        .executeTakeFirst();
+      const [english] = await second.read<{ content: string }>(
+        statement`select content from terms where language = 'english'`,
+      );
       expect(english?.content).toBe('<p>changed</p>');
-      expect(await second.db.selectFrom('slides').select('id').execute()).toHaveLength(3);
+      expect(await second.read(statement`select id from slides`)).toHaveLength(3);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -272,7 +246,7 @@ describe('openStore on an SQLite file', () => {
     try {
       const store = await openStore({ kind: 'sqlite', file }, 'UTC');
       // A write while open keeps the write-ahead log and the shared memory file in place.
-      await store.db.insertInto('users').values(rider).execute();
+      await insertOne(store, 'users', rider);
       for (const each of [file, `${file}-wal`, `${file}-shm`]) {
         expect((statSync(each).mode & 0o777).toString(8)).toBe('600');
       }

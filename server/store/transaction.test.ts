@@ -1,13 +1,13 @@
 // Transactions of plain SQL on either store: sent together (on SQLite they share one commit),
 // each keeps its own outcome, and one that fails leaves nothing behind while the others stay.
 import { expect, it } from 'vitest';
-import { insertRider } from '../test/fixtures.ts';
+import { insertRider } from '../test/seeding.ts';
 import { describeStores } from '../test/stores.ts';
 import { sql } from './sql.ts';
 
 describeStores('transactions', (store) => {
   it('commits the transactions sent together, and rolls back only the one that fails', async () => {
-    const riders = await Promise.all([1, 2, 3, 4].map(() => insertRider(store().db)));
+    const riders = await Promise.all([1, 2, 3, 4].map(() => insertRider(store())));
     const masses = [71, 72, 73, 74];
     const outcomes = await Promise.allSettled(
       riders.map((id, index) =>
@@ -32,7 +32,7 @@ describeStores('transactions', (store) => {
   });
 
   it('refuses a statement that breaks a rule of the schema, and keeps the rest of the group', async () => {
-    const id = await insertRider(store().db);
+    const id = await insertRider(store());
     const [duplicate, kept] = await Promise.allSettled([
       store().transaction((tx) =>
         tx.run(

@@ -178,6 +178,7 @@ describe("the rider's totals", () => {
     distance: 160_934.4,
     rides: 1234,
     'ride-time': (26 * 60 + 5) * 60_000,
+    climb: 1523.6,
     zone: 'Europe/Berlin',
     weeks: [
       { start: '2024-12-16', distance: 0 },
@@ -186,11 +187,11 @@ describe("the rider's totals", () => {
   };
 
   it.each([
-    ['metric', '160.9km', [0, 16.09344]],
-    ['imperial', '100.0mi', [0, 10]],
+    ['metric', '160.9km', '1,524m', [0, 16.09344]],
+    ['imperial', '100.0mi', '4,999ft', [0, 10]],
   ] as const)(
     'shows a %s rider the figures and the weeks in their units',
-    (units, distance, values) => {
+    (units, distance, climb, values) => {
       if (state.user) state.user.measurement = units;
       const page = accountPage(7);
       const totals = part(page, 'totals');
@@ -200,6 +201,7 @@ describe("the rider's totals", () => {
       expect(part(page, 'totalDistance').textContent).toBe(distance);
       expect(part(page, 'totalRides').textContent).toBe('1,234');
       expect(part(page, 'totalRideTime').textContent).toBe('26 hr 5 min');
+      expect(part(page, 'totalClimb').textContent).toBe(climb);
       expect(part(page, 'weeksTitle').textContent).toBe(
         `Distance per week (${units === 'metric' ? 'km' : 'mi'})`,
       );

@@ -15,6 +15,7 @@ import { openChat } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { state } from '../../core/state.ts';
 import { translated } from '../../core/texts.ts';
+import { offerWebPush } from '../../core/webPush.ts';
 import { arrivedText } from '../../utility/dates.ts';
 import { Kalyx, setIcon } from '../../utility/kalyx/index.ts';
 import { fitLabels } from '../fitLabels.ts';
@@ -147,6 +148,7 @@ export const accountScreen = screen('main/account', (page) => {
         if (reply.ok) {
           holdFriendship(reply.body);
           send('friends-update');
+          offerWebPush();
         } else {
           // 409: already friends (a second tap, or another device); the record says which.
           refused(reply, translated('friendshipNotChanged'), 409);

@@ -1,4 +1,4 @@
-// The rider's own totals on their account page: distance, rides and ride time over every track,
+// The rider's own totals on their account page: distance, rides, ride time and climb over every track,
 // and a bar chart of each recent week's distance, in the rider's units and language.
 import { loadTotals, type Totals } from '../../api/totals.ts';
 import { currentTag } from '../../core/language.ts';
@@ -8,7 +8,7 @@ import { createBarChart } from '../../platform/barChart.ts';
 import { dayAndMonth } from '../../utility/dates.ts';
 import { METRES_PER_KM, METRES_PER_MILE, SECOND_MS } from '../../utility/measures.ts';
 import type { Screen } from '../screen.ts';
-import { distanceText, distanceUnit, rideTimeText } from '../tracks/figureTexts.ts';
+import { distanceText, distanceUnit, heightText, rideTimeText } from '../tracks/figureTexts.ts';
 
 const ACCENT = '#ff5722';
 const AXIS_TEXT = '#607d8b';
@@ -20,6 +20,7 @@ function isTotals(body: unknown): body is Totals {
     typeof totals?.distance === 'number' &&
     typeof totals.rides === 'number' &&
     typeof totals['ride-time'] === 'number' &&
+    typeof totals.climb === 'number' &&
     Array.isArray(totals.weeks)
   );
 }
@@ -31,6 +32,7 @@ export function accountTotals(page: Screen): () => void {
     totalDistance: 'dd',
     totalRides: 'dd',
     totalRideTime: 'dd',
+    totalClimb: 'dd',
     weeksTitle: 'h3',
     weeksChart: 'canvas',
   });
@@ -51,6 +53,7 @@ export function accountTotals(page: Screen): () => void {
     ui.totalDistance.textContent = distanceText(totals.distance, measurement, locale);
     ui.totalRides.textContent = new Intl.NumberFormat(locale).format(totals.rides);
     ui.totalRideTime.textContent = rideTimeText(totals['ride-time'] / SECOND_MS, locale);
+    ui.totalClimb.textContent = heightText(totals.climb, measurement, locale);
     ui.weeksTitle.textContent = translated('totalsWeeks', { unit: unit() });
     ui.weeksChart.setAttribute(
       'aria-label',

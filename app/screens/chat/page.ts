@@ -12,6 +12,7 @@ import { openAccount } from '../../core/recordPages.ts';
 import { refusalText } from '../../core/refusalText.ts';
 import { mainSection } from '../../core/sections.ts';
 import { state } from '../../core/state.ts';
+import { offerWebPush } from '../../core/webPush.ts';
 import { Kalyx } from '../../utility/kalyx/index.ts';
 import { type RequestHandle, Tormo } from '../../utility/tormo/index.ts';
 import { screen } from '../screen.ts';
@@ -114,6 +115,8 @@ export const chatScreen = screen('main/chat', (chat) => {
     sendMessage(chatter, text, (reply) => {
       Kalyx.load.stop(ui.postButton);
       if (reply.ok) {
+        // A rider who writes wants to hear back: the moment to offer push, once.
+        offerWebPush();
         // What the rider typed while it was sent stays.
         const typed = ui.content.value;
         ui.content.value = typed.startsWith(text) ? typed.slice(text.length) : typed;

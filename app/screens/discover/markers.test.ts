@@ -63,6 +63,8 @@ function track(id: Id, latitude: number | null): Track {
     distance: 0,
     'average-speed': 0,
     'top-speed': 0,
+    climb: 0,
+    descent: 0,
     latitude,
     longitude: 10,
     created: '2024-01-01T00:00:00',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../core/state.ts';
-import { distanceText, rideTimeText, speedText, trackCaption } from './figureTexts.ts';
+import { distanceText, heightText, rideTimeText, speedText, trackCaption } from './figureTexts.ts';
 
 describe('track figures', () => {
   it.each([
@@ -22,6 +22,15 @@ describe('track figures', () => {
     ['no speed', 0, 'imperial', '0.0mi/h'],
   ])('shows %s', (_case, speed, measurement, shown) => {
     expect(speedText(speed, measurement, 'en')).toBe(shown);
+  });
+
+  it.each([
+    ['a climb to a metric rider', 123.6, 'metric', 'en', '124m'],
+    ['a climb to an imperial rider', 100, 'imperial', 'en', '328ft'],
+    ['a long climb, grouped as German writes it', 1234, 'metric', 'de', '1.234m'],
+    ['no climb worked out', Number.NaN, 'metric', 'en', '0m'],
+  ])('shows %s', (_case, metres, measurement, locale, shown) => {
+    expect(heightText(metres, measurement, locale)).toBe(shown);
   });
 
   it('writes a decimal comma where the language does', () => {

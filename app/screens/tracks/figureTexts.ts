@@ -2,7 +2,12 @@
 import { currentTag } from '../../core/language.ts';
 import { translated } from '../../core/texts.ts';
 import type { TextKey } from '../../core/translations.ts';
-import { KMH_PER_MS, METRES_PER_KM, METRES_PER_MILE } from '../../utility/measures.ts';
+import {
+  KMH_PER_MS,
+  METRES_PER_FOOT,
+  METRES_PER_KM,
+  METRES_PER_MILE,
+} from '../../utility/measures.ts';
 import { fixedDecimals } from '../../utility/numbers.ts';
 import { roundHalfUp } from '../rounding.ts';
 
@@ -19,16 +24,18 @@ function oneDecimal(value: number, locale: string): string {
   return fixedDecimals(Number.isFinite(value) ? roundHalfUp(value * 10) / 10 : 0, 1, locale);
 }
 
+/** A distance in metres in the rider's unit, a number only. */
+export function distanceIn(metres: number, measurement: string | null | undefined): number {
+  return distanceUnit(measurement) === 'km' ? metres / METRES_PER_KM : metres / METRES_PER_MILE;
+}
+
 /** A distance in metres, as "12.3km" or "7.6mi" ("12,3km" where the language writes a comma). */
 export function distanceText(
   metres: number,
   measurement: string | null | undefined,
   locale: string,
 ): string {
-  const unit = distanceUnit(measurement);
-  return (
-    oneDecimal(unit === 'km' ? metres / METRES_PER_KM : metres / METRES_PER_MILE, locale) + unit
-  );
+  return oneDecimal(distanceIn(metres, measurement), locale) + distanceUnit(measurement);
 }
 
 /** A speed in metres per second, as "18.0km/h" or "11.2mi/h", decimals as the language writes them. */
@@ -40,6 +47,26 @@ export function speedText(
   const unit = distanceUnit(measurement);
   const factor = unit === 'km' ? KMH_PER_MS : MPH_PER_MS;
   return `${oneDecimal(metresPerSecond * factor, locale)}${unit}/h`;
+}
+
+/** "m" for metric riders, "ft" for everyone else. */
+export function heightUnit(measurement: string | null | undefined): 'm' | 'ft' {
+  return measurement === 'metric' ? 'm' : 'ft';
+}
+
+/** A height in metres in the rider's unit, a number only. */
+export function heightIn(metres: number, measurement: string | null | undefined): number {
+  return heightUnit(measurement) === 'm' ? metres : metres / METRES_PER_FOOT;
+}
+
+/** A climb or a descent in metres, whole, as "124m" or "407ft" (digits grouped as the language does). */
+export function heightText(
+  metres: number,
+  measurement: string | null | undefined,
+  locale: string,
+): string {
+  const value = Number.isFinite(metres) ? Math.round(heightIn(metres, measurement)) : 0;
+  return new Intl.NumberFormat(locale).format(value) + heightUnit(measurement);
 }
 
 /** The caption of each type of track, by the type's value: the words' order is the language's. */

@@ -2,15 +2,14 @@
 // name of its GPX export.
 import type { Position } from '../../api/records.ts';
 import type { TrackDetails } from '../../api/tracks.ts';
-import type { Point } from '../../platform/mapView.ts';
 
 /**
  * The ridden path in stretches: one for the rider's own track, and for another rider's a new one
  * wherever the server cut out what lies in the rider's privacy zone.
  */
-export function stretchesOf(track: Pick<TrackDetails, 'positions'>): Point[][] {
+export function stretchesOf(track: Pick<TrackDetails, 'positions'>): Position[][] {
   const positions: Position[] = Array.isArray(track.positions) ? track.positions : [];
-  const stretches: Point[][] = [];
+  const stretches: Position[][] = [];
   for (const position of positions) {
     if (!Number.isFinite(position?.latitude) || !Number.isFinite(position?.longitude)) continue;
     if (!stretches.length || position.cut === 1) stretches.push([]);

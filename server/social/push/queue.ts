@@ -32,6 +32,7 @@ export async function queuePushes(
 /** A queued push with what sending it needs, read when it is taken. */
 export interface TakenPush {
   id: number;
+  notification: number;
   channel: PushChannel;
   attempts: number;
   subscriptionId: number | null;
@@ -85,7 +86,7 @@ export async function takeDue(
   );
   if (!taken.length) return [];
   return store.read<TakenPush>(sql`
-    select q.id, q.channel, q.attempts, q.subscription_id as "subscriptionId",
+    select q.id, q.notification_id as notification, q.channel, q.attempts, q.subscription_id as "subscriptionId",
       s.endpoint, s.p256dh, s.auth,
       coalesce(s.language, (select language from push_subscriptions
         where user_id = q.user_id order by id desc limit 1)) as language,

@@ -14,6 +14,8 @@ export interface PushContent {
   kind: PushKind;
   /** The id of the friend, the chatter or the service. */
   target: number;
+  /** The notification's id, which a tap marks read. */
+  notification: number;
   title: string;
   text: string;
   /** Pushes of one chat replace one another: the chat's topic, else none. */
@@ -42,7 +44,7 @@ export interface SenderTiming {
 export const SENDER_TIMING: SenderTiming = { pollMs: 250, retryBaseMs: 5000, leaseMs: 60_000 };
 
 // Pushes taken at once; each batch goes out side by side.
-const BATCH = 50;
+const BATCH = 200;
 const MAX_ATTEMPTS = 10;
 const LONGEST_WAIT_MS = 60 * 60 * 1000;
 
@@ -60,6 +62,7 @@ export function pushContent(push: TakenPush): PushContent | null {
       : {
           kind,
           target,
+          notification: push.notification,
           title: PUSH_TITLE,
           text: pushText(kind, name, push.language),
           topic: kind === 'chatter' ? `chat-${target}` : null,
@@ -86,8 +89,8 @@ export function startPushSender(
     if (push.channel === 'web') {
       const { endpoint, p256dh, auth, subscriptionId } = push;
       if (endpoint === null || p256dh === null || auth === null) return true;
-      const { kind, target, title, text } = content;
-      const payload = JSON.stringify({ kind, target, title, text });
+      const { kind, target, notification, title, text } = content;
+      const payload = JSON.stringify({ kind, target, notification, title, text });
       outcome = await channels.web({ endpoint, p256dh, auth }, { payload, topic: content.topic });
       forget = () =>
         store.transaction((tx) =>
