@@ -1,5 +1,6 @@
 // A bar chart of one series on a canvas, drawn by Chart.js, which is loaded once the chart first
-// comes into view, so that it stays out of the page's first load.
+// comes into view, so that a page made out of sight does not add it to the app's first load.
+import { chartOnDemand } from './chartOnDemand.ts';
 
 export interface BarChartStyle {
   color: string;
@@ -22,62 +23,46 @@ export function createBarChart(canvas: HTMLCanvasElement, style: BarChartStyle):
     labels: [] as string[],
     datasets: [{ data: [] as number[], backgroundColor: style.color, borderRadius: 3 }],
   };
-  let chart: { update(): void; destroy(): void } | null = null;
-  let loading = false;
-  let gone = false;
-
-  // A failed load (no network for the chunk) is tried again with the next bars.
-  const load = (): void => {
-    if (loading) return;
-    loading = true;
-    import('./chartParts.ts')
-      .then(({ Chart }) => {
-        const context = canvas.getContext('2d');
-        if (gone || !context) return;
-        chart = new Chart(context, {
-          type: 'bar',
-          data,
-          options: {
-            animation: false,
-            responsive: true,
-            maintainAspectRatio: false,
-            events: [],
-            scales: {
-              x: {
-                grid: { display: false },
-                ticks: { color: style.textColor, maxRotation: 0, autoSkipPadding: 8 },
-              },
-              y: {
-                beginAtZero: true,
-                ticks: {
-                  color: style.textColor,
-                  maxTicksLimit: 5,
-                  callback: (value) => style.valueText(Number(value)),
-                },
-              },
-            },
+  const chart = chartOnDemand(canvas, {
+    type: 'bar',
+    data,
+    options: {
+      animation: false,
+      responsive: true,
+      maintainAspectRatio: false,
+      events: [],
+      scales: {
+        x: {
+          grid: { display: false },
+          ticks: { color: style.textColor, maxRotation: 0, autoSkipPadding: 8 },
+        },
+        y: {
+          beginAtZero: true,
+          ticks: {
+            color: style.textColor,
+            maxTicksLimit: 5,
+            callback: (value) => style.valueText(Number(value)),
           },
-        });
-      })
-      .catch(() => {
-        loading = false;
-      });
-  };
+        },
+      },
+    },
+  });
 
-  // The library loads once the chart first comes into view: a page made out of sight (the
-  // rider's own, made at login) does not add it to the app's first load.
+  // The rider's own page is made at login, out of sight: its chart waits to be seen.
   let waiting: IntersectionObserver | null = null;
-  const loadInView = (): void => {
-    if (loading || waiting) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      load();
+  let seen = false;
+  const updateInView = (): void => {
+    if (seen || typeof IntersectionObserver === 'undefined') {
+      chart.update();
       return;
     }
+    if (waiting) return;
     waiting = new IntersectionObserver((entries) => {
       if (!entries.some((entry) => entry.isIntersecting)) return;
       waiting?.disconnect();
       waiting = null;
-      load();
+      seen = true;
+      chart.update();
     });
     waiting.observe(canvas);
   };
@@ -87,14 +72,11 @@ export function createBarChart(canvas: HTMLCanvasElement, style: BarChartStyle):
       data.labels = [...labels];
       const [dataset] = data.datasets;
       if (dataset) dataset.data = [...values];
-      if (chart) chart.update();
-      else loadInView();
+      updateInView();
     },
     destroy() {
-      gone = true;
       waiting?.disconnect();
-      chart?.destroy();
-      chart = null;
+      chart.destroy();
     },
   };
 }

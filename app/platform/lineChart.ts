@@ -1,5 +1,6 @@
-// A line chart of one series on a canvas, drawn by Chart.js. The library is loaded when the
-// first chart is made, so it stays out of the page's first bundle; points added meanwhile wait.
+// A line chart of one series on a canvas, drawn by Chart.js once it has loaded; points added
+// meanwhile wait.
+import { chartOnDemand } from './chartOnDemand.ts';
 
 export interface LineChartStyle {
   color: string;
@@ -21,7 +22,6 @@ export function createLineChart(
   values: readonly number[],
   style: LineChartStyle,
 ): LineChart {
-  // Chart.js draws from these very arrays: a point pushed before it has loaded is drawn too.
   const data = {
     labels: [...labels],
     datasets: [
@@ -35,51 +35,27 @@ export function createLineChart(
       },
     ],
   };
-  let chart: { update(): void; destroy(): void } | null = null;
-  let loading = false;
-  let destroyed = false;
-
-  // A failed load (no network for the chunk) is tried again with the next point.
-  const load = (): void => {
-    if (loading) return;
-    loading = true;
-    import('./chartParts.ts')
-      .then(({ Chart }) => {
-        if (destroyed) return;
-        const context = canvas.getContext('2d');
-        if (!context) return;
-        chart = new Chart(context, {
-          type: 'line',
-          data,
-          options: {
-            animation: false,
-            responsive: true,
-            maintainAspectRatio: false,
-            events: [],
-            scales: {
-              x: { grid: { display: false }, ticks: { display: false } },
-              y: { grid: { display: false } },
-            },
-          },
-        });
-      })
-      .catch(() => {
-        loading = false;
-      });
-  };
-
-  load();
+  const chart = chartOnDemand(canvas, {
+    type: 'line',
+    data,
+    options: {
+      animation: false,
+      responsive: true,
+      maintainAspectRatio: false,
+      events: [],
+      scales: {
+        x: { grid: { display: false }, ticks: { display: false } },
+        y: { grid: { display: false } },
+      },
+    },
+  });
+  chart.update();
   return {
     addPoint(label, value) {
       data.labels.push(label);
       data.datasets[0]?.data.push(value);
-      if (chart) chart.update();
-      else load();
+      chart.update();
     },
-    destroy() {
-      destroyed = true;
-      chart?.destroy();
-      chart = null;
-    },
+    destroy: chart.destroy,
   };
 }

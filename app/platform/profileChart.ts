@@ -1,5 +1,6 @@
-// A filled profile of values over a linear axis (altitude over distance), drawn by Chart.js,
-// which is loaded with the first chart so that it stays out of the page's first bundle.
+// A filled profile of values over a linear axis (altitude over distance), drawn by Chart.js
+// once it has loaded.
+import { chartOnDemand } from './chartOnDemand.ts';
 
 export interface ProfileChartStyle {
   /** The line's colour, and the colour of the area under it. */
@@ -26,63 +27,50 @@ export function createProfileChart(
   points: readonly { x: number; y: number }[],
   style: ProfileChartStyle,
 ): ProfileChart {
-  let chart: { destroy(): void } | null = null;
-  let destroyed = false;
-  const ready = import('./chartParts.ts').then(({ Chart }) => {
-    const context = canvas.getContext('2d');
-    if (destroyed || !context) return;
-    const last = points.at(-1)?.x ?? 0;
-    chart = new Chart(context, {
-      type: 'line',
-      data: {
-        datasets: [
-          {
-            data: points.map((point) => ({ ...point })),
-            borderColor: style.colour,
-            backgroundColor: style.fill,
-            borderWidth: 2,
-            fill: 'start',
-            pointRadius: 0,
-            pointHoverRadius: 0,
+  const last = points.at(-1)?.x ?? 0;
+  const chart = chartOnDemand(canvas, {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          data: points.map((point) => ({ ...point })),
+          borderColor: style.colour,
+          backgroundColor: style.fill,
+          borderWidth: 2,
+          fill: 'start',
+          pointRadius: 0,
+          pointHoverRadius: 0,
+        },
+      ],
+    },
+    options: {
+      animation: false,
+      responsive: true,
+      maintainAspectRatio: false,
+      events: [],
+      scales: {
+        x: {
+          type: 'linear',
+          min: 0,
+          max: last,
+          grid: { display: false },
+          ticks: {
+            color: TICK_COLOUR,
+            maxTicksLimit: 5,
+            callback: (value) => style.xTick(Number(value)),
           },
-        ],
-      },
-      options: {
-        animation: false,
-        responsive: true,
-        maintainAspectRatio: false,
-        events: [],
-        scales: {
-          x: {
-            type: 'linear',
-            min: 0,
-            max: last,
-            grid: { display: false },
-            ticks: {
-              color: TICK_COLOUR,
-              maxTicksLimit: 5,
-              callback: (value) => style.xTick(Number(value)),
-            },
-          },
-          y: {
-            grid: { color: GRID_COLOUR },
-            border: { display: false },
-            ticks: {
-              color: TICK_COLOUR,
-              maxTicksLimit: 4,
-              callback: (value) => style.yTick(Number(value)),
-            },
+        },
+        y: {
+          grid: { color: GRID_COLOUR },
+          border: { display: false },
+          ticks: {
+            color: TICK_COLOUR,
+            maxTicksLimit: 4,
+            callback: (value) => style.yTick(Number(value)),
           },
         },
       },
-    });
-  });
-  return {
-    ready,
-    destroy() {
-      destroyed = true;
-      chart?.destroy();
-      chart = null;
     },
-  };
+  });
+  return { ready: chart.draw(), destroy: chart.destroy };
 }
