@@ -6,7 +6,7 @@
 import { foldKey } from '../auth/accountRules.ts';
 import { ident, join, raw, type SqlText, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
-import { readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
+import { type ReadScope, readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
 import { type CollectionName, collections, type PresentContext, type Row } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';
 import { CALLER, type LevelPlan, type ListPlan } from './plan.ts';
@@ -74,6 +74,26 @@ function orderClause(plan: LevelPlan, caller: number | null): SqlText {
   return sql`order by ${join(keys)}`;
 }
 
+const scopes = new Map<string, ReadScope>();
+
+/**
+ * The read scope of a request with or without a caller, built once: the caller is a slot that
+ * `filled` fills, as in the records' SQL.
+ */
+function scopeOf(
+  collection: CollectionName,
+  mode: 'read' | 'list',
+  caller: number | null,
+): ReadScope {
+  const key = `${collection} ${mode} ${caller === null}`;
+  let scope = scopes.get(key);
+  if (scope === undefined) {
+    scope = readScope(collection, mode, caller === null ? null : CALLER);
+    scopes.set(key, scope);
+  }
+  return scope;
+}
+
 /**
  * Lists the records of a collection. `conditions` are a route's own, built from its extra query
  * keys with the same care: column names from code, values bound.
@@ -84,7 +104,7 @@ export async function runList(
   context: PresentContext,
   conditions: SqlText[] = [],
 ): Promise<ListResult> {
-  const scope = readScope(plan.collection, 'list', context.caller);
+  const scope = scopeOf(plan.collection, 'list', context.caller);
   if (scope === false) refuseEmptyScope(plan.collection, context.caller);
   const search = searchCondition(plan);
   const where = whereClause([
@@ -110,7 +130,7 @@ export async function runList(
       ? offset + rows.length
       : rows.length === 0 && offset === 0
         ? 0
-        : await countOf(store, plan.collection, where);
+        : await countOf(store, plan.collection, filled(where, context));
   return {
     items: rows.map((row) => row.record),
     count,
@@ -136,7 +156,7 @@ export async function runRecord(
   id: number,
   context: PresentContext,
 ): Promise<JsonPieces | null> {
-  const scope = readScope(plan.collection, 'read', context.caller);
+  const scope = scopeOf(plan.collection, 'read', context.caller);
   if (scope === false) refuseEmptyScope(plan.collection, context.caller);
   const { record, lists } = recordsSql(store.json, plan, context.caller !== null);
   const where = whereClause([sql`"id" = ${id}`, ...(scope ? [scope] : [])]);
