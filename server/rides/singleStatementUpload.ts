@@ -101,7 +101,8 @@ async function writeAlone(
   const [row] = await single.run<Written>(
     sql`with held as (
         select t.id from tracks t join users u on u.id = t.user_id
-        where t.id = ${input.track} and ${single.version('t')} = ${track.track_version}
+        where t.id = ${input.track} and u.id = ${input.user}
+          and ${single.version('t')} = ${track.track_version}
           and ${single.version('u')} = ${track.user_version}
           and not coalesce(${real(added.own)} > 0
             and u.distancex + ${real(added.own)} >= ${nextDue('t.user_id')}, false)
