@@ -6,11 +6,19 @@
 import { foldKey } from '../auth/accountRules.ts';
 import { ident, join, raw, type SqlText, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
-import { type ReadScope, readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
+import {
+  ownById,
+  ownScope,
+  type ReadScope,
+  readScope,
+  refuseEmptyScope,
+  seenValue,
+  zoneScope,
+} from './access.ts';
 import { type CollectionName, collections, type PresentContext, type Row } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';
 import { CALLER, type LevelPlan, type ListPlan } from './plan.ts';
-import { filled, type ListHole, recordsSql } from './recordJson.ts';
+import { filled, type ListHole, type RecordsSql, recordsSql, slotValue } from './recordJson.ts';
 
 export interface ListResult {
   /** The JSON text of each record. */
@@ -149,6 +157,32 @@ interface RecordRow {
   record: string;
 }
 
+const RECORD_ID = Symbol('the id of the record read');
+
+const readStatements = new WeakMap<RecordsSql, SqlText | false>();
+
+/**
+ * The statement that reads one record of `records` by id, false where the caller may read none:
+ * built once per plan and kind of caller, with the id a slot as the caller is.
+ */
+function readStatement(
+  collection: CollectionName,
+  records: RecordsSql,
+  caller: number | null,
+  own: boolean,
+): SqlText | false {
+  let statement = readStatements.get(records);
+  if (statement === undefined) {
+    const scope = own ? ownScope(collection, 'read', CALLER) : scopeOf(collection, 'read', caller);
+    const where = whereClause([sql`"id" = ${RECORD_ID}`, ...(scope ? [scope] : [])]);
+    statement =
+      scope !== false &&
+      sql`select ${records.record} as "record" from ${tableOf(collection)} ${where}`;
+    readStatements.set(records, statement);
+  }
+  return statement;
+}
+
 /** Reads one record by id, or null when there is none that the caller may see. */
 export async function runRecord(
   store: Store,
@@ -156,14 +190,16 @@ export async function runRecord(
   id: number,
   context: PresentContext,
 ): Promise<JsonPieces | null> {
-  const scope = scopeOf(plan.collection, 'read', context.caller);
-  if (scope === false) refuseEmptyScope(plan.collection, context.caller);
-  const { record, lists } = recordsSql(store.json, plan, context.caller !== null);
-  const where = whereClause([sql`"id" = ${id}`, ...(scope ? [scope] : [])]);
-  const [row] = await store.read<RecordRow>(
-    filled(sql`select ${record} as "record" from ${tableOf(plan.collection)} ${where}`, context),
-  );
-  return row ? withLists(store, row.record, lists, context) : null;
+  // A rider's own record, read by its id, needs no test of how it stands with them.
+  const own = ownById(plan.collection, id, context.caller);
+  const records = recordsSql(store.json, plan, context.caller !== null, own);
+  const statement = readStatement(plan.collection, records, context.caller, own);
+  if (statement === false) refuseEmptyScope(plan.collection, context.caller);
+  const [row] = await store.read<RecordRow>({
+    text: statement.text,
+    params: statement.params.map((param) => (param === RECORD_ID ? id : slotValue(param, context))),
+  });
+  return row ? withLists(store, row.record, records.lists, context) : null;
 }
 
 /** The stored row of a record the caller may see, for routes that check it before a change. */

@@ -43,6 +43,8 @@ export interface JsonSql {
   boolean(condition: SqlText): SqlText;
   /** A bound text, such as the request's origin. */
   text(value: unknown): SqlText;
+  /** The texts one after another; none of them is null. */
+  concat(parts: readonly SqlText[]): SqlText;
 }
 
 /**
