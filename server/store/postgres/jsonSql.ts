@@ -15,4 +15,6 @@ export const postgresJson: JsonSql = {
     sql`coalesce(case when abs(${value}) >= 1e-4 and abs(${value}) < 1e15 then ${value}::text when ${value} = 0 then '0' else wire_number(${value})::text end, 'null')`,
   boolean: (condition) => sql`case when ${condition} then 'true' else 'false' end`,
   text: (value) => sql`cast(${value} as text)`,
+  // One statement for any number of ids.
+  oneOf: (column, ids) => sql`${column} = any(${ids})`,
 };

@@ -21,4 +21,5 @@ export const sqliteJson: JsonSql = {
     sql`case when ${value} = cast(${value} as integer) and abs(${value}) < 1e15 then json_quote(cast(${value} as integer)) else ${raw(WIRE_NUMBER)}(${value}) end`,
   boolean: (condition) => sql`case when ${condition} then 'true' else 'false' end`,
   text: (value) => sql`cast(${value} as text)`,
+  oneOf: null,
 };
