@@ -1,7 +1,8 @@
 // Where the server's time goes: the server runs as its own process under Node's CPU profiler
-// while one kind of request (the rider read, the notification poll, the steady poll that finds nothing, or the position upload) is
-// sent for 8 s, then the profile's samples are summed by package or server folder, by function,
-// and for a few functions with everything they call. Prints shares of the server's busy time.
+// while one kind of request (the rider read, the notification poll, the steady poll that finds
+// nothing new, or the position upload) is sent for 8 s, then the profile's samples are summed by
+// package or server folder, by function, and for a few functions with everything they call.
+// Prints shares of the server's busy time.
 // npm run bench profile [read|poll|steady|upload|ping] [sqlite|postgres]; both default to the first.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
