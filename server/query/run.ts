@@ -123,27 +123,50 @@ export async function runList(
   ]);
   const size = plan.limit;
   const offset = plan.page * size;
-  const { record } = recordsSql(store.json, plan, context.caller !== null);
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
-  const rows = await store.read<RecordRow>(
+  const page = sql`from ${tableOf(plan.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${size} offset ${offset}`)}`;
+  const items = store.json.oneOf
+    ? await recordsApart(store, store.json.oneOf, plan, page, context)
+    : (
+        await store.read<RecordRow>(
+          filled(sql`select ${recordOf(store, plan, context)} as "record" ${page}`, context),
+        )
+      ).map((row) => row.record);
+  // A page that is not full, and not past the end, tells the count without counting.
+  const count =
+    items.length > 0 && items.length < size
+      ? offset + items.length
+      : items.length === 0 && offset === 0
+        ? 0
+        : await countOf(store, plan.collection, filled(where, context));
+  return { items, count, pageCount: Math.ceil(count / size) };
+}
+
+function recordOf(store: Store, plan: LevelPlan, context: PresentContext): SqlText {
+  return recordsSql(store.json, plan, context.caller !== null).record;
+}
+
+/** The records of a page, found by their ids first and built by a statement of their own. */
+async function recordsApart(
+  store: Store,
+  oneOf: NonNullable<Store['json']['oneOf']>,
+  plan: ListPlan,
+  page: SqlText,
+  context: PresentContext,
+): Promise<string[]> {
+  const found = await store.read<{ id: number }>(filled(sql`select "id" ${page}`, context));
+  if (found.length === 0) return [];
+  const ids = found.map((row) => row.id);
+  const rows = await store.read<RecordRow & { id: number }>(
     filled(
-      sql`select ${record} as "record" from ${tableOf(plan.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${size} offset ${offset}`)}`,
+      sql`select "id", ${recordOf(store, plan, context)} as "record" from ${tableOf(plan.collection)} where ${oneOf(raw('"id"'), ids)}`,
       context,
     ),
   );
-  // A page that is not full, and not past the end, tells the count without counting.
-  const count =
-    rows.length > 0 && rows.length < size
-      ? offset + rows.length
-      : rows.length === 0 && offset === 0
-        ? 0
-        : await countOf(store, plan.collection, filled(where, context));
-  return {
-    items: rows.map((row) => row.record),
-    count,
-    pageCount: Math.ceil(count / size),
-  };
+  const records = new Map(rows.map((row) => [row.id, row.record]));
+  // A record removed between the two statements is left out, as a read a moment later would.
+  return ids.flatMap((id) => records.get(id) ?? []);
 }
 
 async function countOf(store: Store, collection: CollectionName, where: SqlText): Promise<number> {

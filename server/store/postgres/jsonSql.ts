@@ -16,4 +16,6 @@ export const postgresJson: JsonSql = {
   boolean: (condition) => sql`case when ${condition} then 'true' else 'false' end`,
   text: (value) => sql`cast(${value} as text)`,
   concat: (parts) => sql`(${join(parts, ' || ')})`,
+  // One statement for any number of ids.
+  oneOf: (column, ids) => sql`${column} = any(${ids})`,
 };

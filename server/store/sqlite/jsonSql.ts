@@ -24,4 +24,5 @@ export const sqliteJson: JsonSql = {
   text: (value) => sql`cast(${value} as text)`,
   // One call makes the text once, where each || would copy all of it before.
   concat: (parts) => sql`concat(${join(parts)})`,
+  oneOf: null,
 };
