@@ -297,7 +297,6 @@ function steadyPolls(riders: readonly BenchRider[]) {
   }));
 }
 
-/** The steady poll's requests per second served by `processes` workers on the store. */
 /** The machine's cores, busy and idle, in milliseconds since it started. */
 function coreTimes(): { busy: number; all: number } {
   let busy = 0;
@@ -316,6 +315,7 @@ interface Served {
   busy: number;
 }
 
+/** The steady poll's requests per second served by `processes` workers on the store. */
 async function pollsServedBy(
   processes: number,
   env: Record<string, string>,

@@ -1,8 +1,9 @@
 // Where the server's time goes: the server runs as its own process under Node's CPU profiler
-// while one kind of request (the rider read, the notification poll or the position upload) is
-// sent for 8 s, then the profile's samples are summed by package or server folder, by function,
-// and for a few functions with everything they call. Prints shares of the server's busy time.
-// npm run bench profile [read|poll|upload|ping] [sqlite|postgres]; both default to the first.
+// while one kind of request (the rider read, the notification poll, the steady poll that finds
+// nothing new, or the position upload) is sent for 8 s, then the profile's samples are summed by
+// package or server folder, by function, and for a few functions with everything they call.
+// Prints shares of the server's busy time.
+// npm run bench profile [read|poll|steady|upload|ping] [sqlite|postgres]; both default to the first.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import { startServerProcess } from '../server/test/serverProcess.ts';
 import { riderName, seedRiders } from './seed.ts';
 
 // The ping is the baseline the ratios are taken against.
-export const KINDS = ['read', 'poll', 'upload', 'ping'] as const;
+export const KINDS = ['read', 'poll', 'steady', 'upload', 'ping'] as const;
 export type Kind = (typeof KINDS)[number];
 const RIDERS = 2000;
 const CREDENTIALS = 100;
@@ -28,6 +29,10 @@ const CREATED = '2024-01-01T00:00:00';
 export const PROFILE_PASSWORD = 'profile password';
 const BOUNDARY = '----profileBoundary';
 const SHOWN = 15;
+const POLL =
+  '/api/notifications?&ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true';
+/** The newest seeded notification's time, which a steady poll asks after: it finds nothing. */
+const NEWEST = `2024-01-01T00:00:0${NOTIFICATIONS_PER_RIDER - 1}`;
 /** Functions whose share is shown with everything they call. */
 const INCLUSIVE = [
   'authenticate',
@@ -110,10 +115,11 @@ export function requestOf(kind: Kind, subject: Subject, fix: number): Request {
       headers: { authorization },
     };
   }
-  if (kind === 'poll') {
+  if (kind === 'poll') return { method: 'GET', path: POLL, headers: { authorization } };
+  if (kind === 'steady') {
     return {
       method: 'GET',
-      path: '/api/notifications?&ord:timestamp=ascending&is:user=_me&inc:friend=true&inc:chatter=true&inc:service=true',
+      path: `${POLL}&gt:timestamp=${encodeURIComponent(NEWEST)}`,
       headers: { authorization },
     };
   }

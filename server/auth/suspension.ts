@@ -2,18 +2,23 @@
 // logins end on every instance (as a password change ends them), and the access rules hide them
 // and their tracks from everyone until the operator lifts the suspension.
 import { forbidden } from '../errors.ts';
-import { ident, type SqlText, sql } from '../store/sql.ts';
+import { ident, raw, type SqlText, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
 import { newPasswordStamp } from './passwords.ts';
 
 /** The refusal of a login to a suspended account, once its password is right. */
 export const suspendedRefusal = () => forbidden('This account is suspended', 'account-suspended');
 
+/** The column of a rider's own row, which holds their suspension itself. */
+const OWN_ROW = 'users.id';
+
 /**
  * Records whose rider, named by `column` (qualified with its table), is not suspended. The few
- * suspended riders are read once per statement along an index that holds only them.
+ * suspended riders are read once per statement along an index that holds only them; a rider's
+ * own row says it itself.
  */
 export function unsuspended(column: string): SqlText {
+  if (column === OWN_ROW) return raw('"users"."suspended" <> 1');
   return sql`${ident(column)} not in (select id from users where suspended = 1)`;
 }
 

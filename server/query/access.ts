@@ -217,6 +217,27 @@ function suspensionScope(collection: CollectionName): SqlText | null {
   return rider ? unsuspended(`${collections[collection].table}.${rider}`) : null;
 }
 
+/** Whether the record `id` is `caller`'s own by its id alone: where the id names its rider. */
+export function ownById(collection: CollectionName, id: number, caller: number | null): boolean {
+  return caller !== null && id === caller && access[collection].owners.includes('id');
+}
+
+/**
+ * Which of `caller`'s own records `caller` may see, as `readScope` has it for records known to
+ * be theirs: no privacy zone keeps a record from its owner, and no rider blocks themself.
+ */
+export function ownScope(
+  collection: CollectionName,
+  mode: 'read' | 'list',
+  caller: Rider,
+): ReadScope {
+  const rule = access[collection];
+  if (rule[mode] === 'nobody') return false;
+  if (rule[mode] === 'owner') return null;
+  const blocks = soleOwnerIsRider(rule) ? null : blockScope(collection, mode, caller);
+  return both(blocks, suspensionScope(collection));
+}
+
 /** Which records `caller` may see when reading one record or listing the collection. */
 export function readScope(
   collection: CollectionName,
@@ -301,7 +322,7 @@ export function seenValue(
 }
 
 /** Throws the refusal for a request that may see nothing at all of a collection. */
-export function refuseEmptyScope(collection: CollectionName, caller: number | null): void {
+export function refuseEmptyScope(collection: CollectionName, caller: number | null): never {
   if (caller === null) throw unauthorized();
   throw forbidden(`The ${collection} cannot be read`, 'not-readable', { collection });
 }
@@ -396,7 +417,10 @@ export function standingTerms(
 
 /** Whether a record can stand so: no rider blocks themself, so their own records are never blocked. */
 export function canStand(collection: CollectionName, standing: Standing): boolean {
-  const rule = access[collection];
-  const soleOwnerIsRider = rule.owners.length === 1 && rule.owners[0] === rule.blocks?.rider;
-  return !(soleOwnerIsRider && standing.own && standing.blocked);
+  return !(soleOwnerIsRider(access[collection]) && standing.own && standing.blocked);
+}
+
+/** Whether the records' one owner is the rider whom a block concerns. */
+function soleOwnerIsRider(rule: AccessRule): boolean {
+  return rule.owners.length === 1 && rule.owners[0] === rule.blocks?.rider;
 }

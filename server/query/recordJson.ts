@@ -6,7 +6,7 @@
 // its answers. A plan's SQL is built once per store and kind of caller, with the caller, the time
 // and the origin as slots that each run fills.
 import { randomUUID } from 'node:crypto';
-import { ident, join, memberName, raw, type SqlText, sql } from '../store/sql.ts';
+import { ident, memberName, raw, type SqlText, sql } from '../store/sql.ts';
 import type { JsonSql } from '../store/types.ts';
 import {
   canStand,
@@ -102,8 +102,11 @@ class Builder {
     private readonly caller: Rider | null,
   ) {}
 
-  /** The JSON text of a record of `plan`'s collection, in a select on its table. */
-  record(plan: LevelPlan, path: readonly string[]): SqlText {
+  /**
+   * The JSON text of a record of `plan`'s collection, in a select on its table, for records that
+   * stand as `fixed` says where the statement already knows it.
+   */
+  record(plan: LevelPlan, path: readonly string[], fixed: Partial<Standing> = {}): SqlText {
     const { collection } = plan;
     const { table, fields } = collections[collection];
     // Columns are named by their table, which a subquery on the same table would capture.
@@ -117,7 +120,7 @@ class Builder {
     }
     const derivedTerms = { column, caller: sql`${this.caller}`, now: sql`${NOW}`, json: this.json };
     const terms = standingTerms(collection, this.caller);
-    const decide = (member: MemberOf) => this.decide(collection, terms, {}, member);
+    const decide = (member: MemberOf) => this.decide(collection, terms, fixed, member);
     const pieces: SqlText[] = [];
     const hiddenFields = new Map<string, (standing: Standing) => boolean>();
     Object.entries(fields).forEach(([name, field], index) => {
@@ -148,7 +151,7 @@ class Builder {
       );
       if (piece) pieces.push(piece);
     }
-    return sql`('{' || ${join(pieces, ' || ')} || '}')`;
+    return this.json.concat([raw("'{'"), ...pieces, raw("'}'")]);
   }
 
   /** A column field's JSON text. */
@@ -214,42 +217,60 @@ class Builder {
   }
 }
 
-const built = new WeakMap<JsonSql, WeakMap<LevelPlan, Map<boolean, RecordsSql>>>();
+/**
+ * Who reads the records: no one (no credential), a rider, or the rider the records belong to,
+ * whose own records' SQL tests no standing with them.
+ */
+type Reader = 'anyone' | 'rider' | 'owner';
 
-/** The SQL of `plan`'s records on a store that writes JSON so, for a caller or for no one. */
-export function recordsSql(json: JsonSql, plan: LevelPlan, withCaller: boolean): RecordsSql {
+const built = new WeakMap<JsonSql, WeakMap<LevelPlan, Map<Reader, RecordsSql>>>();
+
+/**
+ * The SQL of `plan`'s records on a store that writes JSON so, for a caller or for no one; `own`
+ * where the statement reads only records of the caller's own.
+ */
+export function recordsSql(
+  json: JsonSql,
+  plan: LevelPlan,
+  withCaller: boolean,
+  own = false,
+): RecordsSql {
+  const reader: Reader = !withCaller ? 'anyone' : own ? 'owner' : 'rider';
   let byPlan = built.get(json);
   if (!byPlan) {
     byPlan = new WeakMap();
     built.set(json, byPlan);
   }
-  let byCaller = byPlan.get(plan);
-  if (!byCaller) {
-    byCaller = new Map();
-    byPlan.set(plan, byCaller);
+  let byReader = byPlan.get(plan);
+  if (!byReader) {
+    byReader = new Map();
+    byPlan.set(plan, byReader);
   }
-  let made = byCaller.get(withCaller);
+  let made = byReader.get(reader);
   if (!made) {
     const builder = new Builder(json, withCaller ? CALLER : null);
-    const record = builder.record(plan, []);
+    const record = builder.record(plan, [], reader === 'owner' ? { own: true } : {});
     made = { record, lists: builder.lists };
-    byCaller.set(withCaller, made);
+    byReader.set(reader, made);
   }
   return made;
+}
+
+/** The value of a records' SQL parameter for the request: a slot's, or the parameter itself. */
+export function slotValue(param: unknown, context: PresentContext): unknown {
+  return param === CALLER
+    ? context.caller
+    : param === NOW
+      ? context.now
+      : param === ORIGIN
+        ? context.origin
+        : param;
 }
 
 /** `statement` with the slots of a records' SQL filled for the request. */
 export function filled(statement: SqlText, context: PresentContext): SqlText {
   return {
     text: statement.text,
-    params: statement.params.map((param) =>
-      param === CALLER
-        ? context.caller
-        : param === NOW
-          ? context.now
-          : param === ORIGIN
-            ? context.origin
-            : param,
-    ),
+    params: statement.params.map((param) => slotValue(param, context)),
   };
 }

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import { insertOne, insertRider, insertRows } from '../test/seeding.ts';
+import { changeRow, insertOne, insertRider, insertRows } from '../test/seeding.ts';
 import { describeStores } from '../test/stores.ts';
 import type { CollectionName, PresentContext } from './collections.ts';
 import { parseQuery } from './parse.ts';
@@ -158,6 +158,29 @@ describeStores('query runner', (store) => {
     expect(seen).toMatchObject({ username: 'annika' });
     expect(seen).not.toHaveProperty('latitude');
     expect(seen).not.toHaveProperty('email');
+  });
+
+  it('reads a rider their own record as their list of riders gives it, and none once suspended', async () => {
+    const query = 'inc:deck=true&inc:wheel=true';
+    const own = await runRecord(
+      store(),
+      planRecord('users', parseQuery(query), hidden),
+      hidden,
+      context(hidden),
+    );
+    const listed = await runList(
+      store(),
+      planList('users', parseQuery(`is:id=${hidden}&${query}`), hidden),
+      context(hidden),
+    );
+    expect(listed.items).toHaveLength(1);
+    expect(own?.join('')).toBe(listed.items[0]);
+    await changeRow(store(), 'users', hidden, { suspended: 1 });
+    try {
+      expect(await read('users', hidden, query, hidden)).toBeNull();
+    } finally {
+      await changeRow(store(), 'users', hidden, { suspended: 0 });
+    }
   });
 
   it.each([

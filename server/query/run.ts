@@ -6,11 +6,19 @@
 import { foldKey } from '../auth/accountRules.ts';
 import { ident, join, raw, type SqlText, sql } from '../store/sql.ts';
 import type { Store } from '../store/types.ts';
-import { type ReadScope, readScope, refuseEmptyScope, seenValue, zoneScope } from './access.ts';
+import {
+  ownById,
+  ownScope,
+  type ReadScope,
+  readScope,
+  refuseEmptyScope,
+  seenValue,
+  zoneScope,
+} from './access.ts';
 import { type CollectionName, collections, type PresentContext, type Row } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';
 import { CALLER, type LevelPlan, type ListPlan } from './plan.ts';
-import { filled, type ListHole, recordsSql } from './recordJson.ts';
+import { filled, type ListHole, type RecordsSql, recordsSql, slotValue } from './recordJson.ts';
 
 export interface ListResult {
   /** The JSON text of each record. */
@@ -115,27 +123,50 @@ export async function runList(
   ]);
   const size = plan.limit;
   const offset = plan.page * size;
-  const { record } = recordsSql(store.json, plan, context.caller !== null);
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
-  const rows = await store.read<RecordRow>(
+  const page = sql`from ${tableOf(plan.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${size} offset ${offset}`)}`;
+  const items = store.json.oneOf
+    ? await recordsApart(store, store.json.oneOf, plan, page, context)
+    : (
+        await store.read<RecordRow>(
+          filled(sql`select ${recordOf(store, plan, context)} as "record" ${page}`, context),
+        )
+      ).map((row) => row.record);
+  // A page that is not full, and not past the end, tells the count without counting.
+  const count =
+    items.length > 0 && items.length < size
+      ? offset + items.length
+      : items.length === 0 && offset === 0
+        ? 0
+        : await countOf(store, plan.collection, filled(where, context));
+  return { items, count, pageCount: Math.ceil(count / size) };
+}
+
+function recordOf(store: Store, plan: LevelPlan, context: PresentContext): SqlText {
+  return recordsSql(store.json, plan, context.caller !== null).record;
+}
+
+/** The records of a page, found by their ids first and built by a statement of their own. */
+async function recordsApart(
+  store: Store,
+  oneOf: NonNullable<Store['json']['oneOf']>,
+  plan: ListPlan,
+  page: SqlText,
+  context: PresentContext,
+): Promise<string[]> {
+  const found = await store.read<{ id: number }>(filled(sql`select "id" ${page}`, context));
+  if (found.length === 0) return [];
+  const ids = found.map((row) => row.id);
+  const rows = await store.read<RecordRow & { id: number }>(
     filled(
-      sql`select ${record} as "record" from ${tableOf(plan.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${size} offset ${offset}`)}`,
+      sql`select "id", ${recordOf(store, plan, context)} as "record" from ${tableOf(plan.collection)} where ${oneOf(raw('"id"'), ids)}`,
       context,
     ),
   );
-  // A page that is not full, and not past the end, tells the count without counting.
-  const count =
-    rows.length > 0 && rows.length < size
-      ? offset + rows.length
-      : rows.length === 0 && offset === 0
-        ? 0
-        : await countOf(store, plan.collection, filled(where, context));
-  return {
-    items: rows.map((row) => row.record),
-    count,
-    pageCount: Math.ceil(count / size),
-  };
+  const records = new Map(rows.map((row) => [row.id, row.record]));
+  // A record removed between the two statements is left out, as a read a moment later would.
+  return ids.flatMap((id) => records.get(id) ?? []);
 }
 
 async function countOf(store: Store, collection: CollectionName, where: SqlText): Promise<number> {
@@ -149,6 +180,32 @@ interface RecordRow {
   record: string;
 }
 
+const RECORD_ID = Symbol('the id of the record read');
+
+const readStatements = new WeakMap<RecordsSql, SqlText | false>();
+
+/**
+ * The statement that reads one record of `records` by id, false where the caller may read none:
+ * built once per plan and kind of caller, with the id a slot as the caller is.
+ */
+function readStatement(
+  collection: CollectionName,
+  records: RecordsSql,
+  caller: number | null,
+  own: boolean,
+): SqlText | false {
+  let statement = readStatements.get(records);
+  if (statement === undefined) {
+    const scope = own ? ownScope(collection, 'read', CALLER) : scopeOf(collection, 'read', caller);
+    const where = whereClause([sql`"id" = ${RECORD_ID}`, ...(scope ? [scope] : [])]);
+    statement =
+      scope !== false &&
+      sql`select ${records.record} as "record" from ${tableOf(collection)} ${where}`;
+    readStatements.set(records, statement);
+  }
+  return statement;
+}
+
 /** Reads one record by id, or null when there is none that the caller may see. */
 export async function runRecord(
   store: Store,
@@ -156,14 +213,16 @@ export async function runRecord(
   id: number,
   context: PresentContext,
 ): Promise<JsonPieces | null> {
-  const scope = scopeOf(plan.collection, 'read', context.caller);
-  if (scope === false) refuseEmptyScope(plan.collection, context.caller);
-  const { record, lists } = recordsSql(store.json, plan, context.caller !== null);
-  const where = whereClause([sql`"id" = ${id}`, ...(scope ? [scope] : [])]);
-  const [row] = await store.read<RecordRow>(
-    filled(sql`select ${record} as "record" from ${tableOf(plan.collection)} ${where}`, context),
-  );
-  return row ? withLists(store, row.record, lists, context) : null;
+  // A rider's own record, read by its id, needs no test of how it stands with them.
+  const own = ownById(plan.collection, id, context.caller);
+  const records = recordsSql(store.json, plan, context.caller !== null, own);
+  const statement = readStatement(plan.collection, records, context.caller, own);
+  if (statement === false) refuseEmptyScope(plan.collection, context.caller);
+  const [row] = await store.read<RecordRow>({
+    text: statement.text,
+    params: statement.params.map((param) => (param === RECORD_ID ? id : slotValue(param, context))),
+  });
+  return row ? withLists(store, row.record, records.lists, context) : null;
 }
 
 /** The stored row of a record the caller may see, for routes that check it before a change. */

@@ -43,6 +43,15 @@ export interface JsonSql {
   boolean(condition: SqlText): SqlText;
   /** A bound text, such as the request's origin. */
   text(value: unknown): SqlText;
+  /** The texts one after another; none of them is null. */
+  concat(parts: readonly SqlText[]): SqlText;
+  /**
+   * Where a statement costs by its subqueries whether it finds rows or not (PostgreSQL starts
+   * every one at each run), the condition that `column` is one of `ids`: a list then finds its
+   * page's ids first and builds their records apart, so that a poll that finds nothing stays
+   * cheap. Null where records are best built by the statement that finds them.
+   */
+  readonly oneOf: ((column: SqlText, ids: readonly number[]) => SqlText) | null;
 }
 
 /**

@@ -6,7 +6,7 @@
 // JavaScript writes only below 1e-6 and from 1e21: those go through `wire_number`, which a
 // migration (0018-wire-numbers.ts) creates. Beyond 2^53, where no request's number lies, PostgreSQL may
 // write all the digits of a whole number where JavaScript ends in zeros.
-import { sql } from '../sql.ts';
+import { join, sql } from '../sql.ts';
 import type { JsonSql } from '../types.ts';
 
 export const postgresJson: JsonSql = {
@@ -15,4 +15,7 @@ export const postgresJson: JsonSql = {
     sql`coalesce(case when abs(${value}) >= 1e-4 and abs(${value}) < 1e15 then ${value}::text when ${value} = 0 then '0' else wire_number(${value})::text end, 'null')`,
   boolean: (condition) => sql`case when ${condition} then 'true' else 'false' end`,
   text: (value) => sql`cast(${value} as text)`,
+  concat: (parts) => sql`(${join(parts, ' || ')})`,
+  // One statement for any number of ids.
+  oneOf: (column, ids) => sql`${column} = any(${ids})`,
 };
