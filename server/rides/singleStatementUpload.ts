@@ -59,15 +59,30 @@ const KNOWN_BYTES = 1024;
 /** Statements tried before the transaction takes over: one on what was kept, one on a new read. */
 const ATTEMPTS = 2;
 
-const kept = new WeakMap<SingleStatements, BoundedCache<KnownTrack>>();
+/** What the statements on one store take from it once: its rows' versions, and the tracks kept. */
+interface Kept {
+  tracks: BoundedCache<KnownTrack>;
+  /** The version of the track and the rider: in a select (`t`, `u`), and in their updates. */
+  versions: Record<'t' | 'u' | 'tracks' | 'users', SqlText>;
+}
 
-function keptOf(single: SingleStatements): BoundedCache<KnownTrack> {
-  let cache = kept.get(single);
-  if (!cache) {
-    cache = new BoundedCache(KEPT);
-    kept.set(single, cache);
+const kept = new WeakMap<SingleStatements, Kept>();
+
+function keptOf(single: SingleStatements): Kept {
+  let known = kept.get(single);
+  if (!known) {
+    known = {
+      tracks: new BoundedCache(KEPT),
+      versions: {
+        t: single.version('t'),
+        u: single.version('u'),
+        tracks: single.version('tracks'),
+        users: single.version('users'),
+      },
+    };
+    kept.set(single, known);
   }
-  return cache;
+  return known;
 }
 
 const CLIMB_COLUMNS = raw(`, t.climb, t.descent, t.climb_level, t.climb_turn, t.climb_trend,
@@ -76,12 +91,12 @@ const CLIMB_COLUMNS = raw(`, t.climb, t.descent, t.climb_level, t.climb_turn, t.
 /** The track with the segment the fix names, as committed, with its climb and the versions. */
 async function readKnown(
   store: Store,
-  single: SingleStatements,
+  { versions }: Kept,
   input: PositionInput,
 ): Promise<KnownTrack | undefined> {
-  const versions = sql`, ${single.version('t')} as track_version, ${single.version('u')} as user_version${CLIMB_COLUMNS}`;
+  const extra = sql`, ${versions.t} as track_version, ${versions.u} as user_version${CLIMB_COLUMNS}`;
   const [row] = await store.read<KnownRow>(
-    heldTrackSelect(input.track, input.segment, versions, raw('')),
+    heldTrackSelect(input.track, input.segment, extra, raw('')),
   );
   if (!row) return undefined;
   const {
@@ -128,8 +143,7 @@ function fits({ track }: KnownTrack, input: PositionInput): boolean {
   );
 }
 
-const real = (value: number | null): SqlText => sql`cast(${value} as double precision)`;
-const whole = (value: number): SqlText => sql`cast(${value} as integer)`;
+const NEXT_DUE = nextDue('t.user_id');
 
 interface Written {
   id: number | null;
@@ -140,6 +154,7 @@ interface Written {
 /** Stores the fix in one statement, while the track is as read; the track after, or null. */
 async function writeAlone(
   single: SingleStatements,
+  { versions }: Kept,
   known: KnownTrack,
   input: PositionInput,
   clock: Clock,
@@ -161,29 +176,30 @@ async function writeAlone(
     sql`with held as (
         select t.id from tracks t join users u on u.id = t.user_id
         where t.id = ${input.track} and u.id = ${input.user}
-          and ${single.version('t')} = ${known.trackVersion}
-          and ${single.version('u')} = ${known.userVersion}
-          and not coalesce(${real(added.own)} > 0
-            and u.distancex + ${real(added.own)} >= ${nextDue('t.user_id')}, false)
+          and ${versions.t} = ${known.trackVersion} and ${versions.u} = ${known.userVersion}
+          and not coalesce(cast(${added.own} as double precision) > 0
+            and u.distancex + cast(${added.own} as double precision) >= ${NEXT_DUE}, false)
         for update of t, u),
       stored as (
         insert into positions (user_id, track_id, segment_id, latitude, longitude, altitude, speed,
           timestamp, fix_time, zoned, resumes)
-        select ${whole(input.user)}, ${whole(input.track)}, ${whole(input.segment)},
-          ${real(input.latitude)}, ${real(input.longitude)}, ${real(input.altitude)},
-          ${real(input.speed)}, cast(${formatTimestamp(input.fixTime)} as text),
-          ${real(input.fixTime)}, ${whole(zoned ? 1 : 0)}, ${whole(resumes ? 1 : 0)}
+        select cast(${input.user} as integer), cast(${input.track} as integer),
+          cast(${input.segment} as integer), cast(${input.latitude} as double precision),
+          cast(${input.longitude} as double precision), cast(${input.altitude} as double precision),
+          cast(${input.speed} as double precision), cast(${formatTimestamp(input.fixTime)} as text),
+          cast(${input.fixTime} as double precision), cast(${zoned ? 1 : 0} as integer),
+          cast(${resumes ? 1 : 0} as integer)
         from held
         on conflict (segment_id, fix_time) do nothing
         returning id),
       tracked as (
         update tracks set ${figureAssignments({ own, shown, climb: bothClimbValues(climb) })}
         where id = ${input.track} and exists (select 1 from stored)
-        returning ${single.version('tracks')} as version),
+        returning ${versions.tracks} as version),
       moved as (
         update users set ${riderMove(inZone(zone, input, WIDEST_MARGIN), input, clock.now, added)}
         where id = ${input.user} and exists (select 1 from stored)
-        returning ${single.version('users')} as version)
+        returning ${versions.users} as version)
       select (select id from stored) as id, (select version from tracked) as track_version,
         (select version from moved) as user_version`,
   );
@@ -233,15 +249,15 @@ export async function storeAlone(
   clock: Clock,
   inTransaction: () => Promise<number | null>,
 ): Promise<number | null> {
-  const cache = keptOf(single);
+  const known = keptOf(single);
   const key = `${input.track} ${input.segment}`;
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    const known = cache.get(key) ?? (await readKnown(store, single, input));
-    cache.delete(key);
-    if (!known || !fits(known, input)) break;
-    const written = await writeAlone(single, known, input, clock);
+    const track = known.tracks.get(key) ?? (await readKnown(store, known, input));
+    known.tracks.delete(key);
+    if (!track || !fits(track, input)) break;
+    const written = await writeAlone(single, known, track, input, clock);
     if (written) {
-      cache.set(key, written.after, KNOWN_BYTES);
+      known.tracks.set(key, written.after, KNOWN_BYTES);
       return written.id;
     }
   }
