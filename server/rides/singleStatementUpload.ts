@@ -143,7 +143,7 @@ function fits({ track }: KnownTrack, input: PositionInput): boolean {
   );
 }
 
-const NEXT_DUE = nextDue('t.user_id');
+const NEXT_DUE = nextDue('u.id');
 
 interface Written {
   id: number | null;
@@ -172,9 +172,10 @@ async function writeAlone(
     own: own.distance - track.distance,
     shown: shown.distance - track.shown_distance,
   };
+  // Each row is held by its own key: at the versions read, the track is the rider's (`fits`).
   const [row] = await single.run<Written>(
     sql`with held as (
-        select t.id from tracks t join users u on u.id = t.user_id
+        select t.id from tracks t, users u
         where t.id = ${input.track} and u.id = ${input.user}
           and ${versions.t} = ${known.trackVersion} and ${versions.u} = ${known.userVersion}
           and not coalesce(cast(${added.own} as double precision) > 0
