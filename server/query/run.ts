@@ -222,7 +222,8 @@ export async function runRecord(
     text: statement.text,
     params: statement.params.map((param) => (param === RECORD_ID ? id : slotValue(param, context))),
   });
-  return row ? withLists(store, row.record, records.lists, context) : null;
+  if (!row) return null;
+  return records.lists.length ? withLists(store, row.record, records.lists, context) : [row.record];
 }
 
 /** The stored row of a record the caller may see, for routes that check it before a change. */
