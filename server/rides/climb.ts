@@ -5,7 +5,8 @@
 // stretch of one segment is summed on its own (nothing is climbed across a pause), and what
 // others see starts anew after every stretch the privacy zone leaves out.
 //
-// An upload adds its fix with SQL expressions on the track's stored state (`climbStep`); a late
+// An upload adds its fix with SQL expressions on the track's stored state (`climbStep`), or where
+// it knows that state as stored, with the state it works out (`movedClimb`); a late
 // fix, a zone change and the migration that brought these columns work it out from all fixes
 // (`trackClimb`), by the same rule.
 import { raw, type SqlText, sql } from '../store/sql.ts';
@@ -68,8 +69,14 @@ export interface ClimbFix {
   zoned: boolean;
 }
 
+/** A track's climb: its rider's, and as others see it. */
+export interface BothClimbs {
+  own: ClimbState;
+  shown: ClimbState;
+}
+
 /** The climb of a whole track, its rider's and as others see it, from its fixes in any order. */
-export function trackClimb(fixes: readonly ClimbFix[]): { own: ClimbState; shown: ClimbState } {
+export function trackClimb(fixes: readonly ClimbFix[]): BothClimbs {
   const ordered = [...fixes].sort((a, b) => a.fixTime - b.fixTime);
   let own = NO_CLIMB;
   let shown = NO_CLIMB;
@@ -114,6 +121,11 @@ export function climbValues(which: ClimbColumns, state: ClimbState): SqlText {
     ${c.level} = ${state.level}, ${c.turn} = ${state.turn}, ${c.trend} = ${state.trend}`;
 }
 
+/** The assignments that store both states whole, for an update. */
+export function bothClimbValues({ own, shown }: BothClimbs): SqlText {
+  return sql`${climbValues('own', own)}, ${climbValues('shown', shown)}`;
+}
+
 /** How an upload's fix meets the stored state. */
 export type ClimbMove =
   /** The fix goes on from the stored state with its altitude. */
@@ -122,6 +134,14 @@ export type ClimbMove =
   | { kind: 'restart'; altitude: number | null }
   /** The fix adds nothing: it has no altitude. */
   | { kind: 'keep' };
+
+/** The state once an upload's fix meets it: what `climbStep` does in SQL. */
+export function movedClimb(state: ClimbState, move: ClimbMove): ClimbState {
+  if (move.kind === 'keep') return state;
+  if (move.kind === 'step') return stepClimb(state, move.altitude);
+  const restarted = restart(state);
+  return move.altitude === null ? restarted : stepClimb(restarted, move.altitude);
+}
 
 /**
  * The assignments that add an upload's fix to the stored state, as SQL on the columns, so that

@@ -158,8 +158,14 @@ export interface BothFigures {
 export const isNewest = (track: HeldTrack, fix: { fixTime: number }): boolean =>
   track.latest === null || fix.fixTime > track.latest;
 
+/** How a fix meets the stored climb: its rider's, and as others see it. */
+export interface ClimbMoves {
+  own: ClimbMove;
+  shown: ClimbMove;
+}
+
 /** How a fix that comes after every other of its track meets the stored climb. */
-function climbMoves(track: HeldTrack, previous: ZonedFix | null, fix: ClimbFix): SqlText | null {
+function climbMoves(track: HeldTrack, previous: ZonedFix | null, fix: ClimbFix): ClimbMoves {
   // The stored climb goes on where the track's newest fix was of the same segment.
   const goesOn = previous !== null && previous.fixTime === track.latest;
   const altitude = fix.altitude;
@@ -169,28 +175,36 @@ function climbMoves(track: HeldTrack, previous: ZonedFix | null, fix: ClimbFix):
       ? { kind: 'keep' }
       : { kind: 'step', altitude };
   // Others see a stretch after the zone start anew.
-  const shown: ClimbMove = fix.zoned ? { kind: 'restart', altitude: null } : onward;
-  const moves = [climbStep('own', onward), climbStep('shown', shown)].filter(
-    (move) => move !== null,
-  );
-  return moves.length ? join(moves) : null;
+  return { own: onward, shown: fix.zoned ? { kind: 'restart', altitude: null } : onward };
+}
+
+/** The assignments that make the moves on the stored climb in SQL, null where nothing moves. */
+export function climbSteps({ own, shown }: ClimbMoves): SqlText | null {
+  const steps = [climbStep('own', own), climbStep('shown', shown)].filter((step) => step !== null);
+  return steps.length ? join(steps) : null;
+}
+
+/** A track's figures once a fix that comes after every other is added, and how its climb moves. */
+export interface AppendedFigures {
+  own: TrackFigures;
+  shown: TrackFigures;
+  moves: ClimbMoves;
+  /** Whether others see the path break before the fix. */
+  resumes: boolean;
 }
 
 /**
  * The figures once `fix`, later than every other fix of the track (`isNewest`), is added, step by
  * step; and whether others see the path break before it.
  */
-export function appendedFigures(
-  track: HeldTrack,
-  fix: ZonedFix & ClimbFix,
-): BothFigures & { resumes: boolean } {
+export function appendedFigures(track: HeldTrack, fix: ZonedFix & ClimbFix): AppendedFigures {
   // The newest fix of the track is the newest of its segment too, held before this one.
   const previous = lastFix(track, fix.segment);
   const seen = seenWith(shownFigures(track), previous, fix);
   return {
     own: appendFix(storedFigures(track), previous, fix),
     shown: seen.figures,
-    climb: climbMoves(track, previous, fix),
+    moves: climbMoves(track, previous, fix),
     resumes: seen.resumes,
   };
 }

@@ -7,13 +7,14 @@
 import { list, raw, type SqlText, sql } from '../store/sql.ts';
 import { formatTimestamp } from '../store/timestamp.ts';
 import type { Store, Transaction } from '../store/types.ts';
-import { type ClimbFix, climbValues, trackClimb } from './climb.ts';
+import { bothClimbValues, type ClimbFix, trackClimb } from './climb.ts';
 import { accurateEnough, reachableFrom, type TimedPoint } from './fixFilter.ts';
 import {
   appendedFigures,
   type BothFigures,
   type Clock,
   checkHeld,
+  climbSteps,
   figureAssignments,
   type HeldTrack,
   heldTrackSelect,
@@ -74,11 +75,10 @@ async function recomputedFigures(tx: Transaction, track: HeldTrack): Promise<Bot
   for (const row of marked) {
     await tx.run(sql`update positions set resumes = ${1 - row.resumes} where id = ${row.id}`);
   }
-  const climb = trackClimb(all.map(climbFix));
   return {
     own: trackFigures(fixes),
     shown: figures,
-    climb: sql`${climbValues('own', climb.own)}, ${climbValues('shown', climb.shown)}`,
+    climb: bothClimbValues(trackClimb(all.map(climbFix))),
   };
 }
 
@@ -215,7 +215,9 @@ async function storeOne(
     return stored.id;
   }
 
-  const figures = appended ?? (await recomputedFigures(tx, track));
+  const figures = appended
+    ? { ...appended, climb: climbSteps(appended.moves) }
+    : await recomputedFigures(tx, track);
   const ridden = await updateBoth(
     tx,
     sql`update tracks set ${figureAssignments(figures)} where id = ${input.track}`,

@@ -1,8 +1,9 @@
 // A track's climb and descent on the store, as uploads leave them: a fix at a time in order (the
-// track's update adds it in SQL) and out of order (worked out again from all of them).
+// track's update adds it, or the upload works it out from the track as stored) and out of order
+// (worked out again from all of them).
 import { describe, expect, it } from 'vitest';
 import { describeServer, registerRider, riderRequests, type TestRider } from '../test/app.ts';
-import { metresNorth, newSegment, type Ride, startRide } from '../test/rides.ts';
+import { metresNorth, newSegment, type Ride, startRide, upload } from '../test/rides.ts';
 
 // The test server's clock starts at 2024-06-01T12:00:00 UTC; these rides lie before it.
 const RIDDEN_AT = Date.UTC(2024, 5, 1, 9, 0, 0);
@@ -118,6 +119,36 @@ describeServer('a track’s climb', (server) => {
     const reworked = await figures(rider, late.track);
     expect(reworked.climb).toBeCloseTo(inOrder.climb, 9);
     expect(reworked.descent).toBeCloseTo(inOrder.descent, 9);
+  });
+
+  it('sums alike a fix a request and in lists, across segments and fixes without altitude', async () => {
+    const rider = await registerRider(server().app);
+    const altitudes = hill.slice(0, 120).map((altitude, fix) => (fix % 5 === 3 ? null : altitude));
+    const halves = [[...altitudes.keys()].slice(0, 60), [...altitudes.keys()].slice(60)];
+    const listed = await ride(rider, altitudes, halves[0] ?? []);
+    await ride(rider, altitudes, halves[1] ?? [], {
+      ...listed,
+      segment: await newSegment(server().app, rider, listed.track),
+    });
+    const single = await startRide(server().app, rider);
+    for (const [half, fixes] of halves.entries()) {
+      const segment = half ? await newSegment(server().app, rider, single.track) : single.segment;
+      for (const fix of fixes) {
+        const response = await upload(
+          server().app,
+          rider,
+          { ...single, segment },
+          {
+            latitude: metresNorth(5 * fix),
+            altitude: altitudes[fix] ?? 'null',
+            time: RIDDEN_AT + fix * 1000,
+          },
+        );
+        expect(response.statusCode).toBe(200);
+      }
+    }
+    expect(await figures(rider, single.track)).toEqual(await figures(rider, listed.track));
+    expect(await figures(null, single.track)).toEqual(await figures(null, listed.track));
   });
 
   it('climbs nothing across a pause: each segment is summed on its own', async () => {
