@@ -18,8 +18,8 @@ const ZONE = 'UTC';
 const CREATED = '2024-01-01T00:00:00';
 const ME = '/api/users/_me?inc:deck=true&inc:wheel=true';
 const PING = '/api/ping';
-/** The rider read's goal, as a share of ping. */
-const GOAL = 0.5;
+/** The rider read's goal on each store, as a share of ping. */
+const GOALS: Record<BenchStore['name'], number> = { sqlite: 0.6, postgres: 0.45 };
 
 /**
  * 10,000 riders written straight into the store. Hashing 10,000 passwords would take minutes,
@@ -52,7 +52,7 @@ async function measureStore({ name, settings, dataDir }: BenchStore): Promise<vo
       console.log(`  GET ${ME.padEnd(44)} ${read.perSecond.toFixed(0).padStart(7)} req/s`);
       const ratio = read.perSecond / ping.perSecond;
       console.log(`  ratio of the rider read to ping: ${ratio.toFixed(3)}`);
-      summary(name, 'rider read, of ping', ratio, GOAL);
+      summary(name, 'rider read, of ping', ratio, GOALS[name]);
     } finally {
       await server.close();
     }

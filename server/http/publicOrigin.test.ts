@@ -1,6 +1,6 @@
 // Picture addresses begin with an origin the server vouches for, never with whatever Host a
 // client names.
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -68,15 +68,17 @@ describeServer('the origin of handed-out addresses', (server) => {
     expect(await pictureFrom(server().app, headers)).toBe(origin);
   });
 
-  it('on a port, takes a name of this server only with that port', async () => {
+  it('on a port, takes a name of this server only with that port, request by request on one connection', async () => {
     const app = await appWith({});
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const asked = (host: string) =>
       new Promise<string>((resolve, reject) => {
         const request = httpRequest(
           {
+            agent,
             port,
             host: '127.0.0.1',
             path: '/api/users/_me',
@@ -95,9 +97,14 @@ describeServer('the origin of handed-out addresses', (server) => {
         request.on('error', reject);
         request.end();
       });
-    expect(await asked(`localhost:${port}`)).toBe(`http://localhost:${port}`);
-    expect(await asked('localhost:1')).toBe(`http://127.0.0.1:${port}`);
-    expect(await asked('evil.example')).toBe(`http://127.0.0.1:${port}`);
+    try {
+      expect(await asked(`localhost:${port}`)).toBe(`http://localhost:${port}`);
+      expect(await asked('localhost:1')).toBe(`http://127.0.0.1:${port}`);
+      expect(await asked('evil.example')).toBe(`http://127.0.0.1:${port}`);
+      expect(await asked(`localhost:${port}`)).toBe(`http://localhost:${port}`);
+    } finally {
+      agent.destroy();
+    }
   });
 
   describe('with PUBLIC_ORIGIN', () => {

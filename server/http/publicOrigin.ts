@@ -3,7 +3,7 @@
 // the configured public origin when there is one; else the forwarded host where a trusted proxy
 // sent the request; else the Host header only when it names the address the client reached
 // this server at, or the name it listens on, and otherwise that address itself.
-import { isIP } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 export interface OriginSettings {
@@ -33,8 +33,20 @@ function hostAndPort(header: string): { host: string; port: string } | null {
 /** The origin for a request, as the settings allow. */
 export function originFor(settings: OriginSettings): (request: FastifyRequest) => string {
   const listened = settings.listenHost.toLowerCase();
-  return (request) => {
-    if (settings.configured) return settings.configured;
+  // Without a proxy, what the origin depends on stays with the connection but for the Host
+  // header: each connection remembers the origin of the header it last sent.
+  const lastOf = new WeakMap<Socket, { header: string | undefined; origin: string }>();
+  const direct = (request: FastifyRequest): string => {
+    const socket = request.raw.socket;
+    const header = request.headers.host;
+    if (!socket) return workedOut(request);
+    const last = lastOf.get(socket);
+    if (last !== undefined && last.header === header) return last.origin;
+    const origin = workedOut(request);
+    lastOf.set(socket, { header, origin });
+    return origin;
+  };
+  const workedOut = (request: FastifyRequest): string => {
     const protocol = request.protocol;
     const socket = request.raw.socket;
     // A trusted proxy (whose forwarded client Fastify believed) names the host the rider asked for.
@@ -58,4 +70,10 @@ export function originFor(settings: OriginSettings): (request: FastifyRequest) =
     const host = reached || 'localhost';
     return `${protocol}://${host}${port && port !== defaultPort ? `:${port}` : ''}`;
   };
+  if (settings.configured) {
+    const configured = settings.configured;
+    return () => configured;
+  }
+  // Behind a proxy the forwarded headers of each request name the origin.
+  return settings.behindProxy ? workedOut : direct;
 }

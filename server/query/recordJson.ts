@@ -6,7 +6,7 @@
 // its answers. A plan's SQL is built once per store and kind of caller, with the caller, the time
 // and the origin as slots that each run fills.
 import { randomUUID } from 'node:crypto';
-import { ident, memberName, raw, type SqlText, sql } from '../store/sql.ts';
+import { ident, join, memberName, raw, type SqlText, sql } from '../store/sql.ts';
 import type { JsonSql } from '../store/types.ts';
 import {
   canStand,
@@ -94,6 +94,14 @@ function completions(fixed: Partial<Standing>, open: readonly StandingTerm[]): S
   return standings;
 }
 
+/** The texts of `members` one after another in a record that stands so; null for none. */
+function together(members: readonly MemberOf[], standing: Standing): SqlText | null {
+  const texts = members
+    .map((member) => member(standing))
+    .filter((text): text is SqlText => text !== null);
+  return texts.length ? join(texts, ' || ') : null;
+}
+
 class Builder {
   readonly lists: ListHole[] = [];
 
@@ -123,10 +131,13 @@ class Builder {
     const decide = (member: MemberOf) => this.decide(collection, terms, fixed, member);
     const pieces: SqlText[] = [];
     const hiddenFields = new Map<string, (standing: Standing) => boolean>();
+    // Fields side by side that the same rules show are decided together, so that one test of
+    // the record's standing (a block's lookup, say) serves them all.
+    const runs: { rules: string; members: MemberOf[] }[] = [];
     Object.entries(fields).forEach(([name, field], index) => {
       const visibility = fieldVisibility(collection, name);
       const head = memberHead(name, index === 0);
-      const piece = decide((standing) => {
+      const member: MemberOf = (standing) => {
         if (!isShown(visibility, standing)) return null;
         const value =
           embedded.get(name) ??
@@ -134,15 +145,22 @@ class Builder {
             ? this.value(field, column(shownColumn(collection, name, field.column, standing.own)))
             : field.derive(derivedTerms));
         return sql`${head} || ${value}`;
-      });
+      };
       // The first member is always there, so that every other can open with its comma.
       const { hiddenByBlocks, zoneFlag, ownerOnly, whenPublic } = visibility;
       if (index === 0 && (hiddenByBlocks || zoneFlag || ownerOnly || whenPublic)) {
         throw new Error(`${collection}.${name} may be left out`);
       }
-      if (piece) pieces.push(piece);
+      const rules = JSON.stringify(visibility);
+      const last = runs.at(-1);
+      if (last?.rules === rules) last.members.push(member);
+      else runs.push({ rules, members: [member] });
       if (embedded.has(name)) hiddenFields.set(name, (standing) => !isShown(visibility, standing));
     });
+    for (const { members } of runs) {
+      const piece = decide((standing) => together(members, standing));
+      if (piece) pieces.push(piece);
+    }
     // A relation whose field the caller may not receive still comes, after the fields.
     for (const [name, value] of embedded) {
       const hidden = hiddenFields.get(name) ?? (() => true);

@@ -1,6 +1,7 @@
 // Runs a plan against the store: the caller's read scope, the filters, the search, the order and
 // the page in SQL (names from the whitelist only, every value a bound parameter), each record's
-// JSON written by the same statement with its one-relations embedded (recordJson.ts), and the
+// JSON written by the same statement with its one-relations embedded (recordJson.ts), or by one
+// of its own for the page's ids where a shape mostly finds nothing (emptyShares.ts), and the
 // lists of children that a single record includes read apart, a slice at a time. Statements are
 // written straight from the plan, so each query shape is one prepared statement.
 import { foldKey } from '../auth/accountRules.ts';
@@ -17,6 +18,7 @@ import {
 } from './access.ts';
 import { type CollectionName, collections, type PresentContext, type Row } from './collections.ts';
 import { columnsOf, tableOf } from './columns.ts';
+import { findsNothingMostly, noteRun } from './emptyShares.ts';
 import { CALLER, type LevelPlan, type ListPlan } from './plan.ts';
 import { filled, type ListHole, type RecordsSql, recordsSql, slotValue } from './recordJson.ts';
 
@@ -126,13 +128,16 @@ export async function runList(
   // Page and size are whole numbers the plan has checked: as text, each shape stays one
   // prepared statement, which a bound limit would make SQLite prepare again.
   const page = sql`from ${tableOf(plan.collection)} ${where} ${orderClause(plan, context.caller)} ${raw(`limit ${size} offset ${offset}`)}`;
-  const items = store.json.oneOf
-    ? await recordsApart(store, store.json.oneOf, plan, page, context)
-    : (
-        await store.read<RecordRow>(
-          filled(sql`select ${recordOf(store, plan, context)} as "record" ${page}`, context),
-        )
-      ).map((row) => row.record);
+  const { oneOf } = store.json;
+  const items =
+    oneOf && findsNothingMostly(page.text)
+      ? await recordsApart(store, oneOf, plan, page, context)
+      : (
+          await store.read<RecordRow>(
+            filled(sql`select ${recordOf(store, plan, context)} as "record" ${page}`, context),
+          )
+        ).map((row) => row.record);
+  if (oneOf) noteRun(page.text, items.length);
   // A page that is not full, and not past the end, tells the count without counting.
   const count =
     items.length > 0 && items.length < size
@@ -222,7 +227,8 @@ export async function runRecord(
     text: statement.text,
     params: statement.params.map((param) => (param === RECORD_ID ? id : slotValue(param, context))),
   });
-  return row ? withLists(store, row.record, records.lists, context) : null;
+  if (!row) return null;
+  return records.lists.length ? withLists(store, row.record, records.lists, context) : [row.record];
 }
 
 /** The stored row of a record the caller may see, for routes that check it before a change. */

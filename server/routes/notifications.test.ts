@@ -78,6 +78,25 @@ describeServer('notifications (42 to 45)', (server) => {
       );
       expect(later.map(({ id }) => id)).toEqual(polled.slice(1).map(({ id }) => id));
     });
+
+    it('finds what comes after many polls that found nothing, with all it is about', async () => {
+      const dee = await registerRider(server().app, { public: 1 });
+      const steady = `/api/notifications?&gt:timestamp=${encodeURIComponent('2000-01-01T00:00:00Z')}&ord:timestamp=ascending&${SOURCES}`;
+      for (let poll = 0; poll < 12; poll += 1) expect(await items(dee, steady)).toEqual([]);
+      await post(cy, '/api/friendships', { user: '_me', friend: dee.id });
+      expect(await items(dee, steady)).toEqual([
+        expect.objectContaining({
+          friend: expect.objectContaining({ id: cy.id, username: cy.username }),
+          chatter: null,
+          service: null,
+        }),
+      ]);
+      await post(bo, '/api/messages', { to: dee.id, from: '_me', content: 'hi' });
+      const sources = (await items(dee, steady)).map(
+        ({ friend, chatter }) => (friend ?? chatter)?.id,
+      );
+      expect(sources).toEqual([cy.id, bo.id]);
+    });
   });
 
   it('lists them newest first for the alerts (43)', async () => {

@@ -8,13 +8,14 @@ import { ident, join, type SqlText, sql } from '../store/sql.ts';
 export function knownTo(caller: Rider): SqlText {
   const rider = ident('users.id');
   // Each lookup runs along an index: friendships (user, friend), messages (sender, recipient),
-  // the caller's notifications.
+  // the caller's notifications. One subquery holds them all, which PostgreSQL starts once a run
+  // rather than once for each.
   const either = [
-    sql`exists (select 1 from friendships where user_id = ${caller} and friend_id = ${rider})`,
-    sql`exists (select 1 from friendships where user_id = ${rider} and friend_id = ${caller})`,
-    sql`exists (select 1 from messages where sender_id = ${caller} and recipient_id = ${rider})`,
-    sql`exists (select 1 from messages where sender_id = ${rider} and recipient_id = ${caller})`,
-    sql`exists (select 1 from notifications where user_id = ${caller} and friend_id = ${rider})`,
+    sql`select 1 from friendships where user_id = ${caller} and friend_id = ${rider}`,
+    sql`select 1 from friendships where user_id = ${rider} and friend_id = ${caller}`,
+    sql`select 1 from messages where sender_id = ${caller} and recipient_id = ${rider}`,
+    sql`select 1 from messages where sender_id = ${rider} and recipient_id = ${caller}`,
+    sql`select 1 from notifications where user_id = ${caller} and friend_id = ${rider}`,
   ];
-  return sql`(${join(either, ' or ')})`;
+  return sql`exists (${join(either, ' union all ')})`;
 }

@@ -47,9 +47,10 @@ export interface JsonSql {
   concat(parts: readonly SqlText[]): SqlText;
   /**
    * Where a statement costs by its subqueries whether it finds rows or not (PostgreSQL starts
-   * every one at each run), the condition that `column` is one of `ids`: a list then finds its
-   * page's ids first and builds their records apart, so that a poll that finds nothing stays
-   * cheap. Null where records are best built by the statement that finds them.
+   * every one at each run), the condition that `column` is one of `ids`: a list whose shape
+   * mostly finds nothing then finds its page's ids first and builds their records apart, so that
+   * a poll that finds nothing stays cheap. Null where records are best built by the statement
+   * that finds them.
    */
   readonly oneOf: ((column: SqlText, ids: readonly number[]) => SqlText) | null;
 }
