@@ -178,6 +178,9 @@ class Builder {
       case 'integer':
       case 'number':
         return this.json.number(column);
+      case 'id':
+      case 'flag':
+        return this.json.whole(column);
       case 'picture':
         return this.json.value(
           sql`(select ${this.json.text(ORIGIN)} || ${PICTURES_PATH} || "token" from "pictures" where "pictures"."id" = ${column})`,

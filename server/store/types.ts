@@ -39,6 +39,8 @@ export interface JsonSql {
   value(value: SqlText): SqlText;
   /** The JSON text of a numeric column's value, as JavaScript writes the number. */
   number(value: SqlText): SqlText;
+  /** The JSON text of an integer column's value (an id, a flag), or null. */
+  whole(value: SqlText): SqlText;
   /** "true" or "false", from a condition. */
   boolean(condition: SqlText): SqlText;
   /** A bound text, such as the request's origin. */

@@ -13,6 +13,8 @@ export const postgresJson: JsonSql = {
   value: (value) => sql`coalesce(to_json(${value})::text, 'null')`,
   number: (value) =>
     sql`coalesce(case when abs(${value}) >= 1e-4 and abs(${value}) < 1e15 then ${value}::text when ${value} = 0 then '0' else wire_number(${value})::text end, 'null')`,
+  // An integer's own text is its JSON, without to_json's look at its type and its copies.
+  whole: (value) => sql`coalesce(${value}::text, 'null')`,
   boolean: (condition) => sql`case when ${condition} then 'true' else 'false' end`,
   text: (value) => sql`cast(${value} as text)`,
   concat: (parts) => sql`(${join(parts, ' || ')})`,

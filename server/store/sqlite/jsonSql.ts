@@ -20,6 +20,7 @@ export const sqliteJson: JsonSql = {
   // needs no call into JavaScript either.
   number: (value) =>
     sql`case when ${value} is null then 'null' when ${value} = cast(${value} as integer) and abs(${value}) < 1e15 then json_quote(cast(${value} as integer)) else ${raw(WIRE_NUMBER)}(${value}) end`,
+  whole: (value) => sql`json_quote(${value})`,
   boolean: (condition) => sql`case when ${condition} then 'true' else 'false' end`,
   text: (value) => sql`cast(${value} as text)`,
   // One call makes the text once, where each || would copy all of it before.
