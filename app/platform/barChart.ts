@@ -1,6 +1,6 @@
 // A bar chart of one series on a canvas, drawn by Chart.js, which is loaded once the chart first
 // comes into view, so that a page made out of sight does not add it to the app's first load.
-import { chartOnDemand } from './chartOnDemand.ts';
+import { chartOnDemand, STILL_CHART } from './chartOnDemand.ts';
 
 export interface BarChartStyle {
   color: string;
@@ -27,10 +27,7 @@ export function createBarChart(canvas: HTMLCanvasElement, style: BarChartStyle):
     type: 'bar',
     data,
     options: {
-      animation: false,
-      responsive: true,
-      maintainAspectRatio: false,
-      events: [],
+      ...STILL_CHART,
       scales: {
         x: {
           grid: { display: false },

@@ -12,6 +12,17 @@ export interface ChartOnDemand {
   destroy(): void;
 }
 
+/**
+ * Options every chart of the app shares: drawn at once, filling its box, and deaf to the pointer
+ * (the figures stand beside it, so it needs no tooltips).
+ */
+export const STILL_CHART = {
+  animation: false as const,
+  responsive: true,
+  maintainAspectRatio: false,
+  events: [] as never[],
+};
+
 /** Chart.js draws from the configuration's own data: change its arrays, then `update`. */
 export function chartOnDemand<T extends ChartType, D = DefaultDataPoint<T>>(
   canvas: HTMLCanvasElement,

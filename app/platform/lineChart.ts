@@ -1,6 +1,6 @@
 // A line chart of one series on a canvas, drawn by Chart.js once it has loaded; points added
 // meanwhile wait.
-import { chartOnDemand } from './chartOnDemand.ts';
+import { chartOnDemand, STILL_CHART } from './chartOnDemand.ts';
 
 export interface LineChartStyle {
   color: string;
@@ -39,10 +39,7 @@ export function createLineChart(
     type: 'line',
     data,
     options: {
-      animation: false,
-      responsive: true,
-      maintainAspectRatio: false,
-      events: [],
+      ...STILL_CHART,
       scales: {
         x: { grid: { display: false }, ticks: { display: false } },
         y: { grid: { display: false } },

@@ -1,6 +1,6 @@
 // A filled profile of values over a linear axis (altitude over distance), drawn by Chart.js
 // once it has loaded.
-import { chartOnDemand } from './chartOnDemand.ts';
+import { chartOnDemand, STILL_CHART } from './chartOnDemand.ts';
 
 export interface ProfileChartStyle {
   /** The line's colour, and the colour of the area under it. */
@@ -44,10 +44,7 @@ export function createProfileChart(
       ],
     },
     options: {
-      animation: false,
-      responsive: true,
-      maintainAspectRatio: false,
-      events: [],
+      ...STILL_CHART,
       scales: {
         x: {
           type: 'linear',

@@ -4,8 +4,8 @@
 // read back as the same number, as JavaScript chooses them) except where the two forms part: a
 // negative zero, and below 1e-4 or from 1e15 up, where PostgreSQL writes an exponent that
 // JavaScript writes only below 1e-6 and from 1e21: those go through `wire_number`, which a
-// migration (0018-wire-numbers.ts) creates. Beyond 2^53, where no request's number lies, PostgreSQL may
-// write all the digits of a whole number where JavaScript ends in zeros.
+// migration (0018-wire-numbers.ts) creates. Beyond 2^53, where no request's number lies,
+// PostgreSQL may write all the digits of a whole number where JavaScript ends in zeros.
 import { join, sql } from '../sql.ts';
 import type { JsonSql } from '../types.ts';
 
